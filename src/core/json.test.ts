@@ -1,0 +1,116 @@
+import { _asInt, FormatError, isJsonObject, jsonText, parseIntText } from './json';
+
+describe('parseIntText', () => {
+  test.each([
+    ['42', 42],
+    ['  42\n', 42],
+    ['\u00a0\t7\u2003', 7],
+    ['+5', 5],
+    ['-5', -5],
+    ['-0', 0],
+    ['007', 7],
+    ['0x1F', 31],
+    ['0XfF', 255],
+    ['-0x10', -16],
+    ['+0x10', 16],
+    ['9007199254740991', 9007199254740991],
+    ['-9007199254740991', -9007199254740991],
+  ])('%j reads as %p', (text, expected) => {
+    expect(parseIntText(text)).toBe(expected);
+  });
+
+  test.each([
+    [''],
+    ['   '],
+    ['+'],
+    ['-'],
+    ['+-1'],
+    ['--1'],
+    ['1.0'],
+    ['1e3'],
+    ['1 000'],
+    ['1_000'],
+    ['12abc'],
+    ['abc'],
+    ['0x'],
+    ['0xg1'],
+    ['x10'],
+    ['0b101'],
+    ['٣'], // Arabic-Indic digit: decimal means ASCII digits only
+    ['９'], // full-width digit
+    // outside signed 64 bits
+    ['9223372036854775808'],
+    ['-9223372036854775809'],
+    ['99999999999999999999999'],
+    ['0x10000000000000000'],
+    // inside 64 bits, but no JS number holds it exactly
+    ['9223372036854775807'],
+    ['9007199254740993'],
+    // unsigned 64-bit hex does not wrap around into a negative number
+    ['0xFFFFFFFFFFFFFFFF'],
+    ['0x8000000000000000'],
+  ])('%j is undefined', (text) => {
+    expect(parseIntText(text)).toBeUndefined();
+  });
+});
+
+describe('_asInt', () => {
+  test.each([
+    [undefined, undefined],
+    [null, undefined],
+    [7, 7],
+    [-3, -3],
+    [2.9, 2],
+    [-2.9, -2],
+    [-0.5, 0],
+    [1.0, 1],
+    ['7', 7],
+    [' 0x0A ', 10],
+    ['7.5', undefined],
+    ['', undefined],
+    [true, undefined],
+    [false, undefined],
+    [['7'], undefined],
+    [{ value: 7 }, undefined],
+    [Number.NaN, undefined],
+    [Number.POSITIVE_INFINITY, undefined],
+  ])('%p gives %p', (value, expected) => {
+    expect(_asInt(value)).toBe(expected);
+  });
+
+  test('a -0 from truncation is plain 0', () => {
+    expect(Object.is(_asInt(-0.2), 0)).toBe(true);
+  });
+});
+
+describe('helpers', () => {
+  test.each([
+    [{}, true],
+    [{ a: 1 }, true],
+    [[], false],
+    [null, false],
+    ['x', false],
+    [1, false],
+    [undefined, false],
+  ])('isJsonObject(%p) is %p', (value, expected) => {
+    expect(isJsonObject(value)).toBe(expected);
+  });
+
+  test.each([
+    ['texto "com" aspas', 'texto "com" aspas'],
+    [42, '42'],
+    [1.5, '1.5'],
+    [true, 'true'],
+    [null, 'null'],
+    [{ a: [1, 'b'] }, '{"a":[1,"b"]}'],
+  ])('jsonText(%p) is %j', (value, expected) => {
+    expect(jsonText(value)).toBe(expected);
+  });
+
+  test('FormatError carries its name and message', () => {
+    const error = new FormatError('dia inválido');
+    expect(error).toBeInstanceOf(Error);
+    expect(error.name).toBe('FormatError');
+    expect(error.message).toBe('dia inválido');
+  });
+});

@@ -1,0 +1,68 @@
+// JSON values as the service sends them, and the integer readers every record mapping uses.
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: Json };
+
+/** A value of the right JSON type whose text has the wrong shape (for example a day text). */
+export class FormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatError';
+  }
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Text form of a JSON value: a text as it is, anything else as compact JSON (42 → "42"). */
+export function jsonText(value: Json): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+const SAFE_MAX = BigInt(Number.MAX_SAFE_INTEGER);
+
+const DECIMAL = /^[+-]?[0-9]+$/;
+const HEX = /^([+-]?)0[xX]([0-9a-fA-F]+)$/;
+
+/**
+ * Integer text: surrounding white space ignored, one optional sign, then decimal digits or
+ * "0x"/"0X" and hexadecimal digits. Anything else, and a value outside signed 64 bits, is
+ * undefined. Hexadecimal is held to the same signed range (no wrap-around into negatives).
+ * Values that a JS number cannot hold exactly (beyond ±2^53−1) are undefined too: a silently
+ * rounded id or minute count would be a wrong value, which is worse than none.
+ */
+export function parseIntText(text: string): number | undefined {
+  const trimmed = text.trim();
+  let big: bigint;
+  const hex = HEX.exec(trimmed);
+  if (hex) {
+    big = BigInt('0x' + hex[2]);
+    if (hex[1] === '-') big = -big;
+  } else if (DECIMAL.test(trimmed)) {
+    big = BigInt(trimmed.startsWith('+') ? trimmed.slice(1) : trimmed);
+  } else {
+    return undefined;
+  }
+  if (big < INT64_MIN || big > INT64_MAX) return undefined;
+  if (big > SAFE_MAX || big < -SAFE_MAX) return undefined;
+  return Number(big) + 0; // + 0 turns -0 into 0
+}
+
+/**
+ * JSON integer rule: absent or null → undefined; an integer as it is; any other number
+ * truncated toward zero; a text read with the integer text rule; anything else undefined
+ * (its text form, "true" or a JSON array/object, is never an integer).
+ */
+export function _asInt(value: unknown): number | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return undefined;
+    return Math.trunc(value) + 0;
+  }
+  if (typeof value === 'string') return parseIntText(value);
+  if (typeof value === 'bigint') return parseIntText(value.toString());
+  return undefined;
+}
