@@ -2,7 +2,15 @@
 // TypeError for a value of the wrong JSON type (or a required one missing) and FormatError
 // for a day text of the wrong shape.
 
-import { _asInt, isJsonObject, jsonText, type Json, type JsonObject } from '../core/json';
+import {
+  _asInt,
+  FormatError,
+  isJsonObject,
+  jsonText,
+  type Json,
+  type JsonObject,
+} from '../core/json';
+import { CalendarDay } from './calendar_day';
 
 // Unicode White_Space: what "blank" means for every text the user typed.
 const WHITE_SPACE = new Set([
@@ -82,4 +90,265 @@ export class AuthUser implements AuthUserFields {
     const wardName = isJsonObject(ward) ? _textOrAbsent(ward, 'nome') : undefined;
     return new AuthUser({ id, name, email, isAdmin, wardId, wardName });
   }
+}
+
+export interface WardFields {
+  readonly id: number;
+  readonly name: string;
+  readonly usersCount?: number;
+  readonly schedulesCount?: number;
+}
+
+export class Ward {
+  readonly id: number;
+  readonly name: string;
+  readonly usersCount: number;
+  readonly schedulesCount: number;
+
+  constructor(fields: WardFields) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.usersCount = fields.usersCount ?? 0;
+    this.schedulesCount = fields.schedulesCount ?? 0;
+    Object.freeze(this);
+  }
+
+  static fromJson(object: JsonObject): Ward {
+    const id = _requiredId(object, 'ward');
+    const nome = object.nome;
+    return new Ward({
+      id,
+      name: nome === undefined || nome === null ? '' : jsonText(nome),
+      usersCount: _asInt(object.usuarios_count) ?? 0,
+      schedulesCount: _asInt(object.programacoes_count) ?? 0,
+    });
+  }
+}
+
+export interface SpeakerStatusFields {
+  readonly message?: string;
+  readonly isRecent?: boolean;
+}
+
+export class SpeakerStatus {
+  readonly message?: string;
+  readonly isRecent: boolean;
+
+  static readonly empty: SpeakerStatus = new SpeakerStatus({});
+
+  constructor(fields: SpeakerStatusFields) {
+    this.message = fields.message;
+    this.isRecent = fields.isRecent ?? false;
+    Object.freeze(this);
+  }
+
+  /** Any JSON value; never fails. */
+  static fromJson(value: Json | undefined): SpeakerStatus {
+    if (!isJsonObject(value)) return SpeakerStatus.empty;
+    let message: string | undefined;
+    for (const key of ['mensagem', 'message', 'situacao']) {
+      const found = value[key];
+      if (found !== undefined && found !== null) {
+        message = jsonText(found);
+        break;
+      }
+    }
+    // Only JSON booleans count: "true" or 1 under "recente" is not a remark the service made.
+    const isRecent =
+      value.recente === true || value.recent === true || value.pode_discursar === false;
+    if (message === undefined && !isRecent) return SpeakerStatus.empty;
+    return new SpeakerStatus({ message, isRecent });
+  }
+}
+
+export interface ScheduleFields {
+  readonly id?: number;
+  readonly wardId?: number;
+  readonly wardName?: string;
+  readonly date: CalendarDay;
+  /** Defaults to "reuniao". */
+  readonly eventType?: string;
+  readonly description?: string;
+  readonly location?: string;
+  readonly testimony?: string;
+  readonly testimonyMinutes?: number;
+  readonly firstSpeaker?: string;
+  readonly firstTopic?: string;
+  readonly firstMinutes?: number;
+  readonly lastSpeaker?: string;
+  readonly lastTopic?: string;
+  readonly lastMinutes?: number;
+  /** Statuses only ever come from the service; a record made here has the empty ones. */
+  readonly testimonyStatus?: SpeakerStatus;
+  readonly firstSpeakerStatus?: SpeakerStatus;
+  readonly lastSpeakerStatus?: SpeakerStatus;
+}
+
+export class Schedule {
+  readonly id?: number;
+  readonly wardId?: number;
+  readonly wardName?: string;
+  readonly date: CalendarDay;
+  readonly eventType: string;
+  readonly description?: string;
+  readonly location?: string;
+  readonly testimony?: string;
+  readonly testimonyMinutes?: number;
+  readonly firstSpeaker?: string;
+  readonly firstTopic?: string;
+  readonly firstMinutes?: number;
+  readonly lastSpeaker?: string;
+  readonly lastTopic?: string;
+  readonly lastMinutes?: number;
+  readonly testimonyStatus: SpeakerStatus;
+  readonly firstSpeakerStatus: SpeakerStatus;
+  readonly lastSpeakerStatus: SpeakerStatus;
+
+  constructor(fields: ScheduleFields) {
+    this.id = fields.id;
+    this.wardId = fields.wardId;
+    this.wardName = fields.wardName;
+    this.date = fields.date;
+    this.eventType = fields.eventType ?? 'reuniao';
+    this.description = fields.description;
+    this.location = fields.location;
+    this.testimony = fields.testimony;
+    this.testimonyMinutes = fields.testimonyMinutes;
+    this.firstSpeaker = fields.firstSpeaker;
+    this.firstTopic = fields.firstTopic;
+    this.firstMinutes = fields.firstMinutes;
+    this.lastSpeaker = fields.lastSpeaker;
+    this.lastTopic = fields.lastTopic;
+    this.lastMinutes = fields.lastMinutes;
+    this.testimonyStatus = fields.testimonyStatus ?? SpeakerStatus.empty;
+    this.firstSpeakerStatus = fields.firstSpeakerStatus ?? SpeakerStatus.empty;
+    this.lastSpeakerStatus = fields.lastSpeakerStatus ?? SpeakerStatus.empty;
+    Object.freeze(this);
+  }
+
+  static fromJson(object: JsonObject): Schedule {
+    const id = _asInt(object.id);
+    const wardId = _asInt(object.ala_id);
+    const wardName = _wardName(object.ala);
+    const data = object.data;
+    if (typeof data !== 'string') {
+      throw new TypeError(`"data" must be text, got ${_describe(data)}`);
+    }
+    const date = _parseIsoDay(data);
+    return new Schedule({
+      id,
+      wardId,
+      wardName,
+      date,
+      eventType: _textOrAbsent(object, 'tipo_evento') ?? 'reuniao',
+      description: _textOrAbsent(object, 'descricao'),
+      location: _textOrAbsent(object, 'local'),
+      testimony: _textOrAbsent(object, 'testemunho'),
+      testimonyMinutes: _asInt(object.tempo_testemunho),
+      firstSpeaker: _textOrAbsent(object, 'primeiro_orador'),
+      firstTopic: _textOrAbsent(object, 'tema_primeiro_orador'),
+      firstMinutes: _asInt(object.tempo_primeiro_orador),
+      lastSpeaker: _textOrAbsent(object, 'ultimo_orador'),
+      lastTopic: _textOrAbsent(object, 'tema_ultimo_orador'),
+      lastMinutes: _asInt(object.tempo_ultimo_orador),
+      testimonyStatus: SpeakerStatus.fromJson(object.situacao_testemunho),
+      firstSpeakerStatus: SpeakerStatus.fromJson(object.situacao_primeiro_orador),
+      lastSpeakerStatus: SpeakerStatus.fromJson(object.situacao_ultimo_orador),
+    });
+  }
+
+  /**
+   * The create/update body: always all 13 keys, in this order, absent values as null. A ward
+   * user always writes his own ward; only an administrator's choice is honoured.
+   */
+  toApiPayload(wardId: number | undefined, user: AuthUser): JsonObject {
+    const ward = user.isAdmin ? wardId : user.wardId;
+    return {
+      ala_id: ward ?? null,
+      data: formatApiDate(this.date),
+      tipo_evento: this.eventType,
+      descricao: _blankToNull(this.description) ?? null,
+      local: _blankToNull(this.location) ?? null,
+      testemunho: _blankToNull(this.testimony) ?? null,
+      tempo_testemunho: this.testimonyMinutes ?? null,
+      primeiro_orador: _blankToNull(this.firstSpeaker) ?? null,
+      tema_primeiro_orador: _blankToNull(this.firstTopic) ?? null,
+      tempo_primeiro_orador: this.firstMinutes ?? null,
+      ultimo_orador: _blankToNull(this.lastSpeaker) ?? null,
+      tema_ultimo_orador: _blankToNull(this.lastTopic) ?? null,
+      tempo_ultimo_orador: this.lastMinutes ?? null,
+    };
+  }
+}
+
+/** YYYY-MM-DD, the year padded to at least four digits; also the key of a day. */
+export function formatApiDate(day: CalendarDay): string {
+  const sign = day.year < 0 ? '-' : '';
+  const year = String(Math.abs(day.year)).padStart(4, '0');
+  return `${sign}${year}-${String(day.month).padStart(2, '0')}-${String(day.day).padStart(2, '0')}`;
+}
+
+/** The trimmed text, or undefined when nothing is left. */
+export function _blankToNull(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  const trimmed = trimWhiteSpace(text);
+  return trimmed === '' ? undefined : trimmed;
+}
+
+/** Display name of the ward found under "ala": an object's "nome", or the value itself as text. */
+export function _wardName(value: Json | undefined): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (isJsonObject(value)) {
+    const nome = value.nome;
+    return nome === undefined || nome === null ? undefined : jsonText(nome);
+  }
+  return jsonText(value);
+}
+
+// Year of 4-6 digits with an optional sign, "-" separators optional; then optionally "T" or a
+// blank and a time (hour, optional minutes, optional seconds, each optionally after ":";
+// fraction after "." or ","), which may end in "Z"/"z" (optionally after a blank) or ±HH[[:]MM].
+// Every quantifier is bounded or followed by a fixed character class, so matching is linear.
+const ISO_DATE =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,]\d+)?)?)?(?:( ?[zZ])|([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+
+function _daysInMonth(year: number, month: number): number {
+  return CalendarDay.of(year, month + 1, 0).day;
+}
+
+/**
+ * The calendar day named by an ISO 8601 text. A zoned value is moved to UTC and its UTC day
+ * taken; an unzoned one is the local day as written. Out-of-range fields are a FormatError,
+ * not a silent roll into the next month.
+ */
+export function _parseIsoDay(text: string): CalendarDay {
+  const m = ISO_DATE.exec(text);
+  if (m === null) throw new FormatError(`Invalid date format: ${JSON.stringify(text)}`);
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const hour = m[4] === undefined ? 0 : Number(m[4]);
+  const minute = m[5] === undefined ? 0 : Number(m[5]);
+  const second = m[6] === undefined ? 0 : Number(m[6]);
+  const offsetHours = m[9] === undefined ? 0 : Number(m[9]);
+  const offsetMinutes = m[10] === undefined ? 0 : Number(m[10]);
+  if (
+    month < 1 ||
+    month > 12 ||
+    day < 1 ||
+    day > _daysInMonth(year, month) ||
+    hour > 23 ||
+    minute > 59 ||
+    second > 59 ||
+    offsetHours > 23 ||
+    offsetMinutes > 59
+  ) {
+    throw new FormatError(`Invalid date: ${JSON.stringify(text)}`);
+  }
+  const date = CalendarDay.of(year, month, day);
+  if (m[7] === undefined && m[8] === undefined) return date;
+  const offset =
+    m[8] === undefined ? 0 : (m[8] === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes);
+  const utcMinutes = hour * 60 + minute - offset;
+  return date.addDays(Math.floor(utcMinutes / 1440));
 }
