@@ -1,0 +1,354 @@
+import { ApiClient, ApiException, defaultApiUrl } from './api_client';
+import { HttpConnectionError, type HttpClient, type HttpRequest, type HttpResponse } from './http';
+
+const BASE = 'https://velmora.test/api';
+
+function bytes(text: string): Uint8Array {
+  return new TextEncoder().encode(text);
+}
+
+function answer(
+  status: number,
+  body: string | Uint8Array = '',
+  contentType: string | null = 'application/json', // null: no Content-Type at all
+): HttpResponse {
+  return {
+    status,
+    headers: contentType === null ? {} : { 'content-type': contentType },
+    body: typeof body === 'string' ? bytes(body) : body,
+  };
+}
+
+function setup(reply: (request: HttpRequest, signal: AbortSignal) => Promise<HttpResponse>) {
+  const requests: HttpRequest[] = [];
+  const signals: AbortSignal[] = [];
+  const http: HttpClient = {
+    send(request, signal) {
+      requests.push(request);
+      signals.push(signal);
+      return reply(request, signal);
+    },
+  };
+  return { client: new ApiClient(BASE, http), requests, signals };
+}
+
+const replyWith = (response: HttpResponse) => setup(async () => response);
+
+async function failure(promise: Promise<unknown>): Promise<ApiException> {
+  const error = await promise.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(ApiException);
+  return error as ApiException;
+}
+
+describe('request', () => {
+  test('URL, header order and compact UTF-8 body with the token', async () => {
+    const { client, requests } = replyWith(answer(200, '{}'));
+    client.token = 'tok-1';
+
+    await client.post('/programacoes?page=2', {
+      nome: 'São João "do" \\ Norte\n',
+      ala_id: 3,
+      vazio: null,
+      lista: [1, true],
+    });
+
+    const [request] = requests;
+    expect(request.method).toBe('POST');
+    expect(request.url).toBe('https://velmora.test/api/programacoes?page=2');
+    expect(Object.entries(request.headers)).toEqual([
+      ['Accept', 'application/json'],
+      ['Content-Type', 'application/json'],
+      ['Authorization', 'Bearer tok-1'],
+    ]);
+    expect(request.body).toEqual(
+      bytes('{"nome":"São João \\"do\\" \\\\ Norte\\n","ala_id":3,"vazio":null,"lista":[1,true]}'),
+    );
+  });
+
+  test('without a token there is no Authorization header, and no body means no bytes', async () => {
+    const { client, requests } = replyWith(answer(204));
+
+    await client.get('/me');
+    await client.post('/logout');
+    await client.delete('/programacoes/4');
+    await client.patch('/admin/alas/2', { nome: 'Centro' });
+
+    expect(requests.map((r) => [r.method, r.url, Object.keys(r.headers), r.body.length])).toEqual([
+      ['GET', `${BASE}/me`, ['Accept', 'Content-Type'], 0],
+      ['POST', `${BASE}/logout`, ['Accept', 'Content-Type'], 0],
+      ['DELETE', `${BASE}/programacoes/4`, ['Accept', 'Content-Type'], 0],
+      ['PATCH', `${BASE}/admin/alas/2`, ['Accept', 'Content-Type'], 17],
+    ]);
+  });
+
+  test('the token is read anew for every request', async () => {
+    const { client, requests } = replyWith(answer(204));
+    client.token = 'first';
+    await client.get('/me');
+    client.token = undefined;
+    await client.get('/me');
+
+    expect(requests.map((r) => r.headers.Authorization)).toEqual(['Bearer first', undefined]);
+  });
+
+  test('a URL that does not parse fails unmapped, before any request', async () => {
+    const http: HttpClient = { send: jest.fn() };
+    const client = new ApiClient('not a url', http);
+
+    await expect(client.get('/me')).rejects.toBeInstanceOf(TypeError);
+    expect(http.send).not.toHaveBeenCalled();
+  });
+});
+
+describe('answers', () => {
+  test.each([
+    ['object', '{"id":1,"nome":"Ala"}', { id: 1, nome: 'Ala' }],
+    ['array', '[1,2]', [1, 2]],
+    ['text', '"ok"', 'ok'],
+    ['number', '42', 42],
+    ['yes/no', 'false', false],
+    ['null', 'null', null],
+    ['empty body', '', undefined],
+  ])('a 2xx %s answer gives its value', async (_name, body, expected) => {
+    const { client } = replyWith(answer(200, body));
+    expect(await client.get('/x')).toEqual(expected);
+  });
+
+  test('a 204 with an empty body is absent, not an error', async () => {
+    const { client } = replyWith(answer(204, '', null));
+    await expect(client.delete('/programacoes/1')).resolves.toBeUndefined();
+    await expect(client.get('/x')).resolves.toBeUndefined();
+  });
+
+  test.each([
+    ['not JSON with 200', 200, 'application/json', bytes('<html>'), 200],
+    ['white space only', 200, 'application/json', bytes('  '), 200],
+    ['not JSON with 500', 500, 'application/json', bytes('Internal error'), 500],
+    ['not JSON with 404', 404, 'application/json', bytes('nope'), 404],
+    ['bad UTF-8', 200, 'application/json', Uint8Array.from([0x22, 0xc3, 0x28, 0x22]), 200],
+    ['high byte in US-ASCII', 200, 'application/json; charset=us-ascii', bytes('"é"'), 200],
+    ['malformed Content-Type', 200, 'application', bytes('{}'), 200],
+    ['Content-Type without subtype', 200, 'application/', bytes('{}'), 200],
+    ['parameter without value', 200, 'application/json; charset', bytes('{}'), 200],
+    ['unterminated quoted value', 200, 'application/json; charset="utf-8', bytes('{}'), 200],
+    ['junk after the type', 200, 'application/json junk', bytes('{}'), 200],
+  ])('%s gives the invalid-answer error', async (_name, status, type, body, expected) => {
+    const { client } = replyWith(answer(status, body, type));
+    const error = await failure(client.get('/x'));
+    expect(error.message).toBe('A API retornou uma resposta inválida.');
+    expect(error.statusCode).toBe(expected);
+  });
+});
+
+describe('charset decoding', () => {
+  const utf8 = bytes('"Programação"');
+  const latin1 = Uint8Array.from([
+    0x22,
+    ...Array.from('Programação', (c) => c.charCodeAt(0)),
+    0x22,
+  ]);
+
+  test.each([
+    ['application/json', utf8, 'Programação'],
+    ['application/json; charset=utf-8', utf8, 'Programação'],
+    ['Application/JSON;Charset="UTF-8"', utf8, 'Programação'],
+    ['application/json; charset=csUTF8', utf8, 'Programação'],
+    ['application/json; charset=ISO-8859-1', latin1, 'Programação'],
+    ['application/json; charset=latin1', latin1, 'Programação'],
+    ['application/json; charset=l1', latin1, 'Programação'],
+    ['application/json; charset="ISO_8859-1:1987"', latin1, 'Programação'],
+    ['application/json; charset=cp819', latin1, 'Programação'],
+    ['application/json; charset=US-ASCII', bytes('"ala"'), 'ala'],
+    ['application/json; charset=ANSI_X3.4-1968', bytes('"ala"'), 'ala'],
+    ['application/json; charset=iso646-us', bytes('"ala"'), 'ala'],
+    ['application/json; charset="ISO_646.irv:1991"', bytes('"ala"'), 'ala'],
+    // any other charset, and other media types without one, are read as Latin-1
+    ['application/json; charset=windows-1252', latin1, 'Programação'],
+    ['text/plain', latin1, 'Programação'],
+    // UTF-8 bytes read as Latin-1 are kept as they are, one character per byte
+    [null, utf8, 'ProgramaÃ§Ã£o'],
+    ['application/json;', utf8, 'Programação'],
+    ['application/json ; charset=utf-8', utf8, 'Programação'],
+    // ':' is no token character: such a name must be quoted
+    ['application/json; charset=ISO_8859-1:1987', latin1, undefined],
+    ['application/json; charset = utf-8', utf8, undefined],
+  ])('%p', async (type, body, expected) => {
+    const { client } = replyWith(answer(200, body, type));
+    if (expected === undefined) {
+      await failure(client.get('/x'));
+    } else {
+      expect(await client.get('/x')).toBe(expected);
+    }
+  });
+
+  test('Latin-1 maps every byte to the same code point, 0x80 to 0x9F included', async () => {
+    const inner = Array.from({ length: 256 - 0x20 }, (_, i) => i + 0x20).filter(
+      (b) => b !== 0x22 && b !== 0x5c && b !== 0x7f,
+    );
+    const { client } = replyWith(answer(200, Uint8Array.from([0x22, ...inner, 0x22]), null));
+    expect(await client.get('/x')).toBe(String.fromCharCode(...inner));
+  });
+});
+
+describe('error rule', () => {
+  const error422 = (errors: string) => `{"message":"Dados inválidos.","errors":${errors}}`;
+
+  test.each([
+    [403, '{"message":"Proibido"}', 'Este registro não está disponível.'],
+    [404, '{"message":"Não achei"}', 'Este registro não está disponível.'],
+    [404, '', 'Este registro não está disponível.'],
+    [500, '', 'Erro ao comunicar com a API.'],
+    [500, '[1]', 'Erro ao comunicar com a API.'],
+    [500, '"falhou"', 'Erro ao comunicar com a API.'],
+    [401, '{"message":"Não autenticado."}', 'Não autenticado.'],
+    [400, '{"message":null}', 'Erro ao comunicar com a API.'],
+    [400, '{}', 'Erro ao comunicar com a API.'],
+    [422, error422('{"email":["E1","E2"],"name":["E3"]}'), 'E1'],
+    [422, error422('{"email":[],"name":["E3"]}'), 'Dados inválidos.'],
+    [422, error422('{"email":"E1","name":["E3"]}'), 'Dados inválidos.'],
+    [422, error422('{}'), 'Dados inválidos.'],
+    [422, error422('["E1"]'), 'Dados inválidos.'],
+    [422, error422('{"email":[7]}'), '7'],
+    [422, error422('{"email":[{"a":1}]}'), '{"a":1}'],
+    [422, '{"errors":{"email":[]}}', 'Erro ao comunicar com a API.'],
+    [422, '{"errors":{"email":["E1"]}}', 'E1'],
+  ])('%i %s gives %j', async (status, body, message) => {
+    const { client } = replyWith(answer(status, body));
+    const error = await failure(client.post('/x', {}));
+    expect(error.message).toBe(message);
+    expect(error.statusCode).toBe(status);
+    expect(error.name).toBe('ApiException');
+  });
+
+  test('a "message" that is not text is a type error, not an ApiException', async () => {
+    const { client } = replyWith(answer(400, '{"message":5}'));
+    await expect(client.get('/x')).rejects.toBeInstanceOf(TypeError);
+  });
+});
+
+describe('transport', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('a connection failure maps to the connection message without status', async () => {
+    const { client } = setup(async () => {
+      throw new HttpConnectionError('ECONNREFUSED');
+    });
+    const error = await failure(client.get('/me'));
+    expect(error.message).toBe(
+      'Não foi possível conectar à API. Verifique o servidor e sua internet.',
+    );
+    expect(error.statusCode).toBeUndefined();
+  });
+
+  test('any other failure of the HTTP client passes through unchanged', async () => {
+    const original = new RangeError('strange');
+    const { client } = setup(async () => {
+      throw original;
+    });
+    await expect(client.get('/me')).rejects.toBe(original);
+  });
+
+  // An HTTP client that answers after `ms` unless aborted first.
+  const slowReply = (ms: number) =>
+    setup(
+      (_request, signal) =>
+        new Promise<HttpResponse>((resolve, reject) => {
+          const timer = setTimeout(() => resolve(answer(200, '{"ok":true}')), ms);
+          signal.addEventListener('abort', () => {
+            clearTimeout(timer);
+            reject(new DOMException('aborted', 'AbortError'));
+          });
+        }),
+    );
+
+  test.each([
+    ['GET', 15_000],
+    ['POST', 45_000],
+    ['PATCH', 45_000],
+    ['DELETE', 45_000],
+  ])('%s times out after %i ms and aborts the request', async (method, limit) => {
+    jest.useFakeTimers();
+    const { client, signals } = slowReply(limit + 60_000);
+    const call =
+      method === 'GET'
+        ? client.get('/x')
+        : method === 'POST'
+          ? client.post('/x')
+          : method === 'PATCH'
+            ? client.patch('/x', {})
+            : client.delete('/x');
+    const outcome = call.then(
+      () => 'answered',
+      (e: unknown) => e,
+    );
+
+    await jest.advanceTimersByTimeAsync(limit - 1);
+    expect(signals[0].aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+
+    const error = await outcome;
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).message).toBe('A API demorou muito para responder.');
+    expect((error as ApiException).statusCode).toBeUndefined();
+    expect(signals[0].aborted).toBe(true);
+  });
+
+  test('a POST answered after 20 s succeeds', async () => {
+    jest.useFakeTimers();
+    const { client, signals } = slowReply(20_000);
+    const result = client.post('/x', {});
+    await jest.advanceTimersByTimeAsync(20_000);
+    await expect(result).resolves.toEqual({ ok: true });
+    expect(signals[0].aborted).toBe(false);
+  });
+
+  test('an answer from a client that ignores the abort is never used', async () => {
+    jest.useFakeTimers();
+    const { client } = setup(
+      () => new Promise((resolve) => setTimeout(() => resolve(answer(200, '1')), 16_000)),
+    );
+    const outcome = client.get('/x').then(
+      (v) => v,
+      (e: unknown) => e,
+    );
+    await jest.advanceTimersByTimeAsync(16_000);
+    expect(((await outcome) as ApiException).message).toBe('A API demorou muito para responder.');
+  });
+});
+
+describe('defaultApiUrl', () => {
+  const original = process.env.EXPO_PUBLIC_API_URL;
+  afterEach(() => {
+    process.env.EXPO_PUBLIC_API_URL = original;
+    jest.resetModules();
+  });
+
+  function load(value: string | undefined): string {
+    if (value === undefined) delete process.env.EXPO_PUBLIC_API_URL;
+    else process.env.EXPO_PUBLIC_API_URL = value;
+    let url = '';
+    jest.isolateModules(() => {
+      url = (require('./api_client') as typeof import('./api_client')).defaultApiUrl;
+    });
+    return url;
+  }
+
+  test.each([
+    [undefined, 'https://velmora.app/api'],
+    ['', 'https://velmora.app/api'],
+    ['http://localhost:3000/api/', 'http://localhost:3000/api'],
+    ['https://example.test/api', 'https://example.test/api'],
+  ])('EXPO_PUBLIC_API_URL=%p gives %p', (value, expected) => {
+    expect(load(value)).toBe(expected);
+  });
+
+  test('the built-in default is an https URL whose path is /api', () => {
+    const url = new URL(load(undefined));
+    expect(url.protocol).toBe('https:');
+    expect(url.pathname).toBe('/api');
+    expect(typeof defaultApiUrl).toBe('string');
+  });
+});

@@ -1,0 +1,256 @@
+import { HttpConnectionError, type HttpClient, type HttpResponse } from './http';
+import { isJsonObject, jsonText, type Json, type JsonObject } from './json';
+
+// Read as one static expression so that Expo writes the build-time value into the bundle.
+const configuredApiUrl = process.env.EXPO_PUBLIC_API_URL;
+
+function withoutTrailingSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+export const defaultApiUrl: string = withoutTrailingSlash(
+  configuredApiUrl && configuredApiUrl.trim() !== ''
+    ? configuredApiUrl.trim()
+    : 'https://velmora.app/api',
+);
+
+/** Failure of a service call or of one of the app's own checks; `message` is shown as is. */
+export class ApiException extends Error {
+  readonly statusCode?: number;
+
+  constructor(message: string, statusCode?: number) {
+    super(message);
+    this.name = 'ApiException';
+    this.statusCode = statusCode;
+  }
+}
+
+const MESSAGE_TIMEOUT = 'A API demorou muito para responder.';
+const MESSAGE_NO_CONNECTION =
+  'Não foi possível conectar à API. Verifique o servidor e sua internet.';
+const MESSAGE_INVALID_ANSWER = 'A API retornou uma resposta inválida.';
+const MESSAGE_NOT_AVAILABLE = 'Este registro não está disponível.';
+const MESSAGE_GENERIC = 'Erro ao comunicar com a API.';
+
+const GET_LIMIT_MS = 15_000;
+const OTHER_LIMIT_MS = 45_000;
+
+type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+
+export class ApiClient {
+  readonly baseUrl: string;
+  readonly httpClient: HttpClient;
+  token?: string;
+
+  constructor(baseUrl: string, httpClient: HttpClient) {
+    this.baseUrl = baseUrl;
+    this.httpClient = httpClient;
+  }
+
+  get(path: string): Promise<Json | undefined> {
+    return this._send('GET', path);
+  }
+
+  post(path: string, body?: JsonObject): Promise<Json | undefined> {
+    return this._send('POST', path, body);
+  }
+
+  patch(path: string, body: JsonObject): Promise<Json | undefined> {
+    return this._send('PATCH', path, body);
+  }
+
+  async delete(path: string): Promise<void> {
+    await this._send('DELETE', path);
+  }
+
+  async _send(method: Method, path: string, body?: JsonObject): Promise<Json | undefined> {
+    // A URL that does not parse throws here, unmapped.
+    const url = new URL(this.baseUrl + path).toString();
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+    };
+    // Read per request: the session may have changed it since the last one.
+    const token = this.token;
+    if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+    const bytes = body === undefined ? new Uint8Array() : utf8Encode(JSON.stringify(body));
+
+    const response = await this._exchange(
+      { method, url, headers, body: bytes },
+      method === 'GET' ? GET_LIMIT_MS : OTHER_LIMIT_MS,
+    );
+
+    let value: Json | undefined;
+    try {
+      const text = decodeBody(response);
+      value = text === '' ? undefined : (JSON.parse(text) as Json);
+    } catch {
+      throw new ApiException(MESSAGE_INVALID_ANSWER, response.status);
+    }
+
+    if (response.status >= 200 && response.status <= 299) return value;
+    throw new ApiException(errorMessage(response.status, value), response.status);
+  }
+
+  private async _exchange(
+    request: Parameters<HttpClient['send']>[0],
+    limitMs: number,
+  ): Promise<HttpResponse> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        // Rejecting first: an answer that still arrives after the limit is never used,
+        // even from a client that ignores the abort.
+        reject(new ApiException(MESSAGE_TIMEOUT));
+        controller.abort();
+      }, limitMs);
+    });
+    try {
+      return await Promise.race([this.httpClient.send(request, controller.signal), timeout]);
+    } catch (error) {
+      if (error instanceof HttpConnectionError) throw new ApiException(MESSAGE_NO_CONNECTION);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+function errorMessage(status: number, value: Json | undefined): string {
+  if (status === 403 || status === 404) return MESSAGE_NOT_AVAILABLE;
+  if (!isJsonObject(value)) return MESSAGE_GENERIC;
+
+  let message = MESSAGE_GENERIC;
+  const given = value.message;
+  if (typeof given === 'string') {
+    message = given;
+  } else if (given !== undefined && given !== null) {
+    throw new TypeError(`The error member "message" is not text: ${jsonText(given)}`);
+  }
+  // Only the first field's list counts, whatever later fields hold.
+  const errors = value.errors;
+  if (isJsonObject(errors)) {
+    const keys = Object.keys(errors);
+    if (keys.length > 0) {
+      const first = errors[keys[0]];
+      if (Array.isArray(first) && first.length > 0) message = jsonText(first[0]);
+    }
+  }
+  return message;
+}
+
+function utf8Encode(text: string): Uint8Array {
+  return new TextEncoder().encode(text);
+}
+
+// ---- answer decoding ----
+
+type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
+
+// The registered names and aliases of the three character sets we decode.
+const CHARSET_NAMES: Record<string, Charset> = {
+  'utf-8': 'utf-8',
+  csutf8: 'utf-8',
+  'iso_8859-1:1987': 'iso-8859-1',
+  'iso-ir-100': 'iso-8859-1',
+  'iso_8859-1': 'iso-8859-1',
+  'iso-8859-1': 'iso-8859-1',
+  latin1: 'iso-8859-1',
+  l1: 'iso-8859-1',
+  ibm819: 'iso-8859-1',
+  cp819: 'iso-8859-1',
+  csisolatin1: 'iso-8859-1',
+  'ansi_x3.4-1968': 'us-ascii',
+  'iso-ir-6': 'us-ascii',
+  'ansi_x3.4-1986': 'us-ascii',
+  'iso_646.irv:1991': 'us-ascii',
+  'iso646-us': 'us-ascii',
+  'us-ascii': 'us-ascii',
+  us: 'us-ascii',
+  ibm367: 'us-ascii',
+  cp367: 'us-ascii',
+  csascii: 'us-ascii',
+};
+
+/** Throws when the Content-Type is malformed or the bytes do not fit the chosen decoding. */
+function decodeBody(response: HttpResponse): string {
+  const header = response.headers['content-type'];
+  let charset: Charset = 'iso-8859-1';
+  if (header !== undefined) {
+    const mediaType = parseMediaType(header);
+    const named = mediaType.charset;
+    if (named !== undefined) {
+      charset = CHARSET_NAMES[named.toLowerCase()] ?? 'iso-8859-1';
+    } else if (mediaType.type === 'application' && mediaType.subtype === 'json') {
+      charset = 'utf-8';
+    }
+  }
+  switch (charset) {
+    case 'utf-8':
+      return new TextDecoder('utf-8', { fatal: true }).decode(response.body);
+    case 'us-ascii':
+      return decodeSingleByte(response.body, 0x7f);
+    case 'iso-8859-1':
+      return decodeSingleByte(response.body, 0xff);
+  }
+}
+
+// Byte for byte: TextDecoder's "latin1" is really windows-1252, and "ascii" accepts high bytes.
+function decodeSingleByte(bytes: Uint8Array, highest: number): string {
+  let text = '';
+  const chunk = 4096;
+  for (let start = 0; start < bytes.length; start += chunk) {
+    const part = bytes.subarray(start, start + chunk);
+    for (const byte of part) {
+      if (byte > highest) throw new RangeError(`Byte 0x${byte.toString(16)} out of range`);
+    }
+    text += String.fromCharCode(...part);
+  }
+  return text;
+}
+
+// token characters of HTTP header grammar
+const TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
+
+interface MediaType {
+  type: string;
+  subtype: string;
+  charset?: string;
+}
+
+/** Parses `type/subtype *(; name=value)`, the value a token or a quoted string; throws when malformed. */
+function parseMediaType(header: string): MediaType {
+  let rest = header;
+  const take = (pattern: RegExp): string | undefined => {
+    const match = pattern.exec(rest);
+    if (!match) return undefined;
+    rest = rest.slice(match[0].length);
+    return match[1];
+  };
+  const malformed = () => new SyntaxError(`Malformed Content-Type: ${header}`);
+
+  const type = take(/^[ \t]*([!#$%&'*+\-.^_`|~0-9A-Za-z]+)\//);
+  const subtype = type === undefined ? undefined : take(/^([!#$%&'*+\-.^_`|~0-9A-Za-z]+)[ \t]*/);
+  if (type === undefined || subtype === undefined) throw malformed();
+
+  let charset: string | undefined;
+  while (rest !== '') {
+    if (take(/^(;)[ \t]*/) === undefined) throw malformed();
+    if (rest === '') break; // a trailing ";" is harmless
+    const name = take(/^([^=;\s]+)=/);
+    if (name === undefined || !TOKEN.test(name)) throw malformed();
+    let value: string | undefined;
+    if (rest.startsWith('"')) {
+      const quoted = take(/^"((?:[^"\\]|\\.)*)"/);
+      if (quoted === undefined) throw malformed();
+      value = quoted.replace(/\\(.)/g, '$1');
+    } else {
+      value = take(/^([!#$%&'*+\-.^_`|~0-9A-Za-z]+)/);
+      if (value === undefined) throw malformed();
+    }
+    take(/^([ \t]*)/);
+    if (name.toLowerCase() === 'charset' && charset === undefined) charset = value;
+  }
+  return { type: type.toLowerCase(), subtype: subtype.toLowerCase(), charset };
+}
