@@ -326,11 +326,13 @@ describe('defaultApiUrl', () => {
     jest.resetModules();
   });
 
+  // A fresh copy of the module per value, as a build with that setting would have it.
   function load(value: string | undefined): string {
     if (value === undefined) delete process.env.EXPO_PUBLIC_API_URL;
     else process.env.EXPO_PUBLIC_API_URL = value;
     let url = '';
     jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       url = (require('./api_client') as typeof import('./api_client')).defaultApiUrl;
     });
     return url;
