@@ -1,2 +1,18 @@
 // Shared setup for the app project.
+
+// Icon fonts load asynchronously and re-render the icon afterwards, which surfaces as act()
+// warnings in every screen test; report them as already loaded.
+jest.mock('expo-font', () => {
+  const actual = jest.requireActual('expo-font');
+  return {
+    ...actual,
+    isLoaded: () => true,
+    loadAsync: () => Promise.resolve(),
+    useFonts: () => [true, null],
+  };
+});
+
+// Fixed safe-area metrics so the providers render their children at once.
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+
 export {};

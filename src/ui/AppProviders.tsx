@@ -1,0 +1,52 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps, ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { colors, theme } from '../app/theme';
+import { DialogHost, SnackbarHost } from './overlays';
+import { PageHost } from './pages';
+
+type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const iconA11y =
+  Platform.OS === 'web'
+    ? ({ role: 'img', focusable: false } as const)
+    : ({ accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const);
+
+// Paper draws its icons with this one set only, so no other icon font ships.
+const settings: PaperSettings = {
+  icon: ({ name, color, size, direction, testID }) => (
+    <MaterialCommunityIcons
+      name={name as IconName}
+      color={color}
+      size={size}
+      testID={testID}
+      pointerEvents="none"
+      style={direction === 'rtl' ? styles.mirrored : undefined}
+      {...iconA11y}
+    />
+  ),
+};
+
+/** Theme, safe area, and the page, dialog and snackbar hosts every screen relies on. */
+export function AppProviders({ children }: { children: ReactNode }) {
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <PaperProvider theme={theme} settings={settings}>
+        <View style={styles.root}>
+          <PageHost>{children}</PageHost>
+          <DialogHost />
+          <SnackbarHost />
+        </View>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  mirrored: { transform: [{ scaleX: -1 }] },
+});

@@ -1,0 +1,43 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { colors } from '../../app/theme';
+
+export function DependencyNotice({ message, warning }: { message: string; warning: boolean }) {
+  const look = warning ? warningLook : infoLook;
+  return (
+    <View style={[styles.box, { borderColor: look.frame, backgroundColor: look.background }]}>
+      <MaterialCommunityIcons name={look.icon} size={22} color={look.iconColor} />
+      <Text style={styles.message}>{message}</Text>
+    </View>
+  );
+}
+
+const warningLook = {
+  icon: 'alert-outline',
+  frame: colors.amber,
+  iconColor: colors.amber,
+  background: 'rgba(245, 166, 35, 0.14)',
+} as const;
+
+const infoLook = {
+  icon: 'information-outline',
+  frame: colors.highlight,
+  iconColor: colors.secondary,
+  background: 'rgba(0, 164, 199, 0.10)',
+} as const;
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 4,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    marginBottom: 12,
+    gap: 10,
+  },
+  message: { flex: 1, color: colors.titleText },
+});

@@ -1,0 +1,41 @@
+import { StyleSheet, View } from 'react-native';
+import { Divider, Text } from 'react-native-paper';
+
+import { cardStyle, colors } from '../../app/theme';
+
+const dash = '\u2014';
+
+/** The text a row shows: blank or absent values become a dash, others stay as given. */
+export function detailValueText(value: string | undefined): string {
+  return value === undefined || value.trim() === '' ? dash : value;
+}
+
+export function DetailCard({
+  title,
+  rows,
+}: {
+  title: string;
+  rows: readonly (readonly [string, string | undefined])[];
+}) {
+  return (
+    <View style={styles.card}>
+      <Text style={styles.title}>{title}</Text>
+      <Divider style={styles.divider} />
+      {rows.map(([label, value], index) => (
+        <View key={`${index}-${label}`} style={styles.row}>
+          <Text style={styles.label}>{label}</Text>
+          <Text style={styles.value}>{detailValueText(value)}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { ...cardStyle, padding: 16, marginBottom: 16 },
+  title: { fontSize: 18, lineHeight: 24, fontWeight: 'bold', color: colors.primary },
+  divider: { marginTop: 10, marginBottom: 6, backgroundColor: colors.outline },
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 5 },
+  label: { width: 110, fontWeight: '600', color: colors.titleText },
+  value: { flex: 1, flexShrink: 1, color: colors.titleText },
+});

@@ -1,0 +1,19 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { colors } from '../../app/theme';
+
+export function EmptyState({ message }: { message: string }) {
+  return (
+    <View style={styles.box} testID="emptyState">
+      <MaterialCommunityIcons name="calendar-remove-outline" size={48} color={colors.muted} />
+      <Text style={styles.text}>{message}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignItems: 'center', justifyContent: 'center', paddingVertical: 48, paddingHorizontal: 24, gap: 12 },
+  text: { textAlign: 'center', color: colors.muted, fontSize: 15 },
+});

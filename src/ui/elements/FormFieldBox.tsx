@@ -1,0 +1,59 @@
+import type { ComponentProps, Ref } from 'react';
+import { StyleSheet } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { colors } from '../../app/theme';
+
+type NativeInputProps = ComponentProps<typeof TextInput>;
+
+/** What a ref on the field can do (focus, blur, clear…). */
+/** What a ref on the field can do. */
+export interface FormFieldHandle {
+  focus(): void;
+  blur(): void;
+}
+
+export interface FormFieldBoxProps {
+  label: string;
+  value: string;
+  onChangeText(text: string): void;
+  /** Offers the numeric keyboard; the text is not checked here. */
+  numeric?: boolean;
+  testID?: string;
+  keyboardType?: NativeInputProps['keyboardType'];
+  secureTextEntry?: boolean;
+  onSubmitEditing?(): void;
+  returnKeyType?: NativeInputProps['returnKeyType'];
+  autoCapitalize?: NativeInputProps['autoCapitalize'];
+  autoCorrect?: boolean;
+  autoComplete?: NativeInputProps['autoComplete'];
+  submitBehavior?: NativeInputProps['submitBehavior'];
+  disabled?: boolean;
+  ref?: Ref<FormFieldHandle>;
+  /** Same as `ref`. */
+  inputRef?: Ref<FormFieldHandle>;
+}
+
+export function FormFieldBox({ ref, inputRef, numeric, keyboardType, onSubmitEditing, label, ...rest }: FormFieldBoxProps) {
+  return (
+    <TextInput
+      // Paper's handle type is not exported; ours is the part of it that callers use.
+      ref={(ref ?? inputRef) as Ref<never> | undefined}
+      mode="outlined"
+      label={label}
+      accessibilityLabel={label}
+      keyboardType={keyboardType ?? (numeric ? 'number-pad' : 'default')}
+      inputMode={numeric && !keyboardType ? 'numeric' : undefined}
+      onSubmitEditing={onSubmitEditing ? () => onSubmitEditing() : undefined}
+      {...rest}
+      outlineColor={colors.outline}
+      outlineStyle={styles.outline}
+      style={styles.input}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  input: { backgroundColor: colors.surface, marginBottom: 12 },
+  outline: { borderWidth: 1, borderRadius: 4 },
+});

@@ -1,0 +1,10 @@
+export { DependencyNotice } from './DependencyNotice';
+export { DetailCard, detailValueText } from './DetailCard';
+export { EmptyState } from './EmptyState';
+export { ErrorState, errorStateText } from './ErrorState';
+export { FormFieldBox, type FormFieldBoxProps, type FormFieldHandle } from './FormFieldBox';
+export { LoadingState } from './LoadingState';
+export { PageTitle } from './PageTitle';
+export { SectionLabel } from './SectionLabel';
+export { TitleBar, TitleBarFrame, type TitleBarAction, type TitleBarProps } from './TitleBar';
+export { WardSelector, wardEntries, type WardEntry, type WardSelectorProps } from './WardSelector';
