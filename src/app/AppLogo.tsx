@@ -1,0 +1,36 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState } from 'react';
+import { Image } from 'react-native';
+
+import { colors } from './theme';
+
+const logo = require('../../assets/images/logo-menu.png');
+// The asset is 480 × 160; the width follows the height so the mark keeps its proportions.
+const aspectRatio = 480 / 160;
+
+export function AppLogo({ height }: { height: number }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) {
+    return (
+      <MaterialCommunityIcons
+        name="church"
+        size={72}
+        color={colors.brandBlue}
+        testID="appLogoFallback"
+        accessibilityRole="image"
+        accessibilityLabel="Velmora"
+      />
+    );
+  }
+  return (
+    <Image
+      source={logo}
+      resizeMode="contain"
+      style={{ height, width: height * aspectRatio }}
+      onError={() => setFailed(true)}
+      testID="appLogo"
+      accessibilityRole="image"
+      accessibilityLabel="Velmora"
+    />
+  );
+}
