@@ -5,6 +5,7 @@ describe('parseIntText', () => {
     ['42', 42],
     ['  42\n', 42],
     ['\u00a0\t7\u2003', 7],
+    ['\u0085 8 \u3000', 8],
     ['+5', 5],
     ['-5', -5],
     ['-0', 0],
@@ -22,6 +23,7 @@ describe('parseIntText', () => {
   test.each([
     [''],
     ['   '],
+    ['\ufeff7'], // a byte-order mark is no white space
     ['+'],
     ['-'],
     ['+-1'],

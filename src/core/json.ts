@@ -24,6 +24,20 @@ const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 const SAFE_MAX = BigInt(Number.MAX_SAFE_INTEGER);
 
+// Unicode White_Space (unlike String.prototype.trim: U+0085 counts, U+FEFF does not).
+const WHITE_SPACE = new Set([
+  0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0x20, 0x85, 0xa0, 0x1680, 0x2000, 0x2001, 0x2002, 0x2003, 0x2004,
+  0x2005, 0x2006, 0x2007, 0x2008, 0x2009, 0x200a, 0x2028, 0x2029, 0x202f, 0x205f, 0x3000,
+]);
+
+function trimWhiteSpace(text: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && WHITE_SPACE.has(text.charCodeAt(start))) start++;
+  while (end > start && WHITE_SPACE.has(text.charCodeAt(end - 1))) end--;
+  return text.slice(start, end);
+}
+
 const DECIMAL = /^[+-]?[0-9]+$/;
 const HEX = /^([+-]?)0[xX]([0-9a-fA-F]+)$/;
 
@@ -35,7 +49,7 @@ const HEX = /^([+-]?)0[xX]([0-9a-fA-F]+)$/;
  * rounded id or minute count would be a wrong value, which is worse than none.
  */
 export function parseIntText(text: string): number | undefined {
-  const trimmed = text.trim();
+  const trimmed = trimWhiteSpace(text);
   let big: bigint;
   const hex = HEX.exec(trimmed);
   if (hex) {
