@@ -1,0 +1,189 @@
+// The service's programme endpoints: paged listing, create/update with the client-side rules,
+// delete. Failed saves are reported to the diagnostics log before the failure reaches the caller.
+
+import { ApiException, type ApiClient } from '../core/api_client';
+import { AppDiagnostics } from '../core/app_diagnostics';
+import { FormatError, isJsonObject, type Json, type JsonObject } from '../core/json';
+import { trimWhiteSpace, type AuthUser, Schedule } from './models';
+
+const PAGE_SIZE = '100';
+
+function _hex(byte: number): string {
+  return '%' + byte.toString(16).toUpperCase().padStart(2, '0');
+}
+
+function _isUnreserved(code: number): boolean {
+  return (
+    (code >= 0x30 && code <= 0x39) ||
+    (code >= 0x41 && code <= 0x5a) ||
+    (code >= 0x61 && code <= 0x7a) ||
+    code === 0x2d ||
+    code === 0x2e ||
+    code === 0x5f ||
+    code === 0x7e
+  );
+}
+
+/**
+ * One name or value of a form-encoded query: UTF-8 bytes, ASCII letters, digits and "-._~"
+ * kept, a blank as "+", every other byte as %XX. (encodeURIComponent also keeps !'()*.)
+ * A lone surrogate is written as U+FFFD, as a UTF-8 encoder would.
+ */
+export function _formEncodeComponent(text: string): string {
+  let out = '';
+  for (const char of text) {
+    let cp = char.codePointAt(0)!;
+    if (cp >= 0xd800 && cp <= 0xdfff) cp = 0xfffd;
+    if (cp < 0x80) {
+      if (cp === 0x20) out += '+';
+      else if (_isUnreserved(cp)) out += char;
+      else out += _hex(cp);
+    } else if (cp < 0x800) {
+      out += _hex(0xc0 | (cp >> 6)) + _hex(0x80 | (cp & 0x3f));
+    } else if (cp < 0x10000) {
+      out += _hex(0xe0 | (cp >> 12)) + _hex(0x80 | ((cp >> 6) & 0x3f)) + _hex(0x80 | (cp & 0x3f));
+    } else {
+      out +=
+        _hex(0xf0 | (cp >> 18)) +
+        _hex(0x80 | ((cp >> 12) & 0x3f)) +
+        _hex(0x80 | ((cp >> 6) & 0x3f)) +
+        _hex(0x80 | (cp & 0x3f));
+    }
+  }
+  return out;
+}
+
+export function _formEncode(params: readonly (readonly [string, string])[]): string {
+  return params
+    .map(([name, value]) => `${_formEncodeComponent(name)}=${_formEncodeComponent(value)}`)
+    .join('&');
+}
+
+/**
+ * The objects of one list page and the last page number it announces (1 when it announces
+ * none). Anything of another shape is a TypeError.
+ */
+export function _readPage(answer: Json | undefined): { items: JsonObject[]; lastPage: number } {
+  if (!isJsonObject(answer)) throw new TypeError('A list page must be a JSON object');
+  const data = answer.data;
+  if (!Array.isArray(data)) throw new TypeError('A list page needs a "data" list');
+  const items = data.map((item, i) => {
+    if (!isJsonObject(item)) throw new TypeError(`Element ${i} of "data" is not an object`);
+    return item;
+  });
+  const meta = answer.meta;
+  if (meta === undefined || meta === null) return { items, lastPage: 1 };
+  if (!isJsonObject(meta)) throw new TypeError('"meta" must be a JSON object');
+  const lastPage = meta.last_page;
+  if (lastPage === undefined || lastPage === null) return { items, lastPage: 1 };
+  if (typeof lastPage !== 'number' || !Number.isInteger(lastPage)) {
+    throw new TypeError('"last_page" must be an integer');
+  }
+  return { items, lastPage };
+}
+
+/** The record of a save answer: the object under "data" when there is one, else the answer. */
+export function _unwrap(answer: Json | undefined): JsonObject {
+  if (!isJsonObject(answer)) throw new TypeError('The answer is not a JSON object');
+  const data = answer.data;
+  return isJsonObject(data) ? data : answer;
+}
+
+function _stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+export class ApiScheduleRepository {
+  readonly client: ApiClient;
+
+  constructor(client: ApiClient) {
+    this.client = client;
+  }
+
+  async list(search?: string, wardId?: number): Promise<Schedule[]> {
+    const result: Schedule[] = [];
+    const term = search === undefined ? '' : trimWhiteSpace(search);
+    for (let page = 1; ; page++) {
+      const params: [string, string][] = [
+        ['per_page', PAGE_SIZE],
+        ['page', String(page)],
+      ];
+      if (wardId !== undefined) params.push(['ala_id', String(wardId)]);
+      if (term !== '') params.push(['search', term]);
+      const answer = await this.client.get('/programacoes?' + _formEncode(params));
+      const { items, lastPage } = _readPage(answer);
+      for (const item of items) result.push(Schedule.fromJson(item));
+      if (page >= lastPage) return result;
+    }
+  }
+
+  async save(schedule: Schedule, wardId: number | undefined, user: AuthUser): Promise<Schedule> {
+    if (schedule.date.weekday !== 7) {
+      throw new ApiException('A programação deve ser cadastrada em um domingo.');
+    }
+    if (user.isAdmin === true) {
+      if (wardId === undefined) throw new ApiException('Selecione a ala proprietária.');
+    } else if (user.wardId === undefined) {
+      throw new ApiException('Seu usuário não possui uma ala. Procure um administrador.');
+    }
+
+    const body = schedule.toApiPayload(wardId, user);
+    const id = schedule.id;
+    const method = id !== undefined ? 'PATCH' : 'POST';
+    const path = id !== undefined ? `/programacoes/${id}` : '/programacoes';
+
+    const started = Date.now();
+    let answer: Json | undefined;
+    try {
+      answer =
+        id !== undefined ? await this.client.patch(path, body) : await this.client.post(path, body);
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      const durationMs = Date.now() - started;
+      const logId = await AppDiagnostics.report({
+        level: 'error',
+        message: 'Falha HTTP ao salvar programação',
+        source: 'schedule.save',
+        method,
+        path,
+        statusCode: error.statusCode,
+        durationMs,
+        error,
+        stackTrace: _stackOf(error),
+      });
+      const message = logId === undefined ? error.message : `${error.message} Código: ${logId}`;
+      throw new ApiException(message, error.statusCode);
+    }
+    const durationMs = Date.now() - started;
+
+    try {
+      return Schedule.fromJson(_unwrap(answer));
+    } catch (error) {
+      let message: string;
+      if (error instanceof FormatError) {
+        message = 'Programação salva; resposta não pôde ser interpretada';
+      } else if (error instanceof TypeError) {
+        message = 'Programação salva; resposta possui formato inesperado';
+      } else {
+        throw error;
+      }
+      // The programme is stored; only its echo is unreadable, so the save still succeeds.
+      await AppDiagnostics.report({
+        level: 'warning',
+        message,
+        source: 'schedule.save.response',
+        method,
+        path,
+        statusCode: 200,
+        durationMs,
+        error,
+        stackTrace: _stackOf(error),
+      });
+      return schedule;
+    }
+  }
+
+  async delete(id: number): Promise<void> {
+    await this.client.delete(`/programacoes/${id}`);
+  }
+}
