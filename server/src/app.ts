@@ -1,0 +1,154 @@
+import Fastify, { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
+
+import { authenticator, requireAdmin } from './auth';
+import type { AppContext } from './context';
+import { corsPolicy } from './cors';
+import { openDatabase } from './db';
+import { wardRoutes } from './routes/alas';
+import { appLogRoutes } from './routes/app_logs';
+import { programmeRoutes } from './routes/programacoes';
+import { loginRoute, sessionRoutes } from './routes/session';
+import { userRoutes } from './routes/usuarios';
+import { AdminSettings, DemoSettings, ensureAdministrator, seedDemo } from './seed';
+import { routeNotFoundMessage, staticHandler } from './static';
+import { HttpError } from './validation';
+
+export interface ServerOptions {
+  /** SQLite file; created with its directory when missing. */
+  dbPath: string;
+  /** Delete the database file before opening it. */
+  reset?: boolean;
+  /** Directory of the web build served at "/". */
+  webDir?: string;
+  /** Origins besides the service's own that may call the API from a browser. */
+  corsOrigins?: string[];
+  recentWeeks?: number;
+  /** The administrator to create when none exists. */
+  admin?: AdminSettings;
+  /** Demo data for a database without wards. */
+  seedDemo?: DemoSettings;
+  logger?: boolean;
+  clock?: () => number;
+  /** Where start-up notices (generated passwords included) go; never the request log. */
+  print?: (line: string) => void;
+}
+
+export const bodyLimit = 64 * 1024;
+
+const errorMessages = {
+  malformedJson: 'O corpo da requisição não é um JSON válido.',
+  tooLarge: 'O corpo da requisição excede o limite de 64 KiB.',
+  mediaType: 'Tipo de conteúdo não suportado. Envie application/json.',
+  badRequest: 'Requisição inválida.',
+  internal: 'Erro interno do servidor.',
+};
+
+function loggerOptions(enabled: boolean): FastifyServerOptions['logger'] {
+  if (!enabled) return false;
+  // The default request serializer logs neither headers nor bodies; redaction guards the token anyway.
+  return { level: 'info', redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[oculto]' } };
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const print = options.print ?? ((line: string) => console.log(line));
+  const db = openDatabase(options.dbPath, { reset: options.reset });
+  try {
+    if (options.seedDemo) await seedDemo(db, options.seedDemo, new Date(options.clock?.() ?? Date.now()), print);
+    await ensureAdministrator(db, options.admin ?? {}, print);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  const context: AppContext = { db, recentWeeks: options.recentWeeks ?? 12, clock: options.clock ?? Date.now };
+  const app = Fastify({
+    logger: loggerOptions(options.logger ?? false),
+    bodyLimit,
+    // Malformed URLs and the like, refused before any route runs.
+    frameworkErrors: (_error, _request, reply) => {
+      (reply as FastifyReply).code(400).send({ message: errorMessages.badRequest });
+    },
+  });
+  app.addHook('onClose', async () => db.close());
+
+  // Only JSON is accepted. An empty body is no body (the client always sends the JSON content type).
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
+    if ((text as string).trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text as string));
+    } catch {
+      done(new HttpError(400, errorMessages.malformedJson), undefined);
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      if (error.headers) reply.headers(error.headers);
+      return reply.code(error.statusCode).send(error.errors ? { message: error.message, errors: error.errors } : { message: error.message });
+    }
+    switch (error.code) {
+      case 'FST_ERR_CTP_BODY_TOO_LARGE':
+        return reply.code(413).send({ message: errorMessages.tooLarge });
+      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+        return reply.code(415).send({ message: errorMessages.mediaType });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(status).send({ message: errorMessages.badRequest });
+    request.log.error({ err: error }, 'falha inesperada');
+    return reply.code(500).send({ message: errorMessages.internal });
+  });
+
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: routeNotFoundMessage }));
+
+  const cors = corsPolicy(options.corsOrigins ?? []);
+  app.addHook('onRequest', cors.onRequest);
+  app.options('/api', cors.preflight);
+  app.options('/api/*', cors.preflight);
+
+  await app.register(
+    async (api) => {
+      loginRoute(api, context);
+      await api.register(async (signedIn) => {
+        signedIn.addHook('onRequest', authenticator(db));
+        sessionRoutes(signedIn, context);
+        programmeRoutes(signedIn, context);
+        appLogRoutes(signedIn, context);
+        await signedIn.register(
+          async (admin) => {
+            admin.addHook('onRequest', requireAdmin);
+            wardRoutes(admin, context);
+            userRoutes(admin, context);
+          },
+          { prefix: '/admin' },
+        );
+      });
+    },
+    { prefix: '/api' },
+  );
+
+  app.get('/*', staticHandler(options.webDir));
+  return app;
+}
+
+export interface RunningServer {
+  app: FastifyInstance;
+  /** Base address, for example http://127.0.0.1:8787 */
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function startServer(options: ServerOptions & { port?: number; host?: string }): Promise<RunningServer> {
+  const app = await buildServer(options);
+  try {
+    await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const host = options.host ?? '127.0.0.1';
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  return { app, url, close: () => app.close() };
+}

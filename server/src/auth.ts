@@ -1,0 +1,115 @@
+import crypto from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { Db, sql } from './db';
+import { HttpError } from './validation';
+
+const scryptParams = { N: 16384, r: 8, p: 1 };
+const keyLength = 64;
+
+function scrypt(password: string, salt: Buffer, params: typeof scryptParams): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    crypto.scrypt(password, salt, keyLength, { ...params, maxmem: 64 * 1024 * 1024 }, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
+}
+
+// Stored as scrypt$N$r$p$salt$hash so that the cost can be raised later without breaking old rows.
+export async function hashPassword(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  const key = await scrypt(password, salt, scryptParams);
+  const { N, r, p } = scryptParams;
+  return ['scrypt', N, r, p, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [N, r, p] = parts.slice(1, 4).map(Number);
+  const expected = Buffer.from(parts[5], 'base64');
+  const key = await scrypt(password, Buffer.from(parts[4], 'base64'), { N, r, p });
+  return key.length === expected.length && crypto.timingSafeEqual(key, expected);
+}
+
+// A hash to check against when the e-mail is unknown, so that both cases take the same time.
+let decoyHash: Promise<string> | undefined;
+export function decoyPasswordHash(): Promise<string> {
+  decoyHash ??= hashPassword(crypto.randomBytes(16).toString('base64url'));
+  return decoyHash;
+}
+
+export function newToken(): string {
+  return crypto.randomBytes(32).toString('base64url');
+}
+
+export function tokenHash(token: string): string {
+  return crypto.createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+export function generatePassword(): string {
+  return crypto.randomBytes(18).toString('base64url');
+}
+
+export interface UserRow {
+  id: number;
+  name: string;
+  email: string;
+  is_admin: number;
+  ala_id: number | null;
+  ala_nome: string | null;
+}
+
+export interface AuthContext {
+  user: UserRow;
+  tokenId: number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    auth?: AuthContext;
+  }
+}
+
+export const userColumns = `u.id, u.name, u.email, u.is_admin, u.ala_id, a.nome AS ala_nome
+  FROM usuarios u LEFT JOIN alas a ON a.id = u.ala_id`;
+
+export function userJson(row: UserRow) {
+  return {
+    id: row.id,
+    name: row.name,
+    email: row.email,
+    is_admin: row.is_admin === 1,
+    ala_id: row.ala_id,
+    ala: row.ala_id === null ? null : { id: row.ala_id, nome: row.ala_nome },
+  };
+}
+
+export const unauthenticatedMessage = 'Não autenticado.';
+
+function bearerToken(header: string | undefined): string | undefined {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
+  return match?.[1];
+}
+
+export function authenticator(db: Db) {
+  return async function authenticate(request: FastifyRequest): Promise<void> {
+    const token = bearerToken(request.headers.authorization);
+    if (token === undefined) throw new HttpError(401, unauthenticatedMessage);
+    const row = sql(db, `SELECT t.id AS token_id, ${userColumns} JOIN tokens t ON t.usuario_id = u.id WHERE t.token_hash = ?`).get(
+      tokenHash(token),
+    ) as (UserRow & { token_id: number }) | undefined;
+    if (!row) throw new HttpError(401, unauthenticatedMessage);
+    const { token_id: tokenId, ...user } = row;
+    request.auth = { user, tokenId };
+  };
+}
+
+export function currentAuth(request: FastifyRequest): AuthContext {
+  if (!request.auth) throw new HttpError(401, unauthenticatedMessage);
+  return request.auth;
+}
+
+export async function requireAdmin(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+  if (currentAuth(request).user.is_admin !== 1) throw new HttpError(403, 'Acesso restrito a administradores.');
+}

@@ -1,0 +1,52 @@
+import path from 'node:path';
+
+import type { ServerOptions } from './app';
+import { parseOrigins } from './cors';
+import { defaultDemoUserEmails } from './seed';
+
+export type Settings = ServerOptions & { port: number; host: string };
+
+const projectRoot = path.resolve(__dirname, '..', '..');
+
+function flag(value: string | undefined): boolean {
+  return value === '1' || value?.toLowerCase() === 'true';
+}
+
+function integer(name: string, value: string | undefined, fallback: number, min: number, max: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${name} deve ser um número inteiro entre ${min} e ${max}.`);
+  return n;
+}
+
+function optional(value: string | undefined): string | undefined {
+  return value === undefined || value === '' ? undefined : value;
+}
+
+/** Settings from the environment and the two command-line flags, each with its default. */
+export function settingsFromEnvironment(env: NodeJS.ProcessEnv, argv: string[]): Settings {
+  const origins = parseOrigins(env.VELMORA_CORS_ORIGINS);
+  if (env.VELMORA_PUBLIC_URL) origins.push(...parseOrigins(env.VELMORA_PUBLIC_URL));
+  const seed = argv.includes('--seed-demo') || flag(env.VELMORA_SEED_DEMO);
+  const user1 = optional(env.VELMORA_DEMO_USER1_EMAIL) ?? defaultDemoUserEmails[0];
+  const user2 = optional(env.VELMORA_DEMO_USER2_EMAIL) ?? defaultDemoUserEmails[1];
+  return {
+    port: integer('PORT', env.PORT, 8787, 0, 65535),
+    host: optional(env.HOST) ?? '127.0.0.1',
+    dbPath: path.resolve(optional(env.VELMORA_DB) ?? path.join(projectRoot, 'server', 'data', 'velmora.sqlite')),
+    reset: argv.includes('--reset') || flag(env.VELMORA_RESET),
+    webDir: path.resolve(optional(env.VELMORA_WEB_DIR) ?? path.join(projectRoot, 'dist')),
+    corsOrigins: origins,
+    recentWeeks: integer('VELMORA_RECENT_WEEKS', env.VELMORA_RECENT_WEEKS, 12, 0, 520),
+    admin: { email: optional(env.VELMORA_ADMIN_EMAIL), password: optional(env.VELMORA_ADMIN_PASSWORD) },
+    seedDemo: seed
+      ? {
+          adminEmail: optional(env.VELMORA_DEMO_ADMIN_EMAIL),
+          adminPassword: optional(env.VELMORA_DEMO_ADMIN_PASSWORD),
+          userEmails: [user1, user2],
+          userPassword: optional(env.VELMORA_DEMO_USER_PASSWORD),
+        }
+      : undefined,
+    logger: true,
+  };
+}
