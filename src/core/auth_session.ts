@@ -1,0 +1,99 @@
+import { AuthUser } from '../data/models';
+import { ApiException, type ApiClient } from './api_client';
+import type { BiometricAccess } from './biometric_auth';
+import { isJsonObject } from './json';
+import type { SecureStore } from './secure_store';
+
+export const TOKEN_KEY = 'api_token';
+
+/** The signed-in state: owns the current user and the client's bearer token. */
+export class AuthSession {
+  user?: AuthUser;
+
+  constructor(
+    readonly api: ApiClient,
+    readonly biometrics: BiometricAccess,
+  ) {}
+
+  private get store(): SecureStore {
+    return this.biometrics.storage;
+  }
+
+  /** Startup: the stored token, behind the biometric check when switched on, then validated. */
+  async restore(): Promise<boolean> {
+    const token = await this.store.read(TOKEN_KEY);
+    this.api.token = token;
+    if (token === undefined) return false;
+    // A refused prompt keeps the token: the login screen can offer biometrics again.
+    if ((await this.biometrics.isEnabled()) && !(await this.biometrics.authenticate())) {
+      return false;
+    }
+    return this._validateStoredSession();
+  }
+
+  async _validateStoredSession(): Promise<boolean> {
+    let answer;
+    try {
+      answer = await this.api.get('/me');
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      // Only a refused token is forgotten; a time-out or an outage must not sign the user out.
+      if (error.statusCode === 401) await this.clear();
+      return false;
+    }
+    if (!isJsonObject(answer)) throw new TypeError('The answer to /me is not a JSON object');
+    this.user = AuthUser.fromJson(answer);
+    return true;
+  }
+
+  async clear(): Promise<void> {
+    this.api.token = undefined;
+    this.user = undefined;
+    await this.store.delete(TOKEN_KEY);
+  }
+
+  async login(email: string, password: string): Promise<void> {
+    const answer = await this.api.post('/login', {
+      email,
+      password,
+      device_name: 'velmora-mobile',
+    });
+    if (!isJsonObject(answer) || typeof answer.token !== 'string' || !isJsonObject(answer.user)) {
+      throw new TypeError('The answer to /login lacks a text "token" or an object "user"');
+    }
+    // Mapped before anything changes, so a bad user record leaves the session as it was.
+    const user = AuthUser.fromJson(answer.user);
+    this.api.token = answer.token;
+    this.user = user;
+    await this.store.write(TOKEN_KEY, answer.token);
+  }
+
+  /** Signs out on the device even when the service cannot be told. */
+  async logout(): Promise<void> {
+    let failed = false;
+    let failure: unknown;
+    try {
+      await this.api.post('/logout');
+    } catch (error) {
+      failed = true;
+      failure = error;
+    }
+    await this.clear();
+    if (failed) throw failure;
+  }
+
+  async canLoginWithBiometrics(): Promise<boolean> {
+    if (!(await this.biometrics.isEnabled())) return false;
+    if ((await this.store.read(TOKEN_KEY)) === undefined) return false;
+    return this.biometrics.isAvailable();
+  }
+
+  async loginWithBiometrics(): Promise<boolean> {
+    const token = await this.store.read(TOKEN_KEY);
+    this.api.token = token;
+    if (token === undefined) return false;
+    if (!(await this.biometrics.isEnabled())) return false;
+    if (!(await this.biometrics.authenticate())) return false;
+    return this._validateStoredSession();
+  }
+}
