@@ -1,0 +1,89 @@
+// One command for a fresh machine: build the web app against the local service,
+// then run the reference service with demo data, serving that build at "/".
+//
+//   npm start                  build, then serve; the database is kept between runs
+//   npm start -- --reset       start again from a new database with new demo data
+//   npm start -- --no-build    serve the last build as it is
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import readline from 'node:readline';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const args = process.argv.slice(2);
+const reset = args.includes('--reset');
+const skipBuild = args.includes('--no-build');
+
+const port = process.env.PORT ?? '8787';
+const host = process.env.HOST ?? '127.0.0.1';
+// WebAuthn (biometric sign-in on the web) needs a domain name, so the app is
+// addressed as localhost, never by IP.
+const publicHost = ['127.0.0.1', '0.0.0.0', '::', '::1', '[::1]'].includes(host) ? 'localhost' : host;
+const address = `http://${publicHost}:${port}`;
+const apiUrl = process.env.EXPO_PUBLIC_API_URL ?? `${address}/api`;
+const webDir = path.join(root, 'dist');
+
+// The service's demo accounts (its defaults unless overridden the same way).
+const demoAccounts = [
+  ['administrador', process.env.VELMORA_DEMO_ADMIN_EMAIL || 'admin@velmora.test'],
+  ['Ala Centro', process.env.VELMORA_DEMO_USER1_EMAIL || 'centro@velmora.test'],
+  ['Ala Jardim América', process.env.VELMORA_DEMO_USER2_EMAIL || 'jardim@velmora.test'],
+];
+
+function portIsFree() {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(Number(port), host, () => probe.close(() => resolve(true)));
+  });
+}
+
+// Before the build, so a busy port does not cost a build first.
+if (!(await portIsFree())) {
+  console.error(`A porta ${port} já está em uso em ${host}. Encerre o outro processo ou use PORT=<porta> npm start.`);
+  process.exit(1);
+}
+
+if (!skipBuild) {
+  console.log(`Gerando a versão web (API em ${apiUrl})...`);
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_API_URL: apiUrl },
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+} else if (!fs.existsSync(path.join(webDir, 'index.html'))) {
+  console.error(`Nenhuma versão web em ${webDir}; rode sem --no-build.`);
+  process.exit(1);
+}
+
+const serverArgs = ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts'), '--seed-demo'];
+if (reset) serverArgs.push('--reset');
+
+// Node itself, not npx, so that signals reach the service directly.
+const server = spawn(process.execPath, serverArgs, {
+  cwd: root,
+  stdio: ['ignore', 'pipe', 'inherit'],
+  env: { ...process.env, PORT: port, HOST: host, VELMORA_WEB_DIR: webDir },
+});
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
+
+// The service prints the demo passwords only when it creates them; on a kept
+// database the accounts are listed here, without passwords.
+let seededNow = false;
+readline.createInterface({ input: server.stdout }).on('line', (line) => {
+  console.log(line);
+  if (line.startsWith('Dados de demonstração criados')) seededNow = true;
+  if (line.startsWith('Velmora ouvindo em ')) {
+    console.log('');
+    console.log(`Velmora pronto: abra ${address} no navegador (API em ${address}/api).`);
+    if (!seededNow) {
+      console.log('Contas de demonstração (senhas mostradas quando o banco foi criado; `npm start -- --reset` gera novas):');
+      for (const [label, email] of demoAccounts) console.log(`  ${label}: ${email}`);
+    }
+    console.log('Ctrl+C encerra.');
+  }
+});
