@@ -1,0 +1,130 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+
+import type { ApiAdminRepository } from '../data/admin_repository';
+import { Ward, type AuthUser, type Schedule } from '../data/models';
+import type { ApiScheduleRepository } from '../data/schedule_repository';
+import { ErrorState, LoadingState } from './elements';
+
+export type ScheduleBuilder = (
+  schedules: readonly Schedule[],
+  wards: readonly Ward[],
+  reload: () => void,
+) => ReactNode;
+
+export interface ScheduleLoaderProps {
+  user: AuthUser;
+  scheduleRepository: Pick<ApiScheduleRepository, 'list'>;
+  adminRepository: Pick<ApiAdminRepository, 'listWards'>;
+  /** The ward chosen on the page; absent means all wards (only administrators filter). */
+  wardId?: number;
+  /** The page's search text; absent or blank means no search. */
+  search?: string;
+  /** The page content for the loaded programmes, the known wards (sorted) and a reload action. */
+  builder: ScheduleBuilder;
+}
+
+/** Ward id → name, kept for as long as the loader lives; later entries replace earlier ones. */
+export type WardNameMap = Map<number, string>;
+
+/**
+ * One load: the programme listing and, for an administrator, the ward listing at the same
+ * time. A failed ward listing fails the load even when the programmes arrived.
+ */
+export async function _loadData(
+  user: AuthUser,
+  scheduleRepository: Pick<ApiScheduleRepository, 'list'>,
+  adminRepository: Pick<ApiAdminRepository, 'listWards'>,
+  wardId: number | undefined,
+  search: string | undefined,
+  wardNames: WardNameMap,
+): Promise<Schedule[]> {
+  const listing = scheduleRepository.list(search, user.isAdmin ? wardId : undefined);
+  if (user.isAdmin) {
+    let wards: Ward[];
+    try {
+      wards = await adminRepository.listWards();
+    } catch (error) {
+      listing.catch(() => undefined); // its outcome no longer matters
+      throw error;
+    }
+    for (const ward of wards) wardNames.set(ward.id, ward.name);
+  }
+  return (await listing) ?? [];
+}
+
+/**
+ * What a finished load shows: the programmes' own ward names enter the map (over names from
+ * the ward listing), a ward user keeps only his ward's programmes, and the wards come sorted
+ * by character code.
+ */
+export function _prepareDisplay(
+  schedules: readonly Schedule[] | undefined,
+  user: AuthUser,
+  wardNames: WardNameMap,
+): { schedules: Schedule[]; wards: Ward[] } {
+  const all = schedules ?? [];
+  for (const schedule of all) {
+    if (schedule.wardId !== undefined) {
+      wardNames.set(schedule.wardId, schedule.wardName ?? `Ala ${schedule.wardId}`);
+    }
+  }
+  const kept = user.isAdmin ? [...all] : all.filter((schedule) => schedule.wardId === user.wardId);
+  const wards = [...wardNames]
+    .map(([id, name]) => new Ward({ id, name, usersCount: 0, schedulesCount: 0 }))
+    .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  return { schedules: kept, wards };
+}
+
+interface LoadRequest {
+  readonly sequence: number;
+  readonly wardId: number | undefined;
+  readonly search: string | undefined;
+}
+
+type LoadOutcome =
+  | { readonly sequence: number; readonly failed: true; readonly error: unknown }
+  | { readonly sequence: number; readonly failed: false; readonly schedules: readonly Schedule[] | undefined };
+
+export function ScheduleLoader(props: ScheduleLoaderProps) {
+  const { user, wardId, search, builder } = props;
+  const [wardNames] = useState<WardNameMap>(() => new Map());
+  const [request, setRequest] = useState<LoadRequest>({ sequence: 0, wardId, search });
+  const [outcome, setOutcome] = useState<LoadOutcome | undefined>(undefined);
+  const latest = useRef(props);
+
+  useEffect(() => {
+    latest.current = props;
+  });
+
+  // A new load only when the ward or the search changed; other inputs never start one.
+  if (request.wardId !== wardId || request.search !== search) {
+    setRequest({ sequence: request.sequence + 1, wardId, search });
+  }
+
+  useEffect(() => {
+    // Cleared when a newer load starts or the page goes away: only the newest load is shown.
+    let shown = true;
+    const { user: owner, scheduleRepository, adminRepository } = latest.current;
+    _loadData(owner, scheduleRepository, adminRepository, request.wardId, request.search, wardNames).then(
+      (schedules) => {
+        if (shown) setOutcome({ sequence: request.sequence, failed: false, schedules });
+      },
+      (error: unknown) => {
+        if (shown) setOutcome({ sequence: request.sequence, failed: true, error });
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [request, wardNames]);
+
+  const reload = useCallback(() => setRequest((current) => ({ ...current, sequence: current.sequence + 1 })), []);
+
+  if (outcome === undefined || outcome.sequence !== request.sequence) return <LoadingState />;
+  if (outcome.failed) return <ErrorState error={outcome.error} onRetry={reload} />;
+  const shown = _prepareDisplay(outcome.schedules, user, wardNames);
+  return <>{builder(shown.schedules, shown.wards, reload)}</>;
+}
+
+// The name the two schedule pages know it by.
+export const _ScheduleLoader = ScheduleLoader;
