@@ -1,0 +1,142 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { ServerOptions, startServer } from '../src/app';
+
+export const adminEmail = 'admin@teste.dev';
+export const adminPassword = 'senha-do-admin-1';
+export const userPassword = 'senha-da-ala-123';
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  text: string;
+  // Tests read arbitrary members of the answer.
+  body: any;
+}
+
+export interface RequestOptions {
+  token?: string;
+  /** Encoded as JSON. */
+  body?: unknown;
+  /** Sent as is, instead of `body`. */
+  raw?: string;
+  headers?: Record<string, string>;
+}
+
+export interface TestServer {
+  url: string;
+  dbPath: string;
+  dir: string;
+  adminToken: string;
+  request(method: string, path: string, options?: RequestOptions): Promise<Answer>;
+  login(email: string, password: string): Promise<string>;
+  createWard(nome: string): Promise<number>;
+  createWardUser(alaId: number, email?: string): Promise<{ id: number; email: string; token: string }>;
+  createProgramme(fields: Record<string, unknown>, token?: string): Promise<Answer>;
+  /** A second connection to the service's file, for looking at stored rows. */
+  openDb(): Database.Database;
+  close(): Promise<void>;
+}
+
+let userCounter = 0;
+
+export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
+  const dbPath = path.join(dir, 'velmora.sqlite');
+  const server = await startServer({
+    dbPath,
+    admin: { email: adminEmail, password: adminPassword },
+    print: () => {},
+    ...options,
+  });
+
+  const request = async (method: string, urlPath: string, opts: RequestOptions = {}): Promise<Answer> => {
+    const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json', ...opts.headers };
+    if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
+    const payload = opts.raw ?? (opts.body === undefined ? undefined : JSON.stringify(opts.body));
+    const response = await fetch(server.url + urlPath, {
+      method,
+      headers,
+      body: method === 'GET' || method === 'HEAD' ? undefined : (payload ?? ''),
+    });
+    const text = await response.text();
+    let body: unknown;
+    try {
+      body = text === '' ? undefined : JSON.parse(text);
+    } catch {
+      body = undefined;
+    }
+    return { status: response.status, headers: response.headers, text, body };
+  };
+
+  const login = async (email: string, password: string): Promise<string> => {
+    const answer = await request('POST', '/api/login', { body: { email, password, device_name: 'teste' } });
+    if (answer.status !== 200) throw new Error(`login ${email}: ${answer.status} ${answer.text}`);
+    return answer.body.token as string;
+  };
+
+  const adminToken = await login(adminEmail, adminPassword);
+
+  const createWard = async (nome: string): Promise<number> => {
+    const answer = await request('POST', '/api/admin/alas', { token: adminToken, body: { nome } });
+    if (answer.status !== 201) throw new Error(`ala ${nome}: ${answer.status} ${answer.text}`);
+    return answer.body.data.id as number;
+  };
+
+  const createWardUser = async (alaId: number, email = `usuario${++userCounter}@teste.dev`) => {
+    const answer = await request('POST', '/api/admin/usuarios', {
+      token: adminToken,
+      body: { name: 'Usuário da ala', email, is_admin: false, ala_id: alaId, password: userPassword, password_confirmation: userPassword },
+    });
+    if (answer.status !== 201) throw new Error(`usuário ${email}: ${answer.status} ${answer.text}`);
+    return { id: answer.body.data.id as number, email, token: await login(email, userPassword) };
+  };
+
+  const createProgramme = (fields: Record<string, unknown>, token = adminToken) =>
+    request('POST', '/api/programacoes', { token, body: programmeBody(fields) });
+
+  return {
+    url: server.url,
+    dbPath,
+    dir,
+    adminToken,
+    request,
+    login,
+    createWard,
+    createWardUser,
+    createProgramme,
+    openDb: () => new Database(dbPath),
+    close: async () => {
+      await server.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The 13-key body the client sends, every optional value null unless given. */
+export function programmeBody(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    ala_id: null,
+    data: '2025-01-05',
+    tipo_evento: 'reuniao',
+    descricao: null,
+    local: null,
+    testemunho: null,
+    tempo_testemunho: null,
+    primeiro_orador: null,
+    tema_primeiro_orador: null,
+    tempo_primeiro_orador: null,
+    ultimo_orador: null,
+    tema_ultimo_orador: null,
+    tempo_ultimo_orador: null,
+    ...fields,
+  };
+}
+
+/** The Sunday `weeks` weeks after 5 January 2025 (itself a Sunday), as YYYY-MM-DD. */
+export function sunday(weeks: number): string {
+  return new Date(Date.UTC(2025, 0, 5 + weeks * 7)).toISOString().slice(0, 10);
+}
