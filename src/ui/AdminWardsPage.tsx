@@ -1,0 +1,177 @@
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, Dialog, IconButton } from 'react-native-paper';
+
+import { cardStyle, colors } from '../app/theme';
+import { ApiException } from '../core/api_client';
+import type { ApiAdminRepository } from '../data/admin_repository';
+import type { Ward } from '../data/models';
+import {
+  EmptyState,
+  ErrorState,
+  FormFieldBox,
+  LoadingState,
+  PageTitle,
+  type FormFieldHandle,
+} from './elements';
+import { confirmAction, dialogStyle, openDialog, showError } from './overlays';
+import { useMounted } from './useMounted';
+
+/** What the screen needs of the repository (a fake in tests). */
+export type WardsRepository = Pick<ApiAdminRepository, 'listWards' | 'saveWard' | 'deleteWard'>;
+
+type Listing =
+  | { readonly state: 'loading' }
+  | { readonly state: 'failed'; readonly error: unknown }
+  | { readonly state: 'done'; readonly wards: readonly Ward[] };
+
+/** Shown when a save or delete fails for a reason the service did not explain. */
+export const unreadableAnswerText =
+  'Não foi possível processar a resposta. Atualize e tente novamente.';
+
+export function AdminWardsPage({ adminRepository }: { adminRepository: WardsRepository }) {
+  const mounted = useMounted();
+  const [listing, setListing] = useState<Listing>({ state: 'loading' });
+  // Each reload bumps this; the effect below then lists again.
+  const [revision, setRevision] = useState(0);
+
+  useEffect(() => {
+    // Cleared when the page goes away or a newer reload starts, so a late answer is dropped.
+    let current = true;
+    void (async () => {
+      let next: Listing;
+      try {
+        next = { state: 'done', wards: (await adminRepository.listWards()) ?? [] };
+      } catch (error) {
+        next = { state: 'failed', error };
+      }
+      if (current) setListing(next);
+    })();
+    return () => {
+      current = false;
+    };
+  }, [adminRepository, revision]);
+
+  const reload = () => {
+    setListing({ state: 'loading' });
+    setRevision((value) => value + 1);
+  };
+
+  const reportFailure = (error: unknown) => {
+    if (mounted.current)
+      showError(error instanceof ApiException ? error.message : unreadableAnswerText);
+  };
+
+  const edit = async (ward?: Ward) => {
+    try {
+      const name = await openDialog<string>((close) => (
+        <WardNameDialog
+          title={ward ? 'Editar ala' : 'Nova ala'}
+          initialName={ward?.name ?? ''}
+          onClose={close}
+        />
+      ));
+      if (!mounted.current || name === undefined || name === '') return;
+      await adminRepository.saveWard(ward?.id, name);
+      if (mounted.current) reload();
+    } catch (error) {
+      reportFailure(error);
+    }
+  };
+
+  const remove = async (ward: Ward) => {
+    try {
+      const confirmed = await confirmAction(
+        'Excluir ' + ward.name + '?',
+        'A API impedirá a exclusão se houver usuários ou programações.',
+      );
+      if (!mounted.current || !confirmed) return;
+      await adminRepository.deleteWard(ward.id);
+      if (mounted.current) reload();
+    } catch (error) {
+      reportFailure(error);
+    }
+  };
+
+  if (listing.state === 'loading') return <LoadingState />;
+  if (listing.state === 'failed')
+    return <ErrorState error={listing.error} onRetry={() => reload()} />;
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <View style={styles.header}>
+        <View style={styles.headerTitle}>
+          <PageTitle title="Alas" subtitle="Gerencie as alas disponíveis no aplicativo." />
+        </View>
+        <Button mode="contained" icon="plus" testID="addWard" onPress={() => void edit()}>
+          Nova
+        </Button>
+      </View>
+      {listing.wards.length === 0 ? (
+        <EmptyState message="Nenhuma ala cadastrada." />
+      ) : (
+        listing.wards.map((ward) => (
+          <Card key={ward.id} mode="contained" style={styles.card} onPress={() => void edit(ward)}>
+            <Card.Title
+              title={ward.name}
+              titleStyle={styles.cardTitle}
+              subtitle={`${ward.usersCount} usuários · ${ward.schedulesCount} programações`}
+              subtitleStyle={styles.cardSubtitle}
+              right={() => (
+                <IconButton
+                  icon="delete-outline"
+                  iconColor={colors.danger}
+                  accessibilityLabel="Excluir ala"
+                  onPress={() => void remove(ward)}
+                />
+              )}
+            />
+          </Card>
+        ))
+      )}
+    </ScrollView>
+  );
+}
+
+function WardNameDialog(props: {
+  title: string;
+  initialName: string;
+  onClose(name?: string): void;
+}) {
+  const [name, setName] = useState(props.initialName);
+  const input = useRef<FormFieldHandle>(null);
+  useEffect(() => {
+    input.current?.focus?.();
+  }, []);
+  return (
+    <Dialog visible onDismiss={() => props.onClose()} style={dialogStyle}>
+      <Dialog.Title style={styles.dialogTitle}>{props.title}</Dialog.Title>
+      <Dialog.Content>
+        <FormFieldBox
+          label="Nome"
+          testID="wardName"
+          value={name}
+          onChangeText={setName}
+          inputRef={input}
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => props.onClose()}>Cancelar</Button>
+        <Button mode="contained" onPress={() => props.onClose(name.trim())}>
+          Salvar
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 760, alignSelf: 'center' },
+  header: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  headerTitle: { flex: 1 },
+  card: { ...cardStyle, marginBottom: 10 },
+  cardTitle: { fontWeight: 'bold', color: colors.titleText },
+  cardSubtitle: { color: colors.muted },
+  dialogTitle: { color: colors.titleText },
+});
