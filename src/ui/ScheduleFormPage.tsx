@@ -1,0 +1,270 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Menu, Text } from 'react-native-paper';
+
+import { colors } from '../app/theme';
+import { ApiException } from '../core/api_client';
+import { parseIntText } from '../core/json';
+import { formatDisplayDate } from '../data/calendar';
+import type { CalendarDay } from '../data/calendar_day';
+import type { AuthUser, Ward } from '../data/models';
+import { Schedule } from '../data/models';
+import type { ApiScheduleRepository } from '../data/schedule_repository';
+import { FormFieldBox, SectionLabel, TitleBar, WardSelector } from './elements';
+import { showError } from './overlays';
+import { pickSunday } from './SundayPicker';
+import { useMounted } from './useMounted';
+
+/** What the form needs of the repository (a fake in tests). */
+export type ScheduleSaver = Pick<ApiScheduleRepository, 'save'>;
+
+export interface ScheduleFormPageProps {
+  schedule: Schedule;
+  user: AuthUser;
+  scheduleRepository: ScheduleSaver;
+  wardId?: number;
+  wards: readonly Ward[];
+  /** Closes the page; true once the programme was stored. */
+  close(result?: boolean): void;
+}
+
+const notSundayText = 'A programação deve ser cadastrada em um domingo.';
+const unexpectedText = 'Não foi possível processar a resposta. Atualize e tente novamente.';
+
+const eventTypes = [
+  { caption: 'Reunião', code: 'reuniao' },
+  { caption: 'Conferência', code: 'conferencia' },
+  { caption: 'Outro', code: 'outro' },
+] as const;
+
+type TextKey = 'description' | 'location' | 'testimony' | 'firstSpeaker' | 'firstTopic' | 'lastSpeaker' | 'lastTopic';
+type MinutesKey = 'testimonyMinutes' | 'firstMinutes' | 'lastMinutes';
+type FieldKey = TextKey | MinutesKey;
+type Fields = Record<FieldKey, string>;
+
+function minutesText(minutes: number | undefined): string {
+  return minutes === undefined ? '' : String(minutes);
+}
+
+function initialFields(schedule: Schedule): Fields {
+  return {
+    description: schedule.description ?? '',
+    location: schedule.location ?? '',
+    testimony: schedule.testimony ?? '',
+    testimonyMinutes: minutesText(schedule.testimonyMinutes),
+    firstSpeaker: schedule.firstSpeaker ?? '',
+    firstTopic: schedule.firstTopic ?? '',
+    firstMinutes: minutesText(schedule.firstMinutes),
+    lastSpeaker: schedule.lastSpeaker ?? '',
+    lastTopic: schedule.lastTopic ?? '',
+    lastMinutes: minutesText(schedule.lastMinutes),
+  };
+}
+
+function failureText(error: unknown): string {
+  try {
+    return String(error);
+  } catch {
+    return 'erro sem descrição';
+  }
+}
+
+export function ScheduleFormPage({ schedule, user, scheduleRepository, wardId, wards, close }: ScheduleFormPageProps) {
+  const mounted = useMounted();
+  const [date, setDate] = useState<CalendarDay>(schedule.date);
+  const [selectedWardId, setSelectedWardId] = useState<number | undefined>(wardId);
+  const [fields, setFields] = useState<Fields>(() => initialFields(schedule));
+  const [saving, setSaving] = useState(false);
+  // Read only when saving, so picking a type does not redraw the form.
+  const eventType = useRef(schedule.eventType);
+  // Guards against a second press landing before the disabled button is drawn.
+  const busy = useRef(false);
+
+  const setField = (key: FieldKey) => (text: string) => setFields((current) => ({ ...current, [key]: text }));
+
+  const pickDate = async () => {
+    const picked = await pickSunday(date);
+    if (!mounted.current || picked === undefined) return;
+    setDate(picked);
+  };
+
+  const save = async () => {
+    if (busy.current) return;
+    if (date.weekday !== 7) {
+      showError(notSundayText);
+      return;
+    }
+    busy.current = true;
+    setSaving(true);
+    const next = new Schedule({
+      id: schedule.id,
+      wardId: schedule.wardId,
+      wardName: schedule.wardName,
+      date,
+      eventType: eventType.current,
+      description: fields.description,
+      location: fields.location,
+      testimony: fields.testimony,
+      testimonyMinutes: parseIntText(fields.testimonyMinutes),
+      firstSpeaker: fields.firstSpeaker,
+      firstTopic: fields.firstTopic,
+      firstMinutes: parseIntText(fields.firstMinutes),
+      lastSpeaker: fields.lastSpeaker,
+      lastTopic: fields.lastTopic,
+      lastMinutes: parseIntText(fields.lastMinutes),
+    });
+    try {
+      await scheduleRepository.save(next, selectedWardId, user);
+      if (mounted.current) {
+        close(true);
+        return;
+      }
+    } catch (error) {
+      if (error instanceof ApiException) {
+        if (mounted.current) showError(error.message);
+      } else {
+        const stack = error instanceof Error && error.stack ? error.stack : '';
+        console.error(`Erro inesperado ao salvar programação: ${failureText(error)}\n${stack}`);
+        if (mounted.current) showError(unexpectedText);
+      }
+    }
+    busy.current = false;
+    if (mounted.current) setSaving(false);
+  };
+
+  const field = (key: FieldKey, label: string) => (
+    <FormFieldBox
+      label={label}
+      value={fields[key]}
+      onChangeText={setField(key)}
+      numeric={key === 'testimonyMinutes' || key === 'firstMinutes' || key === 'lastMinutes'}
+      testID={key}
+    />
+  );
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title={schedule.id === undefined ? 'Nova programação' : 'Editar'} onBack={() => close()} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {user.isAdmin ? (
+          <WardSelector
+            wards={wards}
+            selectedWardId={selectedWardId}
+            allowAll={false}
+            onChanged={(id) => setSelectedWardId(id)}
+          />
+        ) : null}
+        <Pressable
+          testID="dateField"
+          accessibilityRole="button"
+          accessibilityLabel="Data"
+          accessibilityValue={{ text: formatDisplayDate(date) }}
+          onPress={() => void pickDate()}
+          style={({ pressed }) => [styles.dateRow, pressed && styles.pressed]}
+        >
+          <View style={styles.dateTexts}>
+            <Text style={styles.caption}>Data</Text>
+            <Text style={styles.dateValue}>{formatDisplayDate(date)}</Text>
+          </View>
+          <MaterialCommunityIcons name="calendar-month-outline" size={24} color={colors.secondary} />
+        </Pressable>
+        <EventTypeSelect initial={schedule.eventType} onChanged={(code) => (eventType.current = code)} />
+        {field('description', 'Descrição')}
+        {field('location', 'Local')}
+        <SectionLabel text="Testemunho" />
+        {field('testimony', 'Nome')}
+        {field('testimonyMinutes', 'Tempo (minutos)')}
+        <SectionLabel text="Primeiro orador" />
+        {field('firstSpeaker', 'Nome')}
+        {field('firstTopic', 'Tema')}
+        {field('firstMinutes', 'Tempo (minutos)')}
+        <SectionLabel text="Último orador" />
+        {field('lastSpeaker', 'Nome')}
+        {field('lastTopic', 'Tema')}
+        {field('lastMinutes', 'Tempo (minutos)')}
+        <Button
+          mode="contained"
+          icon="content-save-outline"
+          testID="saveSchedule"
+          disabled={saving}
+          onPress={() => void save()}
+          style={styles.save}
+          contentStyle={styles.saveContent}
+        >
+          {saving ? 'Salvando...' : 'Salvar programação'}
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+/** The event-type drop-down; keeps its own choice so that choosing redraws only itself. */
+function EventTypeSelect({ initial, onChanged }: { initial: string; onChanged(code: string): void }) {
+  const [code, setCode] = useState(initial);
+  const [open, setOpen] = useState(false);
+  // A code outside the three choices is kept as it is and shows no caption.
+  const caption = eventTypes.find((type) => type.code === code)?.caption ?? '';
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      contentStyle={styles.menu}
+      anchor={
+        <Pressable
+          testID="eventTypeField"
+          accessibilityRole="button"
+          accessibilityLabel="Tipo de evento"
+          accessibilityValue={{ text: caption }}
+          accessibilityState={{ expanded: open }}
+          onPress={() => setOpen(true)}
+          style={({ pressed }) => [styles.dateRow, pressed && styles.pressed]}
+        >
+          <View style={styles.dateTexts}>
+            <Text style={styles.caption}>Tipo de evento</Text>
+            <Text style={styles.dateValue}>{caption}</Text>
+          </View>
+          <MaterialCommunityIcons name="menu-down" size={24} color={colors.muted} />
+        </Pressable>
+      }
+    >
+      {eventTypes.map((type) => (
+        <Menu.Item
+          key={type.code}
+          title={type.caption}
+          accessibilityState={{ selected: type.code === code }}
+          onPress={() => {
+            setOpen(false);
+            setCode(type.code);
+            onChanged(type.code);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  dateRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderWidth: 1,
+    borderColor: colors.outline,
+    borderRadius: 4,
+    backgroundColor: colors.surface,
+    marginBottom: 12,
+  },
+  pressed: { backgroundColor: '#EEF4F7' },
+  dateTexts: { flex: 1 },
+  caption: { fontSize: 12, lineHeight: 16, color: colors.muted },
+  dateValue: { fontSize: 16, lineHeight: 22, color: colors.titleText },
+  menu: { backgroundColor: colors.surface },
+  save: { marginTop: 16 },
+  saveContent: { minHeight: 48 },
+});
