@@ -1,0 +1,172 @@
+import type { SecureStore } from '../core/secure_store';
+
+// The browser has no keychain. Values are sealed with AES-GCM under a key that the page can
+// use but never read out (non-extractable), and that key lives in IndexedDB as a CryptoKey
+// object. Nothing is ever written in clear text, so a copy of the storage alone reveals nothing.
+
+const DATABASE = 'velmora-secure-store';
+const KEYS = 'keys';
+const VALUES = 'values';
+const MASTER_KEY = 'aes-gcm-256';
+const IV_BYTES = 12;
+
+interface SealedValue {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+export interface WebSecureStoreOptions {
+  indexedDB?: IDBFactory;
+  crypto?: Crypto;
+}
+
+function done<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+function completed(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error);
+    transaction.onabort = () =>
+      reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+// Tag checks rather than instanceof: structured clones may come from another realm.
+const tag = (value: unknown) => Object.prototype.toString.call(value);
+
+function isSealedValue(value: unknown): value is SealedValue {
+  if (typeof value !== 'object' || value === null) return false;
+  const { iv, data } = value as Partial<SealedValue>;
+  return (
+    tag(iv) === '[object Uint8Array]' &&
+    (iv as Uint8Array).length === IV_BYTES &&
+    tag(data) === '[object ArrayBuffer]'
+  );
+}
+
+function isAesKey(value: unknown): value is CryptoKey {
+  if (typeof value !== 'object' || value === null) return false;
+  const key = value as Partial<CryptoKey>;
+  return key.type === 'secret' && key.algorithm?.name === 'AES-GCM';
+}
+
+export class PlatformSecureStore implements SecureStore {
+  private database?: Promise<IDBDatabase>;
+  private masterKey?: Promise<CryptoKey>;
+
+  constructor(private readonly options: WebSecureStoreOptions = {}) {}
+
+  // Looked up on use, so that building the store never fails; WebCrypto exists only in a
+  // secure context (https or localhost).
+  private get crypto(): Crypto {
+    const crypto = this.options.crypto ?? globalThis.crypto;
+    if (!crypto?.subtle) throw new Error('WebCrypto is not available (needs https or localhost)');
+    return crypto;
+  }
+
+  private get subtle(): SubtleCrypto {
+    return this.crypto.subtle;
+  }
+
+  private get factory(): IDBFactory {
+    const factory = this.options.indexedDB ?? globalThis.indexedDB;
+    if (!factory) throw new Error('IndexedDB is not available');
+    return factory;
+  }
+
+  async read(key: string): Promise<string | undefined> {
+    const db = await this.open();
+    const sealed: unknown = await done(db.transaction(VALUES).objectStore(VALUES).get(key));
+    if (sealed === undefined) return undefined;
+    if (!isSealedValue(sealed)) return undefined;
+    try {
+      const plain = await this.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: this.label(key) },
+        await this.key(),
+        sealed.data,
+      );
+      return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+    } catch {
+      // Tampered with, sealed under a key that is gone, or moved to another entry: not ours.
+      return undefined;
+    }
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    const iv = this.crypto.getRandomValues(new Uint8Array(IV_BYTES));
+    const data = await this.subtle.encrypt(
+      // The entry's name is bound in, so a value copied to another entry does not open there.
+      { name: 'AES-GCM', iv, additionalData: this.label(key) },
+      await this.key(),
+      new TextEncoder().encode(value),
+    );
+    const db = await this.open();
+    const transaction = db.transaction(VALUES, 'readwrite');
+    const sealed: SealedValue = { iv, data };
+    transaction.objectStore(VALUES).put(sealed, key);
+    await completed(transaction);
+  }
+
+  async delete(key: string): Promise<void> {
+    const db = await this.open();
+    const transaction = db.transaction(VALUES, 'readwrite');
+    transaction.objectStore(VALUES).delete(key);
+    await completed(transaction);
+  }
+
+  private label(key: string): Uint8Array<ArrayBuffer> {
+    return new TextEncoder().encode(`velmora:${key}`) as Uint8Array<ArrayBuffer>;
+  }
+
+  private open(): Promise<IDBDatabase> {
+    this.database ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const request = this.factory.open(DATABASE, 1);
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore(KEYS);
+        request.result.createObjectStore(VALUES);
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    }).catch((error: unknown) => {
+      this.database = undefined; // let a later call try again
+      throw error;
+    });
+    return this.database;
+  }
+
+  private key(): Promise<CryptoKey> {
+    this.masterKey ??= this.loadOrCreateKey().catch((error: unknown) => {
+      this.masterKey = undefined;
+      throw error;
+    });
+    return this.masterKey;
+  }
+
+  private async loadOrCreateKey(): Promise<CryptoKey> {
+    const db = await this.open();
+    const existing: unknown = await done(db.transaction(KEYS).objectStore(KEYS).get(MASTER_KEY));
+    if (isAesKey(existing)) return existing;
+
+    const fresh = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    // Check again inside one transaction: another tab may have stored its key meanwhile,
+    // and every tab must seal with the same one.
+    const transaction = db.transaction(KEYS, 'readwrite');
+    const store = transaction.objectStore(KEYS);
+    let chosen: CryptoKey = fresh;
+    const request = store.get(MASTER_KEY);
+    request.onsuccess = () => {
+      if (isAesKey(request.result)) chosen = request.result;
+      else store.put(fresh, MASTER_KEY);
+    };
+    await completed(transaction);
+    return chosen;
+  }
+}
