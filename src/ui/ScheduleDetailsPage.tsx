@@ -1,0 +1,127 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { colors } from '../app/theme';
+import { ApiException } from '../core/api_client';
+import { eventTypeLabel, formatDisplayDate, speakerLine } from '../data/calendar';
+import { Ward, type AuthUser, type Schedule, type SpeakerStatus } from '../data/models';
+import type { ApiScheduleRepository } from '../data/schedule_repository';
+import { DependencyNotice, DetailCard, PageTitle, TitleBar } from './elements';
+import { confirmAction, showError } from './overlays';
+import { openPage } from './pages';
+import { ScheduleFormPage } from './ScheduleFormPage';
+import { useMounted } from './useMounted';
+
+/** What the details need of the repository: delete here, save in the form. */
+export type ScheduleEditor = Pick<ApiScheduleRepository, 'save' | 'delete'>;
+
+export interface ScheduleDetailsPageProps {
+  schedule: Schedule;
+  user: AuthUser;
+  scheduleRepository: ScheduleEditor;
+  /** Closes the page; true once the programme was changed or deleted. */
+  close(result?: boolean): void;
+}
+
+/** The ward the form offers for this programme: its own, or none. */
+function formWards(schedule: Schedule): Ward[] {
+  if (schedule.wardId === undefined) return [];
+  return [new Ward({ id: schedule.wardId, name: schedule.wardName ?? `Ala ${schedule.wardId}` })];
+}
+
+export function ScheduleDetailsPage({ schedule, user, scheduleRepository, close }: ScheduleDetailsPageProps) {
+  const mounted = useMounted();
+
+  const edit = async () => {
+    const changed = await openPage<boolean>((closeForm) => (
+      <ScheduleFormPage
+        schedule={schedule}
+        user={user}
+        scheduleRepository={scheduleRepository}
+        wardId={schedule.wardId}
+        wards={formWards(schedule)}
+        close={closeForm}
+      />
+    ));
+    if (changed === true && mounted.current) close(true);
+  };
+
+  const remove = async () => {
+    const confirmed = await confirmAction('Excluir programação?', 'Esta ação não poderá ser desfeita.', {
+      confirmLabel: 'Excluir',
+    });
+    // A programme loaded from the service always has an id; without one there is nothing to delete.
+    if (!confirmed || !mounted.current || schedule.id === undefined) return;
+    try {
+      await scheduleRepository.delete(schedule.id);
+    } catch (error) {
+      // Only the service's own refusals are explained; anything else leaves the screen as it is.
+      if (error instanceof ApiException && mounted.current) showError(error.message);
+      return;
+    }
+    if (mounted.current) close(true);
+  };
+
+  const subtitle =
+    schedule.wardName === undefined
+      ? eventTypeLabel(schedule.eventType)
+      : `${eventTypeLabel(schedule.eventType)} · ${schedule.wardName}`;
+
+  const notices = [schedule.testimonyStatus, schedule.firstSpeakerStatus, schedule.lastSpeakerStatus].filter(
+    (status): status is SpeakerStatus & { message: string } =>
+      status.message !== undefined && status.message !== '',
+  );
+
+  return (
+    <View style={styles.page}>
+      <TitleBar
+        title="Programação"
+        onBack={() => close()}
+        actions={[{ icon: 'pencil', label: 'Editar', testID: 'editSchedule', onPress: () => void edit() }]}
+      />
+      <ScrollView contentContainerStyle={styles.content}>
+        <PageTitle title={formatDisplayDate(schedule.date)} subtitle={subtitle} />
+        <DetailCard
+          title="Informações"
+          rows={[
+            ['Descrição', schedule.description],
+            ['Local', schedule.location],
+          ]}
+        />
+        <View style={styles.gap} />
+        <DetailCard
+          title="Participantes"
+          rows={[
+            ['Testemunho', speakerLine(schedule.testimony, undefined, schedule.testimonyMinutes)],
+            ['Primeiro orador', speakerLine(schedule.firstSpeaker, schedule.firstTopic, schedule.firstMinutes)],
+            ['Último orador', speakerLine(schedule.lastSpeaker, schedule.lastTopic, schedule.lastMinutes)],
+          ]}
+        />
+        {notices.map((status, index) => (
+          <View key={index} style={styles.noticeGap}>
+            <DependencyNotice message={status.message} warning={status.isRecent} />
+          </View>
+        ))}
+        <View style={styles.gap} />
+        <Button
+          mode="outlined"
+          icon="delete-outline"
+          testID="deleteSchedule"
+          textColor={colors.danger}
+          onPress={() => void remove()}
+          style={styles.delete}
+        >
+          Excluir programação
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  gap: { height: 8 },
+  noticeGap: { marginTop: 4 },
+  delete: { borderColor: colors.danger },
+});
