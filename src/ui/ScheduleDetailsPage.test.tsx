@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { ApiException } from '../core/api_client';
 import { CalendarDay } from '../data/calendar_day';
@@ -59,7 +58,7 @@ function setup(schedule: Schedule = programme) {
 
 /** The frame colour of the notice that holds this text. */
 function noticeFrame(message: string): string | undefined {
-  let node: ReactTestInstance | null = screen.getByText(message);
+  let node: ReturnType<typeof screen.getByText> | null = screen.getByText(message);
   while (node) {
     const color = StyleSheet.flatten(node.props.style)?.borderColor;
     if (color) return color as string;
