@@ -5,13 +5,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { buildWeb, freePort, startService, tmpDir } from './support/service';
+import { buildWeb, servicePort, startService, tmpDir } from './support/service';
 
 export const stateFile = path.join(tmpDir, 'service.json');
 
 export default async function globalSetup(): Promise<void> {
   fs.mkdirSync(tmpDir, { recursive: true });
-  const port = await freePort();
+  const port = await servicePort();
   const webDir = path.join(tmpDir, 'dist');
   const apiUrl = `http://localhost:${port}/api`;
   await buildWeb(webDir, apiUrl);

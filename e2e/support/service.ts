@@ -35,20 +35,53 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<v
   });
 }
 
-/** Builds the web app with the service address baked in, as a release build would. */
+/**
+ * Builds the web app with the service address baked in, as a release build would.
+ * Metro's transform cache does not key on EXPO_PUBLIC_ values, so the build keeps
+ * a cache of its own and clears it whenever the address differs from its last build.
+ */
 export async function buildWeb(outputDir: string, apiUrl: string): Promise<void> {
-  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
+  const cacheRoot = path.join(tmpDir, 'metro');
+  const marker = path.join(cacheRoot, 'api-url');
+  fs.mkdirSync(cacheRoot, { recursive: true });
+  const sameAddress = fs.existsSync(marker) && fs.readFileSync(marker, 'utf8') === apiUrl;
+  fs.rmSync(marker, { force: true });
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir];
+  if (!sameAddress) args.push('--clear');
+  await run('npx', args, {
     ...process.env,
     CI: '1',
     EXPO_OFFLINE: '1',
     EXPO_PUBLIC_API_URL: apiUrl,
+    // Metro keeps its cache under the temporary folder.
+    TMPDIR: cacheRoot,
   });
-  // A stale transform cache would silently keep an older address.
   const bundles = path.join(outputDir, '_expo', 'static', 'js', 'web');
   const found = fs
     .readdirSync(bundles)
-    .some((name) => name.endsWith('.js') && fs.readFileSync(path.join(bundles, name), 'utf8').includes(apiUrl));
+    .some((name) => name.endsWith('.js') && fs.readFileSync(path.join(bundles, name), 'utf8').includes(`"${apiUrl}"`));
   if (!found) throw new Error(`The web build in ${outputDir} does not contain the API address ${apiUrl}.`);
+  fs.writeFileSync(marker, apiUrl);
+}
+
+const lastPortFile = path.join(tmpDir, 'last-port');
+
+/** The last run's port when it is free again (its build cache then still fits), else any free port. */
+export async function servicePort(): Promise<number> {
+  const last = fs.existsSync(lastPortFile) ? Number(fs.readFileSync(lastPortFile, 'utf8')) : 0;
+  const port = last > 0 && (await portIsFree(last)) ? last : await freePort();
+  fs.mkdirSync(tmpDir, { recursive: true });
+  fs.writeFileSync(lastPortFile, String(port));
+  return port;
+}
+
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.unref();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
 }
 
 export interface ServiceOptions {
