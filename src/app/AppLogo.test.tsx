@@ -6,7 +6,7 @@ import { AppLogo } from './AppLogo';
 test('the image keeps its proportions at the given height', () => {
   render(<AppLogo height={38} />);
   const style = StyleSheet.flatten(screen.getByTestId('appLogo').props.style);
-  expect(style).toEqual({ height: 38, width: 114 });
+  expect(style).toEqual({ height: 38, width: 114, maxWidth: '100%' });
   expect(screen.getByTestId('appLogo').props.resizeMode).toBe('contain');
 });
 

@@ -26,7 +26,7 @@ export function AppLogo({ height }: { height: number }) {
     <Image
       source={logo}
       resizeMode="contain"
-      style={{ height, width: height * aspectRatio }}
+      style={{ height, width: height * aspectRatio, maxWidth: '100%' }}
       onError={() => setFailed(true)}
       testID="appLogo"
       accessibilityRole="image"

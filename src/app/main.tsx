@@ -1,9 +1,26 @@
-import { Text, View } from 'react-native';
+import { ApiClient, defaultApiUrl } from '../core/api_client';
+import { AuthSession } from '../core/auth_session';
+import { BiometricAccess } from '../core/biometric_auth';
+import { SystemBiometricAuthenticator } from '../platform/biometrics';
+import { ExpoBuildInfoSource } from '../platform/build_info';
+import { FetchHttpClient } from '../platform/fetch_http_client';
+import { PlatformSecureStore } from '../platform/secure_store';
+import { AppProviders } from '../ui/AppProviders';
+import { VelmoraApp } from './VelmoraApp';
 
+// The one object graph of the run: one client (no token yet), one biometric gate over the
+// platform's secure store, one session holding both.
+const store = new PlatformSecureStore();
+const client = new ApiClient(defaultApiUrl, new FetchHttpClient());
+const biometrics = new BiometricAccess(store, new SystemBiometricAuthenticator(store));
+const session = new AuthSession(client, biometrics);
+const buildInfo = new ExpoBuildInfoSource();
+
+/** The app's single root component. */
 export function Root() {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Velmora</Text>
-    </View>
+    <AppProviders>
+      <VelmoraApp session={session} buildInfo={buildInfo} />
+    </AppProviders>
   );
 }

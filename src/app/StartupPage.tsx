@@ -1,0 +1,21 @@
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { AppLogo } from './AppLogo';
+import { colors } from './theme';
+
+export function StartupPage() {
+  return (
+    <View style={styles.page} testID="startupPage">
+      <AppLogo height={150} />
+      <ActivityIndicator animating size="large" style={styles.spinner} />
+      <Text style={styles.text}>Conectando com segurança...</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: colors.background },
+  spinner: { marginTop: 32 },
+  text: { marginTop: 20, fontSize: 16, color: colors.titleText, textAlign: 'center' },
+});

@@ -1,0 +1,132 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { AppDiagnostics } from '../core/app_diagnostics';
+import { HttpConnectionError } from '../core/http';
+import { AppProviders } from '../ui/AppProviders';
+import { emptyPage, json, scriptedSession, selectTab, userJson } from './scripted_service.testkit';
+import { VelmoraApp } from './VelmoraApp';
+
+function setup() {
+  const kit = scriptedSession();
+  kit.http.on('GET /programacoes', emptyPage);
+  const start = () =>
+    render(
+      <AppProviders>
+        <VelmoraApp session={kit.session} />
+      </AppProviders>,
+    );
+  return { ...kit, start };
+}
+
+beforeEach(() => AppDiagnostics._reset());
+
+async function signIn(email: string, password: string) {
+  fireEvent.changeText(await screen.findByTestId('email'), email);
+  fireEvent.changeText(screen.getByTestId('password'), password);
+  fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+}
+
+async function openProfile() {
+  await selectTab('profile');
+  return screen.findByText('Dados da sessão atual.');
+}
+
+test('without a stored token the startup screen gives way to the login screen, no request sent', async () => {
+  const { http, start } = setup();
+  start();
+  expect(screen.getByText('Conectando com segurança...')).toBeTruthy();
+  expect(await screen.findByText('Acesse sua programação')).toBeTruthy();
+  expect(http.requests).toEqual([]);
+});
+
+test('a valid stored token opens the shell with the user read from /me', async () => {
+  const { http, store, start } = setup();
+  store.values.set('api_token', 'tok-1');
+  http.on('GET /me', json(200, userJson(5, 'Ana')));
+  start();
+  expect(await screen.findByText('Velmora')).toBeTruthy();
+  await openProfile();
+  expect(screen.getByText('Ana')).toBeTruthy();
+  expect(http.requests[0].headers.Authorization).toBe('Bearer tok-1');
+});
+
+test.each([
+  ['an answer that is not an object', () => json(200, [1, 2])],
+  ['a broken user record', () => json(200, { name: 'sem id' })],
+])('a restore that fails with %s leads to the login screen', async (_name, reply) => {
+  const { http, store, start } = setup();
+  store.values.set('api_token', 'tok-1');
+  http.on('GET /me', reply());
+  start();
+  expect(await screen.findByText('Acesse sua programação')).toBeTruthy();
+  expect(screen.queryByTestId('loginError')).toBeNull();
+});
+
+test('signing in, out and in again shows the second user in a fresh shell over the same client', async () => {
+  const { http, store, start } = setup();
+  http
+    .on('POST /login', (request) => {
+      const body = http.bodyOf(request) as { email: string };
+      return body.email === 'ana@ala.org'
+        ? json(200, { token: 'tok-ana', user: userJson(5, 'Ana') })
+        : json(200, { token: 'tok-bia', user: userJson(6, 'Bia', { ala_id: 4, ala: { nome: 'Norte' } }) });
+    })
+    .on('POST /logout', json(204, undefined));
+  start();
+  await signIn('ana@ala.org', 'segredo');
+  await openProfile();
+  expect(screen.getByText('Ana')).toBeTruthy();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
+  expect(await screen.findByText('Acesse sua programação')).toBeTruthy();
+  expect(store.values.has('api_token')).toBe(false);
+
+  await signIn('bia@ala.org', 'outra');
+  await openProfile();
+  expect(screen.getByText('Bia')).toBeTruthy();
+  expect(screen.getByText('Norte')).toBeTruthy();
+  expect(screen.queryByText('Ana')).toBeNull();
+  // The new shell's pages load with the new token through the one client.
+  const lastListing = http.requests.filter((r) => r.url.includes('/programacoes')).at(-1)!;
+  expect(lastListing.headers.Authorization).toBe('Bearer tok-bia');
+});
+
+test('a sign-out whose service call fails still ends on the login screen, without an error', async () => {
+  const { http, store, start } = setup();
+  store.values.set('api_token', 'tok-1');
+  http.on('GET /me', json(200, userJson(5, 'Ana'))).on('POST /logout', new HttpConnectionError('reset'));
+  start();
+  await openProfile();
+  fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
+  expect(await screen.findByText('Acesse sua programação')).toBeTruthy();
+  expect(screen.queryByTestId('loginError')).toBeNull();
+  expect(store.values.has('api_token')).toBe(false);
+  await waitFor(() => expect(screen.queryByTestId('errorSnackbar')).toBeNull());
+});
+
+test('the diagnostics reporter knows the client before restore sends', async () => {
+  const { http, store, client, start } = setup();
+  store.values.set('api_token', 'tok-1');
+  let reported: Promise<string | undefined> | undefined;
+  http.on('GET /me', () => {
+    reported = AppDiagnostics.report({
+      level: 'error',
+      message: 'teste',
+      source: 'test.probe',
+      method: 'GET',
+      path: '/me',
+      durationMs: 1,
+      error: new Error('x'),
+    });
+    return json(200, userJson(5, 'Ana'));
+  });
+  http.on('POST /app-logs', json(201, { log_id: 9 }));
+  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'debug').mockImplementation(() => {});
+  start();
+  await screen.findByText('Velmora');
+  await act(async () => {});
+  expect(await reported).toBe('9');
+  expect(client.token).toBe('tok-1');
+  log.mockRestore();
+});

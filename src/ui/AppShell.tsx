@@ -1,0 +1,153 @@
+import { useCallback, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { BottomNavigation, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppLogo } from '../app/AppLogo';
+import { colors } from '../app/theme';
+import type { BiometricAccess } from '../core/biometric_auth';
+import type { ApiAdminRepository } from '../data/admin_repository';
+import type { AuthUser } from '../data/models';
+import type { ApiScheduleRepository } from '../data/schedule_repository';
+import { AdminUsersPage } from './AdminUsersPage';
+import { AdminWardsPage } from './AdminWardsPage';
+import { TitleBarFrame } from './elements';
+import { useSnackbarBottomOffset } from './overlays';
+import { CalendarPage, ScheduleListPage } from './placeholders';
+import { ProfilePage } from './ProfilePage';
+
+export interface AppShellProps {
+  user: AuthUser;
+  scheduleRepository: ApiScheduleRepository;
+  adminRepository: ApiAdminRepository;
+  biometrics: BiometricAccess;
+  onLogout(): Promise<void>;
+}
+
+interface Destination {
+  key: string;
+  title: string;
+  focusedIcon: string;
+  unfocusedIcon: string;
+  page: ReactNode;
+}
+
+const barHeight = 80;
+
+export function AppShell({ user, scheduleRepository, adminRepository, biometrics, onLogout }: AppShellProps) {
+  const insets = useSafeAreaInsets();
+  const [index, setIndex] = useState(0);
+  const [revision, setRevision] = useState(0);
+  useSnackbarBottomOffset(barHeight + insets.bottom);
+
+  // A reported change rebuilds both schedule pages (their keys change), so they load again.
+  const changed = useCallback(() => setRevision((value) => value + 1), []);
+
+  const destinations: Destination[] = [
+    {
+      key: 'calendar',
+      title: 'Calendário',
+      unfocusedIcon: 'calendar-month-outline',
+      focusedIcon: 'calendar-month',
+      page: (
+        <CalendarPage
+          key={`calendar-${revision}`}
+          user={user}
+          scheduleRepository={scheduleRepository}
+          adminRepository={adminRepository}
+          onChanged={changed}
+        />
+      ),
+    },
+    {
+      key: 'list',
+      title: 'Agenda',
+      unfocusedIcon: 'view-list-outline',
+      focusedIcon: 'view-list',
+      page: (
+        <ScheduleListPage
+          key={`list-${revision}`}
+          user={user}
+          scheduleRepository={scheduleRepository}
+          adminRepository={adminRepository}
+          onChanged={changed}
+        />
+      ),
+    },
+  ];
+  if (user.isAdmin) {
+    destinations.push(
+      {
+        key: 'users',
+        title: 'Usuários',
+        unfocusedIcon: 'account-group-outline',
+        focusedIcon: 'account-group-outline',
+        page: <AdminUsersPage adminRepository={adminRepository} user={user} />,
+      },
+      {
+        key: 'wards',
+        title: 'Alas',
+        unfocusedIcon: 'office-building-outline',
+        focusedIcon: 'office-building-outline',
+        page: <AdminWardsPage adminRepository={adminRepository} />,
+      },
+    );
+  }
+  destinations.push({
+    key: 'profile',
+    title: 'Perfil',
+    unfocusedIcon: 'account-outline',
+    focusedIcon: 'account-outline',
+    page: <ProfilePage user={user} biometrics={biometrics} onLogout={onLogout} />,
+  });
+
+  const routes = destinations.map(({ key, title, focusedIcon, unfocusedIcon }) => ({
+    key,
+    title,
+    focusedIcon,
+    unfocusedIcon,
+    testID: `tab-${key}`,
+  }));
+  const selected = Math.min(index, destinations.length - 1);
+
+  return (
+    <View style={styles.shell}>
+      <TitleBarFrame>
+        <View style={styles.titleRow}>
+          <AppLogo height={38} />
+          <Text style={styles.appName}>Velmora</Text>
+        </View>
+      </TitleBarFrame>
+      <View style={styles.pages}>
+        {destinations.map((destination, position) => (
+          // Every page stays mounted; the hidden ones only leave the layout.
+          <View
+            key={destination.key}
+            style={[styles.page, position !== selected && styles.hidden]}
+            testID={`page-${destination.key}`}
+          >
+            {destination.page}
+          </View>
+        ))}
+      </View>
+      <BottomNavigation.Bar
+        navigationState={{ index: selected, routes }}
+        onTabPress={({ route }) => setIndex(routes.findIndex((candidate) => candidate.key === route.key))}
+        safeAreaInsets={{ bottom: insets.bottom, left: insets.left, right: insets.right }}
+        style={styles.bar}
+        activeColor={colors.primary}
+        inactiveColor={colors.muted}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, backgroundColor: colors.background },
+  titleRow: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16, gap: 10 },
+  appName: { fontSize: 20, lineHeight: 26, fontWeight: 'bold', color: colors.primary },
+  pages: { flex: 1 },
+  page: { flex: 1 },
+  hidden: { display: 'none' },
+  bar: { backgroundColor: colors.surface, borderTopWidth: 1, borderTopColor: colors.outline },
+});
