@@ -18,7 +18,11 @@ describe('checkUserEditor', () => {
     ['no password on create', { password: '' }, 'Informe uma senha.'],
     ['no password and no ward', { password: '', wardId: undefined }, 'Informe uma senha.'],
     ['ward user without ward', { wardId: undefined }, 'Selecione a ala do usuário.'],
-    ['change without ward', { creating: false, password: '', wardId: undefined }, 'Selecione a ala do usuário.'],
+    [
+      'change without ward',
+      { creating: false, password: '', wardId: undefined },
+      'Selecione a ala do usuário.',
+    ],
   ])('%s fails with its message', (_, change, message) => {
     expect(checkUserEditor({ ...valid, ...change })).toEqual({ ok: false, error: message });
   });
@@ -34,7 +38,13 @@ describe('checkUserEditor', () => {
     const check = checkUserEditor({ ...valid, creating: false, password: '' });
     expect(check).toEqual({
       ok: true,
-      result: { name: 'Ana', email: 'ana@example.com', isAdmin: false, wardId: 3, password: undefined },
+      result: {
+        name: 'Ana',
+        email: 'ana@example.com',
+        isAdmin: false,
+        wardId: 3,
+        password: undefined,
+      },
     });
   });
 

@@ -1,4 +1,4 @@
-import { configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { ApiException } from '../core/api_client';
@@ -206,8 +206,10 @@ describe('a page left while a request is pending', () => {
     press('Salvar');
     await waitFor(() => expect(repo.saveWard).toHaveBeenCalled());
     leave();
-    finish(pending);
-    await settle();
+    await act(async () => {
+      finish(pending);
+      await settle();
+    });
     expect(screen.getByText('Outra página')).toBeTruthy();
     expect(repo.listWards).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Falhou.')).toBeNull();
