@@ -106,6 +106,7 @@ export function AppShell({ user, scheduleRepository, adminRepository, biometrics
     title,
     focusedIcon,
     unfocusedIcon,
+    accessibilityLabel: title,
     testID: `tab-${key}`,
   }));
   const selected = Math.min(index, destinations.length - 1);
