@@ -46,17 +46,43 @@ if (!(await portIsFree())) {
   process.exit(1);
 }
 
+// Metro's transform cache does not key on EXPO_PUBLIC_ values: a build made
+// earlier for another address would keep that address. So this build keeps a
+// cache of its own and clears it when the address changed since its last build.
+const cacheRoot = path.join(root, 'node_modules', '.cache', 'velmora-start');
+const cacheMarker = path.join(cacheRoot, 'api-url');
+
+function bundleHasAddress() {
+  const dir = path.join(webDir, '_expo', 'static', 'js', 'web');
+  if (!fs.existsSync(dir)) return false;
+  return fs
+    .readdirSync(dir)
+    .some((name) => name.endsWith('.js') && fs.readFileSync(path.join(dir, name), 'utf8').includes(`"${apiUrl}"`));
+}
+
 if (!skipBuild) {
   console.log(`Gerando a versão web (API em ${apiUrl})...`);
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
+  fs.mkdirSync(cacheRoot, { recursive: true });
+  const sameAddress = fs.existsSync(cacheMarker) && fs.readFileSync(cacheMarker, 'utf8') === apiUrl;
+  fs.rmSync(cacheMarker, { force: true });
+  const exportArgs = ['expo', 'export', '--platform', 'web', '--output-dir', webDir];
+  if (!sameAddress) exportArgs.push('--clear');
+  const build = spawnSync('npx', exportArgs, {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_API_URL: apiUrl },
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_API_URL: apiUrl, TMPDIR: cacheRoot },
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
+  if (!bundleHasAddress()) {
+    console.error(`A versão web gerada em ${webDir} não aponta para ${apiUrl}.`);
+    process.exit(1);
+  }
+  fs.writeFileSync(cacheMarker, apiUrl);
 } else if (!fs.existsSync(path.join(webDir, 'index.html'))) {
   console.error(`Nenhuma versão web em ${webDir}; rode sem --no-build.`);
   process.exit(1);
+} else if (!bundleHasAddress()) {
+  console.warn(`Aviso: a versão web em ${webDir} foi gerada para outro endereço da API; rode sem --no-build.`);
 }
 
 const serverArgs = ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts'), '--seed-demo'];
