@@ -144,5 +144,11 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await page.getByTestId('email').fill(email);
   await page.getByTestId('password').fill(password);
   await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-  await expect(page.getByText('Calendário', { exact: true }).first()).toBeVisible();
+  await expect(page.getByTestId('tab-calendar')).toBeVisible();
+}
+
+/** Switches the bottom navigation to one destination ("calendar", "list", "users", "wards", "profile"). */
+export async function openTab(page: Page, key: string): Promise<void> {
+  await page.getByTestId(`tab-${key}`).click();
+  await expect(page.getByTestId(`page-${key}`)).toBeVisible();
 }
