@@ -1,0 +1,136 @@
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, ProgressBar, TextInput } from 'react-native-paper';
+
+import { colors } from '../app/theme';
+import { ApiException } from '../core/api_client';
+import type { AuthUser } from '../data/models';
+import type { ApiScheduleRepository } from '../data/schedule_repository';
+import { PageTitle, TitleBar } from '../ui/elements';
+import { showError } from '../ui/overlays';
+import { useMounted } from '../ui/useMounted';
+import { parseSacramentAgenda } from './agenda_parser';
+import { planAgendaImport } from './import_plan';
+
+export interface ImportAgendaPageProps {
+  user: AuthUser;
+  scheduleRepository: Pick<ApiScheduleRepository, 'save'>;
+  /** The ward chosen in the list; always absent for a ward user. */
+  wardId?: number;
+  /** Closes the page; true once every day was saved. */
+  close(result?: boolean): void;
+}
+
+export const agendaHint = [
+  'Dia 05/07/2026',
+  'Testemunho: Nome',
+  'Primeiro orador: Nome (Tema)',
+  'Último orador: Nome (Tema)',
+].join('\n');
+
+const lineHeight = 22;
+
+interface Progress {
+  readonly saved: number;
+  readonly total: number;
+}
+
+export function ImportAgendaPage({ user, scheduleRepository, wardId, close }: ImportAgendaPageProps) {
+  const mounted = useMounted();
+  const [text, setText] = useState('');
+  const [progress, setProgress] = useState<Progress | undefined>(undefined);
+  // Guards against a second press landing before the disabled button is drawn.
+  const busy = useRef(false);
+  const importing = progress !== undefined;
+
+  const runImport = async () => {
+    if (busy.current) return;
+    const records = parseSacramentAgenda(text);
+    if (records.length === 0) {
+      showError('Nenhuma programação válida foi encontrada.');
+      return;
+    }
+    const plan = planAgendaImport(records, wardId, user);
+    busy.current = true;
+    setProgress({ saved: 0, total: plan.length });
+    try {
+      // One after another, in the order the days appear; the first failure stops the rest.
+      for (let i = 0; i < plan.length; i++) {
+        await scheduleRepository.save(plan[i], wardId, user);
+        if (mounted.current) setProgress({ saved: i + 1, total: plan.length });
+      }
+      if (mounted.current) {
+        close(true);
+        return;
+      }
+    } catch (error) {
+      if (mounted.current) {
+        showError(error instanceof ApiException ? error.message : 'Sem conexão. Tente novamente.');
+      }
+    }
+    busy.current = false;
+    if (mounted.current) setProgress(undefined);
+  };
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="Importar agenda" onBack={() => close()} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <PageTitle
+          title="Importar agenda"
+          subtitle="Cole o texto da agenda. Cada data será salva como uma programação."
+        />
+        <TextInput
+          mode="outlined"
+          testID="agendaTextField"
+          accessibilityLabel="Texto da agenda"
+          multiline
+          numberOfLines={12}
+          placeholder={agendaHint}
+          value={text}
+          onChangeText={setText}
+          autoCapitalize="none"
+          autoCorrect={false}
+          outlineColor={colors.outline}
+          style={styles.agenda}
+          contentStyle={styles.agendaContent}
+        />
+        {progress ? (
+          <ProgressBar
+            testID="importProgress"
+            progress={progress.total === 0 ? 0 : progress.saved / progress.total}
+            color={colors.highlight}
+            style={styles.progress}
+            accessibilityValue={{ min: 0, max: progress.total, now: progress.saved }}
+          />
+        ) : null}
+        <Button
+          mode="contained"
+          icon="upload"
+          testID="importAgendaButton"
+          disabled={importing}
+          onPress={() => void runImport()}
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+        >
+          {importing ? 'Importando...' : 'Importar programações'}
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  // 12 lines at least, 20 at most; longer text scrolls inside the field.
+  agenda: {
+    backgroundColor: colors.surface,
+    minHeight: 12 * lineHeight + 16,
+    maxHeight: 20 * lineHeight + 16,
+  },
+  agendaContent: { lineHeight, paddingTop: 12, paddingBottom: 12, textAlignVertical: 'top' },
+  progress: { marginTop: 16, height: 6, borderRadius: 3 },
+  button: { marginTop: 16 },
+  buttonContent: { minHeight: 48 },
+});
