@@ -9,7 +9,8 @@ import { AppShell } from './AppShell';
 
 // Pages of their own are stood in for: each records its mounts and offers a "changed" button.
 const mockMounts: string[] = [];
-jest.mock('./placeholders', () => mockPages({ CalendarPage: 'calendar', ScheduleListPage: 'list' }));
+jest.mock('./CalendarPage', () => mockPages({ CalendarPage: 'calendar' }));
+jest.mock('./placeholders', () => mockPages({ ScheduleListPage: 'list' }));
 jest.mock('./AdminUsersPage', () => mockPages({ AdminUsersPage: 'users' }));
 jest.mock('./AdminWardsPage', () => mockPages({ AdminWardsPage: 'wards' }));
 

@@ -13,7 +13,8 @@ import { AdminUsersPage } from './AdminUsersPage';
 import { AdminWardsPage } from './AdminWardsPage';
 import { TitleBarFrame } from './elements';
 import { useSnackbarBottomOffset } from './overlays';
-import { CalendarPage, ScheduleListPage } from './placeholders';
+import { CalendarPage } from './CalendarPage';
+import { ScheduleListPage } from './placeholders';
 import { ProfilePage } from './ProfilePage';
 
 export interface AppShellProps {

@@ -1,4 +1,4 @@
-// Stand-ins for the two schedule pages until their own files land.
+// Stand-in for the schedule list page until its own file lands.
 import { ScrollView, Text } from 'react-native';
 
 import type { ApiAdminRepository } from '../data/admin_repository';
@@ -30,5 +30,4 @@ function PlainScheduleList({ user, scheduleRepository, adminRepository }: Schedu
   );
 }
 
-export const CalendarPage = PlainScheduleList;
 export const ScheduleListPage = PlainScheduleList;
