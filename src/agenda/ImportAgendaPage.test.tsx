@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { configure, act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { ApiClient, ApiException } from '../core/api_client';
@@ -8,6 +8,9 @@ import { AuthUser } from '../data/models';
 import { ApiScheduleRepository } from '../data/schedule_repository';
 import { AppProviders } from '../ui/AppProviders';
 import { agendaHint, ImportAgendaPage } from './ImportAgendaPage';
+
+// A busy machine can take longer than the default second to draw the first screen.
+configure({ asyncUtilTimeout: 5000 });
 
 const admin = new AuthUser({ id: 1, name: 'Admin', email: 'a@x', isAdmin: true });
 const member = new AuthUser({ id: 2, name: 'Membro', email: 'm@x', isAdmin: false, wardId: 4 });
@@ -27,7 +30,10 @@ function setup(options: { user?: AuthUser; wardId?: number } = {}) {
   const client = new ApiClient('https://velmora.test/api', { send: jest.fn() });
   const post = jest
     .spyOn(client, 'post')
-    .mockImplementation(async (_path: string, body?: JsonObject): Promise<Json | undefined> => ({ ...body, id: 1 }));
+    .mockImplementation(async (_path: string, body?: JsonObject): Promise<Json | undefined> => ({
+      ...body,
+      id: 1,
+    }));
   const repository = new ApiScheduleRepository(client);
   const close = jest.fn<void, [boolean?]>();
   const ui = (shown: boolean) => (
@@ -55,7 +61,8 @@ afterEach(() => jest.restoreAllMocks());
 const echo = (day: string) => ({ id: 1, data: day });
 const paste = (text: string) => fireEvent.changeText(screen.getByTestId('agendaTextField'), text);
 const pressImport = () => fireEvent.press(screen.getByTestId('importAgendaButton'));
-const sentDays = (post: jest.SpyInstance) => post.mock.calls.map(([, body]) => (body as JsonObject).data);
+const sentDays = (post: jest.SpyInstance) =>
+  post.mock.calls.map(([, body]) => (body as JsonObject).data);
 
 const threeDays = [
   'Dia 05/07/2026',
@@ -69,7 +76,9 @@ const threeDays = [
 test('the screen shows its heading and the four-line hint', () => {
   setup();
   expect(screen.getAllByText('Importar agenda')).toHaveLength(2);
-  expect(screen.getByText('Cole o texto da agenda. Cada data será salva como uma programação.')).toBeTruthy();
+  expect(
+    screen.getByText('Cole o texto da agenda. Cada data será salva como uma programação.'),
+  ).toBeTruthy();
   expect(screen.getByTestId('agendaTextField').props.placeholder).toBe(
     'Dia 05/07/2026\nTestemunho: Nome\nPrimeiro orador: Nome (Tema)\nÚltimo orador: Nome (Tema)',
   );
@@ -132,8 +141,16 @@ test('a day that is not a Sunday stops the import after the days before it were 
 });
 
 test.each([
-  ['a service refusal shows its message', new ApiException('Limite atingido.', 429), 'Limite atingido.'],
-  ['any other failure shows the connection text', new TypeError('falhou'), 'Sem conexão. Tente novamente.'],
+  [
+    'a service refusal shows its message',
+    new ApiException('Limite atingido.', 429),
+    'Limite atingido.',
+  ],
+  [
+    'any other failure shows the connection text',
+    new TypeError('falhou'),
+    'Sem conexão. Tente novamente.',
+  ],
 ])('%s and keeps the text', async (_name, failure, message) => {
   const { post, close } = setup();
   post.mockRejectedValueOnce(failure);

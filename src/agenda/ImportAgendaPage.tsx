@@ -35,7 +35,12 @@ interface Progress {
   readonly total: number;
 }
 
-export function ImportAgendaPage({ user, scheduleRepository, wardId, close }: ImportAgendaPageProps) {
+export function ImportAgendaPage({
+  user,
+  scheduleRepository,
+  wardId,
+  close,
+}: ImportAgendaPageProps) {
   const mounted = useMounted();
   const [text, setText] = useState('');
   const [progress, setProgress] = useState<Progress | undefined>(undefined);

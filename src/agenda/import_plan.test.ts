@@ -64,11 +64,19 @@ test('records of one day in two blocks merge, and the later record of a role win
 
 test('days go out in the order first met, not in calendar order', () => {
   const plan = planAgendaImport(
-    [record(july12, 'Testemunho', 'A'), record(june28, 'Testemunho', 'B'), record(july5, 'Testemunho', 'C')],
+    [
+      record(july12, 'Testemunho', 'A'),
+      record(june28, 'Testemunho', 'B'),
+      record(july5, 'Testemunho', 'C'),
+    ],
     5,
     admin,
   );
-  expect(plan.map((s) => formatApiDate(s.date))).toEqual(['2026-07-12', '2026-06-28', '2026-07-05']);
+  expect(plan.map((s) => formatApiDate(s.date))).toEqual([
+    '2026-07-12',
+    '2026-06-28',
+    '2026-07-05',
+  ]);
 });
 
 test('a speaker whose title is the role label has no topic; a testimony-only day has no speakers', () => {
@@ -81,7 +89,11 @@ test('a speaker whose title is the role label has no topic; a testimony-only day
     5,
     admin,
   );
-  expect(withoutTopic).toMatchObject({ firstSpeaker: 'Ana', firstTopic: undefined, lastTopic: undefined });
+  expect(withoutTopic).toMatchObject({
+    firstSpeaker: 'Ana',
+    firstTopic: undefined,
+    lastTopic: undefined,
+  });
   expect(testimonyOnly).toMatchObject({
     testimony: 'Rita',
     firstSpeaker: undefined,

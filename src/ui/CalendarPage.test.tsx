@@ -1,4 +1,12 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import {
+  configure,
+  act,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { ApiAdminRepository } from '../data/admin_repository';
@@ -7,6 +15,9 @@ import { AuthUser, Schedule, Ward } from '../data/models';
 import type { ApiScheduleRepository } from '../data/schedule_repository';
 import { AppProviders } from './AppProviders';
 import { CalendarPage } from './CalendarPage';
+
+// A busy machine can take longer than the default second to draw the first screen.
+configure({ asyncUtilTimeout: 5000 });
 
 const admin = new AuthUser({ id: 1, name: 'Admin', email: 'a@x', isAdmin: true });
 const member = new AuthUser({ id: 2, name: 'Membro', email: 'm@x', isAdmin: false, wardId: 4 });

@@ -4,7 +4,14 @@ import { IconButton, List, Modal, Text, Tooltip } from 'react-native-paper';
 
 import { colors } from '../app/theme';
 import type { ApiAdminRepository } from '../data/admin_repository';
-import { eventTypeLabel, indexByMonth, monthKey, monthYearLabel, schedulesOnDay, sundaysInMonth } from '../data/calendar';
+import {
+  eventTypeLabel,
+  indexByMonth,
+  monthKey,
+  monthYearLabel,
+  schedulesOnDay,
+  sundaysInMonth,
+} from '../data/calendar';
 import { CalendarDay } from '../data/calendar_day';
 import { formatApiDate, Schedule, type AuthUser, type Ward } from '../data/models';
 import type { ApiScheduleRepository } from '../data/schedule_repository';
@@ -34,7 +41,12 @@ export function chooserTitle(schedule: Schedule): string {
   return schedule.wardName ?? `Ala ${schedule.wardId ?? ''}`;
 }
 
-export function CalendarPage({ user, scheduleRepository, adminRepository, onChanged }: CalendarPageProps) {
+export function CalendarPage({
+  user,
+  scheduleRepository,
+  adminRepository,
+  onChanged,
+}: CalendarPageProps) {
   const mounted = useMounted();
   const [selectedWardId, setSelectedWardId] = useState<number | undefined>(undefined);
   // The month lives here, outside the loaded content, so that a reload (another ward, a pull
@@ -44,12 +56,21 @@ export function CalendarPage({ user, scheduleRepository, adminRepository, onChan
 
   const openDetails = async (schedule: Schedule) => {
     const changed = await openPage<boolean>((close) => (
-      <ScheduleDetailsPage schedule={schedule} user={user} scheduleRepository={scheduleRepository} close={close} />
+      <ScheduleDetailsPage
+        schedule={schedule}
+        user={user}
+        scheduleRepository={scheduleRepository}
+        close={close}
+      />
     ));
     if (changed === true && mounted.current) onChanged();
   };
 
-  const openForm = async (schedule: Schedule, wardId: number | undefined, wards: readonly Ward[]) => {
+  const openForm = async (
+    schedule: Schedule,
+    wardId: number | undefined,
+    wards: readonly Ward[],
+  ) => {
     const changed = await openPage<boolean>((close) => (
       <ScheduleFormPage
         schedule={schedule}
@@ -64,7 +85,9 @@ export function CalendarPage({ user, scheduleRepository, adminRepository, onChan
   };
 
   const chooseAndOpen = async (schedules: readonly Schedule[]) => {
-    const chosen = await openDialog<Schedule>((close) => <DayChooser schedules={schedules} close={close} />);
+    const chosen = await openDialog<Schedule>((close) => (
+      <DayChooser schedules={schedules} close={close} />
+    ));
     if (chosen !== undefined && mounted.current) await openDetails(chosen);
   };
 
@@ -137,7 +160,12 @@ function CalendarContent(props: CalendarContentProps) {
       refreshControl={<RefreshControl refreshing={false} onRefresh={() => props.reload()} />}
     >
       {user.isAdmin ? (
-        <WardSelector wards={wards} selectedWardId={selectedWardId} allowAll onChanged={props.onWardChanged} />
+        <WardSelector
+          wards={wards}
+          selectedWardId={selectedWardId}
+          allowAll
+          onChanged={props.onWardChanged}
+        />
       ) : null}
       {user.isAdmin && wards.length === 0 ? (
         <DependencyNotice message="Nenhuma ala foi cadastrada." warning={false} />
@@ -183,9 +211,20 @@ function CalendarContent(props: CalendarContentProps) {
 }
 
 /** The bottom sheet that lets the user pick one of a day's programmes. */
-function DayChooser({ schedules, close }: { schedules: readonly Schedule[]; close(result?: Schedule): void }) {
+function DayChooser({
+  schedules,
+  close,
+}: {
+  schedules: readonly Schedule[];
+  close(result?: Schedule): void;
+}) {
   return (
-    <Modal visible onDismiss={() => close()} style={styles.sheetWrapper} contentContainerStyle={styles.sheet}>
+    <Modal
+      visible
+      onDismiss={() => close()}
+      style={styles.sheetWrapper}
+      contentContainerStyle={styles.sheet}
+    >
       <View testID="dayChooser">
         {schedules.map((schedule, index) => (
           <List.Item
@@ -205,7 +244,14 @@ function DayChooser({ schedules, close }: { schedules: readonly Schedule[]; clos
 const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
   monthRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
-  monthTitle: { flex: 1, textAlign: 'center', fontSize: 22, lineHeight: 28, fontWeight: 'bold', color: colors.titleText },
+  monthTitle: {
+    flex: 1,
+    textAlign: 'center',
+    fontSize: 22,
+    lineHeight: 28,
+    fontWeight: 'bold',
+    color: colors.titleText,
+  },
   cardGap: { marginBottom: 10 },
   sheetWrapper: { justifyContent: 'flex-end' },
   sheet: {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { configure, act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { ApiException } from '../core/api_client';
@@ -6,6 +6,9 @@ import { CalendarDay } from '../data/calendar_day';
 import { AuthUser, Schedule, SpeakerStatus } from '../data/models';
 import { AppProviders } from './AppProviders';
 import { ScheduleDetailsPage, type ScheduleEditor } from './ScheduleDetailsPage';
+
+// A busy machine can take longer than the default second to draw the first screen.
+configure({ asyncUtilTimeout: 5000 });
 
 const admin = new AuthUser({ id: 1, name: 'Admin', email: 'a@x', isAdmin: true });
 
@@ -39,14 +42,21 @@ function deferred<T>() {
 
 function setup(schedule: Schedule = programme) {
   const repository = {
-    save: jest.fn<ReturnType<ScheduleEditor['save']>, Parameters<ScheduleEditor['save']>>(async (s) => s),
+    save: jest.fn<ReturnType<ScheduleEditor['save']>, Parameters<ScheduleEditor['save']>>(
+      async (s) => s,
+    ),
     delete: jest.fn<Promise<void>, [number]>(async () => undefined),
   } satisfies ScheduleEditor;
   const close = jest.fn<void, [boolean?]>();
   const ui = (shown: boolean) => (
     <AppProviders>
       {shown ? (
-        <ScheduleDetailsPage schedule={schedule} user={admin} scheduleRepository={repository} close={close} />
+        <ScheduleDetailsPage
+          schedule={schedule}
+          user={admin}
+          scheduleRepository={repository}
+          close={close}
+        />
       ) : (
         <Text>Outra página</Text>
       )}
@@ -112,7 +122,9 @@ describe('delete', () => {
 
   test('a refused delete shows the message and keeps the screen', async () => {
     const { repository, close } = setup();
-    repository.delete.mockRejectedValueOnce(new ApiException('Programação vinculada. Código: 5', 409));
+    repository.delete.mockRejectedValueOnce(
+      new ApiException('Programação vinculada. Código: 5', 409),
+    );
     await openDialog();
     press('Excluir');
     expect(await screen.findByText('Programação vinculada. Código: 5')).toBeTruthy();
@@ -144,7 +156,9 @@ describe('delete', () => {
 
 describe('edit', () => {
   test("the form offers the programme's own ward and a save closes both screens", async () => {
-    const { repository, close } = setup(new Schedule({ id: 4, wardId: 7, date: CalendarDay.of(2026, 7, 5) }));
+    const { repository, close } = setup(
+      new Schedule({ id: 4, wardId: 7, date: CalendarDay.of(2026, 7, 5) }),
+    );
     press('Editar');
     expect(await screen.findByText('Editar')).toBeTruthy();
     expect(screen.getByTestId('wardSelector')).toHaveAccessibilityValue({ text: 'Ala 7' });

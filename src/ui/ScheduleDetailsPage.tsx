@@ -29,7 +29,12 @@ function formWards(schedule: Schedule): Ward[] {
   return [new Ward({ id: schedule.wardId, name: schedule.wardName ?? `Ala ${schedule.wardId}` })];
 }
 
-export function ScheduleDetailsPage({ schedule, user, scheduleRepository, close }: ScheduleDetailsPageProps) {
+export function ScheduleDetailsPage({
+  schedule,
+  user,
+  scheduleRepository,
+  close,
+}: ScheduleDetailsPageProps) {
   const mounted = useMounted();
 
   const edit = async () => {
@@ -47,9 +52,13 @@ export function ScheduleDetailsPage({ schedule, user, scheduleRepository, close 
   };
 
   const remove = async () => {
-    const confirmed = await confirmAction('Excluir programação?', 'Esta ação não poderá ser desfeita.', {
-      confirmLabel: 'Excluir',
-    });
+    const confirmed = await confirmAction(
+      'Excluir programação?',
+      'Esta ação não poderá ser desfeita.',
+      {
+        confirmLabel: 'Excluir',
+      },
+    );
     // A programme loaded from the service always has an id; without one there is nothing to delete.
     if (!confirmed || !mounted.current || schedule.id === undefined) return;
     try {
@@ -67,7 +76,11 @@ export function ScheduleDetailsPage({ schedule, user, scheduleRepository, close 
       ? eventTypeLabel(schedule.eventType)
       : `${eventTypeLabel(schedule.eventType)} · ${schedule.wardName}`;
 
-  const notices = [schedule.testimonyStatus, schedule.firstSpeakerStatus, schedule.lastSpeakerStatus].filter(
+  const notices = [
+    schedule.testimonyStatus,
+    schedule.firstSpeakerStatus,
+    schedule.lastSpeakerStatus,
+  ].filter(
     (status): status is SpeakerStatus & { message: string } =>
       status.message !== undefined && status.message !== '',
   );
@@ -77,7 +90,9 @@ export function ScheduleDetailsPage({ schedule, user, scheduleRepository, close 
       <TitleBar
         title="Programação"
         onBack={() => close()}
-        actions={[{ icon: 'pencil', label: 'Editar', testID: 'editSchedule', onPress: () => void edit() }]}
+        actions={[
+          { icon: 'pencil', label: 'Editar', testID: 'editSchedule', onPress: () => void edit() },
+        ]}
       />
       <ScrollView contentContainerStyle={styles.content}>
         <PageTitle title={formatDisplayDate(schedule.date)} subtitle={subtitle} />
@@ -93,8 +108,14 @@ export function ScheduleDetailsPage({ schedule, user, scheduleRepository, close 
           title="Participantes"
           rows={[
             ['Testemunho', speakerLine(schedule.testimony, undefined, schedule.testimonyMinutes)],
-            ['Primeiro orador', speakerLine(schedule.firstSpeaker, schedule.firstTopic, schedule.firstMinutes)],
-            ['Último orador', speakerLine(schedule.lastSpeaker, schedule.lastTopic, schedule.lastMinutes)],
+            [
+              'Primeiro orador',
+              speakerLine(schedule.firstSpeaker, schedule.firstTopic, schedule.firstMinutes),
+            ],
+            [
+              'Último orador',
+              speakerLine(schedule.lastSpeaker, schedule.lastTopic, schedule.lastMinutes),
+            ],
           ]}
         />
         {notices.map((status, index) => (

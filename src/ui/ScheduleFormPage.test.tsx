@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { configure, act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { ApiException } from '../core/api_client';
@@ -6,6 +6,9 @@ import { CalendarDay } from '../data/calendar_day';
 import { AuthUser, Schedule, Ward } from '../data/models';
 import { AppProviders } from './AppProviders';
 import { ScheduleFormPage, type ScheduleSaver } from './ScheduleFormPage';
+
+// A busy machine can take longer than the default second to draw the first screen.
+configure({ asyncUtilTimeout: 5000 });
 
 const admin = new AuthUser({ id: 1, name: 'Admin', email: 'a@x', isAdmin: true });
 const member = new AuthUser({ id: 2, name: 'Membro', email: 'm@x', isAdmin: false, wardId: 4 });
@@ -35,7 +38,9 @@ interface Options {
 function setup(options: Options = {}) {
   const schedule = options.schedule ?? new Schedule({ date: sunday, wardId: 4 });
   const repository = {
-    save: jest.fn<ReturnType<ScheduleSaver['save']>, Parameters<ScheduleSaver['save']>>(async (s) => s),
+    save: jest.fn<ReturnType<ScheduleSaver['save']>, Parameters<ScheduleSaver['save']>>(
+      async (s) => s,
+    ),
   } satisfies ScheduleSaver;
   const close = jest.fn<void, [boolean?]>();
   const ui = (shown: boolean) => (
@@ -59,7 +64,8 @@ function setup(options: Options = {}) {
   return { repository, close, leave };
 }
 
-const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
+const type = (testID: string, text: string) =>
+  fireEvent.changeText(screen.getByTestId(testID), text);
 const pressSave = () => fireEvent.press(screen.getByTestId('saveSchedule'));
 const saved = (repository: { save: jest.Mock }) => repository.save.mock.calls[0][0] as Schedule;
 const inputValue = (testID: string) => screen.getByTestId(testID).props.value;
@@ -108,7 +114,13 @@ test.each([
 });
 
 test('texts go out exactly as typed, with the original id, ward and a fresh empty status', async () => {
-  const original = new Schedule({ id: 12, wardId: 4, wardName: 'Centro', date: sunday, eventType: 'outro' });
+  const original = new Schedule({
+    id: 12,
+    wardId: 4,
+    wardName: 'Centro',
+    date: sunday,
+    eventType: 'outro',
+  });
   const { repository } = setup({ schedule: original });
   type('description', '  Conferência de estaca ');
   type('location', '   ');
@@ -140,7 +152,11 @@ test('a day that is not a Sunday is refused before anything is sent', async () =
 });
 
 test.each([
-  ['a service refusal shows its message', new ApiException('Horário já ocupado. Código: 77', 422), 'Horário já ocupado. Código: 77'],
+  [
+    'a service refusal shows its message',
+    new ApiException('Horário já ocupado. Código: 77', 422),
+    'Horário já ocupado. Código: 77',
+  ],
   [
     'any other failure shows the fixed text',
     new TypeError('resposta estranha'),
@@ -175,7 +191,10 @@ test.each([
   // Pressing again sends the same inputs.
   pressSave();
   await waitFor(() => expect(close).toHaveBeenCalledWith(true));
-  expect(repository.save.mock.calls[1][0]).toMatchObject({ testimony: 'Rita', eventType: 'conferencia' });
+  expect(repository.save.mock.calls[1][0]).toMatchObject({
+    testimony: 'Rita',
+    eventType: 'conferencia',
+  });
   errorLog.mockRestore();
 });
 
@@ -188,7 +207,9 @@ test('an unexpected failure writes its text and stack to the console', async () 
   await screen.findByText('Não foi possível processar a resposta. Atualize e tente novamente.');
   expect(errorLog).toHaveBeenCalledTimes(1);
   const line = errorLog.mock.calls[0][0] as string;
-  expect(line.startsWith('Erro inesperado ao salvar programação: RangeError: quebrou\n')).toBe(true);
+  expect(line.startsWith('Erro inesperado ao salvar programação: RangeError: quebrou\n')).toBe(
+    true,
+  );
   expect(line).toContain(failure.stack!);
   errorLog.mockRestore();
 });

@@ -38,7 +38,14 @@ const eventTypes = [
   { caption: 'Outro', code: 'outro' },
 ] as const;
 
-type TextKey = 'description' | 'location' | 'testimony' | 'firstSpeaker' | 'firstTopic' | 'lastSpeaker' | 'lastTopic';
+type TextKey =
+  | 'description'
+  | 'location'
+  | 'testimony'
+  | 'firstSpeaker'
+  | 'firstTopic'
+  | 'lastSpeaker'
+  | 'lastTopic';
 type MinutesKey = 'testimonyMinutes' | 'firstMinutes' | 'lastMinutes';
 type FieldKey = TextKey | MinutesKey;
 type Fields = Record<FieldKey, string>;
@@ -70,7 +77,14 @@ function failureText(error: unknown): string {
   }
 }
 
-export function ScheduleFormPage({ schedule, user, scheduleRepository, wardId, wards, close }: ScheduleFormPageProps) {
+export function ScheduleFormPage({
+  schedule,
+  user,
+  scheduleRepository,
+  wardId,
+  wards,
+  close,
+}: ScheduleFormPageProps) {
   const mounted = useMounted();
   const [date, setDate] = useState<CalendarDay>(schedule.date);
   const [selectedWardId, setSelectedWardId] = useState<number | undefined>(wardId);
@@ -81,7 +95,8 @@ export function ScheduleFormPage({ schedule, user, scheduleRepository, wardId, w
   // Guards against a second press landing before the disabled button is drawn.
   const busy = useRef(false);
 
-  const setField = (key: FieldKey) => (text: string) => setFields((current) => ({ ...current, [key]: text }));
+  const setField = (key: FieldKey) => (text: string) =>
+    setFields((current) => ({ ...current, [key]: text }));
 
   const pickDate = async () => {
     const picked = await pickSunday(date);
@@ -145,7 +160,10 @@ export function ScheduleFormPage({ schedule, user, scheduleRepository, wardId, w
 
   return (
     <View style={styles.page}>
-      <TitleBar title={schedule.id === undefined ? 'Nova programação' : 'Editar'} onBack={() => close()} />
+      <TitleBar
+        title={schedule.id === undefined ? 'Nova programação' : 'Editar'}
+        onBack={() => close()}
+      />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {user.isAdmin ? (
           <WardSelector
@@ -167,9 +185,16 @@ export function ScheduleFormPage({ schedule, user, scheduleRepository, wardId, w
             <Text style={styles.caption}>Data</Text>
             <Text style={styles.dateValue}>{formatDisplayDate(date)}</Text>
           </View>
-          <MaterialCommunityIcons name="calendar-month-outline" size={24} color={colors.secondary} />
+          <MaterialCommunityIcons
+            name="calendar-month-outline"
+            size={24}
+            color={colors.secondary}
+          />
         </Pressable>
-        <EventTypeSelect initial={schedule.eventType} onChanged={(code) => (eventType.current = code)} />
+        <EventTypeSelect
+          initial={schedule.eventType}
+          onChanged={(code) => (eventType.current = code)}
+        />
         {field('description', 'Descrição')}
         {field('location', 'Local')}
         <SectionLabel text="Testemunho" />
@@ -200,7 +225,13 @@ export function ScheduleFormPage({ schedule, user, scheduleRepository, wardId, w
 }
 
 /** The event-type drop-down; keeps its own choice so that choosing redraws only itself. */
-function EventTypeSelect({ initial, onChanged }: { initial: string; onChanged(code: string): void }) {
+function EventTypeSelect({
+  initial,
+  onChanged,
+}: {
+  initial: string;
+  onChanged(code: string): void;
+}) {
   const [code, setCode] = useState(initial);
   const [open, setOpen] = useState(false);
   // A code outside the three choices is kept as it is and shows no caption.

@@ -17,9 +17,14 @@ export interface SundayCardProps {
 }
 
 /** The two text lines of a card. */
-export function sundayCardTexts(schedules: readonly Schedule[], showCount: boolean): [string, string] {
+export function sundayCardTexts(
+  schedules: readonly Schedule[],
+  showCount: boolean,
+): [string, string] {
   if (schedules.length === 0) return ['Sem programação', 'Toque para cadastrar'];
-  const second = showCount ? `${schedules.length} programações` : eventTypeLabel(schedules[0].eventType);
+  const second = showCount
+    ? `${schedules.length} programações`
+    : eventTypeLabel(schedules[0].eventType);
   return ['Programação cadastrada', second];
 }
 
@@ -34,14 +39,19 @@ export function SundayCard({ date, schedules, showCount, onTap }: SundayCardProp
       onPress={() => onTap()}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
-      <View testID={`${id}-stripe`} style={[styles.stripe, { backgroundColor: filled ? colors.highlight : colors.outline }]} />
+      <View
+        testID={`${id}-stripe`}
+        style={[styles.stripe, { backgroundColor: filled ? colors.highlight : colors.outline }]}
+      />
       <View style={styles.dateBlock}>
         <Text style={styles.day}>{date.day}</Text>
         <Text style={styles.weekday}>DOM</Text>
       </View>
       <View style={styles.texts}>
         <Text style={styles.first}>{first}</Text>
-        <Text style={[styles.second, { color: filled ? colors.secondary : colors.muted }]}>{second}</Text>
+        <Text style={[styles.second, { color: filled ? colors.secondary : colors.muted }]}>
+          {second}
+        </Text>
       </View>
       <MaterialCommunityIcons
         name="chevron-right"

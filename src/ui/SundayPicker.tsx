@@ -144,7 +144,11 @@ export function SundayPicker({ initialDay, onConfirm, onCancel }: SundayPickerPr
 /** Opens the picker over the current screen; undefined when it is dismissed without a day. */
 export function pickSunday(initialDay: CalendarDay): Promise<CalendarDay | undefined> {
   return openDialog<CalendarDay>((close) => (
-    <SundayPicker initialDay={initialDay} onConfirm={(day) => close(day)} onCancel={() => close()} />
+    <SundayPicker
+      initialDay={initialDay}
+      onConfirm={(day) => close(day)}
+      onCancel={() => close()}
+    />
   ));
 }
 
@@ -152,9 +156,21 @@ const styles = StyleSheet.create({
   heading: { color: colors.titleText, fontSize: 18 },
   chosen: { fontSize: 22, fontWeight: 'bold', color: colors.primary, marginBottom: 4 },
   monthRow: { flexDirection: 'row', alignItems: 'center' },
-  monthTitle: { flex: 1, textAlign: 'center', fontSize: 16, fontWeight: 'bold', color: colors.titleText },
+  monthTitle: {
+    flex: 1,
+    textAlign: 'center',
+    fontSize: 16,
+    fontWeight: 'bold',
+    color: colors.titleText,
+  },
   week: { flexDirection: 'row' },
-  cell: { flex: 1, height: 38, alignItems: 'center', justifyContent: 'center', textAlign: 'center' },
+  cell: {
+    flex: 1,
+    height: 38,
+    alignItems: 'center',
+    justifyContent: 'center',
+    textAlign: 'center',
+  },
   head: { color: colors.muted, fontWeight: '600', lineHeight: 38 },
   dayText: { color: colors.titleText, fontSize: 15, fontWeight: '600' },
   disabledText: { color: '#B5C0C6', fontWeight: 'normal' },

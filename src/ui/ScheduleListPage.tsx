@@ -1,0 +1,195 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
+
+import { ImportAgendaPage } from '../agenda/ImportAgendaPage';
+import { colors } from '../app/theme';
+import type { ApiAdminRepository } from '../data/admin_repository';
+import { eventTypeLabel, formatDisplayDate, speakersSummary } from '../data/calendar';
+import type { AuthUser, Schedule, Ward } from '../data/models';
+import type { ApiScheduleRepository } from '../data/schedule_repository';
+import { EmptyState, PageTitle, WardSelector } from './elements';
+import { openPage } from './pages';
+import { ScheduleDetailsPage } from './ScheduleDetailsPage';
+import { ScheduleLoader } from './ScheduleLoader';
+import { useMounted } from './useMounted';
+
+export interface ScheduleListPageProps {
+  user: AuthUser;
+  scheduleRepository: Pick<ApiScheduleRepository, 'list' | 'save' | 'delete'>;
+  adminRepository: Pick<ApiAdminRepository, 'listWards'>;
+  /** Tells the shell that data changed, so that it rebuilds the schedule pages. */
+  onChanged(): void;
+}
+
+/** The second line of a card: the ward for an administrator, the participants for a ward user. */
+export function scheduleCardSecondLine(schedule: Schedule, user: AuthUser): string {
+  if (!user.isAdmin) return speakersSummary(schedule);
+  return schedule.wardName ?? `Ala ${schedule.wardId ?? '-'}`;
+}
+
+export function ScheduleListPage({
+  user,
+  scheduleRepository,
+  adminRepository,
+  onChanged,
+}: ScheduleListPageProps) {
+  const mounted = useMounted();
+  const [selectedWardId, setSelectedWardId] = useState<number | undefined>(undefined);
+  const [search, setSearch] = useState('');
+  // What the input shows; it becomes the search only when submitted.
+  const [searchText, setSearchText] = useState('');
+
+  const reportBack = (changed: boolean | undefined) => {
+    if (changed === true && mounted.current) onChanged();
+  };
+
+  const openDetails = async (schedule: Schedule) => {
+    reportBack(
+      await openPage<boolean>((close) => (
+        <ScheduleDetailsPage
+          schedule={schedule}
+          user={user}
+          scheduleRepository={scheduleRepository}
+          close={close}
+        />
+      )),
+    );
+  };
+
+  const openImport = async () => {
+    reportBack(
+      await openPage<boolean>((close) => (
+        <ImportAgendaPage
+          user={user}
+          scheduleRepository={scheduleRepository}
+          wardId={user.isAdmin ? selectedWardId : undefined}
+          close={close}
+        />
+      )),
+    );
+  };
+
+  const importBlocked = user.isAdmin && selectedWardId === undefined;
+
+  const header = (wards: readonly Ward[]) => (
+    <View>
+      <PageTitle title="Agenda" subtitle="Consulte, cadastre e edite as reuniões." />
+      {user.isAdmin ? (
+        <WardSelector
+          wards={wards}
+          selectedWardId={selectedWardId}
+          allowAll
+          onChanged={setSelectedWardId}
+        />
+      ) : null}
+      <TextInput
+        mode="outlined"
+        label="Buscar discursante"
+        accessibilityLabel="Buscar discursante"
+        testID="searchField"
+        value={searchText}
+        onChangeText={setSearchText}
+        onSubmitEditing={() => setSearch(searchText)}
+        returnKeyType="search"
+        left={<TextInput.Icon icon="magnify" />}
+        outlineColor={colors.outline}
+        style={styles.search}
+      />
+      <Button
+        mode="contained"
+        icon="clipboard-text-outline"
+        testID="importAgenda"
+        disabled={importBlocked}
+        onPress={() => void openImport()}
+        style={styles.importButton}
+        contentStyle={styles.importContent}
+      >
+        {importBlocked ? 'Selecione uma ala para importar' : 'Importar agenda'}
+      </Button>
+    </View>
+  );
+
+  return (
+    <ScheduleLoader
+      user={user}
+      scheduleRepository={scheduleRepository}
+      adminRepository={adminRepository}
+      wardId={selectedWardId}
+      search={search}
+      builder={(schedules, wards) => (
+        <FlatList
+          testID="scheduleList"
+          data={schedules}
+          keyExtractor={(schedule, index) =>
+            schedule.id === undefined ? `new-${index}` : String(schedule.id)
+          }
+          ListHeaderComponent={header(wards)}
+          ListEmptyComponent={<EmptyState message="Nenhuma programação encontrada." />}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.content}
+          renderItem={({ item }) => (
+            <ScheduleCard schedule={item} user={user} onPress={() => void openDetails(item)} />
+          )}
+        />
+      )}
+    />
+  );
+}
+
+function ScheduleCard({
+  schedule,
+  user,
+  onPress,
+}: {
+  schedule: Schedule;
+  user: AuthUser;
+  onPress(): void;
+}) {
+  return (
+    <Pressable
+      testID={`schedule-${schedule.id ?? 'new'}`}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <View style={styles.cardTexts}>
+        <Text style={styles.cardTitle}>
+          {`${formatDisplayDate(schedule.date)} · ${eventTypeLabel(schedule.eventType)}`}
+        </Text>
+        <Text style={styles.cardLine}>{scheduleCardSecondLine(schedule, user)}</Text>
+      </View>
+      <MaterialCommunityIcons
+        name="chevron-right"
+        size={24}
+        color={colors.muted}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  search: { backgroundColor: colors.surface, marginBottom: 12 },
+  importButton: { marginBottom: 16 },
+  importContent: { minHeight: 48 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.surface,
+    borderColor: colors.outline,
+    borderWidth: 1,
+    borderRadius: 4,
+    paddingVertical: 12,
+    paddingLeft: 16,
+    paddingRight: 10,
+    marginBottom: 10,
+  },
+  pressed: { backgroundColor: '#EEF4F7' },
+  cardTexts: { flex: 1 },
+  cardTitle: { fontWeight: 'bold', fontSize: 16, lineHeight: 22, color: colors.titleText },
+  cardLine: { fontSize: 14, lineHeight: 20, marginTop: 2, color: colors.secondary },
+});
