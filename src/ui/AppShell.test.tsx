@@ -10,7 +10,7 @@ import { AppShell } from './AppShell';
 // Pages of their own are stood in for: each records its mounts and offers a "changed" button.
 const mockMounts: string[] = [];
 jest.mock('./CalendarPage', () => mockPages({ CalendarPage: 'calendar' }));
-jest.mock('./placeholders', () => mockPages({ ScheduleListPage: 'list' }));
+jest.mock('./ScheduleListPage', () => mockPages({ ScheduleListPage: 'list' }));
 jest.mock('./AdminUsersPage', () => mockPages({ AdminUsersPage: 'users' }));
 jest.mock('./AdminWardsPage', () => mockPages({ AdminWardsPage: 'wards' }));
 

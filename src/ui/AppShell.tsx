@@ -11,11 +11,11 @@ import type { AuthUser } from '../data/models';
 import type { ApiScheduleRepository } from '../data/schedule_repository';
 import { AdminUsersPage } from './AdminUsersPage';
 import { AdminWardsPage } from './AdminWardsPage';
+import { CalendarPage } from './CalendarPage';
 import { TitleBarFrame } from './elements';
 import { useSnackbarBottomOffset } from './overlays';
-import { CalendarPage } from './CalendarPage';
-import { ScheduleListPage } from './placeholders';
 import { ProfilePage } from './ProfilePage';
+import { ScheduleListPage } from './ScheduleListPage';
 
 export interface AppShellProps {
   user: AuthUser;
