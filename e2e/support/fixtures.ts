@@ -152,3 +152,28 @@ export async function openTab(page: Page, key: string): Promise<void> {
   await page.getByTestId(`tab-${key}`).click();
   await expect(page.getByTestId(`page-${key}`)).toBeVisible();
 }
+
+/** "2026-07-05" as the app shows it: 05/07/2026. */
+export function displayDate(apiDate: string): string {
+  const [year, month, day] = apiDate.split('-');
+  return `${day}/${month}/${year}`;
+}
+
+/** The Sunday cards of the calendar page, in order (their stripes share the id prefix). */
+export function sundayCards(page: Page) {
+  return page.getByTestId('page-calendar').locator('[data-testid^="sunday-"]:not([data-testid$="-stripe"])');
+}
+
+/** The day ("YYYY-MM-DD") of a Sunday card. */
+export async function cardDay(card: ReturnType<Page['locator']>): Promise<string> {
+  const id = await card.getAttribute('data-testid');
+  if (!id) throw new Error('Sunday card without an identifier');
+  return id.slice('sunday-'.length);
+}
+
+/** Searches the "Agenda" list for a participant and submits the search. */
+export async function searchAgenda(page: Page, text: string): Promise<void> {
+  const field = page.getByTestId('page-list').getByRole('textbox', { name: 'Buscar discursante' });
+  await field.fill(text);
+  await field.press('Enter');
+}
