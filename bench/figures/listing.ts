@@ -1,5 +1,62 @@
-import type { Figure } from '../lib/stats';
+// ApiScheduleRepository.list of 5,000 programmes (50 pages) from the reference service on
+// loopback, against 50 plain sequential fetch + JSON.parse calls of the same pages.
+import { ApiClient } from '../../src/core/api_client';
+import { ApiScheduleRepository } from '../../src/data/schedule_repository';
+import { FetchHttpClient } from '../../src/platform/fetch_http_client';
+import { startBenchService } from '../lib/service_process';
+import { log, median, nowMs, pairedRounds, round, rounds, type Figure } from '../lib/stats';
+
+const pages = 50;
 
 export async function listingFigure(): Promise<Figure> {
-  throw new Error('not measured yet');
+  const service = await startBenchService({ wards: 10, sundays: 500 });
+  try {
+    const api = `${service.url}/api`;
+    const client = new ApiClient(api, new FetchHttpClient(fetch));
+    client.token = service.token;
+    const repository = new ApiScheduleRepository(client);
+    const headers = { Accept: 'application/json', Authorization: `Bearer ${service.token}` };
+
+    const viaRepository = async () => {
+      const start = nowMs();
+      const list = await repository.list();
+      const elapsed = nowMs() - start;
+      if (list.length !== pages * 100) throw new Error(`listed ${list.length} programmes, expected ${pages * 100}`);
+      return elapsed;
+    };
+    const plain = async (upTo = pages) => {
+      const start = nowMs();
+      let count = 0;
+      for (let page = 1; page <= upTo; page++) {
+        const answer = await fetch(`${api}/programacoes?per_page=100&page=${page}`, { headers });
+        const parsed = JSON.parse(await answer.text()) as { data: unknown[] };
+        count += parsed.data.length;
+      }
+      const elapsed = nowMs() - start;
+      if (count !== upTo * 100) throw new Error(`fetched ${count} programmes, expected ${upTo * 100}`);
+      return elapsed;
+    };
+
+    // Warm both paths (JIT, SQLite page cache, keep-alive connections) before timing. Few rounds:
+    // each listing is 50 service requests, and the service's time is in both sides anyway.
+    await viaRepository();
+    await plain(5);
+    const result = await pairedRounds(rounds(5), viaRepository, () => plain());
+    log(`listing: repository ${median(result.measuredMs)} ms, plain fetch ${median(result.baselineMs)} ms for ${pages} pages`);
+    return {
+      name: 'listing',
+      value: round(result.ratio, 2),
+      target: '≤ 1.3',
+      limit: 1.3,
+      details: {
+        programmes: service.programmes,
+        pages,
+        repositoryMs: result.measuredMs,
+        plainMs: result.baselineMs,
+        ratios: result.ratios,
+      },
+    };
+  } finally {
+    await service.stop();
+  }
 }

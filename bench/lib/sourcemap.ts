@@ -158,3 +158,43 @@ export function packageShares(bundleFile: string, mapFile: string): { packages: 
     .sort((a, b) => b.bytes - a.bytes);
   return { packages, modules: moduleList };
 }
+
+/** Finds the original source of a generated position (0-based line and column). */
+export function sourceLookup(mapFile: string): (line: number, column: number) => string | undefined {
+  const map = JSON.parse(fs.readFileSync(mapFile, 'utf8')) as RawSourceMap;
+  const perLine: { columns: number[]; sources: (number | undefined)[] }[] = [];
+  let sourceIndex = 0;
+  for (const text of map.mappings.split(';')) {
+    const columns: number[] = [];
+    const sources: (number | undefined)[] = [];
+    let column = 0;
+    for (const segment of text.split(',')) {
+      if (!segment) continue;
+      const fields = decodeSegment(segment);
+      column += fields[0];
+      columns.push(column);
+      if (fields.length >= 4) {
+        sourceIndex += fields[1];
+        sources.push(sourceIndex);
+      } else sources.push(undefined);
+    }
+    perLine.push({ columns, sources });
+  }
+  return (line, column) => {
+    const entry = perLine[line];
+    if (!entry || entry.columns.length === 0) return undefined;
+    let low = 0;
+    let high = entry.columns.length - 1;
+    if (column < entry.columns[0]) return undefined;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if (entry.columns[middle] <= column) low = middle;
+      else high = middle - 1;
+    }
+    for (let i = low; i >= 0; i--) {
+      const source = entry.sources[i];
+      if (source !== undefined) return map.sources[source].replace(/^(\/\.\.)+/, '');
+    }
+    return undefined;
+  };
+}

@@ -1,0 +1,59 @@
+// Child process of the bench: seeds a database, runs the reference service on loopback and adds one
+// static route that answers with fixed JSON bytes, so both are served by the same process and
+// framework. Prints one JSON line ({ url, token, staticBytes }) once ready; stops when stdin closes.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { buildServer } from '../../server/src/app';
+import { seedProgrammes, type SeedShape } from './seed';
+
+async function main(): Promise<void> {
+  const shape = JSON.parse(process.argv[2] ?? '{}') as SeedShape & { staticPath?: string };
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-db-'));
+  const dbPath = path.join(dir, 'velmora.db');
+  const programmes = seedProgrammes(dbPath, shape);
+
+  const email = 'admin@bench.velmora.test';
+  const password = `bench-${process.pid}-${Date.now()}`;
+  const app = await buildServer({ dbPath, admin: { email, password }, logger: false, print: () => undefined });
+  let staticBody = Buffer.from('{}');
+  app.get('/bench/static', (_request, reply) => {
+    reply.type('application/json; charset=utf-8').send(staticBody);
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const url = `http://127.0.0.1:${port}`;
+
+  const login = await fetch(`${url}/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    body: JSON.stringify({ email, password, device_name: 'bench' }),
+  });
+  if (!login.ok) throw new Error(`login failed: ${login.status} ${await login.text()}`);
+  const { token } = (await login.json()) as { token: string };
+
+  if (shape.staticPath) {
+    const answer = await fetch(`${url}${shape.staticPath}`, { headers: { authorization: `Bearer ${token}`, accept: 'application/json' } });
+    if (!answer.ok) throw new Error(`${shape.staticPath} answered ${answer.status}`);
+    staticBody = Buffer.from(await answer.arrayBuffer());
+  }
+
+  process.stdout.write(`${JSON.stringify({ url, token, programmes, staticBytes: staticBody.length })}\n`);
+  const stop = () => {
+    app.close().finally(() => {
+      fs.rmSync(dir, { recursive: true, force: true });
+      process.exit(0);
+    });
+  };
+  process.stdin.on('end', stop);
+  process.stdin.on('close', stop);
+  process.stdin.resume();
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+  process.exit(1);
+});
