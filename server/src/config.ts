@@ -24,7 +24,7 @@ function optional(value: string | undefined): string | undefined {
 }
 
 /** Settings from the environment and the two command-line flags, each with its default. */
-export function settingsFromEnvironment(env: NodeJS.ProcessEnv, argv: string[]): Settings {
+export function settingsFromEnvironment(env: Record<string, string | undefined>, argv: string[]): Settings {
   const origins = parseOrigins(env.VELMORA_CORS_ORIGINS);
   if (env.VELMORA_PUBLIC_URL) origins.push(...parseOrigins(env.VELMORA_PUBLIC_URL));
   const seed = argv.includes('--seed-demo') || flag(env.VELMORA_SEED_DEMO);

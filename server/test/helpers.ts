@@ -43,14 +43,18 @@ export interface TestServer {
 
 let userCounter = 0;
 
-export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+/** `signIn` names the administrator whose token becomes `adminToken` (the default one unless given). */
+export async function startTestServer(
+  options: Partial<ServerOptions> = {},
+  signIn: { email: string; password: string } = { email: adminEmail, password: adminPassword },
+): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
-  const dbPath = path.join(dir, 'velmora.sqlite');
+  const dbPath = options.dbPath ?? path.join(dir, 'velmora.sqlite');
   const server = await startServer({
-    dbPath,
     admin: { email: adminEmail, password: adminPassword },
     print: () => {},
     ...options,
+    dbPath,
   });
 
   const request = async (method: string, urlPath: string, opts: RequestOptions = {}): Promise<Answer> => {
@@ -78,7 +82,13 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     return answer.body.token as string;
   };
 
-  const adminToken = await login(adminEmail, adminPassword);
+  let adminToken: string;
+  try {
+    adminToken = await login(signIn.email, signIn.password);
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
 
   const createWard = async (nome: string): Promise<number> => {
     const answer = await request('POST', '/api/admin/alas', { token: adminToken, body: { nome } });

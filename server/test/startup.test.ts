@@ -1,0 +1,132 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startServer } from '../src/app';
+import { settingsFromEnvironment } from '../src/config';
+import { startTestServer } from './helpers';
+
+describe('first administrator', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-start-'));
+  });
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  test('without a password in the environment one is generated, printed once, and works', async () => {
+    const lines: string[] = [];
+    const dbPath = path.join(dir, 'db.sqlite');
+    const first = await startServer({ dbPath, admin: { email: 'chefe@teste.dev' }, print: (line) => lines.push(line) });
+    await first.close();
+    expect(lines).toHaveLength(1);
+    const password = /senha gerada (\S+) /.exec(lines[0])?.[1] as string;
+    expect(password.length).toBeGreaterThanOrEqual(24);
+
+    // Signing in with the printed password is part of starting the test server.
+    const again = await startTestServer({ dbPath, admin: {}, print: (line) => lines.push(line) }, { email: 'chefe@teste.dev', password });
+    await again.close();
+    expect(lines).toHaveLength(1);
+  });
+
+  test('a password from the environment shorter than 8 characters stops the start', async () => {
+    await expect(startServer({ dbPath: path.join(dir, 'db.sqlite'), admin: { password: 'curta' }, print: () => {} })).rejects.toThrow(
+      'VELMORA_ADMIN_PASSWORD deve ter pelo menos 8 caracteres.',
+    );
+  });
+});
+
+describe('demo data', () => {
+  test('two wards, their users and Sunday programmes with statuses, only once', async () => {
+    const lines: string[] = [];
+    const seedDemo = { adminPassword: 'demo-admin-123', userPassword: 'demo-ala-1234' };
+    const clock = () => Date.UTC(2025, 2, 15, 12);
+    const demoAdmin = { email: 'admin@velmora.test', password: 'demo-admin-123' };
+    const options = { seedDemo, clock, admin: {}, print: (line: string) => lines.push(line) };
+    const server = await startTestServer(options, demoAdmin);
+    try {
+      expect(lines[0]).toBe('Dados de demonstração criados:');
+      const admin = server.adminToken;
+      const wards = await server.request('GET', '/api/admin/alas', { token: admin });
+      expect(wards.body.data.map((w: { nome: string }) => w.nome)).toEqual(['Ala Centro', 'Ala Jardim América']);
+
+      const ward = await server.login('centro@velmora.test', 'demo-ala-1234');
+      const list = await server.request('GET', '/api/programacoes?per_page=100', { token: ward });
+      const programmes = list.body.data as Record<string, { mensagem: string | null; recente: boolean } | string>[];
+      expect(programmes.length).toBeGreaterThanOrEqual(10);
+      expect(programmes.every((p) => new Date(`${p.data}T00:00:00Z`).getUTCDay() === 0)).toBe(true);
+      expect(programmes.some((p) => p.data >= '2025-03-01' && p.data <= '2025-03-31')).toBe(true);
+      const statuses = programmes.flatMap((p) => [p.situacao_testemunho, p.situacao_primeiro_orador, p.situacao_ultimo_orador]) as {
+        mensagem: string | null;
+        recente: boolean;
+      }[];
+      expect(statuses.some((s) => s.recente)).toBe(true);
+      expect(statuses.some((s) => s.mensagem?.startsWith('Último discurso em '))).toBe(true);
+
+      const total = (await server.request('GET', '/api/admin/usuarios', { token: admin })).body.meta.total;
+      expect(total).toBe(3);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('a database that already has wards gets nothing more', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-seed-'));
+    const dbPath = path.join(dir, 'db.sqlite');
+    const lines: string[] = [];
+    try {
+      const first = await startTestServer({ dbPath });
+      await first.createWard('Ala Existente');
+      await first.close();
+      const again = await startTestServer({ dbPath, seedDemo: {}, print: (line) => lines.push(line) });
+      const wards = await again.request('GET', '/api/admin/alas', { token: again.adminToken });
+      await again.close();
+      expect(wards.body.data.map((w: { nome: string }) => w.nome)).toEqual(['Ala Existente']);
+      expect(lines).toEqual(['Dados de demonstração não criados: o banco já possui alas.']);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('settings', () => {
+  test('every setting has a default', () => {
+    const settings = settingsFromEnvironment({}, []);
+    expect(settings).toMatchObject({ port: 8787, host: '127.0.0.1', recentWeeks: 12, reset: false, corsOrigins: [], seedDemo: undefined });
+    expect(settings.dbPath).toBe(path.resolve(__dirname, '..', 'data', 'velmora.sqlite'));
+  });
+
+  test('the environment and the flags override them', () => {
+    const settings = settingsFromEnvironment(
+      {
+        PORT: '9000',
+        HOST: '0.0.0.0',
+        VELMORA_DB: '/tmp/x.sqlite',
+        VELMORA_WEB_DIR: '/tmp/web',
+        VELMORA_CORS_ORIGINS: 'http://localhost:8081, http://192.168.0.5:19006/ ,lixo',
+        VELMORA_RECENT_WEEKS: '8',
+        VELMORA_ADMIN_EMAIL: 'a@b.c',
+        VELMORA_DEMO_USER_PASSWORD: 'senha-demo-1',
+      },
+      ['--seed-demo', '--reset'],
+    );
+    expect(settings).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+      dbPath: '/tmp/x.sqlite',
+      webDir: '/tmp/web',
+      corsOrigins: ['http://localhost:8081', 'http://192.168.0.5:19006'],
+      recentWeeks: 8,
+      reset: true,
+      admin: { email: 'a@b.c', password: undefined },
+      seedDemo: { userPassword: 'senha-demo-1', userEmails: ['centro@velmora.test', 'jardim@velmora.test'] },
+    });
+    expect(settingsFromEnvironment({ VELMORA_SEED_DEMO: '1', VELMORA_RESET: 'true' }, [])).toMatchObject({ reset: true, seedDemo: {} });
+  });
+
+  test.each([
+    [{ PORT: 'oitenta' }, 'PORT deve ser um número inteiro entre 0 e 65535.'],
+    [{ VELMORA_RECENT_WEEKS: '-1' }, 'VELMORA_RECENT_WEEKS deve ser um número inteiro entre 0 e 520.'],
+  ])('%j stops the start', (env, message) => {
+    expect(() => settingsFromEnvironment(env, [])).toThrow(message);
+  });
+});
