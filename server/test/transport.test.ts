@@ -82,6 +82,15 @@ describe('bad input', () => {
     expect(answer.status).toBe(400);
   });
 
+  test('an unexpected failure answers a generic 500 without its detail', async () => {
+    const db = server.openDb();
+    db.exec('DROP TABLE app_logs');
+    db.close();
+    const answer = await server.request('POST', '/api/app-logs', { token: server.adminToken, body: { level: 'info', message: 'x' } });
+    expect(answer.status).toBe(500);
+    expect(answer.body).toEqual({ message: 'Erro interno do servidor.' });
+  });
+
   test('an empty body with the JSON content type counts as no body on DELETE', async () => {
     const created = await server.createProgramme({ ala_id: ward, data: sunday(0) });
     const answer = await server.request('DELETE', `/api/programacoes/${created.body.data.id}`, { token: server.adminToken, raw: '' });
