@@ -128,13 +128,16 @@ export function ImportAgendaPage({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  agenda: { backgroundColor: colors.surface },
   // 12 lines at least, 20 at most; longer text scrolls inside the field.
-  agenda: {
-    backgroundColor: colors.surface,
-    minHeight: 12 * lineHeight + 16,
-    maxHeight: 20 * lineHeight + 16,
+  agendaContent: {
+    lineHeight,
+    minHeight: 12 * lineHeight + 24,
+    maxHeight: 20 * lineHeight + 24,
+    paddingTop: 12,
+    paddingBottom: 12,
+    textAlignVertical: 'top',
   },
-  agendaContent: { lineHeight, paddingTop: 12, paddingBottom: 12, textAlignVertical: 'top' },
   progress: { marginTop: 16, height: 6, borderRadius: 3 },
   button: { marginTop: 16 },
   buttonContent: { minHeight: 48 },

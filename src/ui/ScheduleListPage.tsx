@@ -93,7 +93,16 @@ export function ScheduleListPage({
         onChangeText={setSearchText}
         onSubmitEditing={() => setSearch(searchText)}
         returnKeyType="search"
-        left={<TextInput.Icon icon="magnify" />}
+        left={
+          // A decoration only: kept out of the accessibility tree so it is not an unnamed button.
+          <TextInput.Icon
+            icon="magnify"
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+            aria-hidden
+            tabIndex={-1}
+          />
+        }
         outlineColor={colors.outline}
         style={styles.search}
       />

@@ -108,17 +108,19 @@ export function SundayPicker({ initialDay, onConfirm, onCancel }: SundayPickerPr
                   accessibilityState={{ disabled: !selectable, selected }}
                   disabled={!selectable}
                   onPress={() => setChosen(day)}
-                  style={[styles.cell, selected && styles.selectedCell]}
+                  style={styles.cell}
                 >
-                  <Text
-                    style={[
-                      styles.dayText,
-                      !selectable && styles.disabledText,
-                      selected && styles.selectedText,
-                    ]}
-                  >
-                    {day.day}
-                  </Text>
+                  <View style={[styles.dayMark, selected && styles.selectedMark]}>
+                    <Text
+                      style={[
+                        styles.dayText,
+                        !selectable && styles.disabledText,
+                        selected && styles.selectedText,
+                      ]}
+                    >
+                      {day.day}
+                    </Text>
+                  </View>
                 </Pressable>
               );
             })}
@@ -174,6 +176,13 @@ const styles = StyleSheet.create({
   head: { color: colors.muted, fontWeight: '600', lineHeight: 38 },
   dayText: { color: colors.titleText, fontSize: 15, fontWeight: '600' },
   disabledText: { color: '#B5C0C6', fontWeight: 'normal' },
-  selectedCell: { backgroundColor: colors.primary, borderRadius: 19 },
+  dayMark: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  selectedMark: { backgroundColor: colors.primary },
   selectedText: { color: '#FFFFFF' },
 });
