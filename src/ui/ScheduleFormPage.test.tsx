@@ -214,6 +214,36 @@ test('an unexpected failure writes its text and stack to the console', async () 
   errorLog.mockRestore();
 });
 
+test.each([
+  ["the session's token", 'Falha: {"detail":"58|Tkn9f3KqZ2xWd7"}', '58|Tkn9f3KqZ2xWd7'],
+  ['any bearer value', 'Authorization: Bearer abc.def-123, retry', 'abc.def-123'],
+])('the console line leaves out %s', async (_name, message, secret) => {
+  const errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const repository = {
+    client: { token: '58|Tkn9f3KqZ2xWd7' },
+    save: jest.fn(async () => {
+      throw new TypeError(message);
+    }),
+  };
+  render(
+    <AppProviders>
+      <ScheduleFormPage
+        schedule={new Schedule({ date: sunday })}
+        user={member}
+        scheduleRepository={repository}
+        wards={[]}
+        close={() => undefined}
+      />
+    </AppProviders>,
+  );
+  pressSave();
+  await screen.findByText('Não foi possível processar a resposta. Atualize e tente novamente.');
+  const line = errorLog.mock.calls[0][0] as string;
+  expect(line).toContain('[token]');
+  expect(line).not.toContain(secret);
+  errorLog.mockRestore();
+});
+
 test("an administrator's ward choice travels as the save's ward, not in the programme", async () => {
   const { repository } = setup({
     user: admin,

@@ -16,8 +16,13 @@ import { showError } from './overlays';
 import { pickSunday } from './SundayPicker';
 import { useMounted } from './useMounted';
 
-/** What the form needs of the repository (a fake in tests). */
-export type ScheduleSaver = Pick<ApiScheduleRepository, 'save'>;
+/**
+ * What the form needs of the repository (a fake in tests). The client, when there is one,
+ * lets the console line leave out the session's token.
+ */
+export type ScheduleSaver = Pick<ApiScheduleRepository, 'save'> & {
+  readonly client?: { readonly token?: string };
+};
 
 export interface ScheduleFormPageProps {
   schedule: Schedule;
@@ -75,6 +80,15 @@ function failureText(error: unknown): string {
   } catch {
     return 'erro sem descrição';
   }
+}
+
+/**
+ * A failure text may quote what the service echoed, request headers included; the bearer
+ * token never goes to the console in clear.
+ */
+function withoutSecrets(text: string, token: string | undefined): string {
+  const cleaned = token ? text.split(token).join('[token]') : text;
+  return cleaned.replace(/(Bearer\s+)[^\s"'\\,;}]+/gi, '$1[token]');
 }
 
 export function ScheduleFormPage({
@@ -140,7 +154,8 @@ export function ScheduleFormPage({
         if (mounted.current) showError(error.message);
       } else {
         const stack = error instanceof Error && error.stack ? error.stack : '';
-        console.error(`Erro inesperado ao salvar programação: ${failureText(error)}\n${stack}`);
+        const line = `Erro inesperado ao salvar programação: ${failureText(error)}\n${stack}`;
+        console.error(withoutSecrets(line, scheduleRepository.client?.token));
         if (mounted.current) showError(unexpectedText);
       }
     }
