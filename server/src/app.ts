@@ -110,13 +110,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     async (api) => {
       loginRoute(api, context);
       await api.register(async (signedIn) => {
+        // Checked on arrival, so that strangers' bodies are not read, and again once the body is in,
+        // so that a token revoked (or a user deleted or demoted) during a slow upload no longer counts.
         signedIn.addHook('onRequest', authenticator(db));
+        signedIn.addHook('preHandler', authenticator(db));
         sessionRoutes(signedIn, context);
         programmeRoutes(signedIn, context);
         appLogRoutes(signedIn, context);
         await signedIn.register(
           async (admin) => {
             admin.addHook('onRequest', requireAdmin);
+            admin.addHook('preHandler', requireAdmin);
             wardRoutes(admin, context);
             userRoutes(admin, context);
           },

@@ -37,15 +37,18 @@ export function loginRoute(app: FastifyInstance, { db, clock }: AppContext): voi
     const matches = await verifyPassword(password as string, row?.password_hash ?? (await decoyPasswordHash()));
     if (!row || !matches) throw invalid('email', wrongCredentialsMessage);
 
-    clearLoginAttempts(db, throttleKey);
+    // The account may have been deleted, or its password changed, while the password was being checked.
     const token = newToken();
-    sql(db, 'INSERT INTO tokens (usuario_id, token_hash, device_name, created_at) VALUES (?, ?, ?, ?)').run(
-      row.id,
-      tokenHash(token),
-      deviceName ?? null,
-      nowIso(),
-    );
-    const { password_hash: _hash, ...user } = row;
+    const user = db.transaction(() => {
+      const issued = sql(
+        db,
+        `INSERT INTO tokens (usuario_id, token_hash, device_name, created_at)
+         SELECT id, ?, ?, ? FROM usuarios WHERE id = ? AND password_hash = ?`,
+      ).run(tokenHash(token), deviceName ?? null, nowIso(), row.id, row.password_hash);
+      return issued.changes === 1 ? (sql(db, `SELECT ${userColumns} WHERE u.id = ?`).get(row.id) as UserRow) : undefined;
+    })();
+    if (!user) throw invalid('email', wrongCredentialsMessage);
+    clearLoginAttempts(db, throttleKey);
     return { token, user: userJson(user) };
   });
 }

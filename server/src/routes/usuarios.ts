@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { AuthContext, UserRow, currentAuth, hashPassword, userColumns, userJson } from '../auth';
 import type { AppContext } from '../context';
-import { Db, isUniqueViolation, nowIso, sql } from '../db';
+import { Db, isForeignKeyViolation, isUniqueViolation, nowIso, sql } from '../db';
 import { pageMeta, pageOffset, readPageRequest } from '../paging';
 import { caseKey } from '../text';
 import {
@@ -93,6 +93,8 @@ function saving<T>(write: () => T): T {
     return write();
   } catch (error) {
     if (isUniqueViolation(error)) throw invalid('email', userMessages.emailTaken);
+    // The chosen ward may have been deleted while the password was being hashed.
+    if (isForeignKeyViolation(error)) throw invalid('ala_id', userMessages.missingWard);
     throw error;
   }
 }
