@@ -4,7 +4,7 @@
 // really reaches the wait it claims to).
 import { act, configure, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState, type ReactElement } from 'react';
-import { Text } from 'react-native';
+import { BackHandler, Text } from 'react-native';
 
 import { ImportAgendaPage } from '../agenda/ImportAgendaPage';
 import { ApiException } from '../core/api_client';
@@ -835,6 +835,43 @@ test('a state update made after the component went away is seen', async () => {
   pending.resolve('tarde');
   await flush();
   expect(mockLateUpdates).toHaveLength(1);
+});
+
+test('a form closed with the back button while saving tells its opener nothing', async () => {
+  // The back button as Android delivers it: the newest listener first.
+  const backListeners: (() => boolean | null | undefined)[] = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+    backListeners.push(listener);
+    return { remove: () => void backListeners.splice(backListeners.indexOf(listener), 1) };
+  });
+  const schedules = scheduleRepository();
+  const pending = deferred<Schedule>();
+  schedules.save.mockReturnValue(pending.promise);
+  const close = jest.fn();
+  mount(
+    <ScheduleDetailsPage
+      schedule={stored}
+      user={wardUser}
+      scheduleRepository={schedules}
+      close={close}
+    />,
+  );
+  fireEvent.press(screen.getByTestId('editSchedule'));
+  await screen.findByRole('button', { name: 'Salvar programação' });
+  press('Salvar programação');
+  expect(schedules.save).toHaveBeenCalledTimes(1);
+
+  act(() => {
+    for (const listener of [...backListeners].reverse()) if (listener()) return;
+  });
+  expect(screen.queryByText('Salvar programação')).toBeNull();
+  pending.resolve(stored);
+  await flush();
+
+  expect(close).not.toHaveBeenCalled();
+  expect(snackbar()).toBeNull();
+  expect(mockLateUpdates).toEqual([]);
+  expect(reactErrors()).toEqual([]);
 });
 
 describe.each(cases)('%s', (_name, start) => {
