@@ -11,12 +11,17 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const asAdmin = (method: string, path: string, body?: unknown) => server.request(method, path, { token: server.adminToken, body });
+const asAdmin = (method: string, path: string, body?: unknown) =>
+  server.request(method, path, { token: server.adminToken, body });
 
 function count(table: string, where = '1 = 1', ...params: unknown[]): number {
   const db = server.openDb();
   try {
-    return (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`).get(...params) as { n: number }).n;
+    return (
+      db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`).get(...params) as {
+        n: number;
+      }
+    ).n;
   } finally {
     db.close();
   }
@@ -52,7 +57,9 @@ test('a user created while his ward is being deleted is refused, never half-stor
 
 test('a sign-in whose account is deleted during the password check gets no token', async () => {
   const user = await server.createWardUser(await server.createWard('Ala da Conta Apagada'));
-  const signIn = server.request('POST', '/api/login', { body: { email: user.email, password: userPassword, device_name: 'x' } });
+  const signIn = server.request('POST', '/api/login', {
+    body: { email: user.email, password: userPassword, device_name: 'x' },
+  });
   await pause(5);
   expect((await asAdmin('DELETE', `/api/admin/usuarios/${user.id}`)).status).toBe(204);
   const answer = await signIn;
@@ -63,9 +70,14 @@ test('a sign-in whose account is deleted during the password check gets no token
 
 test('a sign-in with the old password that ends after a password change leaves no valid token', async () => {
   const user = await server.createWardUser(await server.createWard('Ala da Senha Trocada'));
-  const changed = asAdmin('PATCH', `/api/admin/usuarios/${user.id}`, { password: 'senha-nova-123', password_confirmation: 'senha-nova-123' });
+  const changed = asAdmin('PATCH', `/api/admin/usuarios/${user.id}`, {
+    password: 'senha-nova-123',
+    password_confirmation: 'senha-nova-123',
+  });
   await pause(5);
-  const signIn = await server.request('POST', '/api/login', { body: { email: user.email, password: userPassword, device_name: 'x' } });
+  const signIn = await server.request('POST', '/api/login', {
+    body: { email: user.email, password: userPassword, device_name: 'x' },
+  });
   expect((await changed).status).toBe(200);
   if (signIn.status === 200) {
     expect((await server.request('GET', '/api/me', { token: signIn.body.token })).status).toBe(401);
@@ -76,7 +88,12 @@ test('a sign-in with the old password that ends after a password change leaves n
 });
 
 /** Sends the head and the first bytes of a body, runs `meanwhile`, then the rest. */
-function slowUpload(path: string, token: string, body: unknown, meanwhile: () => Promise<void>): Promise<{ status: number; body: string }> {
+function slowUpload(
+  path: string,
+  token: string,
+  body: unknown,
+  meanwhile: () => Promise<void>,
+): Promise<{ status: number; body: string }> {
   const text = JSON.stringify(body);
   const { hostname, port } = new URL(server.url);
   return new Promise((resolve, reject) => {
@@ -86,7 +103,11 @@ function slowUpload(path: string, token: string, body: unknown, meanwhile: () =>
         port,
         path,
         method: 'POST',
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text), authorization: `Bearer ${token}` },
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(text),
+          authorization: `Bearer ${token}`,
+        },
       },
       (response) => {
         let answer = '';
@@ -105,17 +126,33 @@ function slowUpload(path: string, token: string, body: unknown, meanwhile: () =>
 }
 
 test.each([
-  ['signed out', async (token: string, _id: number) => void (await server.request('POST', '/api/logout', { token }))],
-  ['deleted', async (_token: string, id: number) => void (await asAdmin('DELETE', `/api/admin/usuarios/${id}`))],
-])('a token whose user is %s while the body is still arriving does not count', async (_case, revoke) => {
-  const ward = await server.createWard(`Ala Lenta ${_case}`);
-  const user = await server.createWardUser(ward);
-  const logsBefore = count('app_logs');
-  const answer = await slowUpload('/api/app-logs', user.token, { level: 'error', message: 'Falha' }, () => revoke(user.token, user.id));
-  expect(answer.status).toBe(401);
-  expect(JSON.parse(answer.body)).toEqual({ message: 'Não autenticado.' });
-  expect(count('app_logs')).toBe(logsBefore);
-});
+  [
+    'signed out',
+    async (token: string, _id: number) =>
+      void (await server.request('POST', '/api/logout', { token })),
+  ],
+  [
+    'deleted',
+    async (_token: string, id: number) =>
+      void (await asAdmin('DELETE', `/api/admin/usuarios/${id}`)),
+  ],
+])(
+  'a token whose user is %s while the body is still arriving does not count',
+  async (_case, revoke) => {
+    const ward = await server.createWard(`Ala Lenta ${_case}`);
+    const user = await server.createWardUser(ward);
+    const logsBefore = count('app_logs');
+    const answer = await slowUpload(
+      '/api/app-logs',
+      user.token,
+      { level: 'error', message: 'Falha' },
+      () => revoke(user.token, user.id),
+    );
+    expect(answer.status).toBe(401);
+    expect(JSON.parse(answer.body)).toEqual({ message: 'Não autenticado.' });
+    expect(count('app_logs')).toBe(logsBefore);
+  },
+);
 
 test('an administrator demoted while his body is still arriving is refused as a ward user', async () => {
   const ward = await server.createWard('Ala do Rebaixado');
@@ -130,9 +167,21 @@ test('an administrator demoted while his body is still arriving is refused as a 
   });
   const token = await server.login(email, userPassword);
   const wardsBefore = count('alas');
-  const answer = await slowUpload('/api/admin/alas', token, { nome: 'Ala Criada Tarde' }, async () => {
-    expect((await asAdmin('PATCH', `/api/admin/usuarios/${created.body.data.id}`, { is_admin: false, ala_id: ward })).status).toBe(200);
-  });
+  const answer = await slowUpload(
+    '/api/admin/alas',
+    token,
+    { nome: 'Ala Criada Tarde' },
+    async () => {
+      expect(
+        (
+          await asAdmin('PATCH', `/api/admin/usuarios/${created.body.data.id}`, {
+            is_admin: false,
+            ala_id: ward,
+          })
+        ).status,
+      ).toBe(200);
+    },
+  );
   expect(answer.status).toBe(403);
   expect(JSON.parse(answer.body)).toEqual({ message: 'Acesso restrito a administradores.' });
   expect(count('alas')).toBe(wardsBefore);
