@@ -207,43 +207,40 @@ test('a warning about an unreadable save answer does not carry the token it echo
   expect(leaked(consoleLines.join('\n'))).toEqual([]);
 });
 
-// The form writes its own console line for a failure that is no ApiException, bypassing the
-// reporter's redaction; here the client's type error quotes the service's "message" object.
-test.failing(
-  'an unexpected save failure in the form writes its console line without the token',
-  async () => {
-    const { client, requests, session } = setup({
-      'POST /programacoes': () => json(500, { message: { detail: `Bearer ${TOKEN}` } }),
-    });
-    await session.login(EMAIL, PASSWORD);
-    await AppDiagnostics.initialize(client);
-    const user = session.user as AuthUser;
-    render(
-      createElement(
-        AppProviders,
-        null,
-        createElement(ScheduleFormPage, {
-          schedule: sunday,
-          user,
-          scheduleRepository: new ApiScheduleRepository(client),
-          wards: [],
-          close: () => undefined,
-        }),
-      ),
-    );
+// The form writes its own console line for a failure that is no ApiException, outside the
+// reporter; here the client's type error quotes the service's "message" object.
+test('an unexpected save failure in the form writes its console line without the token', async () => {
+  const { client, requests, session } = setup({
+    'POST /programacoes': () => json(500, { message: { detail: `Bearer ${TOKEN}` } }),
+  });
+  await session.login(EMAIL, PASSWORD);
+  await AppDiagnostics.initialize(client);
+  const user = session.user as AuthUser;
+  render(
+    createElement(
+      AppProviders,
+      null,
+      createElement(ScheduleFormPage, {
+        schedule: sunday,
+        user,
+        scheduleRepository: new ApiScheduleRepository(client),
+        wards: [],
+        close: () => undefined,
+      }),
+    ),
+  );
 
-    fireEvent.press(screen.getByRole('button', { name: 'Salvar programação' }));
-    expect(
-      await screen.findByText('Não foi possível processar a resposta. Atualize e tente novamente.'),
-    ).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Salvar programação' }));
+  expect(
+    await screen.findByText('Não foi possível processar a resposta. Atualize e tente novamente.'),
+  ).toBeTruthy();
 
-    expectRequestsClean(requests);
-    expect(
-      consoleLines.some((line) => line.startsWith('Erro inesperado ao salvar programação')),
-    ).toBe(true);
-    expect(leaked(consoleLines.join('\n'))).toEqual([]);
-  },
-);
+  expectRequestsClean(requests);
+  expect(
+    consoleLines.some((line) => line.startsWith('Erro inesperado ao salvar programação')),
+  ).toBe(true);
+  expect(leaked(consoleLines.join('\n'))).toEqual([]);
+});
 
 test.each<[string, Route]>([
   ['the service cannot be reached', () => new HttpConnectionError('connection refused')],
