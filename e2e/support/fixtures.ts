@@ -1,6 +1,6 @@
 // The test object every browser test uses: the page points at this run's service,
 // and `api` talks to it directly for setup that is not the point of a test.
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Page, type Request } from '@playwright/test';
 
 // Set by the global setup in the runner; workers inherit them.
 function setting(name: string, value: string | undefined): string {
@@ -27,7 +27,31 @@ export function uniqueName(prefix: string): string {
   return `${prefix} ${process.pid.toString(36)}${Date.now().toString(36).slice(-4)}${counter}`;
 }
 
+const inFlight = new WeakMap<Page, Set<Request>>();
+
+/** Waits until the page has had no request in flight for a moment and has drawn since. */
+export async function settle(page: Page): Promise<void> {
+  const pending = inFlight.get(page);
+  if (!pending) throw new Error('settle() needs the page fixture of support/fixtures');
+  let quietSince = Date.now();
+  const deadline = Date.now() + 20_000;
+  while (Date.now() - quietSince < 300) {
+    if (Date.now() > deadline) throw new Error(`requests still in flight: ${[...pending].map((r) => r.url())}`);
+    if (pending.size > 0) quietSince = Date.now();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+}
+
 export const test = base.extend<{ api: ApiHelper }>({
+  page: async ({ page }, provide) => {
+    const pending = new Set<Request>();
+    page.on('request', (request) => pending.add(request));
+    page.on('requestfinished', (request) => pending.delete(request));
+    page.on('requestfailed', (request) => pending.delete(request));
+    inFlight.set(page, pending);
+    await provide(page);
+  },
   // Playwright reads fixture dependencies from the destructured first argument.
   // eslint-disable-next-line no-empty-pattern
   baseURL: async ({}, provide) => {
@@ -176,4 +200,28 @@ export async function searchAgenda(page: Page, text: string): Promise<void> {
   const field = page.getByTestId('page-list').getByRole('textbox', { name: 'Buscar discursante' });
   await field.fill(text);
   await field.press('Enter');
+}
+
+/**
+ * Opens a ward selector (scoped to a page or dialog) and chooses one entry by its text.
+ * Waits for the page's loads to finish first: a selector pressed while its page redraws
+ * after a load can stay shut for good (reported to the screens' owner).
+ */
+export async function chooseWard(page: Page, scope: ReturnType<Page['locator']>, entry: string): Promise<void> {
+  await settle(page);
+  const selector = scope.getByTestId('wardSelector');
+  await selector.click();
+  await page.getByRole('menuitem', { name: entry, exact: true }).click();
+  await expect(selector).toContainText(entry);
+  await settle(page);
+}
+
+/** The smallest element inside scope that holds both the exact text and a button with that name. */
+export function cardWith(scope: ReturnType<Page['locator']>, text: string, buttonName: string) {
+  const page = scope.page();
+  return scope
+    .locator('div')
+    .filter({ has: page.getByText(text, { exact: true }) })
+    .filter({ has: page.getByRole('button', { name: buttonName, exact: true }) })
+    .last();
 }
