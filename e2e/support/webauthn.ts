@@ -30,9 +30,18 @@ export class VirtualAuthenticator {
   }
 
   async credentialCount(): Promise<number> {
+    return (await this.credentials()).length;
+  }
+
+  /** How many checks (assertions) the authenticator has answered, over all its credentials. */
+  async checksAnswered(): Promise<number> {
+    return (await this.credentials()).reduce((sum, credential) => sum + credential.signCount, 0);
+  }
+
+  private async credentials() {
     const { credentials } = await this.session.send('WebAuthn.getCredentials', {
       authenticatorId: this.authenticatorId,
     });
-    return credentials.length;
+    return credentials;
   }
 }
