@@ -17,7 +17,10 @@ const rounds = Math.max(5, Number(process.env.BENCH_ROUNDS) || 7);
 
 /** `wards` programmes on each of 100 Sundays from January 2026: every card of every month is filled. */
 function programmes(wards: number): { schedules: Schedule[]; wardList: Ward[] } {
-  const wardList = Array.from({ length: wards }, (_, i) => new Ward({ id: i + 1, name: `Ala ${i + 1}` }));
+  const wardList = Array.from(
+    { length: wards },
+    (_, i) => new Ward({ id: i + 1, name: `Ala ${i + 1}` }),
+  );
   const schedules: Schedule[] = [];
   for (let s = 0; s < sundays; s++) {
     for (const ward of wardList) {
@@ -89,7 +92,11 @@ test('month step with 10,000 programmes against 100', async () => {
   // Warm the renderer and the module code on both sizes first.
   await stepTimes(small);
   await stepTimes(large);
-  const result: { smallMs: number[]; largeMs: number[]; ratios: number[] } = { smallMs: [], largeMs: [], ratios: [] };
+  const result: { smallMs: number[]; largeMs: number[]; ratios: number[] } = {
+    smallMs: [],
+    largeMs: [],
+    ratios: [],
+  };
   for (let r = 0; r < rounds; r++) {
     const [first, second] = r % 2 === 0 ? [small, large] : [large, small];
     const a = median(await stepTimes(first));

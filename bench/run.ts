@@ -31,8 +31,12 @@ function line(figure: Figure): string {
 async function main(): Promise<void> {
   const asked = process.argv.slice(2);
   const unknown = asked.filter((name) => !figures.some((figure) => figure.name === name));
-  if (unknown.length > 0) throw new Error(`unknown figure ${unknown.join(', ')}; known: ${figures.map((f) => f.name).join(', ')}`);
-  const chosen = asked.length > 0 ? figures.filter((figure) => asked.includes(figure.name)) : figures;
+  if (unknown.length > 0)
+    throw new Error(
+      `unknown figure ${unknown.join(', ')}; known: ${figures.map((f) => f.name).join(', ')}`,
+    );
+  const chosen =
+    asked.length > 0 ? figures.filter((figure) => asked.includes(figure.name)) : figures;
 
   fs.mkdirSync(outRoot, { recursive: true });
   const results: Record<string, unknown> = {};
@@ -45,7 +49,13 @@ async function main(): Promise<void> {
       for (const item of Array.isArray(produced) ? produced : [produced]) {
         const met = item.limit === undefined ? undefined : item.value <= item.limit;
         process.stdout.write(`${line(item)}\n`);
-        results[item.name] = { value: item.value, unit: item.unit, target: item.target, met, ...item.details };
+        results[item.name] = {
+          value: item.value,
+          unit: item.unit,
+          target: item.target,
+          met,
+          ...item.details,
+        };
         if (met === false) log(`${item.name} misses its target ${item.target}`);
       }
     } catch (error) {
@@ -62,7 +72,11 @@ async function main(): Promise<void> {
   const summary = {
     when: new Date().toISOString(),
     seconds: round((Date.now() - started) / 1000, 1),
-    machine: { cpus: os.cpus().length, loadavg: os.loadavg().map((n) => round(n, 2)), node: process.version },
+    machine: {
+      cpus: os.cpus().length,
+      loadavg: os.loadavg().map((n) => round(n, 2)),
+      node: process.version,
+    },
     figures: results,
   };
   fs.writeFileSync(file, `${JSON.stringify(summary, null, 2)}\n`);

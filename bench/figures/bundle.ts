@@ -11,7 +11,9 @@ const kib = (bytes: number) => round(bytes / 1024, 1);
 
 // The trailing map comments exist only because the bench asks for source maps.
 function shippedCode(file: string): Buffer {
-  const text = fs.readFileSync(file, 'utf8').replace(/(\n\/\/# (sourceMappingURL|debugId)=[^\n]*)+\n?$/, '\n');
+  const text = fs
+    .readFileSync(file, 'utf8')
+    .replace(/(\n\/\/# (sourceMappingURL|debugId)=[^\n]*)+\n?$/, '\n');
   return Buffer.from(text);
 }
 
@@ -43,7 +45,10 @@ function contributors(scripts: string[]): { packages: PackageShare[]; modules: M
       } else merged.set(share.name, { ...share });
     }
   }
-  return { packages: [...merged.values()].sort((a, b) => b.bytes - a.bytes), modules: modules.sort((a, b) => b.chars - a.chars) };
+  return {
+    packages: [...merged.values()].sort((a, b) => b.bytes - a.bytes),
+    modules: modules.sort((a, b) => b.chars - a.chars),
+  };
 }
 
 export async function bundleFigures(): Promise<Figure[]> {
@@ -53,12 +58,21 @@ export async function bundleFigures(): Promise<Figure[]> {
   const shares = contributors(app.scripts);
   const top = shares.packages
     .slice(0, 15)
-    .map((share) => ({ package: share.name, kib: kib(share.bytes), gzipKib: kib(share.gzipBytes), modules: share.modules }));
-  const topModules = shares.modules.slice(0, 12).map((share) => ({ module: share.source, kib: kib(share.chars) }));
-  log(`bundle: biggest packages (minified KiB / gzip KiB alone): ${top
-    .slice(0, 6)
-    .map((share) => `${share.package} ${share.kib}/${share.gzipKib}`)
-    .join(', ')}`);
+    .map((share) => ({
+      package: share.name,
+      kib: kib(share.bytes),
+      gzipKib: kib(share.gzipBytes),
+      modules: share.modules,
+    }));
+  const topModules = shares.modules
+    .slice(0, 12)
+    .map((share) => ({ module: share.source, kib: kib(share.chars) }));
+  log(
+    `bundle: biggest packages (minified KiB / gzip KiB alone): ${top
+      .slice(0, 6)
+      .map((share) => `${share.package} ${share.kib}/${share.gzipKib}`)
+      .join(', ')}`,
+  );
   const files = app.scripts.map((file) => path.relative(app.dir, file));
   return [
     {
@@ -67,7 +81,13 @@ export async function bundleFigures(): Promise<Figure[]> {
       unit: 'KiB',
       target: '≤ 300 KiB',
       limit: 300,
-      details: { files, rawKiB: kib(appSize.raw), gzipLevel: 9, contributors: top, biggestModules: topModules },
+      details: {
+        files,
+        rawKiB: kib(appSize.raw),
+        gzipLevel: 9,
+        contributors: top,
+        biggestModules: topModules,
+      },
     },
     {
       name: 'bundle-vs-baseline',

@@ -21,19 +21,32 @@ export async function calendarFigure(): Promise<Figure> {
   await new Promise<void>((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      [path.join(repoRoot, 'node_modules', 'jest', 'bin', 'jest.js'), '--config', path.join(repoRoot, 'bench', 'jest.bench.config.js'), '--runInBand'],
-      { cwd: repoRoot, env: { ...process.env, BENCH_CALENDAR_OUT: file }, stdio: ['ignore', 'pipe', 'pipe'] },
+      [
+        path.join(repoRoot, 'node_modules', 'jest', 'bin', 'jest.js'),
+        '--config',
+        path.join(repoRoot, 'bench', 'jest.bench.config.js'),
+        '--runInBand',
+      ],
+      {
+        cwd: repoRoot,
+        env: { ...process.env, BENCH_CALENDAR_OUT: file },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
     );
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`calendar bench failed (${code}):\n${output}`))));
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`calendar bench failed (${code}):\n${output}`)),
+    );
   });
   const times = JSON.parse(fs.readFileSync(file, 'utf8')) as CalendarTimes;
   const small = median(times.smallMs);
   const large = median(times.largeMs);
-  log(`calendar: month step ${round(large, 2)} ms with 10,000 programmes, ${round(small, 2)} ms with 100`);
+  log(
+    `calendar: month step ${round(large, 2)} ms with 10,000 programmes, ${round(small, 2)} ms with 100`,
+  );
   return {
     name: 'calendar',
     value: round(median(times.ratios), 2),

@@ -9,54 +9,71 @@ import { log, median, nowMs, pairedRounds, round, rounds, type Figure } from '..
 const pages = 50;
 
 export async function listingFigure(): Promise<Figure> {
-  const service = await startBenchService({ wards: 10, sundays: 500 });
+  const service = await startBenchService({ wards: 10, sundays: 500, cachePages: pages });
   try {
-    const api = `${service.url}/api`;
-    const client = new ApiClient(api, new FetchHttpClient(fetch));
-    client.token = service.token;
-    const repository = new ApiScheduleRepository(client);
-    const headers = { Accept: 'application/json', Authorization: `Bearer ${service.token}` };
-
-    const viaRepository = async () => {
-      const start = nowMs();
-      const list = await repository.list();
-      const elapsed = nowMs() - start;
-      if (list.length !== pages * 100) throw new Error(`listed ${list.length} programmes, expected ${pages * 100}`);
-      return elapsed;
-    };
-    const plain = async (upTo = pages) => {
-      const start = nowMs();
-      let count = 0;
-      for (let page = 1; page <= upTo; page++) {
-        const answer = await fetch(`${api}/programacoes?per_page=100&page=${page}`, { headers });
-        const parsed = JSON.parse(await answer.text()) as { data: unknown[] };
-        count += parsed.data.length;
-      }
-      const elapsed = nowMs() - start;
-      if (count !== upTo * 100) throw new Error(`fetched ${count} programmes, expected ${upTo * 100}`);
-      return elapsed;
-    };
-
-    // Warm both paths (JIT, SQLite page cache, keep-alive connections) before timing. Few rounds:
-    // each listing is 50 service requests, and the service's time is in both sides anyway.
-    await viaRepository();
-    await plain(5);
-    const result = await pairedRounds(rounds(5), viaRepository, () => plain());
-    log(`listing: repository ${median(result.measuredMs)} ms, plain fetch ${median(result.baselineMs)} ms for ${pages} pages`);
+    const real = await compare(`${service.url}/api`, service.token, rounds(5));
+    // The same pages replayed from memory by the same process: the client's own share, which the
+    // service's time per page hides in the figure above.
+    const cached = await compare(`${service.url}/bench/cached`, service.token, rounds(5));
+    log(
+      `listing: repository ${median(real.measuredMs)} ms, plain fetch ${median(real.baselineMs)} ms for ${pages} pages; ` +
+        `from replayed pages ${median(cached.measuredMs)} ms against ${median(cached.baselineMs)} ms (ratio ${round(cached.ratio, 2)})`,
+    );
     return {
       name: 'listing',
-      value: round(result.ratio, 2),
+      value: round(real.ratio, 2),
       target: '≤ 1.3',
       limit: 1.3,
       details: {
         programmes: service.programmes,
         pages,
-        repositoryMs: result.measuredMs,
-        plainMs: result.baselineMs,
-        ratios: result.ratios,
+        repositoryMs: real.measuredMs,
+        plainMs: real.baselineMs,
+        ratios: real.ratios,
+        replayedPages: {
+          repositoryMs: cached.measuredMs,
+          plainMs: cached.baselineMs,
+          ratios: cached.ratios,
+          ratio: round(cached.ratio, 2),
+        },
       },
     };
   } finally {
     await service.stop();
   }
+}
+
+async function compare(api: string, token: string, count: number) {
+  const client = new ApiClient(api, new FetchHttpClient(fetch));
+  client.token = token;
+  const repository = new ApiScheduleRepository(client);
+  const headers = { Accept: 'application/json', Authorization: `Bearer ${token}` };
+
+  const viaRepository = async () => {
+    const start = nowMs();
+    const list = await repository.list();
+    const elapsed = nowMs() - start;
+    if (list.length !== pages * 100)
+      throw new Error(`listed ${list.length} programmes, expected ${pages * 100}`);
+    return elapsed;
+  };
+  const plain = async (upTo = pages) => {
+    const start = nowMs();
+    let count = 0;
+    for (let page = 1; page <= upTo; page++) {
+      const answer = await fetch(`${api}/programacoes?per_page=100&page=${page}`, { headers });
+      const parsed = JSON.parse(await answer.text()) as { data: unknown[] };
+      count += parsed.data.length;
+    }
+    const elapsed = nowMs() - start;
+    if (count !== upTo * 100)
+      throw new Error(`fetched ${count} programmes, expected ${upTo * 100}`);
+    return elapsed;
+  };
+
+  // Warm both paths (JIT, SQLite page cache, keep-alive connections) before timing. Few rounds:
+  // each listing is 50 service requests, and the service's time is in both sides anyway.
+  await viaRepository();
+  await plain(5);
+  return pairedRounds(count, viaRepository, () => plain());
 }

@@ -2,8 +2,22 @@
 import { parseSacramentAgenda } from '../../src/agenda/agenda_parser';
 import { log, median, nowMs, round, rounds, type Figure } from '../lib/stats';
 
-const names = ['Maria da Conceição', 'João  Pereira', 'Antônio Gonçalves', 'Luíza Araújo', 'Pedro Ribeiro', 'Ana Beatriz Souza'];
-const topics = ['Fé em Jesus Cristo', 'O poder da oração', 'Serviço ao próximo', 'Gratidão', '', 'A família'];
+const names = [
+  'Maria da Conceição',
+  'João  Pereira',
+  'Antônio Gonçalves',
+  'Luíza Araújo',
+  'Pedro Ribeiro',
+  'Ana Beatriz Souza',
+];
+const topics = [
+  'Fé em Jesus Cristo',
+  'O poder da oração',
+  'Serviço ao próximo',
+  'Gratidão',
+  '',
+  'A família',
+];
 
 /** A realistic paste: dated blocks of role lines with the notes people leave around them. */
 export function agendaText(minBytes: number): string {
@@ -16,7 +30,9 @@ export function agendaText(minBytes: number): string {
     const name = (k: number) => names[(i + k) % names.length];
     const topic = (k: number) => topics[(i + k) % topics.length];
     const block = [
-      i % 2 === 0 ? `Dia ${day}/${month}/2026` : `${String(day).padStart(2, '0')}/${String(month).padStart(2, '0')}/26 - reunião sacramental`,
+      i % 2 === 0
+        ? `Dia ${day}/${month}/2026`
+        : `${String(day).padStart(2, '0')}/${String(month).padStart(2, '0')}/26 - reunião sacramental`,
       'Presidindo: Bispado',
       `Testemunho: ${name(0)}`,
       `  PRIMEIRO   ORADOR : ${name(1)} (${topic(1)})`,
@@ -69,7 +85,9 @@ export async function parserFigure(): Promise<Figure> {
     splitMs.push(round(s));
     ratios.push(round(p / s, 4));
   }
-  log(`parser: ${records} records from ${lines} lines; parse ${median(parseMs)} ms, split ${median(splitMs)} ms`);
+  log(
+    `parser: ${records} records from ${lines} lines; parse ${median(parseMs)} ms, split ${median(splitMs)} ms`,
+  );
   return {
     name: 'parser',
     value: round(median(ratios), 2),

@@ -11,20 +11,30 @@ const perRound = 10;
 function timedGet(agent: http.Agent, url: string, token: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const start = nowMs();
-    const request = http.get(url, { agent, headers: { accept: 'application/json', authorization: `Bearer ${token}` } }, (response) => {
-      let bytes = 0;
-      response.on('data', (chunk: Buffer) => (bytes += chunk.length));
-      response.on('end', () => {
-        if (response.statusCode !== 200 || bytes === 0) reject(new Error(`${url} answered ${response.statusCode} with ${bytes} bytes`));
-        else resolve(nowMs() - start);
-      });
-      response.on('error', reject);
-    });
+    const request = http.get(
+      url,
+      { agent, headers: { accept: 'application/json', authorization: `Bearer ${token}` } },
+      (response) => {
+        let bytes = 0;
+        response.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        response.on('end', () => {
+          if (response.statusCode !== 200 || bytes === 0)
+            reject(new Error(`${url} answered ${response.statusCode} with ${bytes} bytes`));
+          else resolve(nowMs() - start);
+        });
+        response.on('error', reject);
+      },
+    );
     request.on('error', reject);
   });
 }
 
-async function medianLatency(agent: http.Agent, url: string, token: string, count: number): Promise<number> {
+async function medianLatency(
+  agent: http.Agent,
+  url: string,
+  token: string,
+  count: number,
+): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < count; i++) times.push(await timedGet(agent, url, token));
   return median(times);
@@ -48,13 +58,21 @@ export async function serviceFigure(): Promise<Figure> {
       staticMs.push(round(s));
       ratios.push(round(r / s, 4));
     }
-    log(`service: route ${median(realMs)} ms, static ${median(staticMs)} ms for ${service.staticBytes} bytes`);
+    log(
+      `service: route ${median(realMs)} ms, static ${median(staticMs)} ms for ${service.staticBytes} bytes`,
+    );
     return {
       name: 'service',
       value: round(median(ratios), 2),
       target: '≤ 3.0',
       limit: 3,
-      details: { programmes: service.programmes, bytes: service.staticBytes, routeMs: realMs, staticMs, ratios },
+      details: {
+        programmes: service.programmes,
+        bytes: service.staticBytes,
+        routeMs: realMs,
+        staticMs,
+        ratios,
+      },
     };
   } finally {
     agent.destroy();

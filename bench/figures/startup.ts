@@ -9,7 +9,7 @@ import { packageOf, sourceLookup } from '../lib/sourcemap';
 import { serveDirectory } from '../lib/static_server';
 import { log, median, pairedRounds, rounds, round, type Figure } from '../lib/stats';
 
-interface Probe {
+export interface Probe {
   text: string;
   /** Only count the text inside something with the button role. */
   button: boolean;
@@ -67,12 +67,20 @@ interface Timeline {
 }
 
 interface CpuProfile {
-  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }[];
+  nodes: {
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  }[];
   samples?: number[];
   timeDeltas?: number[];
 }
 
-async function timeToVisible(url: string, probe: Probe, requests: string[], profile?: (p: CpuProfile) => void): Promise<Timeline> {
+export async function timeToVisible(
+  url: string,
+  probe: Probe,
+  requests: string[],
+  profile?: (p: CpuProfile) => void,
+): Promise<Timeline> {
   return withFreshBrowser(async (context: BrowserContext) => {
     const page = context.pages()[0] ?? (await context.newPage());
     page.on('request', (request) => requests.push(request.url()));
@@ -84,7 +92,10 @@ async function timeToVisible(url: string, probe: Probe, requests: string[], prof
       await cdp.send('Profiler.start');
     }
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction('window.__benchVisibleAt !== undefined', undefined, { timeout: 30_000, polling: 50 });
+    await page.waitForFunction('window.__benchVisibleAt !== undefined', undefined, {
+      timeout: 30_000,
+      polling: 50,
+    });
     if (cdp && profile) profile((await cdp.send('Profiler.stop')).profile as CpuProfile);
     const timeline = (await page.evaluate(`({
       visibleMs: window.__benchVisibleAt,
@@ -99,7 +110,9 @@ async function timeToVisible(url: string, probe: Probe, requests: string[], prof
 
 /** Self time of one profiled start-up, by package and by module, mapped through the source map. */
 function summarize(profile: CpuProfile, scripts: string[]): Record<string, unknown> {
-  const lookups = new Map(scripts.map((file) => [path.basename(file), sourceLookup(`${file}.map`)]));
+  const lookups = new Map(
+    scripts.map((file) => [path.basename(file), sourceLookup(`${file}.map`)]),
+  );
   const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
   const packages = new Map<string, number>();
   const modules = new Map<string, number>();
@@ -125,7 +138,11 @@ function summarize(profile: CpuProfile, scripts: string[]): Record<string, unkno
       .sort((a, b) => b[1] - a[1])
       .slice(0, count)
       .map(([name, ms]) => ({ name, ms: round(ms, 1) }));
-  return { sampledMs: round(total, 1), selfTimeByPackage: top(packages, 12), selfTimeByModule: top(modules, 15) };
+  return {
+    sampledMs: round(total, 1),
+    selfTimeByPackage: top(packages, 12),
+    selfTimeByModule: top(modules, 15),
+  };
 }
 
 export async function startupFigure(): Promise<Figure> {
@@ -157,7 +174,12 @@ export async function startupFigure(): Promise<Figure> {
     );
     // One more, profiled and not counted: where the app's start-up time goes.
     let profile: Record<string, unknown> = {};
-    await timeToVisible(`${appServer.url}/`, entrar, [], (p) => (profile = summarize(p, app.scripts)));
+    await timeToVisible(
+      `${appServer.url}/`,
+      entrar,
+      [],
+      (p) => (profile = summarize(p, app.scripts)),
+    );
     const medianOf = (list: Timeline[], key: keyof Timeline) => {
       const values = list.map((t) => t[key]).filter((v): v is number => typeof v === 'number');
       return values.length ? round(median(values), 1) : undefined;

@@ -6,7 +6,10 @@ import { chromium, type BrowserContext } from 'playwright-core';
 
 export function chromiumPath(): string {
   const file = process.env.CHROME_PATH?.trim() || '/usr/bin/chromium';
-  if (!fs.existsSync(file)) throw new Error(`No Chromium at ${file}; install it (apt-get install -y chromium) or set CHROME_PATH.`);
+  if (!fs.existsSync(file))
+    throw new Error(
+      `No Chromium at ${file}; install it (apt-get install -y chromium) or set CHROME_PATH.`,
+    );
   return file;
 }
 
@@ -21,7 +24,9 @@ export const chromiumFlags = [
 ];
 
 /** Runs one action in a browser with a new, empty profile that is deleted afterwards. */
-export async function withFreshBrowser<T>(action: (context: BrowserContext) => Promise<T>): Promise<T> {
+export async function withFreshBrowser<T>(
+  action: (context: BrowserContext) => Promise<T>,
+): Promise<T> {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-profile-'));
   try {
     const context = await chromium.launchPersistentContext(profile, {

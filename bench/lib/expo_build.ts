@@ -22,7 +22,16 @@ export async function exportWeb(projectDir: string, outputDir: string): Promise<
   await new Promise<void>((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      [expoCli, 'export', '--platform', 'web', '--source-maps', 'external', '--output-dir', outputDir],
+      [
+        expoCli,
+        'export',
+        '--platform',
+        'web',
+        '--source-maps',
+        'external',
+        '--output-dir',
+        outputDir,
+      ],
       {
         cwd: projectDir,
         env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_API_URL: benchApiUrl },
@@ -34,7 +43,9 @@ export async function exportWeb(projectDir: string, outputDir: string): Promise<
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.on('error', reject);
     child.on('exit', (code, signal) =>
-      code === 0 ? resolve() : reject(new Error(`expo export in ${projectDir} failed (${signal ?? code}):\n${output}`)),
+      code === 0
+        ? resolve()
+        : reject(new Error(`expo export in ${projectDir} failed (${signal ?? code}):\n${output}`)),
     );
   });
   const jsDir = path.join(outputDir, '_expo', 'static', 'js', 'web');

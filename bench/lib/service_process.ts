@@ -12,11 +12,25 @@ export interface BenchService {
   stop(): Promise<void>;
 }
 
-export async function startBenchService(shape: { wards: number; sundays: number; staticPath?: string }): Promise<BenchService> {
+export async function startBenchService(shape: {
+  wards: number;
+  sundays: number;
+  staticPath?: string;
+  cachePages?: number;
+}): Promise<BenchService> {
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(repoRoot, 'bench', 'support', 'service_host.ts'), JSON.stringify(shape)],
-    { cwd: repoRoot, stdio: ['pipe', 'pipe', 'pipe'], env: { ...process.env, NODE_ENV: 'production' } },
+    [
+      '--import',
+      'tsx',
+      path.join(repoRoot, 'bench', 'support', 'service_host.ts'),
+      JSON.stringify(shape),
+    ],
+    {
+      cwd: repoRoot,
+      stdio: ['pipe', 'pipe', 'pipe'],
+      env: { ...process.env, NODE_ENV: 'production' },
+    },
   );
   let errors = '';
   child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));

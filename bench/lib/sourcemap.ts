@@ -63,7 +63,11 @@ export interface ModuleShare {
  * JSON modules carry no mappings: a line without any mapped segment is given to the JSON source
  * whose first keys it contains.
  */
-function jsonOwner(line: string, map: RawSourceMap & { sourcesContent?: (string | null)[] }, unused: Set<number>): number | undefined {
+function jsonOwner(
+  line: string,
+  map: RawSourceMap & { sourcesContent?: (string | null)[] },
+  unused: Set<number>,
+): number | undefined {
   for (const index of unused) {
     const content = map.sourcesContent?.[index];
     if (!map.sources[index].endsWith('.json') || !content) continue;
@@ -81,9 +85,14 @@ function jsonOwner(line: string, map: RawSourceMap & { sourcesContent?: (string 
  * Splits a bundle by package using its source map. Metro writes one module per line, so text that
  * no segment maps (punctuation between tokens, module wrappers) goes to the module of its line.
  */
-export function packageShares(bundleFile: string, mapFile: string): { packages: PackageShare[]; modules: ModuleShare[] } {
+export function packageShares(
+  bundleFile: string,
+  mapFile: string,
+): { packages: PackageShare[]; modules: ModuleShare[] } {
   const code = fs.readFileSync(bundleFile, 'utf8');
-  const map = JSON.parse(fs.readFileSync(mapFile, 'utf8')) as RawSourceMap & { sourcesContent?: (string | null)[] };
+  const map = JSON.parse(fs.readFileSync(mapFile, 'utf8')) as RawSourceMap & {
+    sourcesContent?: (string | null)[];
+  };
   const chunks = new Map<string, string[]>();
   const modules = new Map<string, Set<number>>();
   const perSource = new Map<number, number>();
@@ -160,7 +169,9 @@ export function packageShares(bundleFile: string, mapFile: string): { packages: 
 }
 
 /** Finds the original source of a generated position (0-based line and column). */
-export function sourceLookup(mapFile: string): (line: number, column: number) => string | undefined {
+export function sourceLookup(
+  mapFile: string,
+): (line: number, column: number) => string | undefined {
   const map = JSON.parse(fs.readFileSync(mapFile, 'utf8')) as RawSourceMap;
   const perLine: { columns: number[]; sources: (number | undefined)[] }[] = [];
   let sourceIndex = 0;

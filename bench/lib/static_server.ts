@@ -32,7 +32,11 @@ export async function serveDirectory(dir: string): Promise<StaticServer> {
     }
     let file = path.join(root, pathname);
     // Never leave the build folder; unknown paths get the app shell, as a single-page host would.
-    if (!file.startsWith(root + path.sep) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+    if (
+      !file.startsWith(root + path.sep) ||
+      !fs.existsSync(file) ||
+      fs.statSync(file).isDirectory()
+    ) {
       file = path.join(root, 'index.html');
     }
     const body = fs.readFileSync(file);

@@ -3,9 +3,41 @@
 import { Db, nowIso, openDatabase } from '../../server/src/db';
 import { caseKey, nameKey } from '../../server/src/text';
 
-const first = ['João', 'Maria', 'Antônio', 'Luíza', 'Pedro', 'Ana', 'José', 'Márcia', 'Carlos', 'Fernanda', 'Paulo', 'Juliana'];
-const last = ['Silva', 'Conceição', 'Pereira', 'Fernandes', 'Gonçalves', 'Souza', 'Araújo', 'Lima', 'Rocha', 'Ribeiro'];
-const topics = ['Fé em Jesus Cristo', 'Arrependimento', 'O poder da oração', 'Serviço ao próximo', 'Gratidão', 'A família', 'Esperança'];
+const first = [
+  'João',
+  'Maria',
+  'Antônio',
+  'Luíza',
+  'Pedro',
+  'Ana',
+  'José',
+  'Márcia',
+  'Carlos',
+  'Fernanda',
+  'Paulo',
+  'Juliana',
+];
+const last = [
+  'Silva',
+  'Conceição',
+  'Pereira',
+  'Fernandes',
+  'Gonçalves',
+  'Souza',
+  'Araújo',
+  'Lima',
+  'Rocha',
+  'Ribeiro',
+];
+const topics = [
+  'Fé em Jesus Cristo',
+  'Arrependimento',
+  'O poder da oração',
+  'Serviço ao próximo',
+  'Gratidão',
+  'A família',
+  'Esperança',
+];
 
 /** The Sunday `weeks` weeks before 2026-12-27, as YYYY-MM-DD. */
 function sundayBefore(weeks: number): string {
@@ -22,7 +54,9 @@ export function seedProgrammes(file: string, shape: SeedShape): number {
   const db: Db = openDatabase(file, { reset: true });
   try {
     const now = nowIso();
-    const insertWard = db.prepare('INSERT INTO alas (nome, nome_chave, created_at, updated_at) VALUES (?, ?, ?, ?)');
+    const insertWard = db.prepare(
+      'INSERT INTO alas (nome, nome_chave, created_at, updated_at) VALUES (?, ?, ?, ?)',
+    );
     const insertProgramme = db.prepare(
       `INSERT INTO programacoes (ala_id, data, tipo_evento, descricao, local, testemunho, testemunho_chave, tempo_testemunho,
         primeiro_orador, primeiro_orador_chave, tema_primeiro_orador, tempo_primeiro_orador,
@@ -35,7 +69,8 @@ export function seedProgrammes(file: string, shape: SeedShape): number {
         const name = `Ala ${w}`;
         const wardId = Number(insertWard.run(name, caseKey(name), now, now).lastInsertRowid);
         // About 40 people per ward: everyone speaks every few months.
-        const person = (n: number) => `${first[(w + n) % first.length]} ${last[(n * 7 + w) % last.length]} ${n % 4 === 0 ? 'Filho' : ''}`.trim();
+        const person = (n: number) =>
+          `${first[(w + n) % first.length]} ${last[(n * 7 + w) % last.length]} ${n % 4 === 0 ? 'Filho' : ''}`.trim();
         for (let s = 0; s < shape.sundays; s++) {
           const testimony = s % 5 === 4 ? null : person((s * 3) % 40);
           const firstSpeaker = person((s * 3 + 1) % 40);

@@ -9,17 +9,33 @@ import { buildServer } from '../../server/src/app';
 import { seedProgrammes, type SeedShape } from './seed';
 
 async function main(): Promise<void> {
-  const shape = JSON.parse(process.argv[2] ?? '{}') as SeedShape & { staticPath?: string };
+  const shape = JSON.parse(process.argv[2] ?? '{}') as SeedShape & {
+    staticPath?: string;
+    cachePages?: number;
+  };
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-db-'));
   const dbPath = path.join(dir, 'velmora.db');
   const programmes = seedProgrammes(dbPath, shape);
 
   const email = 'admin@bench.velmora.test';
   const password = `bench-${process.pid}-${Date.now()}`;
-  const app = await buildServer({ dbPath, admin: { email, password }, logger: false, print: () => undefined });
+  const app = await buildServer({
+    dbPath,
+    admin: { email, password },
+    logger: false,
+    print: () => undefined,
+  });
   let staticBody = Buffer.from('{}');
   app.get('/bench/static', (_request, reply) => {
     reply.type('application/json; charset=utf-8').send(staticBody);
+  });
+  // The listing's pages as the service answered them, replayed without the service's own work.
+  const cachedPages = new Map<string, Buffer>();
+  app.get('/bench/cached/programacoes', (request, reply) => {
+    const page = (request.query as Record<string, string | undefined>).page ?? '1';
+    const body = cachedPages.get(page);
+    if (!body) return reply.code(404).send({ message: 'not cached' });
+    return reply.type('application/json; charset=utf-8').send(body);
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -35,12 +51,24 @@ async function main(): Promise<void> {
   const { token } = (await login.json()) as { token: string };
 
   if (shape.staticPath) {
-    const answer = await fetch(`${url}${shape.staticPath}`, { headers: { authorization: `Bearer ${token}`, accept: 'application/json' } });
+    const answer = await fetch(`${url}${shape.staticPath}`, {
+      headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
+    });
     if (!answer.ok) throw new Error(`${shape.staticPath} answered ${answer.status}`);
     staticBody = Buffer.from(await answer.arrayBuffer());
   }
 
-  process.stdout.write(`${JSON.stringify({ url, token, programmes, staticBytes: staticBody.length })}\n`);
+  for (let page = 1; page <= (shape.cachePages ?? 0); page++) {
+    const answer = await fetch(`${url}/api/programacoes?per_page=100&page=${page}`, {
+      headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
+    });
+    if (!answer.ok) throw new Error(`page ${page} answered ${answer.status}`);
+    cachedPages.set(String(page), Buffer.from(await answer.arrayBuffer()));
+  }
+
+  process.stdout.write(
+    `${JSON.stringify({ url, token, programmes, staticBytes: staticBody.length })}\n`,
+  );
   const stop = () => {
     app.close().finally(() => {
       fs.rmSync(dir, { recursive: true, force: true });
@@ -54,6 +82,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+  process.stderr.write(
+    `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+  );
   process.exit(1);
 });
