@@ -28,6 +28,7 @@ test('screens of a ward user', async ({ page, api }, testInfo) => {
   await shoot(page, testInfo, '02-login-error');
 
   await signIn(page, ward.email, ward.password);
+  await expect(sundayCards(page).first()).toBeVisible();
   const days = await Promise.all((await sundayCards(page).all()).map((card) => cardDay(card)));
   await api.createSchedule({
     wardId: ward.wardId,
