@@ -104,7 +104,12 @@ function textOf(value: unknown): string {
     }
     return String(value);
   } catch {
-    return Object.prototype.toString.call(value);
+    try {
+      return Object.prototype.toString.call(value);
+    } catch {
+      // A revoked proxy refuses even this; the report must still go on.
+      return typeof value;
+    }
   }
 }
 

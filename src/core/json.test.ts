@@ -1,4 +1,14 @@
-import { _asInt, FormatError, isJsonObject, jsonText, parseIntText } from './json';
+import * as fc from 'fast-check';
+
+import {
+  _asInt,
+  FormatError,
+  isJsonObject,
+  jsonText,
+  parseIntText,
+  writeJson,
+  type Json,
+} from './json';
 
 describe('parseIntText', () => {
   test.each([
@@ -114,5 +124,24 @@ describe('helpers', () => {
     expect(error).toBeInstanceOf(Error);
     expect(error.name).toBe('FormatError');
     expect(error.message).toBe('dia inválido');
+  });
+});
+
+describe('writeJson', () => {
+  test('writes what JSON.stringify writes for any JSON value', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), (value) => {
+        expect(writeJson(value as Json)).toBe(JSON.stringify(value));
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  test('writes a value nested far deeper than the call stack allows', () => {
+    let deep: Json = 1;
+    for (let i = 0; i < 50_000; i++) deep = [deep];
+    const text = writeJson({ a: deep });
+    expect(text.length).toBe('{"a":}'.length + 1 + 2 * 50_000);
+    expect(text.startsWith('{"a":[[[')).toBe(true);
   });
 });

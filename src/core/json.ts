@@ -17,7 +17,65 @@ export function isJsonObject(value: unknown): value is JsonObject {
 
 /** Text form of a JSON value: a text as it is, anything else as compact JSON (42 → "42"). */
 export function jsonText(value: Json): string {
-  return typeof value === 'string' ? value : JSON.stringify(value);
+  return typeof value === 'string' ? value : writeJson(value);
+}
+
+type Frame =
+  | { kind: 'array'; items: readonly Json[]; next: number }
+  | { kind: 'object'; entries: [string, Json][]; next: number };
+
+/**
+ * Compact JSON text, as JSON.stringify writes it, without recursion: a service
+ * answer nested thousands of levels deep must not overflow the call stack.
+ */
+export function writeJson(value: Json): string {
+  const out: string[] = [];
+  const stack: Frame[] = [];
+  let pending: Json | undefined = value;
+  let hasPending = true;
+  for (;;) {
+    if (hasPending) {
+      hasPending = false;
+      const v = pending as Json;
+      if (v === null || typeof v !== 'object') {
+        out.push(
+          typeof v === 'number' && !Number.isFinite(v) ? 'null' : (JSON.stringify(v) ?? 'null'),
+        );
+      } else if (Array.isArray(v)) {
+        out.push('[');
+        stack.push({ kind: 'array', items: v, next: 0 });
+      } else {
+        out.push('{');
+        stack.push({
+          kind: 'object',
+          entries: Object.entries(v).filter(([, item]) => item !== undefined),
+          next: 0,
+        });
+      }
+    }
+    const top = stack[stack.length - 1];
+    if (top === undefined) break;
+    if (top.kind === 'array') {
+      if (top.next < top.items.length) {
+        if (top.next > 0) out.push(',');
+        pending = top.items[top.next++];
+        hasPending = true;
+      } else {
+        out.push(']');
+        stack.pop();
+      }
+    } else if (top.next < top.entries.length) {
+      const [key, item] = top.entries[top.next];
+      out.push((top.next > 0 ? ',' : '') + JSON.stringify(key) + ':');
+      top.next++;
+      pending = item;
+      hasPending = true;
+    } else {
+      out.push('}');
+      stack.pop();
+    }
+  }
+  return out.join('');
 }
 
 const INT64_MIN = -(2n ** 63n);

@@ -222,11 +222,11 @@ describe('ApiClient answer decoding', () => {
 });
 
 // Error bodies nested deeper than a recursive writer can follow: the failure is still one the
-// callers know. Both hit the text form of a JSON value, which recurses.
+// callers know.
 describe('ApiClient error bodies with 5,000-deep values', () => {
   const deep = deepText(5000);
 
-  test.failing.each([
+  test.each([
     ['a first "errors" element', `{"message":"M","errors":{"email":[${deep}]}}`],
     ['a "message" that is not text', `{"message":${deep}}`],
   ])('%s gives an ApiException or a TypeError', async (_label, body) => {
@@ -331,7 +331,7 @@ describe('AppDiagnostics.report', () => {
   });
 
   // Any operation on a revoked proxy throws, even the last-resort tag lookup of the text form.
-  test.failing('does not fail for a thrown value whose every operation throws', async () => {
+  test('does not fail for a thrown value whose every operation throws', async () => {
     const { proxy, revoke } = Proxy.revocable({}, {});
     revoke();
     const outcome = await settle(

@@ -40,7 +40,7 @@ export class ApiAdminRepository {
       params.set('page', String(page));
       const answer = await this.client.get(`${path}?${_formEncode([...params])}`);
       const { items, lastPage } = _readPage(answer);
-      result.push(...items);
+      for (const item of items) result.push(item);
       if (page >= lastPage) return result;
     }
   }

@@ -319,8 +319,8 @@ describe('record readers', () => {
     expectKnownOutcome(run(() => readers[reader](objectOf(text))));
   });
 
-  // Turning a value into its text form recurses once per level and overflows the stack.
-  test.failing.each<[string, Reader, string]>([
+  // The text form of a value this deep must not overflow the stack.
+  test.each<[string, Reader, string]>([
     ['a ward "nome"', 'Ward', `{"id":1,"nome":${deep}}`],
     ['a status "mensagem"', 'SpeakerStatus', `{"mensagem":${deep}}`],
     ['a programme "ala"', 'Schedule', `{"data":"2024-03-10","ala":${deep}}`],
@@ -434,8 +434,8 @@ describe('listings', () => {
     },
   );
 
-  // Spreading a page's elements into one call argument list overflows on a very long page.
-  test.failing.each<Listing>(['wards', 'users'])(
+  // A very long page must not overflow an argument list.
+  test.each<Listing>(['wards', 'users'])(
     '%s: one page of 200,000 records is read whole',
     async (listing) => {
       const text = `{"data":[${new Array<string>(200_000).fill('{"id":1}').join(',')}]}`;
