@@ -3,6 +3,8 @@
 const nodeTests = ['<rootDir>/server/test/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts'];
 
 module.exports = {
+  // A guard against hangs only; the first render of a screen file loads the whole toolkit.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
