@@ -56,14 +56,12 @@ export async function bundleFigures(): Promise<Figure[]> {
   const appSize = gzipSize(app.scripts);
   const baseSize = gzipSize(baseline.scripts);
   const shares = contributors(app.scripts);
-  const top = shares.packages
-    .slice(0, 15)
-    .map((share) => ({
-      package: share.name,
-      kib: kib(share.bytes),
-      gzipKib: kib(share.gzipBytes),
-      modules: share.modules,
-    }));
+  const top = shares.packages.slice(0, 15).map((share) => ({
+    package: share.name,
+    kib: kib(share.bytes),
+    gzipKib: kib(share.gzipBytes),
+    modules: share.modules,
+  }));
   const topModules = shares.modules
     .slice(0, 12)
     .map((share) => ({ module: share.source, kib: kib(share.chars) }));

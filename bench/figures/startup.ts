@@ -16,42 +16,54 @@ export interface Probe {
 }
 
 // Runs in the page before any of its scripts: notes performance.now() (milliseconds since the
-// navigation started) the first time the text is in the DOM and visible. Checked after every DOM
-// change and on every frame, so neither a single commit nor a fade-in is missed. Plain source text:
-// a function compiled here would carry the TypeScript runner's helpers into the page.
+// navigation started) the first time the text is in the DOM and visible. Only added or changed
+// nodes are searched (no layout is forced while the app renders); once the text is there, its
+// element is checked after every DOM change and on every frame, so a fade-in is not missed.
+// Plain source text: a function compiled here would carry the TypeScript runner's helpers along.
 function probeScript(probe: Probe): string {
   return `(() => {
   const probe = ${JSON.stringify(probe)};
+  const candidates = new Set();
   const visible = (element) => {
     const rect = element.getBoundingClientRect();
     if (rect.width === 0 || rect.height === 0) return false;
     return element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
   };
-  const check = () => {
-    if (window.__benchVisibleAt !== undefined) return true;
-    if (!document.body) return false;
-    if (window.__benchFirstTextAt === undefined && document.body.innerText.trim() !== '') {
+  const keep = (textNode) => {
+    if (textNode.nodeValue.trim() !== probe.text || !textNode.parentElement) return;
+    const target = probe.button ? textNode.parentElement.closest('[role="button"], button') : textNode.parentElement;
+    if (target) candidates.add(target);
+  };
+  const scan = (node) => {
+    if (window.__benchFirstTextAt === undefined && (node.textContent || '').trim() !== '') {
       window.__benchFirstTextAt = performance.now();
     }
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      if (node.nodeValue.trim() !== probe.text) continue;
-      const element = node.parentElement;
-      if (!element) continue;
-      const target = probe.button ? element.closest('[role="button"], button') : element;
-      if (target && visible(target)) {
+    if (node.nodeType === Node.TEXT_NODE) return keep(node);
+    if (node.nodeType !== Node.ELEMENT_NODE || !node.textContent.includes(probe.text)) return;
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    for (let text = walker.nextNode(); text; text = walker.nextNode()) keep(text);
+  };
+  const settle = () => {
+    if (window.__benchVisibleAt !== undefined) return true;
+    for (const element of candidates) {
+      if (!element.isConnected) candidates.delete(element);
+      else if (visible(element)) {
         window.__benchVisibleAt = performance.now();
         return true;
       }
     }
     return false;
   };
-  const observer = new MutationObserver(() => {
-    if (check()) observer.disconnect();
+  const observer = new MutationObserver((records) => {
+    for (const record of records) {
+      if (record.type === 'characterData') scan(record.target);
+      else for (const node of record.addedNodes) scan(node);
+    }
+    if (candidates.size > 0 && settle()) observer.disconnect();
   });
-  observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
   const frame = () => {
-    if (!check()) requestAnimationFrame(frame);
+    if (!settle()) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 })();`;
@@ -160,7 +172,7 @@ export async function startupFigure(): Promise<Figure> {
     const appTimelines: Timeline[] = [];
     const baseTimelines: Timeline[] = [];
     const result = await pairedRounds(
-      rounds(7),
+      rounds(9),
       async () => {
         const timeline = await timeToVisible(`${appServer.url}/`, entrar, []);
         appTimelines.push(timeline);
