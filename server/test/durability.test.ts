@@ -127,6 +127,7 @@ test('every write answered with success survives a SIGKILL mid-stream, and no re
     adminEmail,
     adminPassword,
     webDir: path.join(dir, 'sem-web'),
+    logFile: path.join(dir, 'service.log'),
   };
   const services: ServiceProcess[] = [];
   try {

@@ -1,4 +1,5 @@
 import { ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 
 const repoRoot = path.resolve(__dirname, '..', '..');
@@ -8,7 +9,7 @@ export interface ServiceProcess {
   child: ChildProcess;
   /** Resolves with the signal (or exit code) once the process has gone. */
   exited: Promise<NodeJS.Signals | number | null>;
-  /** The last few kilobytes the process wrote (errors first), for failure messages. */
+  /** What the process wrote to stderr and the end of its log, for failure messages. */
   output(): string;
   /** SIGTERM, then SIGKILL when it does not go within a few seconds. Safe to call twice. */
   stop(): Promise<void>;
@@ -20,6 +21,17 @@ export interface ServiceSettings {
   adminPassword: string;
   /** Where the web build would be; a missing folder serves nothing. */
   webDir: string;
+  /** The service's stdout (its request log), appended to. */
+  logFile: string;
+}
+
+function tailOf(file: string, bytes: number): string {
+  try {
+    const text = fs.readFileSync(file, 'utf8');
+    return text.slice(-bytes);
+  } catch {
+    return '';
+  }
 }
 
 /** Runs the service as the real entry point does, on a free loopback port, and waits for its address. */
@@ -38,36 +50,26 @@ export function spawnService(
     VELMORA_ADMIN_PASSWORD: settings.adminPassword,
     VELMORA_WEB_DIR: settings.webDir,
   });
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join('server', 'src', 'main.ts')],
-    {
+  // The log goes to a file, not a pipe: a pipe would make the service wait whenever this
+  // process is too busy (driving load, say) to read it.
+  const logStart = fs.existsSync(settings.logFile) ? fs.statSync(settings.logFile).size : 0;
+  const log = fs.openSync(settings.logFile, 'a');
+  let child: ChildProcess;
+  try {
+    child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'main.ts')], {
       cwd: repoRoot,
       env,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
+      stdio: ['ignore', log, 'pipe'],
+    });
+  } finally {
+    fs.closeSync(log);
+  }
 
-  let stdoutTail = '';
   let stderrTail = '';
-  let lineBuffer = '';
-  let onAddress: ((url: string) => void) | undefined;
-  const tail = () => `${stderrTail}${stdoutTail}`;
-  // The request log goes to stdout: it is always drained, or a full pipe would stall the service.
-  child.stdout.on('data', (chunk: Buffer) => {
-    stdoutTail = (stdoutTail + chunk.toString('utf8')).slice(-2048);
-    if (!onAddress) return;
-    lineBuffer += chunk.toString('utf8');
-    const match = /Velmora ouvindo em (http:\/\/\S+) /.exec(lineBuffer);
-    if (match) {
-      onAddress(match[1]);
-      onAddress = undefined;
-      lineBuffer = '';
-    }
-  });
-  child.stderr.on('data', (chunk: Buffer) => {
+  child.stderr?.on('data', (chunk: Buffer) => {
     stderrTail = (stderrTail + chunk.toString('utf8')).slice(-4096);
   });
+  const output = () => `${stderrTail}${tailOf(settings.logFile, 2048)}`;
 
   const exited = new Promise<NodeJS.Signals | number | null>((resolve) => {
     child.once('exit', (code, signal) => resolve(signal ?? code));
@@ -82,22 +84,32 @@ export function spawnService(
     clearTimeout(timer);
   };
 
+  const listening = () => {
+    const fd = fs.openSync(settings.logFile, 'r');
+    try {
+      const size = fs.fstatSync(fd).size - logStart;
+      const buffer = Buffer.alloc(Math.min(size, 64 * 1024));
+      fs.readSync(fd, buffer, 0, buffer.length, logStart);
+      return /Velmora ouvindo em (http:\/\/\S+) /.exec(buffer.toString('utf8'))?.[1];
+    } finally {
+      fs.closeSync(fd);
+    }
+  };
+
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      onAddress = undefined;
-      void stop().then(() =>
-        reject(new Error(`the service did not start within ${startTimeoutMs} ms:\n${tail()}`)),
-      );
-    }, startTimeoutMs);
-    onAddress = (url) => {
-      clearTimeout(timer);
-      resolve({ url, child, exited, output: tail, stop });
+    const deadline = Date.now() + startTimeoutMs;
+    const poll = () => {
+      const url = listening();
+      if (url) return resolve({ url, child, exited, output, stop });
+      if (gone()) return reject(new Error(`the service stopped before listening:\n${output()}`));
+      if (Date.now() > deadline) {
+        void stop().then(() =>
+          reject(new Error(`the service did not start within ${startTimeoutMs} ms:\n${output()}`)),
+        );
+        return;
+      }
+      setTimeout(poll, 25);
     };
-    void exited.then((how) => {
-      if (!onAddress) return;
-      onAddress = undefined;
-      clearTimeout(timer);
-      reject(new Error(`the service stopped (${how}) before listening:\n${tail()}`));
-    });
+    poll();
   });
 }
