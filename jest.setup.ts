@@ -13,6 +13,9 @@ jest.mock('expo-font', () => {
 });
 
 // Fixed safe-area metrics so the providers render their children at once.
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 export {};

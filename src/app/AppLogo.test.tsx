@@ -15,5 +15,7 @@ test('an image that cannot be loaded gives way to the church icon', () => {
   fireEvent(screen.getByTestId('appLogo'), 'error', { nativeEvent: { error: 'missing' } });
   expect(screen.queryByTestId('appLogo')).toBeNull();
   const icon = screen.getByTestId('appLogoFallback');
-  expect(icon.props.style).toEqual(expect.arrayContaining([expect.objectContaining({ fontSize: 72, color: '#005DA8' })]));
+  expect(icon.props.style).toEqual(
+    expect.arrayContaining([expect.objectContaining({ fontSize: 72, color: '#005DA8' })]),
+  );
 });

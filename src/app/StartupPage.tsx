@@ -15,7 +15,13 @@ export function StartupPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: colors.background },
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: colors.background,
+  },
   spinner: { marginTop: 32 },
   text: { marginTop: 20, fontSize: 16, color: colors.titleText, textAlign: 'center' },
 });

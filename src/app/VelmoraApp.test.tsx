@@ -69,7 +69,10 @@ test('signing in, out and in again shows the second user in a fresh shell over t
       const body = http.bodyOf(request) as { email: string };
       return body.email === 'ana@ala.org'
         ? json(200, { token: 'tok-ana', user: userJson(5, 'Ana') })
-        : json(200, { token: 'tok-bia', user: userJson(6, 'Bia', { ala_id: 4, ala: { nome: 'Norte' } }) });
+        : json(200, {
+            token: 'tok-bia',
+            user: userJson(6, 'Bia', { ala_id: 4, ala: { nome: 'Norte' } }),
+          });
     })
     .on('POST /logout', json(204, undefined));
   start();
@@ -94,7 +97,9 @@ test('signing in, out and in again shows the second user in a fresh shell over t
 test('a sign-out whose service call fails still ends on the login screen, without an error', async () => {
   const { http, store, start } = setup();
   store.values.set('api_token', 'tok-1');
-  http.on('GET /me', json(200, userJson(5, 'Ana'))).on('POST /logout', new HttpConnectionError('reset'));
+  http
+    .on('GET /me', json(200, userJson(5, 'Ana')))
+    .on('POST /logout', new HttpConnectionError('reset'));
   start();
   await openProfile();
   fireEvent.press(screen.getByRole('button', { name: 'Sair' }));

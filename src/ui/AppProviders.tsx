@@ -14,7 +14,10 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 const iconA11y =
   Platform.OS === 'web'
     ? ({ role: 'img', focusable: false } as const)
-    : ({ accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const);
+    : ({
+        accessibilityElementsHidden: true,
+        importantForAccessibility: 'no-hide-descendants',
+      } as const);
 
 // Paper draws its icons with this one set only, so no other icon font ships.
 const settings: PaperSettings = {

@@ -33,7 +33,13 @@ function mockPages(names: Record<string, string>) {
   return pages;
 }
 
-const wardUser = new AuthUser({ id: 2, name: 'Beto', email: 'beto@ala.org', isAdmin: false, wardId: 3 });
+const wardUser = new AuthUser({
+  id: 2,
+  name: 'Beto',
+  email: 'beto@ala.org',
+  isAdmin: false,
+  wardId: 3,
+});
 const admin = new AuthUser({ id: 1, name: 'Ana', email: 'ana@ala.org', isAdmin: true });
 
 function setup(user: AuthUser) {
@@ -59,11 +65,17 @@ function setup(user: AuthUser) {
 const destinations = () =>
   screen.getAllByTestId(/^tab-/).map((tab) => tab.props.accessibilityLabel as string);
 const selectedTab = () =>
-  screen.getAllByTestId(/^tab-/).find((tab) => tab.props.accessibilityState?.selected)?.props.testID;
+  screen.getAllByTestId(/^tab-/).find((tab) => tab.props.accessibilityState?.selected)?.props
+    .testID;
 
 test.each([
   ['a ward user', wardUser, ['Calendário', 'Agenda', 'Perfil'], ['calendar', 'list']],
-  ['an administrator', admin, ['Calendário', 'Agenda', 'Usuários', 'Alas', 'Perfil'], ['calendar', 'list', 'users', 'wards']],
+  [
+    'an administrator',
+    admin,
+    ['Calendário', 'Agenda', 'Usuários', 'Alas', 'Perfil'],
+    ['calendar', 'list', 'users', 'wards'],
+  ],
 ])('%s: destinations in order, every page mounted at once', async (_name, user, labels, pages) => {
   setup(user);
   await act(async () => {});
@@ -104,5 +116,7 @@ test('a change reported by the list rebuilds both schedule pages and keeps the l
   expect(screen.getByText('list mudou')).toBeTruthy();
   // The hidden calendar was rebuilt too, the administration pages were left alone.
   const calendar = screen.getByTestId('page-calendar', { includeHiddenElements: true });
-  expect(within(calendar).getByText('calendar mudou', { includeHiddenElements: true })).toBeTruthy();
+  expect(
+    within(calendar).getByText('calendar mudou', { includeHiddenElements: true }),
+  ).toBeTruthy();
 });

@@ -35,7 +35,13 @@ interface Destination {
 
 const barHeight = 80;
 
-export function AppShell({ user, scheduleRepository, adminRepository, biometrics, onLogout }: AppShellProps) {
+export function AppShell({
+  user,
+  scheduleRepository,
+  adminRepository,
+  biometrics,
+  onLogout,
+}: AppShellProps) {
   const insets = useSafeAreaInsets();
   const [index, setIndex] = useState(0);
   const [revision, setRevision] = useState(0);
@@ -134,7 +140,9 @@ export function AppShell({ user, scheduleRepository, adminRepository, biometrics
       </View>
       <BottomNavigation.Bar
         navigationState={{ index: selected, routes }}
-        onTabPress={({ route }) => setIndex(routes.findIndex((candidate) => candidate.key === route.key))}
+        onTabPress={({ route }) =>
+          setIndex(routes.findIndex((candidate) => candidate.key === route.key))
+        }
         safeAreaInsets={{ bottom: insets.bottom, left: insets.left, right: insets.right }}
         style={styles.bar}
         activeColor={colors.primary}
@@ -146,7 +154,13 @@ export function AppShell({ user, scheduleRepository, adminRepository, biometrics
 
 const styles = StyleSheet.create({
   shell: { flex: 1, backgroundColor: colors.background },
-  titleRow: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16, gap: 10 },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 16,
+    gap: 10,
+  },
   appName: { fontSize: 20, lineHeight: 26, fontWeight: 'bold', color: colors.primary },
   pages: { flex: 1 },
   page: { flex: 1 },

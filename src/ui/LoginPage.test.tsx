@@ -1,11 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import {
-  json,
-  scriptedSession,
-  userJson,
-  type Reply,
-} from '../app/scripted_service.testkit';
+import { json, scriptedSession, userJson, type Reply } from '../app/scripted_service.testkit';
 import { BiometricException } from '../core/biometric_auth';
 import { HttpConnectionError } from '../core/http';
 import { AppProviders } from './AppProviders';
@@ -77,7 +72,10 @@ test('the e-mail goes without its surrounding spaces, the password exactly as ty
 test.each<[string, Reply, string]>([
   [
     'a 422 answer',
-    json(422, { message: 'Dados inválidos.', errors: { email: ['Credenciais inválidas.', 'Outra'] } }),
+    json(422, {
+      message: 'Dados inválidos.',
+      errors: { email: ['Credenciais inválidas.', 'Outra'] },
+    }),
     'Credenciais inválidas.',
   ],
   [
@@ -85,7 +83,11 @@ test.each<[string, Reply, string]>([
     new HttpConnectionError('refused'),
     'Não foi possível conectar à API. Verifique o servidor e sua internet.',
   ],
-  ['an answer without token', json(200, { user: userJson(5, 'Ana') }), 'Sem conexão. Verifique sua internet.'],
+  [
+    'an answer without token',
+    json(200, { user: userJson(5, 'Ana') }),
+    'Sem conexão. Verifique sua internet.',
+  ],
 ])('%s shows its message in red and keeps the inputs', async (_name, reply, message) => {
   const { http, onSignedIn } = setup();
   http.on('POST /login', reply);
@@ -109,7 +111,9 @@ test('while a sign-in runs both buttons are disabled, "Entrar" shows the indicat
   expect(screen.getByTestId('biometricLogin').props.accessibilityState.disabled).toBe(true);
   fireEvent(screen.getByTestId('password'), 'submitEditing');
   await waitFor(() => expect(http.requests).toHaveLength(2));
-  await act(async () => answers.forEach((answer) => answer(json(422, { message: 'Senha incorreta.' }))));
+  await act(async () =>
+    answers.forEach((answer) => answer(json(422, { message: 'Senha incorreta.' }))),
+  );
   await waitFor(() => expect(enter().props.accessibilityState.disabled).toBe(false));
   expect(screen.queryByTestId('loginBusy')).toBeNull();
 });
@@ -131,7 +135,10 @@ describe('biometric sign-in', () => {
   test.each<[string, Options]>([
     ['the flag is off', { storedToken: 't' }],
     ['no token is stored', { biometricFlag: true }],
-    ['no biometrics are enrolled', { biometricFlag: true, storedToken: 't', biometricsAvailable: false }],
+    [
+      'no biometrics are enrolled',
+      { biometricFlag: true, storedToken: 't', biometricsAvailable: false },
+    ],
   ])('no button when %s', async (_name, options) => {
     setup(options);
     await act(async () => {});
@@ -152,7 +159,9 @@ describe('biometric sign-in', () => {
     ['a cancelled prompt', false, 'Biometria cancelada ou sessão expirada.'],
     [
       'a platform failure',
-      new BiometricException('Não foi possível usar a biometria. Verifique o cadastro e o bloqueio de segurança do aparelho.'),
+      new BiometricException(
+        'Não foi possível usar a biometria. Verifique o cadastro e o bloqueio de segurança do aparelho.',
+      ),
       'Não foi possível usar a biometria. Verifique o cadastro e o bloqueio de segurança do aparelho.',
     ],
     ['another failure', new Error('boom'), 'Não foi possível entrar com a biometria.'],

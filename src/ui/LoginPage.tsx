@@ -47,7 +47,11 @@ export function LoginPage({ session, onSignedIn }: LoginPageProps) {
       if (mounted.current) onSignedIn();
     } catch (failure) {
       if (mounted.current) {
-        setError(failure instanceof ApiException ? failure.message : 'Sem conexão. Verifique sua internet.');
+        setError(
+          failure instanceof ApiException
+            ? failure.message
+            : 'Sem conexão. Verifique sua internet.',
+        );
       }
     } finally {
       if (mounted.current) setBusy(false);
@@ -64,7 +68,11 @@ export function LoginPage({ session, onSignedIn }: LoginPageProps) {
       else setError('Biometria cancelada ou sessão expirada.');
     } catch (failure) {
       if (mounted.current) {
-        setError(failure instanceof BiometricException ? failure.message : 'Não foi possível entrar com a biometria.');
+        setError(
+          failure instanceof BiometricException
+            ? failure.message
+            : 'Não foi possível entrar com a biometria.',
+        );
       }
     } finally {
       if (mounted.current) setBusy(false);
@@ -72,7 +80,10 @@ export function LoginPage({ session, onSignedIn }: LoginPageProps) {
   };
 
   return (
-    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    <KeyboardAvoidingView
+      style={styles.page}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.card}>
           <View style={styles.logo}>

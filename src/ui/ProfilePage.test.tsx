@@ -9,7 +9,14 @@ import { AuthUser, type AuthUserFields } from '../data/models';
 import { AppProviders } from './AppProviders';
 import { ProfilePage } from './ProfilePage';
 
-const baseUser: AuthUserFields = { id: 5, name: 'Ana Souza', email: 'ana@ala.org', isAdmin: false, wardId: 3, wardName: 'Centro' };
+const baseUser: AuthUserFields = {
+  id: 5,
+  name: 'Ana Souza',
+  email: 'ana@ala.org',
+  isAdmin: false,
+  wardId: 3,
+  wardName: 'Centro',
+};
 
 interface Options {
   user?: Partial<AuthUserFields>;
@@ -26,7 +33,11 @@ function setup(options: Options = {}) {
   const onLogout = jest.fn(() => new Promise<void>(() => {}));
   render(
     <AppProviders>
-      <ProfilePage user={new AuthUser({ ...baseUser, ...options.user })} biometrics={biometrics} onLogout={onLogout} />
+      <ProfilePage
+        user={new AuthUser({ ...baseUser, ...options.user })}
+        biometrics={biometrics}
+        onLogout={onLogout}
+      />
     </AppProviders>,
   );
   return { store, authenticator, onLogout };
@@ -70,7 +81,9 @@ test('version and build follow the diagnostics info when it arrives', async () =
   setup();
   await act(async () => {});
   const source: BuildInfoSource = { read: async () => new AppBuildInfo('2.0.0', '41') };
-  await act(async () => AppDiagnostics.initialize(new ApiClient('https://x.test/api', {} as HttpClient), source));
+  await act(async () =>
+    AppDiagnostics.initialize(new ApiClient('https://x.test/api', {} as HttpClient), source),
+  );
   expect(row('Versão')).toBe('2.0.0');
   expect(row('Build')).toBe('41');
 });
@@ -79,20 +92,43 @@ test('the page starts busy, then settles on the device answers', async () => {
   setup({ available: true });
   expect(subtitle()).toBe('Verificando o aparelho...');
   expect(toggle().props.disabled).toBe(true);
-  await waitFor(() => expect(subtitle()).toBe('Use a biometria do aparelho para restaurar sua sessão.'));
+  await waitFor(() =>
+    expect(subtitle()).toBe('Use a biometria do aparelho para restaurar sua sessão.'),
+  );
   expect(toggle().props.value).toBe(false);
 });
 
 test.each<[string, Options, boolean, boolean, string]>([
-  ['no biometrics, flag off', { available: false }, false, false, 'Nenhuma biometria cadastrada neste aparelho.'],
-  ['no biometrics any more, flag on', { available: false, flag: true }, true, true, 'Nenhuma biometria cadastrada neste aparelho.'],
-  ['biometrics, flag on', { available: true, flag: true }, true, true, 'Use a biometria do aparelho para restaurar sua sessão.'],
-])('%s: switch position and whether it can be operated', async (_name, options, on, operable, text) => {
-  setup(options);
-  await waitFor(() => expect(subtitle()).toBe(text));
-  expect(toggle().props.value).toBe(on);
-  expect(toggle().props.disabled).toBe(!operable);
-});
+  [
+    'no biometrics, flag off',
+    { available: false },
+    false,
+    false,
+    'Nenhuma biometria cadastrada neste aparelho.',
+  ],
+  [
+    'no biometrics any more, flag on',
+    { available: false, flag: true },
+    true,
+    true,
+    'Nenhuma biometria cadastrada neste aparelho.',
+  ],
+  [
+    'biometrics, flag on',
+    { available: true, flag: true },
+    true,
+    true,
+    'Use a biometria do aparelho para restaurar sua sessão.',
+  ],
+])(
+  '%s: switch position and whether it can be operated',
+  async (_name, options, on, operable, text) => {
+    setup(options);
+    await waitFor(() => expect(subtitle()).toBe(text));
+    expect(toggle().props.value).toBe(on);
+    expect(toggle().props.disabled).toBe(!operable);
+  },
+);
 
 test('switching off without biometrics succeeds without a prompt', async () => {
   const { store, authenticator } = setup({ available: false, flag: true });
@@ -128,7 +164,8 @@ test('a cancelled prompt leaves the switch off without a message', async () => {
 
 test('a failing prompt shows its message in the ordinary look', async () => {
   const { authenticator } = setup({ available: true });
-  const text = 'Não foi possível usar a biometria. Verifique o cadastro e o bloqueio de segurança do aparelho.';
+  const text =
+    'Não foi possível usar a biometria. Verifique o cadastro e o bloqueio de segurança do aparelho.';
   authenticator.answers = [new BiometricException(text)];
   await waitFor(() => expect(toggle().props.disabled).toBe(false));
   fireEvent(toggle(), 'valueChange', true);

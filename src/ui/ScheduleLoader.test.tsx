@@ -24,7 +24,13 @@ function deferred<T>(): Deferred<T> {
 }
 
 const admin = new AuthUser({ id: 1, name: 'Ana', email: 'ana@x.org', isAdmin: true });
-const wardUser = new AuthUser({ id: 2, name: 'Beto', email: 'beto@x.org', isAdmin: false, wardId: 3 });
+const wardUser = new AuthUser({
+  id: 2,
+  name: 'Beto',
+  email: 'beto@x.org',
+  isAdmin: false,
+  wardId: 3,
+});
 
 const sunday = CalendarDay.of(2024, 3, 10);
 const programme = (id: number, wardId?: number, wardName?: string) =>
@@ -87,7 +93,11 @@ describe('ward user', () => {
     expect(scheduleRepository.list).toHaveBeenCalledWith(undefined, undefined);
     expect(adminRepository.listWards).not.toHaveBeenCalled();
 
-    await settle(listings[0], [programme(1, 3, 'Centro'), programme(2, 8, 'Norte'), programme(3, undefined)]);
+    await settle(listings[0], [
+      programme(1, 3, 'Centro'),
+      programme(2, 8, 'Norte'),
+      programme(3, undefined),
+    ]);
     expect(shown('schedules')).toBe('1');
     // The dropped programme of ward 8 still named its ward.
     expect(shown('wards')).toBe('3:Centro|8:Norte');
@@ -100,7 +110,9 @@ describe('ward user', () => {
   });
 
   test('a user without ward keeps the programmes without ward', async () => {
-    const { listings } = setup(new AuthUser({ id: 4, name: 'C', email: 'c@x.org', isAdmin: false }));
+    const { listings } = setup(
+      new AuthUser({ id: 4, name: 'C', email: 'c@x.org', isAdmin: false }),
+    );
     await settle(listings[0], [programme(1, 3), programme(2, undefined)]);
     expect(shown('schedules')).toBe('2');
   });
@@ -134,7 +146,9 @@ describe('administrator', () => {
   test('a failed ward listing shows the error state although the programmes arrived', async () => {
     const { listings, wardListings } = setup(admin);
     await settle(listings[0], [programme(1, 7)]);
-    await act(async () => wardListings[0].reject(new ApiException('Este registro não está disponível.', 403)));
+    await act(async () =>
+      wardListings[0].reject(new ApiException('Este registro não está disponível.', 403)),
+    );
     expect(screen.getByText('Este registro não está disponível.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Tentar novamente' })).toBeTruthy();
   });
@@ -159,7 +173,11 @@ describe('reloading', () => {
     await settle(listings[1], [programme(1, 4)]);
     await settle(wardListings[1], []);
     rerender({ wardId: 4, search: 'Maria' });
-    rerender({ wardId: 4, search: 'Maria', builder: (s) => <Text testID="schedules">{`novo ${s.length}`}</Text> });
+    rerender({
+      wardId: 4,
+      search: 'Maria',
+      builder: (s) => <Text testID="schedules">{`novo ${s.length}`}</Text>,
+    });
     expect(scheduleRepository.list).toHaveBeenCalledTimes(2);
     expect(adminRepository.listWards).toHaveBeenCalledTimes(2);
     expect(shown('schedules')).toBe('novo 1');

@@ -83,7 +83,11 @@ interface LoadRequest {
 
 type LoadOutcome =
   | { readonly sequence: number; readonly failed: true; readonly error: unknown }
-  | { readonly sequence: number; readonly failed: false; readonly schedules: readonly Schedule[] | undefined };
+  | {
+      readonly sequence: number;
+      readonly failed: false;
+      readonly schedules: readonly Schedule[] | undefined;
+    };
 
 export function ScheduleLoader(props: ScheduleLoaderProps) {
   const { user, wardId, search, builder } = props;
@@ -105,7 +109,14 @@ export function ScheduleLoader(props: ScheduleLoaderProps) {
     // Cleared when a newer load starts or the page goes away: only the newest load is shown.
     let shown = true;
     const { user: owner, scheduleRepository, adminRepository } = latest.current;
-    _loadData(owner, scheduleRepository, adminRepository, request.wardId, request.search, wardNames).then(
+    _loadData(
+      owner,
+      scheduleRepository,
+      adminRepository,
+      request.wardId,
+      request.search,
+      wardNames,
+    ).then(
       (schedules) => {
         if (shown) setOutcome({ sequence: request.sequence, failed: false, schedules });
       },
@@ -118,7 +129,10 @@ export function ScheduleLoader(props: ScheduleLoaderProps) {
     };
   }, [request, wardNames]);
 
-  const reload = useCallback(() => setRequest((current) => ({ ...current, sequence: current.sequence + 1 })), []);
+  const reload = useCallback(
+    () => setRequest((current) => ({ ...current, sequence: current.sequence + 1 })),
+    [],
+  );
 
   if (outcome === undefined || outcome.sequence !== request.sequence) return <LoadingState />;
   if (outcome.failed) return <ErrorState error={outcome.error} onRetry={reload} />;

@@ -40,7 +40,9 @@ export function showMessage(message: string): void {
  * a Paper `<Dialog visible onDismiss={() => close()}>` (or a `<Modal>` for a bottom sheet);
  * wire its dismissal to `close()` so that tapping outside or the back button gives undefined.
  */
-export function openDialog<T>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
+export function openDialog<T>(
+  render: (close: (result?: T) => void) => ReactNode,
+): Promise<T | undefined> {
   const sink = dialogSink;
   if (!sink) return Promise.resolve(undefined);
   return new Promise<T | undefined>((resolve) => {

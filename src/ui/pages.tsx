@@ -29,7 +29,9 @@ function browserHistory(): History | undefined {
   return window.history;
 }
 
-export function openPage<T>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
+export function openPage<T>(
+  render: (close: (result?: T) => void) => ReactNode,
+): Promise<T | undefined> {
   const sink = pageSink;
   if (!sink) return Promise.resolve(undefined);
   return new Promise<T | undefined>((resolve) => {

@@ -34,7 +34,15 @@ export interface FormFieldBoxProps {
   inputRef?: Ref<FormFieldHandle>;
 }
 
-export function FormFieldBox({ ref, inputRef, numeric, keyboardType, onSubmitEditing, label, ...rest }: FormFieldBoxProps) {
+export function FormFieldBox({
+  ref,
+  inputRef,
+  numeric,
+  keyboardType,
+  onSubmitEditing,
+  label,
+  ...rest
+}: FormFieldBoxProps) {
   return (
     <TextInput
       // Paper's handle type is not exported; ours is the part of it that callers use.

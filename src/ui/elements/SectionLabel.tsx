@@ -12,5 +12,12 @@ export function SectionLabel({ text }: { text: string }) {
 }
 
 const styles = StyleSheet.create({
-  label: { fontSize: 16, lineHeight: 22, fontWeight: 'bold', color: colors.primary, marginTop: 16, marginBottom: 8 },
+  label: {
+    fontSize: 16,
+    lineHeight: 22,
+    fontWeight: 'bold',
+    color: colors.primary,
+    marginTop: 16,
+    marginBottom: 8,
+  },
 });

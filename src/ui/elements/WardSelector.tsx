@@ -29,7 +29,13 @@ export function wardEntries(wards: readonly Ward[], allowAll: boolean): WardEntr
   return entries;
 }
 
-export function WardSelector({ wards, selectedWardId, allowAll, onChanged, label }: WardSelectorProps) {
+export function WardSelector({
+  wards,
+  selectedWardId,
+  allowAll,
+  onChanged,
+  label,
+}: WardSelectorProps) {
   const [open, setOpen] = useState(false);
   const caption = label ?? 'Ala';
   const entries = wardEntries(wards, allowAll);

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ApiException } from '../../core/api_client';
 import { Ward } from '../../data/models';
@@ -38,8 +38,16 @@ describe('DetailCard', () => {
 
 describe('ErrorState', () => {
   test.each([
-    ['an ApiException', new ApiException('Este registro não está disponível.', 404), 'Este registro não está disponível.'],
-    ['another error', new TypeError('bad json'), 'Sem conexão. Não foi possível carregar os dados.'],
+    [
+      'an ApiException',
+      new ApiException('Este registro não está disponível.', 404),
+      'Este registro não está disponível.',
+    ],
+    [
+      'another error',
+      new TypeError('bad json'),
+      'Sem conexão. Não foi possível carregar os dados.',
+    ],
     ['a thrown text', 'boom', 'Sem conexão. Não foi possível carregar os dados.'],
   ])('shows the text for %s', (_name, error, text) => {
     wrap(<ErrorState error={error} onRetry={() => {}} />);
@@ -65,8 +73,17 @@ describe('WardSelector', () => {
   ];
 
   function menuEntries(): string[] {
-    return screen.getAllByRole('menuitem').map((item) => within(item).getByText(/./).props.children);
+    return screen
+      .getAllByRole('menuitem')
+      .map((item) => within(item).getByText(/./).props.children);
   }
+
+  // The menu animates through timers; fake ones let each test run them inside act.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    act(() => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
+  });
 
   // The menu opens and closes through the portal asynchronously.
   async function press(node: Parameters<typeof fireEvent.press>[0]) {
@@ -125,5 +142,7 @@ describe('WardSelector', () => {
     await press(screen.getAllByText(text).at(-1)!);
     expect(onChanged).toHaveBeenCalledTimes(1);
     expect(onChanged).toHaveBeenCalledWith(id);
+    // The menu closes with a short animation.
+    await waitFor(() => expect(screen.queryAllByRole('menuitem')).toHaveLength(0));
   });
 });
