@@ -144,6 +144,32 @@ describe('sign-in throttling', () => {
     expect(statuses.filter((s) => s === 429)).toHaveLength(7);
   });
 
+  test('once the limit is reached, parallel attempts with the right password are all refused and get no token', async () => {
+    for (let i = 0; i < 5; i++) expect((await attempt('errada-123')).status).toBe(422);
+    const tokens = () => {
+      const db = server.openDb();
+      try {
+        return (db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n;
+      } finally {
+        db.close();
+      }
+    };
+    const before = tokens();
+    const answers = await Promise.all(Array.from({ length: 10 }, () => attempt(adminPassword)));
+    expect(answers.map((a) => a.status)).toEqual(Array(10).fill(429));
+    expect(answers.every((a) => a.body.token === undefined)).toBe(true);
+    expect(tokens()).toBe(before);
+  });
+
+  test('other spellings of the same e-mail share one count, also in parallel', async () => {
+    const spellings = [adminEmail, adminEmail.toUpperCase(), `  ${adminEmail} `, 'Admin@Teste.Dev'];
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => attempt('errada-123', spellings[i % spellings.length])));
+    const statuses = answers.map((a) => a.status);
+    expect(statuses.filter((s) => s === 422)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(7);
+    expect((await attempt(adminPassword)).status).toBe(429);
+  });
+
   test('a successful sign-in clears the count', async () => {
     for (let i = 0; i < 4; i++) await attempt('errada-123');
     expect((await attempt(adminPassword)).status).toBe(200);
