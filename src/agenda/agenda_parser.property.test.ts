@@ -3,7 +3,12 @@
 // change the records.
 import * as fc from 'fast-check';
 
-import { parseSacramentAgenda, type SpeechRecord } from './agenda_parser';
+import {
+  _normalizeText,
+  _parseRoleLine,
+  parseSacramentAgenda,
+  type SpeechRecord,
+} from './agenda_parser';
 
 const MINUTES: Record<string, number> = {
   Testemunho: 5,
@@ -168,6 +173,219 @@ describe('parseSacramentAgenda', () => {
         expect(records.length).toBeGreaterThanOrEqual(once * (text.length / block.length));
       }),
       { numRuns: 6 },
+    );
+  });
+});
+
+// A plain reading of the rules with regular expressions, slow on big or hostile texts but easy to
+// check by eye; the parser must agree with it on everything.
+const refFold: Record<string, string> = {
+  á: 'a',
+  à: 'a',
+  ã: 'a',
+  â: 'a',
+  é: 'e',
+  ê: 'e',
+  í: 'i',
+  ó: 'o',
+  ô: 'o',
+  õ: 'o',
+  ú: 'u',
+  ü: 'u',
+  ç: 'c',
+};
+const refRoles: [key: string, label: string, minutes: number][] = [
+  ['testemunho', 'Testemunho', 5],
+  ['primeiro orador', 'Primeiro orador', 15],
+  ['ultimo orador', 'Último orador', 20],
+];
+
+// \s is White_Space without U+0085, plus U+FEFF.
+const refTrim = (text: string) => text.replace(/^[\s\u0085]+|[\s\u0085]+$/g, '');
+
+const refNormalize = (text: string) =>
+  refTrim(text)
+    .toLowerCase()
+    .replace(/[áàãâéêíóôõúüç]/g, (letter) => refFold[letter])
+    .replace(/\s+/g, ' ');
+
+function refRoleLine(line: string): [label: string, value: string, minutes: number] | undefined {
+  const colon = line.indexOf(':');
+  if (colon < 0) return undefined;
+  const key = refNormalize(line.slice(0, colon));
+  const row = refRoles.find(([k]) => k === key);
+  return row === undefined ? undefined : [row[1], refTrim(line.slice(colon + 1)), row[2]];
+}
+
+function refParse(text: string): unknown[][] {
+  const out: unknown[][] = [];
+  let day: [number, number, number] | undefined;
+  for (const raw of text.split(/\r?\n/)) {
+    const line = refTrim(raw);
+    if (line === '') continue;
+    const date = /^(?:dia\s+)?(\d{1,2})\/(\d{1,2})\/(\d{2,4})\b/i.exec(line);
+    if (date !== null) {
+      let year = Number(date[3]);
+      if (year < 100) year += 2000;
+      // Date carries over out-of-range months and days the same way.
+      const d = new Date(Date.UTC(2000, 0, 1));
+      d.setUTCFullYear(year, Number(date[2]) - 1, Number(date[1]));
+      day = [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate()];
+      continue;
+    }
+    if (day === undefined) continue;
+    const role = refRoleLine(line);
+    if (role === undefined || role[1] === '') continue;
+    const [label, value, minutes] = role;
+    const topic = /\(([^)]*)\)/.exec(value);
+    const speaker = refTrim(value.replace(/\([^)]*\)/g, '').replace(/\s+/g, ' '));
+    if (speaker === '') continue;
+    const title = topic !== null && refTrim(topic[1]) !== '' ? refTrim(topic[1]) : label;
+    out.push([speaker, title, label, ...day, minutes]);
+  }
+  return out;
+}
+
+// Pieces chosen to sit on every shortcut: first letters that do or do not fold to t, p or u,
+// lower-case mappings that change length or depend on neighbours, white space on either side of
+// U+0100, and Latin-1 letters that look upper-case but are not.
+const piece = fc.constantFrom(
+  't',
+  'T',
+  'p',
+  'P',
+  'u',
+  'U',
+  'Ú',
+  'ú',
+  'Ü',
+  'ü',
+  'd',
+  'D',
+  'Þ',
+  '×',
+  'ß',
+  'µ',
+  'ÿ',
+  'É',
+  'Ç',
+  'estemunho',
+  'ESTEMUNHO',
+  'rimeiro',
+  'RIMEIRO',
+  'orador',
+  'Orador',
+  'ltimo',
+  'LTIMO',
+  'ia',
+  'İ',
+  'ı',
+  'Σ',
+  '\u212a',
+  'ſ',
+  '\ud801\udc00',
+  '\ud800',
+  'e\u0301',
+  'x',
+  '1',
+  '05',
+  '/',
+  ':',
+  '(',
+  ')',
+  ' ',
+  '  ',
+  '\t',
+  '\r',
+  '\u000b',
+  '\u00a0',
+  '\u0085',
+  '\u1680',
+  '\u2028',
+  '\u3000',
+  '\ufeff',
+);
+const trickyLine = fc.array(piece, { maxLength: 10 }).map((parts) => parts.join(''));
+const trickyRoleLine = fc
+  .tuple(trickyLine, fc.oneof(roleKey, trickyLine), trickyLine, speakerValue)
+  .map(([before, key, after, value]) => `${before}${key}${after}:${value}`);
+const mixed = fc
+  .array(
+    fc.oneof(
+      { weight: 3, arbitrary: line },
+      { weight: 2, arbitrary: trickyRoleLine },
+      { weight: 1, arbitrary: trickyLine },
+    ),
+    { maxLength: 12 },
+  )
+  .chain((ls) => fc.tuple(dateLine, fc.constant(ls), fc.constantFrom('\n', '\r\n')))
+  .map(([date, ls, eol]) => [date, ...ls].join(eol));
+
+const fixtures = [
+  'Dia 05/07/2026\nTestemunho: Nome\nPrimeiro orador: Nome (Tema)\nÚltimo orador: Nome (Tema)',
+  [
+    'Dia 5/7/2026',
+    'Presidindo: Bispado',
+    'Testemunho: João  Pereira',
+    '  PRIMEIRO   ORADOR : Luíza Araújo (O poder da oração)',
+    'Último orador: Pedro Ribeiro () (confirmado)',
+    'Hinos: 2, 98 e 152',
+    '',
+    '12/07/26 - reunião sacramental',
+    'ULTIMO\u00a0\u3000orador: Ana\u2003Beatriz (Fé',
+    'primeiro orador suplente: Davi',
+    'Tİ: x',
+  ].join('\r\n'),
+  'Dia 05/07/2026\nTestemunho: Ana ' + '( '.repeat(50) + 'x',
+  'Dia 05/07/2026\n' + ' '.repeat(40) + 'Primeiro' + ' \t'.repeat(20) + 'orador: Ana',
+];
+
+describe('parser against a plain reading of the rules', () => {
+  test.each(fixtures)('fixture %#', (text) => {
+    expect(rows(parseSacramentAgenda(text))).toEqual(refParse(text));
+  });
+
+  test('generated agendas give the same records', () => {
+    fc.assert(
+      fc.property(fc.oneof(agenda, mixed), (text) => {
+        expect(rows(parseSacramentAgenda(text))).toEqual(refParse(text));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  test('role lines read the same', () => {
+    fc.assert(
+      fc.property(fc.oneof(roleLine, trickyRoleLine, trickyLine), (text) => {
+        const r = _parseRoleLine(text);
+        expect(r === undefined ? undefined : [r.role, r.value]).toEqual(
+          refRoleLine(text)?.slice(0, 2),
+        );
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  test('every code unit normalises the same, alone and between letters', () => {
+    const differing: string[] = [];
+    for (let code = 0; code <= 0xffff; code++) {
+      const c = String.fromCharCode(code);
+      for (const text of [c, `A${c}`, `T ${c}${c}z`, `${c}  Ú`]) {
+        if (_normalizeText(text) !== refNormalize(text)) differing.push(JSON.stringify(text));
+      }
+    }
+    expect(differing).toEqual([]);
+  });
+
+  test('generated keys normalise the same', () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(trickyLine, roleKey, fc.string({ unit: 'binary', maxLength: 12 })),
+        (text) => {
+          expect(_normalizeText(text)).toBe(refNormalize(text));
+        },
+      ),
+      { numRuns: 2000 },
     );
   });
 });
