@@ -1,6 +1,21 @@
-import { admin, chooseWard, cardWith, expect, openTab, searchAgenda, signIn, test, uniqueName } from './support/fixtures';
+import {
+  admin,
+  chooseWard,
+  cardWith,
+  expect,
+  openTab,
+  searchAgenda,
+  signIn,
+  test,
+  uniqueName,
+} from './support/fixtures';
 
-const hintText = ['Dia 05/07/2026', 'Testemunho: Nome', 'Primeiro orador: Nome (Tema)', 'Último orador: Nome (Tema)'];
+const hintText = [
+  'Dia 05/07/2026',
+  'Testemunho: Nome',
+  'Primeiro orador: Nome (Tema)',
+  'Último orador: Nome (Tema)',
+];
 
 test('an administrator imports agenda text for a chosen ward', async ({ page, api }) => {
   const wardName = uniqueName('Ala Importada');
@@ -10,12 +25,16 @@ test('an administrator imports agenda text for a chosen ward', async ({ page, ap
   await openTab(page, 'list');
   const list = page.getByTestId('page-list');
 
-  await expect(list.getByRole('button', { name: 'Selecione uma ala para importar' })).toBeDisabled();
+  await expect(
+    list.getByRole('button', { name: 'Selecione uma ala para importar' }),
+  ).toBeDisabled();
   await chooseWard(page, list, wardName);
   await list.getByRole('button', { name: 'Importar agenda' }).click();
 
   await expect(page.getByRole('heading', { name: 'Importar agenda' }).last()).toBeVisible();
-  const text = [...hintText, '', 'Dia 12/07/2026', `Primeiro orador: ${second} (Gratidão)`].join('\n');
+  const text = [...hintText, '', 'Dia 12/07/2026', `Primeiro orador: ${second} (Gratidão)`].join(
+    '\n',
+  );
   await page.getByTestId('agendaTextField').fill(text);
   await page.getByRole('button', { name: 'Importar programações' }).click();
 
@@ -41,7 +60,10 @@ test('an administrator imports agenda text for a chosen ward', async ({ page, ap
   expect(stored.map((s) => s.data).sort()).toEqual(['2026-07-05', '2026-07-12']);
 });
 
-test('an administrator creates, renames and deletes a ward; a ward in use is kept', async ({ page, api }) => {
+test('an administrator creates, renames and deletes a ward; a ward in use is kept', async ({
+  page,
+  api,
+}) => {
   const inUse = await api.wardWithUser('Ocupada');
   await signIn(page, admin.email, admin.password);
   await openTab(page, 'wards');
@@ -68,13 +90,19 @@ test('an administrator creates, renames and deletes a ward; a ward in use is kep
   await cardWith(wards, renamed, deleteButton).getByRole('button', { name: 'Excluir ala' }).click();
   await expect(page.getByText(`Excluir ${renamed}?`, { exact: true })).toBeVisible();
   await expect(
-    page.getByText('A API impedirá a exclusão se houver usuários ou programações.', { exact: true }),
+    page.getByText('A API impedirá a exclusão se houver usuários ou programações.', {
+      exact: true,
+    }),
   ).toBeVisible();
   await page.getByRole('button', { name: 'Confirmar', exact: true }).click();
   await expect(wards.getByText(renamed, { exact: true })).toHaveCount(0);
 
-  await expect(cardWith(wards, inUse.wardName, deleteButton)).toContainText('1 usuários · 0 programações');
-  await cardWith(wards, inUse.wardName, deleteButton).getByRole('button', { name: 'Excluir ala' }).click();
+  await expect(cardWith(wards, inUse.wardName, deleteButton)).toContainText(
+    '1 usuários · 0 programações',
+  );
+  await cardWith(wards, inUse.wardName, deleteButton)
+    .getByRole('button', { name: 'Excluir ala' })
+    .click();
   await page.getByRole('button', { name: 'Confirmar', exact: true }).click();
   await expect(page.getByTestId('errorSnackbar')).toHaveText(
     'Não é possível excluir uma ala que possui usuários ou programações.',
@@ -99,7 +127,9 @@ test('an administrator creates a ward user who then signs in', async ({ page, ap
   await page.getByTestId('userPassword').fill(password);
   await page.getByRole('button', { name: 'Salvar', exact: true }).click();
   await expect(page.getByTestId('userEditorError')).toHaveText('Selecione a ala do usuário.');
-  const dialog = page.getByTestId('userEditorError').locator('xpath=ancestor::div[.//*[@data-testid="userName"]][1]');
+  const dialog = page
+    .getByTestId('userEditorError')
+    .locator('xpath=ancestor::div[.//*[@data-testid="userName"]][1]');
   await chooseWard(page, dialog, wardName);
   await page.getByRole('button', { name: 'Salvar', exact: true }).click();
 

@@ -1,7 +1,10 @@
 import { expect, openTab, signIn, test } from './support/fixtures';
 import { VirtualAuthenticator } from './support/webauthn';
 
-test('biometric sign-in: switched on in "Perfil", it restores the session after the check', async ({ page, api }) => {
+test('biometric sign-in: switched on in "Perfil", it restores the session after the check', async ({
+  page,
+  api,
+}) => {
   const authenticator = await VirtualAuthenticator.attach(page);
   const ward = await api.wardWithUser('Biometria');
   await signIn(page, ward.email, ward.password);
@@ -29,7 +32,9 @@ test('biometric sign-in: switched on in "Perfil", it restores the session after 
   await expect(biometricButton).toBeVisible();
   await expect(page.getByTestId('tab-calendar')).toHaveCount(0);
   await biometricButton.click();
-  await expect(page.getByTestId('loginError')).toHaveText('Biometria cancelada ou sessão expirada.');
+  await expect(page.getByTestId('loginError')).toHaveText(
+    'Biometria cancelada ou sessão expirada.',
+  );
 
   await authenticator.setUserVerified(true);
   await biometricButton.click();
@@ -40,6 +45,8 @@ test('without a platform authenticator the switch cannot be turned on', async ({
   const ward = await api.wardWithUser('Sem biometria');
   await signIn(page, ward.email, ward.password);
   await openTab(page, 'profile');
-  await expect(page.getByTestId('biometricSubtitle')).toHaveText('Nenhuma biometria cadastrada neste aparelho.');
+  await expect(page.getByTestId('biometricSubtitle')).toHaveText(
+    'Nenhuma biometria cadastrada neste aparelho.',
+  );
   await expect(page.getByRole('switch', { name: 'Entrar com biometria' })).toBeDisabled();
 });

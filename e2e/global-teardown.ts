@@ -13,7 +13,10 @@ function alive(pid: number): boolean {
 
 export default async function globalTeardown(): Promise<void> {
   if (!fs.existsSync(stateFile)) return;
-  const { pid, dataDir } = JSON.parse(fs.readFileSync(stateFile, 'utf8')) as { pid?: number; dataDir?: string };
+  const { pid, dataDir } = JSON.parse(fs.readFileSync(stateFile, 'utf8')) as {
+    pid?: number;
+    dataDir?: string;
+  };
   fs.rmSync(stateFile, { force: true });
   if (pid && alive(pid)) {
     process.kill(pid, 'SIGTERM');

@@ -10,7 +10,10 @@ import {
   uniqueName,
 } from './support/fixtures';
 
-test('a ward user plans a Sunday, finds it in Agenda, edits a speaker and deletes it', async ({ page, api }) => {
+test('a ward user plans a Sunday, finds it in Agenda, edits a speaker and deletes it', async ({
+  page,
+  api,
+}) => {
   const ward = await api.wardWithUser('Planejamento');
   await signIn(page, ward.email, ward.password);
 
@@ -40,14 +43,18 @@ test('a ward user plans a Sunday, finds it in Agenda, edits a speaker and delete
 
   await openTab(page, 'list');
   await searchAgenda(page, first);
-  const listed = page.getByTestId('page-list').getByRole('button', { name: new RegExp(displayDate(day)) });
+  const listed = page
+    .getByTestId('page-list')
+    .getByRole('button', { name: new RegExp(displayDate(day)) });
   await expect(listed).toHaveCount(1);
   await expect(listed).toContainText(`${displayDate(day)} · Reunião sacramental`);
   await expect(listed).toContainText(`${testimony} · ${first} · ${last}`);
   await listed.click();
 
   await expect(page.getByRole('heading', { name: displayDate(day) })).toBeVisible();
-  await expect(page.getByText(`${first} · Fé em Jesus Cristo · 15 min`, { exact: true })).toBeVisible();
+  await expect(
+    page.getByText(`${first} · Fé em Jesus Cristo · 15 min`, { exact: true }),
+  ).toBeVisible();
   await page.getByRole('button', { name: 'Editar' }).click();
   await expect(page.getByText('Editar', { exact: true })).toBeVisible();
   const renamed = uniqueName('Oradora trocada');
@@ -55,12 +62,18 @@ test('a ward user plans a Sunday, finds it in Agenda, edits a speaker and delete
   await page.getByRole('button', { name: 'Salvar programação' }).click();
 
   // Saving closes the form and the details; the list is rebuilt without a search.
-  await expect(page.getByTestId('page-list').getByRole('textbox', { name: 'Buscar discursante' })).toHaveValue('');
+  await expect(
+    page.getByTestId('page-list').getByRole('textbox', { name: 'Buscar discursante' }),
+  ).toHaveValue('');
   await searchAgenda(page, renamed);
-  const edited = page.getByTestId('page-list').getByRole('button', { name: new RegExp(displayDate(day)) });
+  const edited = page
+    .getByTestId('page-list')
+    .getByRole('button', { name: new RegExp(displayDate(day)) });
   await expect(edited).toContainText(`${testimony} · ${renamed} · ${last}`);
   await edited.click();
-  await expect(page.getByText(`${renamed} · Fé em Jesus Cristo · 15 min`, { exact: true })).toBeVisible();
+  await expect(
+    page.getByText(`${renamed} · Fé em Jesus Cristo · 15 min`, { exact: true }),
+  ).toBeVisible();
 
   await page.getByRole('button', { name: 'Excluir programação' }).click();
   await expect(page.getByRole('heading', { name: 'Excluir programação?' })).toBeVisible();
@@ -68,13 +81,18 @@ test('a ward user plans a Sunday, finds it in Agenda, edits a speaker and delete
   await page.getByRole('button', { name: 'Excluir', exact: true }).click();
 
   await searchAgenda(page, renamed);
-  await expect(page.getByTestId('page-list').getByText('Nenhuma programação encontrada.', { exact: true })).toBeVisible();
+  await expect(
+    page.getByTestId('page-list').getByText('Nenhuma programação encontrada.', { exact: true }),
+  ).toBeVisible();
   await openTab(page, 'calendar');
   await expect(page.getByTestId(`sunday-${day}`)).toContainText('Sem programação');
   expect(await api.listSchedules(ward.wardId)).toHaveLength(0);
 });
 
-test('a second programme for the same ward and day shows the service message', async ({ page, api }) => {
+test('a second programme for the same ward and day shows the service message', async ({
+  page,
+  api,
+}) => {
   const ward = await api.wardWithUser('Duplicada');
   await signIn(page, ward.email, ward.password);
 
@@ -97,7 +115,10 @@ test('a second programme for the same ward and day shows the service message', a
   expect(await api.listSchedules(ward.wardId)).toHaveLength(1);
 });
 
-test('a speaker repeated within the recent window shows the warning notice', async ({ page, api }) => {
+test('a speaker repeated within the recent window shows the warning notice', async ({
+  page,
+  api,
+}) => {
   const ward = await api.wardWithUser('Recente');
   const speaker = uniqueName('Repetido');
   // Two Sundays a week apart, far from the current month so the test owns them.
@@ -107,7 +128,10 @@ test('a speaker repeated within the recent window shows the warning notice', asy
 
   await openTab(page, 'list');
   await searchAgenda(page, speaker);
-  await page.getByTestId('page-list').getByRole('button', { name: /^10\/03\/2030/ }).click();
+  await page
+    .getByTestId('page-list')
+    .getByRole('button', { name: /^10\/03\/2030/ })
+    .click();
 
   await expect(page.getByRole('heading', { name: '10/03/2030' })).toBeVisible();
   const notice = page.getByText('Discursou em 03/03/2030.', { exact: true });

@@ -5,7 +5,18 @@ import path from 'node:path';
 
 import type { Page, TestInfo } from '@playwright/test';
 
-import { admin, cardDay, chooseWard, expect, openTab, settle, signIn, sundayCards, test, uniqueName } from './support/fixtures';
+import {
+  admin,
+  cardDay,
+  chooseWard,
+  expect,
+  openTab,
+  settle,
+  signIn,
+  sundayCards,
+  test,
+  uniqueName,
+} from './support/fixtures';
 
 const screensDir = path.join(__dirname, '..', 'test-results', 'screens');
 
@@ -75,7 +86,9 @@ test('screens of a ward user', async ({ page, api }, testInfo) => {
   await expect(page.getByTestId('agendaTextField')).toBeVisible();
   await shoot(page, testInfo, '09-import');
   await page.getByRole('button', { name: 'Importar programações' }).click();
-  await expect(page.getByTestId('errorSnackbar')).toHaveText('Nenhuma programação válida foi encontrada.');
+  await expect(page.getByTestId('errorSnackbar')).toHaveText(
+    'Nenhuma programação válida foi encontrada.',
+  );
   await shoot(page, testInfo, '10-import-error');
   await page.getByRole('button', { name: 'Voltar' }).click();
 

@@ -25,7 +25,10 @@ test('an unreachable service shows the connection message', async ({ page, api }
   );
 });
 
-test('a stored session survives a reload; "Sair" returns to the login screen for good', async ({ page, api }) => {
+test('a stored session survives a reload; "Sair" returns to the login screen for good', async ({
+  page,
+  api,
+}) => {
   const { email, password } = await api.wardWithUser('Sessao');
   await signIn(page, email, password);
 

@@ -20,7 +20,9 @@ const port = process.env.PORT ?? '8787';
 const host = process.env.HOST ?? '127.0.0.1';
 // WebAuthn (biometric sign-in on the web) needs a domain name, so the app is
 // addressed as localhost, never by IP.
-const publicHost = ['127.0.0.1', '0.0.0.0', '::', '::1', '[::1]'].includes(host) ? 'localhost' : host;
+const publicHost = ['127.0.0.1', '0.0.0.0', '::', '::1', '[::1]'].includes(host)
+  ? 'localhost'
+  : host;
 const address = `http://${publicHost}:${port}`;
 const apiUrl = process.env.EXPO_PUBLIC_API_URL ?? `${address}/api`;
 const webDir = path.join(root, 'dist');
@@ -42,7 +44,9 @@ function portIsFree() {
 
 // Before the build, so a busy port does not cost a build first.
 if (!(await portIsFree())) {
-  console.error(`A porta ${port} já está em uso em ${host}. Encerre o outro processo ou use PORT=<porta> npm start.`);
+  console.error(
+    `A porta ${port} já está em uso em ${host}. Encerre o outro processo ou use PORT=<porta> npm start.`,
+  );
   process.exit(1);
 }
 
@@ -57,7 +61,11 @@ function bundleHasAddress() {
   if (!fs.existsSync(dir)) return false;
   return fs
     .readdirSync(dir)
-    .some((name) => name.endsWith('.js') && fs.readFileSync(path.join(dir, name), 'utf8').includes(`"${apiUrl}"`));
+    .some(
+      (name) =>
+        name.endsWith('.js') &&
+        fs.readFileSync(path.join(dir, name), 'utf8').includes(`"${apiUrl}"`),
+    );
 }
 
 if (!skipBuild) {
@@ -70,7 +78,13 @@ if (!skipBuild) {
   const build = spawnSync('npx', exportArgs, {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_API_URL: apiUrl, TMPDIR: cacheRoot },
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_PUBLIC_API_URL: apiUrl,
+      TMPDIR: cacheRoot,
+    },
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
   if (!bundleHasAddress()) {
@@ -82,7 +96,9 @@ if (!skipBuild) {
   console.error(`Nenhuma versão web em ${webDir}; rode sem --no-build.`);
   process.exit(1);
 } else if (!bundleHasAddress()) {
-  console.warn(`Aviso: a versão web em ${webDir} foi gerada para outro endereço da API; rode sem --no-build.`);
+  console.warn(
+    `Aviso: a versão web em ${webDir} foi gerada para outro endereço da API; rode sem --no-build.`,
+  );
 }
 
 const serverArgs = ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts'), '--seed-demo'];
@@ -107,7 +123,9 @@ readline.createInterface({ input: server.stdout }).on('line', (line) => {
     console.log('');
     console.log(`Velmora pronto: abra ${address} no navegador (API em ${address}/api).`);
     if (!seededNow) {
-      console.log('Contas de demonstração (senhas mostradas quando o banco foi criado; `npm start -- --reset` gera novas):');
+      console.log(
+        'Contas de demonstração (senhas mostradas quando o banco foi criado; `npm start -- --reset` gera novas):',
+      );
       for (const [label, email] of demoAccounts) console.log(`  ${label}: ${email}`);
     }
     console.log('Ctrl+C encerra.');

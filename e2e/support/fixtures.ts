@@ -1,10 +1,17 @@
 // The test object every browser test uses: the page points at this run's service,
 // and `api` talks to it directly for setup that is not the point of a test.
-import { test as base, expect, type APIRequestContext, type Page, type Request } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type APIRequestContext,
+  type Page,
+  type Request,
+} from '@playwright/test';
 
 // Set by the global setup in the runner; workers inherit them.
 function setting(name: string, value: string | undefined): string {
-  if (!value) throw new Error(`${name} is not set; the browser tests must run through playwright.config.ts.`);
+  if (!value)
+    throw new Error(`${name} is not set; the browser tests must run through playwright.config.ts.`);
   return value;
 }
 
@@ -36,11 +43,14 @@ export async function settle(page: Page): Promise<void> {
   let quietSince = Date.now();
   const deadline = Date.now() + 20_000;
   while (Date.now() - quietSince < 300) {
-    if (Date.now() > deadline) throw new Error(`requests still in flight: ${[...pending].map((r) => r.url())}`);
+    if (Date.now() > deadline)
+      throw new Error(`requests still in flight: ${[...pending].map((r) => r.url())}`);
     if (pending.size > 0) quietSince = Date.now();
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
 }
 
 export const test = base.extend<{ api: ApiHelper }>({
@@ -94,7 +104,11 @@ export class ApiHelper {
   }
 
   async signIn(email: string, password: string): Promise<void> {
-    const answer = await this.call('POST', '/login', { email, password, device_name: 'velmora-e2e' });
+    const answer = await this.call('POST', '/login', {
+      email,
+      password,
+      device_name: 'velmora-e2e',
+    });
     this.token = String(answer.token);
   }
 
@@ -103,7 +117,13 @@ export class ApiHelper {
     return Number(ward.id);
   }
 
-  async createUser(input: { name: string; email: string; password: string; wardId?: number; isAdmin?: boolean }) {
+  async createUser(input: {
+    name: string;
+    email: string;
+    password: string;
+    wardId?: number;
+    isAdmin?: boolean;
+  }) {
     const user = await this.call('POST', '/admin/usuarios', {
       name: input.name,
       email: input.email,
@@ -185,7 +205,9 @@ export function displayDate(apiDate: string): string {
 
 /** The Sunday cards of the calendar page, in order (their stripes share the id prefix). */
 export function sundayCards(page: Page) {
-  return page.getByTestId('page-calendar').locator('[data-testid^="sunday-"]:not([data-testid$="-stripe"])');
+  return page
+    .getByTestId('page-calendar')
+    .locator('[data-testid^="sunday-"]:not([data-testid$="-stripe"])');
 }
 
 /** The day ("YYYY-MM-DD") of a Sunday card. */
@@ -207,7 +229,11 @@ export async function searchAgenda(page: Page, text: string): Promise<void> {
  * Waits for the page's loads to finish first: a selector pressed while its page redraws
  * after a load can stay shut for good (reported to the screens' owner).
  */
-export async function chooseWard(page: Page, scope: ReturnType<Page['locator']>, entry: string): Promise<void> {
+export async function chooseWard(
+  page: Page,
+  scope: ReturnType<Page['locator']>,
+  entry: string,
+): Promise<void> {
   await settle(page);
   const selector = scope.getByTestId('wardSelector');
   await selector.click();

@@ -59,8 +59,13 @@ export async function buildWeb(outputDir: string, apiUrl: string): Promise<void>
   const bundles = path.join(outputDir, '_expo', 'static', 'js', 'web');
   const found = fs
     .readdirSync(bundles)
-    .some((name) => name.endsWith('.js') && fs.readFileSync(path.join(bundles, name), 'utf8').includes(`"${apiUrl}"`));
-  if (!found) throw new Error(`The web build in ${outputDir} does not contain the API address ${apiUrl}.`);
+    .some(
+      (name) =>
+        name.endsWith('.js') &&
+        fs.readFileSync(path.join(bundles, name), 'utf8').includes(`"${apiUrl}"`),
+    );
+  if (!found)
+    throw new Error(`The web build in ${outputDir} does not contain the API address ${apiUrl}.`);
   fs.writeFileSync(marker, apiUrl);
 }
 
@@ -115,11 +120,15 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   if (options.webDir) env.VELMORA_WEB_DIR = options.webDir;
   else delete env.VELMORA_WEB_DIR;
 
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(rootDir, 'server', 'src', 'main.ts')], {
-    cwd: rootDir,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(rootDir, 'server', 'src', 'main.ts')],
+    {
+      cwd: rootDir,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));

@@ -26,7 +26,10 @@ export class VirtualAuthenticator {
 
   /** false: every later check fails as an unrecognised finger would. */
   async setUserVerified(isUserVerified: boolean): Promise<void> {
-    await this.session.send('WebAuthn.setUserVerified', { authenticatorId: this.authenticatorId, isUserVerified });
+    await this.session.send('WebAuthn.setUserVerified', {
+      authenticatorId: this.authenticatorId,
+      isUserVerified,
+    });
   }
 
   async credentialCount(): Promise<number> {
