@@ -37,6 +37,9 @@ export function WardSelector({
   label,
 }: WardSelectorProps) {
   const [open, setOpen] = useState(false);
+  // Each opening gets a fresh menu: one opened while its anchor was being laid out
+  // again (a reload) could stay stuck waiting for a measurement and never open again.
+  const [opening, setOpening] = useState(0);
   const caption = label ?? 'Ala';
   const entries = wardEntries(wards, allowAll);
   const chosen = entries.find((entry) => entry.id === selectedWardId);
@@ -50,6 +53,7 @@ export function WardSelector({
 
   return (
     <Menu
+      key={opening}
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
@@ -62,7 +66,10 @@ export function WardSelector({
           accessibilityValue={{ text: chosenText }}
           accessibilityState={{ disabled, expanded: open }}
           disabled={disabled}
-          onPress={() => setOpen(true)}
+          onPress={() => {
+            setOpening((count) => count + 1);
+            setOpen(true);
+          }}
           style={({ pressed }) => [styles.field, pressed && styles.pressed]}
         >
           <MaterialCommunityIcons name="office-building" size={22} color={colors.secondary} />
