@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Image } from 'react-native';
 
+import { AppIcon } from '../ui/icons';
 import { colors } from './theme';
 
 const logo = require('../../assets/images/logo-menu.png');
@@ -12,7 +12,7 @@ export function AppLogo({ height }: { height: number }) {
   const [failed, setFailed] = useState(false);
   if (failed) {
     return (
-      <MaterialCommunityIcons
+      <AppIcon
         name="church"
         size={72}
         color={colors.brandBlue}

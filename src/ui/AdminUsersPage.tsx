@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, IconButton } from 'react-native-paper';
@@ -10,6 +9,7 @@ import type { AuthUser, Ward } from '../data/models';
 import { settlePair } from '../data/settle_pair';
 import { unreadableAnswerText } from './AdminWardsPage';
 import { EmptyState, ErrorState, LoadingState, PageTitle } from './elements';
+import { AppIcon } from './icons';
 import { confirmAction, openDialog, showError } from './overlays';
 import { UserEditorDialog, type UserEditorResult } from './UserEditorDialog';
 import { useMounted } from './useMounted';
@@ -167,11 +167,7 @@ export function AdminUsersPage({
                     accessibilityRole="image"
                     style={styles.ownMark}
                   >
-                    <MaterialCommunityIcons
-                      name="shield-account"
-                      size={24}
-                      color={colors.primary}
-                    />
+                    <AppIcon name="shield-account" size={24} color={colors.primary} />
                   </View>
                 ) : (
                   <IconButton

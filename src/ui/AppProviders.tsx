@@ -1,15 +1,14 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps, ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { colors, theme } from '../app/theme';
+import { AppIcon, type AppIconName } from './icons';
 import { DialogHost, SnackbarHost } from './overlays';
 import { PageHost } from './pages';
 
 type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const iconA11y =
   Platform.OS === 'web'
@@ -19,11 +18,11 @@ const iconA11y =
         importantForAccessibility: 'no-hide-descendants',
       } as const);
 
-// Paper draws its icons with this one set only, so no other icon font ships.
+// Paper draws its icons with the app's subset of one set only, so no other icon font ships.
 const settings: PaperSettings = {
   icon: ({ name, color, size, direction, testID }) => (
-    <MaterialCommunityIcons
-      name={name as IconName}
+    <AppIcon
+      name={name as AppIconName}
       color={color}
       size={size}
       testID={testID}

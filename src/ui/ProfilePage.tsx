@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Switch, Text } from 'react-native-paper';
@@ -8,6 +7,7 @@ import { AppDiagnostics } from '../core/app_diagnostics';
 import { BiometricException, type BiometricAccess } from '../core/biometric_auth';
 import type { AuthUser } from '../data/models';
 import { DetailCard, PageTitle } from './elements';
+import { AppIcon } from './icons';
 import { showMessage } from './overlays';
 import { useMounted } from './useMounted';
 
@@ -87,7 +87,7 @@ export function ProfilePage({ user, biometrics, onLogout }: ProfilePageProps) {
           ]}
         />
         <View style={styles.switchCard}>
-          <MaterialCommunityIcons name="fingerprint" size={28} color={colors.secondary} />
+          <AppIcon name="fingerprint" size={28} color={colors.secondary} />
           <View style={styles.switchTexts}>
             <Text style={styles.switchTitle}>Entrar com biometria</Text>
             <Text style={styles.switchSubtitle} testID="biometricSubtitle">

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Menu, Text } from 'react-native-paper';
@@ -12,6 +11,7 @@ import type { AuthUser, Ward } from '../data/models';
 import { Schedule } from '../data/models';
 import type { ApiScheduleRepository } from '../data/schedule_repository';
 import { FormFieldBox, SectionLabel, TitleBar, WardSelector } from './elements';
+import { AppIcon } from './icons';
 import { showError } from './overlays';
 import { pickSunday } from './SundayPicker';
 import { useMounted } from './useMounted';
@@ -200,11 +200,7 @@ export function ScheduleFormPage({
             <Text style={styles.caption}>Data</Text>
             <Text style={styles.dateValue}>{formatDisplayDate(date)}</Text>
           </View>
-          <MaterialCommunityIcons
-            name="calendar-month-outline"
-            size={24}
-            color={colors.secondary}
-          />
+          <AppIcon name="calendar-month-outline" size={24} color={colors.secondary} />
         </Pressable>
         <EventTypeSelect
           initial={schedule.eventType}
@@ -271,7 +267,7 @@ function EventTypeSelect({
             <Text style={styles.caption}>Tipo de evento</Text>
             <Text style={styles.dateValue}>{caption}</Text>
           </View>
-          <MaterialCommunityIcons name="menu-down" size={24} color={colors.muted} />
+          <AppIcon name="menu-down" size={24} color={colors.muted} />
         </Pressable>
       }
     >

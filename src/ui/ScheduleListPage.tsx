@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
@@ -10,6 +9,7 @@ import { eventTypeLabel, formatDisplayDate, speakersSummary } from '../data/cale
 import type { AuthUser, Schedule, Ward } from '../data/models';
 import type { ApiScheduleRepository } from '../data/schedule_repository';
 import { EmptyState, PageTitle, WardSelector } from './elements';
+import { AppIcon } from './icons';
 import { openPage } from './pages';
 import { ScheduleDetailsPage } from './ScheduleDetailsPage';
 import { ScheduleLoader } from './ScheduleLoader';
@@ -169,7 +169,7 @@ function ScheduleCard({
         </Text>
         <Text style={styles.cardLine}>{scheduleCardSecondLine(schedule, user)}</Text>
       </View>
-      <MaterialCommunityIcons
+      <AppIcon
         name="chevron-right"
         size={24}
         color={colors.muted}

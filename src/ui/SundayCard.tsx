@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -6,6 +5,7 @@ import { colors } from '../app/theme';
 import { eventTypeLabel } from '../data/calendar';
 import type { CalendarDay } from '../data/calendar_day';
 import { formatApiDate, type Schedule } from '../data/models';
+import { AppIcon } from './icons';
 
 export interface SundayCardProps {
   date: CalendarDay;
@@ -53,7 +53,7 @@ export function SundayCard({ date, schedules, showCount, onTap }: SundayCardProp
           {second}
         </Text>
       </View>
-      <MaterialCommunityIcons
+      <AppIcon
         name="chevron-right"
         size={24}
         color={colors.muted}

@@ -1,14 +1,14 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { colors } from '../../app/theme';
+import { AppIcon } from '../icons';
 
 export function DependencyNotice({ message, warning }: { message: string; warning: boolean }) {
   const look = warning ? warningLook : infoLook;
   return (
     <View style={[styles.box, { borderColor: look.frame, backgroundColor: look.background }]}>
-      <MaterialCommunityIcons name={look.icon} size={22} color={look.iconColor} />
+      <AppIcon name={look.icon} size={22} color={look.iconColor} />
       <Text style={styles.message}>{message}</Text>
     </View>
   );

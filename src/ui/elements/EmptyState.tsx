@@ -1,13 +1,13 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { colors } from '../../app/theme';
+import { AppIcon } from '../icons';
 
 export function EmptyState({ message }: { message: string }) {
   return (
     <View style={styles.box} testID="emptyState">
-      <MaterialCommunityIcons name="calendar-remove-outline" size={48} color={colors.muted} />
+      <AppIcon name="calendar-remove-outline" size={48} color={colors.muted} />
       <Text style={styles.text}>{message}</Text>
     </View>
   );

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { colors } from '../../app/theme';
 import { ApiException } from '../../core/api_client';
+import { AppIcon } from '../icons';
 
 const fallbackText = 'Sem conexão. Não foi possível carregar os dados.';
 
@@ -15,7 +15,7 @@ export function errorStateText(error: unknown): string {
 export function ErrorState({ error, onRetry }: { error: unknown; onRetry(): void }) {
   return (
     <View style={styles.box} testID="errorState">
-      <MaterialCommunityIcons name="cloud-off-outline" size={48} color={colors.muted} />
+      <AppIcon name="cloud-off-outline" size={48} color={colors.muted} />
       <Text style={styles.text}>{errorStateText(error)}</Text>
       <Button mode="contained" icon="refresh" onPress={() => onRetry()}>
         Tentar novamente

@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Menu, Text } from 'react-native-paper';
 
 import { colors } from '../../app/theme';
 import type { Ward } from '../../data/models';
+import { AppIcon } from '../icons';
 
 export interface WardSelectorProps {
   wards: readonly Ward[];
@@ -72,14 +72,14 @@ export function WardSelector({
           }}
           style={({ pressed }) => [styles.field, pressed && styles.pressed]}
         >
-          <MaterialCommunityIcons name="office-building" size={22} color={colors.secondary} />
+          <AppIcon name="office-building" size={22} color={colors.secondary} />
           <View style={styles.texts}>
             <Text style={styles.caption}>{caption}</Text>
             <Text style={styles.value} numberOfLines={1}>
               {chosenText}
             </Text>
           </View>
-          <MaterialCommunityIcons name="menu-down" size={24} color={colors.muted} />
+          <AppIcon name="menu-down" size={24} color={colors.muted} />
         </Pressable>
       }
     >
