@@ -1,4 +1,3 @@
-import { Db, sql } from './db';
 import { displayDate } from './text';
 
 export interface SpeakerStatus {
@@ -7,28 +6,10 @@ export interface SpeakerStatus {
   pode_discursar: boolean;
 }
 
-export interface ParticipantKeys {
-  id: number;
-  ala_id: number;
-  data: string;
-  testemunho_chave: string | null;
-  primeiro_orador_chave: string | null;
-  ultimo_orador_chave: string | null;
-}
-
-interface Appearance {
-  id: number;
-  day: number;
-  data: string;
-}
-
-/** Every programme in which each (ward, name) of the given programmes appears, in any of the three parts. */
-export type Appearances = Map<string, Appearance[]>;
-
-const noStatus: SpeakerStatus = { mensagem: null, recente: false, pode_discursar: true };
-
-function appearanceKey(alaId: number, name: string): string {
-  return `${alaId}\u0000${name}`;
+/** The person's other programmes in the same ward that matter: the latest before the day and the first after it. */
+export interface Neighbours {
+  previous: string | null;
+  next: string | null;
 }
 
 export function dayNumber(data: string): number {
@@ -36,76 +17,39 @@ export function dayNumber(data: string): number {
   return Date.UTC(year, month - 1, day) / 86_400_000;
 }
 
-const appearancesQuery = `
-  WITH pedidas(id) AS (SELECT value FROM json_each(?)), nomes(chave) AS (SELECT value FROM json_each(?))
-  SELECT id, ala_id, data, testemunho_chave AS chave FROM programacoes
-    WHERE ala_id IN (SELECT id FROM pedidas) AND testemunho_chave IN (SELECT chave FROM nomes)
-  UNION ALL
-  SELECT id, ala_id, data, primeiro_orador_chave FROM programacoes
-    WHERE ala_id IN (SELECT id FROM pedidas) AND primeiro_orador_chave IN (SELECT chave FROM nomes)
-  UNION ALL
-  SELECT id, ala_id, data, ultimo_orador_chave FROM programacoes
-    WHERE ala_id IN (SELECT id FROM pedidas) AND ultimo_orador_chave IN (SELECT chave FROM nomes)`;
-
-/** One query for the whole page, whatever its size. */
-export function loadAppearances(db: Db, programmes: ParticipantKeys[]): Appearances {
-  const wards = new Set<number>();
-  const names = new Set<string>();
-  for (const p of programmes) {
-    for (const name of [p.testemunho_chave, p.primeiro_orador_chave, p.ultimo_orador_chave]) {
-      if (name === null) continue;
-      wards.add(p.ala_id);
-      names.add(name);
-    }
-  }
-  const result: Appearances = new Map();
-  if (names.size === 0) return result;
-  const rows = sql(db, appearancesQuery).all(JSON.stringify([...wards]), JSON.stringify([...names])) as {
-    id: number;
-    ala_id: number;
-    data: string;
-    chave: string;
-  }[];
-  for (const row of rows) {
-    const key = appearanceKey(row.ala_id, row.chave);
-    let list = result.get(key);
-    if (!list) result.set(key, (list = []));
-    list.push({ id: row.id, day: dayNumber(row.data), data: row.data });
-  }
-  return result;
+/**
+ * Two scalar subqueries giving the nearest earlier and later day on which the person under `keyColumn`
+ * of the programme `alias` appears in another programme of the same ward (one seek each on
+ * participacoes_busca). A ward has one programme per day, so a different day is a different programme.
+ * The column names are fixed by the caller, never taken from input.
+ */
+export function neighbourColumns(alias: string, keyColumn: string): string {
+  const same = `n.ala_id = ${alias}.ala_id AND n.nome_chave = ${alias}.${keyColumn}`;
+  return `(SELECT n.data FROM participacoes n WHERE ${same} AND n.data < ${alias}.data ORDER BY n.data DESC LIMIT 1),
+    (SELECT n.data FROM participacoes n WHERE ${same} AND n.data > ${alias}.data ORDER BY n.data LIMIT 1)`;
 }
 
 /**
  * The nearest other programme of the same ward with the same person decides: within the window
  * before it means "spoke", after it means "also scheduled" (an equal distance counts the earlier one).
  * Outside the window only an earlier appearance is mentioned, as the last talk; a later one far away
- * says nothing.
+ * says nothing. Only the nearest earlier and later days can be the nearest, and the nearest earlier is
+ * also the last talk, so those two decide everything.
  */
-export function speakerStatus(
-  appearances: Appearances,
-  programme: { id: number; ala_id: number; data: string },
-  name: string | null,
-  windowDays: number,
-): SpeakerStatus {
-  if (name === null) return { ...noStatus };
-  const list = appearances.get(appearanceKey(programme.ala_id, name));
-  if (!list) return { ...noStatus };
-  const today = dayNumber(programme.data);
-  let nearest: Appearance | undefined;
-  let lastBefore: Appearance | undefined;
-  for (const other of list) {
-    if (other.id === programme.id) continue;
-    const distance = Math.abs(other.day - today);
-    if (other.day < today && (!lastBefore || other.day > lastBefore.day)) lastBefore = other;
-    if (distance > windowDays) continue;
-    const nearestDistance = nearest ? Math.abs(nearest.day - today) : Infinity;
-    if (distance < nearestDistance || (distance === nearestDistance && other.day < today)) nearest = other;
-  }
-  if (nearest) {
-    const mensagem =
-      nearest.day < today ? `Discursou em ${displayDate(nearest.data)}.` : `Também escalado em ${displayDate(nearest.data)}.`;
-    return { mensagem, recente: true, pode_discursar: false };
-  }
-  if (lastBefore) return { mensagem: `Último discurso em ${displayDate(lastBefore.data)}.`, recente: false, pode_discursar: true };
-  return { ...noStatus };
+export function speakerStatus(day: string, { previous, next }: Neighbours, windowDays: number): SpeakerStatus {
+  if (previous === null && next === null) return { mensagem: null, recente: false, pode_discursar: true };
+  const today = dayNumber(day);
+  const before = previous === null ? Infinity : today - dayNumber(previous);
+  const after = next === null ? Infinity : dayNumber(next) - today;
+  if (previous !== null && before <= windowDays && before <= after)
+    return { mensagem: `Discursou em ${displayDate(previous)}.`, recente: true, pode_discursar: false };
+  if (next !== null && after <= windowDays) return { mensagem: `Também escalado em ${displayDate(next)}.`, recente: true, pode_discursar: false };
+  if (previous !== null) return { mensagem: `Último discurso em ${displayDate(previous)}.`, recente: false, pode_discursar: true };
+  return { mensagem: null, recente: false, pode_discursar: true };
+}
+
+/** The same status as JSON text, for answers that are assembled as text. */
+export function speakerStatusJson(day: string, neighbours: Neighbours, windowDays: number): string {
+  const { mensagem, recente, pode_discursar } = speakerStatus(day, neighbours, windowDays);
+  return `{"mensagem":${mensagem === null ? 'null' : JSON.stringify(mensagem)},"recente":${recente},"pode_discursar":${pode_discursar}}`;
 }

@@ -1,3 +1,8 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { TestServer, startTestServer, sunday } from './helpers';
 
 const none = { mensagem: null, recente: false, pode_discursar: true };
@@ -84,4 +89,111 @@ describe('speaker status', () => {
       await short.close();
     }
   });
+});
+
+const displayDay = (weekOf: number) => sunday(weekOf).split('-').reverse().join('/');
+
+describe('speaker status after changes', () => {
+  let server: TestServer;
+  let ward: number;
+  let otherWard: number;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    ward = await server.createWard('Ala Sul');
+    otherWard = await server.createWard('Ala Leste');
+  });
+  afterAll(() => server.close());
+
+  const create = async (weekOf: number, parts: Partial<Record<Part, string>>): Promise<number> => {
+    const answer = await server.createProgramme({ ala_id: ward, data: sunday(weekOf), ...parts });
+    expect(answer.status).toBe(201);
+    return answer.body.data.id;
+  };
+  const patch = async (id: number, fields: Record<string, unknown>) => {
+    const answer = await server.request('PATCH', `/api/programacoes/${id}`, { token: server.adminToken, body: fields });
+    expect(answer.status).toBe(200);
+  };
+  const statusOf = async (id: number, part: Part) => {
+    const list = await server.request('GET', '/api/programacoes?per_page=100', { token: server.adminToken });
+    return list.body.data.find((p: { id: number }) => p.id === id)[statusKey[part]];
+  };
+
+  test('renaming, moving and deleting the other programmes change the status', async () => {
+    const first = await create(100, { primeiro_orador: 'Rita Souza' });
+    const earlier = await create(108, { testemunho: 'Rita Souza' });
+    const current = await create(110, { ultimo_orador: 'Rita Souza' });
+    expect(await statusOf(current, 'ultimo_orador')).toEqual(recentBefore(displayDay(108)));
+
+    await patch(earlier, { testemunho: 'Sofia' });
+    expect(await statusOf(current, 'ultimo_orador')).toEqual(recentBefore(displayDay(100)));
+
+    await patch(earlier, { testemunho: 'rita  souza', data: sunday(111) });
+    expect(await statusOf(current, 'ultimo_orador')).toEqual(recentAfter(displayDay(111)));
+    expect(await statusOf(earlier, 'testemunho')).toEqual(recentBefore(displayDay(110)));
+
+    await patch(earlier, { ala_id: otherWard });
+    expect(await statusOf(earlier, 'testemunho')).toEqual(none);
+
+    const deleted = await server.request('DELETE', `/api/programacoes/${first}`, { token: server.adminToken });
+    expect(deleted.status).toBe(204);
+    expect(await statusOf(current, 'ultimo_orador')).toEqual(none);
+  });
+
+  test('a person in two parts of one programme still counts after leaving one of them', async () => {
+    const both = await create(200, { testemunho: 'Rui Lima', primeiro_orador: 'RUI LIMA' });
+    const later = await create(201, { ultimo_orador: 'Rui Lima' });
+    expect(await statusOf(both, 'testemunho')).toEqual(recentAfter(displayDay(201)));
+    await patch(both, { testemunho: null });
+    expect(await statusOf(later, 'ultimo_orador')).toEqual(recentBefore(displayDay(200)));
+    await patch(both, { primeiro_orador: 'Outro' });
+    expect(await statusOf(later, 'ultimo_orador')).toEqual(none);
+  });
+
+  test('a programme written through another connection counts too', async () => {
+    const current = await create(300, { testemunho: 'Vera Dias' });
+    const db = server.openDb();
+    try {
+      db.prepare(
+        `INSERT INTO programacoes (ala_id, data, tipo_evento, testemunho, testemunho_chave, created_at, updated_at)
+         VALUES (?, ?, 'reuniao', 'Vera Dias', 'vera dias', '', '')`,
+      ).run(ward, sunday(280));
+    } finally {
+      db.close();
+    }
+    expect(await statusOf(current, 'testemunho')).toEqual(older(displayDay(280)));
+  });
+});
+
+test('programmes stored before the participation table was added get their statuses', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-upgrade-'));
+  const dbPath = path.join(dir, 'velmora.sqlite');
+  try {
+    const first = await startTestServer({ dbPath });
+    const alaId = await first.createWard('Ala Antiga');
+    await first.createProgramme({ ala_id: alaId, data: sunday(0), primeiro_orador: 'Ivo Reis' });
+    const later = (await first.createProgramme({ ala_id: alaId, data: sunday(3), testemunho: 'ivo reis' })).body.data.id;
+    await first.close();
+    // Back to the file as the first schema version left it.
+    const db = new Database(dbPath);
+    db.exec(`DROP TABLE participacoes;
+      DROP TRIGGER programacoes_participacoes_insert;
+      DROP TRIGGER programacoes_participacoes_update;
+      DROP TRIGGER programacoes_participacoes_delete;
+      CREATE INDEX programacoes_testemunho ON programacoes (ala_id, testemunho_chave);
+      CREATE INDEX programacoes_primeiro ON programacoes (ala_id, primeiro_orador_chave);
+      CREATE INDEX programacoes_ultimo ON programacoes (ala_id, ultimo_orador_chave);
+      PRAGMA user_version = 1;`);
+    db.close();
+
+    const second = await startTestServer({ dbPath });
+    try {
+      const list = await second.request('GET', '/api/programacoes?per_page=100', { token: second.adminToken });
+      expect(list.body.data.find((p: { id: number }) => p.id === later).situacao_testemunho).toEqual(recentBefore('05/01/2025'));
+    } finally {
+      await second.close();
+    }
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });

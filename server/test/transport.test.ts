@@ -3,6 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import { schemaVersion } from '../src/db';
 import { TestServer, startTestServer, sunday } from './helpers';
 
 /** A request with the path exactly as written (fetch would resolve "..").  */
@@ -113,7 +114,7 @@ describe('stored state', () => {
       await first.createWard('Ala Persistente');
       const db = first.openDb();
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-      expect(db.pragma('user_version', { simple: true })).toBe(1);
+      expect(db.pragma('user_version', { simple: true })).toBe(schemaVersion);
       db.close();
       await first.close();
 

@@ -4,7 +4,7 @@ import { AuthContext, currentAuth } from '../auth';
 import type { AppContext } from '../context';
 import { Db, isUniqueViolation, nowIso, sql } from '../db';
 import { pageMeta, pageOffset, readPageRequest } from '../paging';
-import { Appearances, ParticipantKeys, loadAppearances, speakerStatus } from '../status';
+import { neighbourColumns, speakerStatusJson } from '../status';
 import { characterCount, escapeLike, nameKey } from '../text';
 import {
   JsonBody,
@@ -21,7 +21,13 @@ import {
   routeId,
 } from '../validation';
 
-interface ProgrammeRow extends ParticipantKeys {
+interface ProgrammeRow {
+  id: number;
+  ala_id: number;
+  data: string;
+  testemunho_chave: string | null;
+  primeiro_orador_chave: string | null;
+  ultimo_orador_chave: string | null;
   ala_nome: string;
   tipo_evento: string;
   descricao: string | null;
@@ -38,6 +44,7 @@ interface ProgrammeRow extends ParticipantKeys {
 
 type ProgrammeInput = Omit<ProgrammeRow, 'id' | 'ala_nome' | 'testemunho_chave' | 'primeiro_orador_chave' | 'ultimo_orador_chave'>;
 
+const jsonType = 'application/json; charset=utf-8';
 const eventTypes = ['reuniao', 'conferencia', 'outro'];
 // The remaining keys in the order the client's body lists them, so the first error is that of the first field.
 const detailFields = [
@@ -139,27 +146,30 @@ function readProgramme(db: Db, body: JsonBody, auth: AuthContext, existing?: Pro
   return out as ProgrammeInput;
 }
 
-function programmeJson(row: ProgrammeRow, appearances: Appearances, windowDays: number) {
-  return {
-    id: row.id,
-    ala_id: row.ala_id,
-    ala: { id: row.ala_id, nome: row.ala_nome },
-    data: row.data,
-    tipo_evento: row.tipo_evento,
-    descricao: row.descricao,
-    local: row.local,
-    testemunho: row.testemunho,
-    tempo_testemunho: row.tempo_testemunho,
-    primeiro_orador: row.primeiro_orador,
-    tema_primeiro_orador: row.tema_primeiro_orador,
-    tempo_primeiro_orador: row.tempo_primeiro_orador,
-    ultimo_orador: row.ultimo_orador,
-    tema_ultimo_orador: row.tema_ultimo_orador,
-    tempo_ultimo_orador: row.tempo_ultimo_orador,
-    situacao_testemunho: speakerStatus(appearances, row, row.testemunho_chave, windowDays),
-    situacao_primeiro_orador: speakerStatus(appearances, row, row.primeiro_orador_chave, windowDays),
-    situacao_ultimo_orador: speakerStatus(appearances, row, row.ultimo_orador_chave, windowDays),
-  };
+// The answer's programme objects are written by SQLite as JSON text, statuses spliced in below: no
+// row objects to build and no second serialisation of a page.
+const programmeObject = `json_object('id', p.id, 'ala_id', p.ala_id, 'ala', json_object('id', p.ala_id, 'nome', a.nome),
+  'data', p.data, 'tipo_evento', p.tipo_evento, 'descricao', p.descricao, 'local', p.local,
+  'testemunho', p.testemunho, 'tempo_testemunho', p.tempo_testemunho,
+  'primeiro_orador', p.primeiro_orador, 'tema_primeiro_orador', p.tema_primeiro_orador, 'tempo_primeiro_orador', p.tempo_primeiro_orador,
+  'ultimo_orador', p.ultimo_orador, 'tema_ultimo_orador', p.tema_ultimo_orador, 'tempo_ultimo_orador', p.tempo_ultimo_orador)`;
+
+const answerColumns = `${programmeObject}, p.data,
+  ${neighbourColumns('p', 'testemunho_chave')},
+  ${neighbourColumns('p', 'primeiro_orador_chave')},
+  ${neighbourColumns('p', 'ultimo_orador_chave')}`;
+
+const storedColumns = `id, ala_id, data, tipo_evento, descricao, local, testemunho, testemunho_chave, tempo_testemunho,
+  primeiro_orador, primeiro_orador_chave, tema_primeiro_orador, tempo_primeiro_orador,
+  ultimo_orador, ultimo_orador_chave, tema_ultimo_orador, tempo_ultimo_orador`;
+
+/** One programme's JSON text and its day, then the earlier and later neighbour days of each of the three parts. */
+type AnswerRow = [json: string, data: string, ...neighbours: (string | null)[]];
+
+function answerJson(row: AnswerRow, windowDays: number): string {
+  const [json, data, ...days] = row;
+  const status = (part: number) => speakerStatusJson(data, { previous: days[part * 2], next: days[part * 2 + 1] }, windowDays);
+  return `${json.slice(0, -1)},"situacao_testemunho":${status(0)},"situacao_primeiro_orador":${status(1)},"situacao_ultimo_orador":${status(2)}}`;
 }
 
 function readSearch(v: Validator, query: Query): string | null {
@@ -188,12 +198,14 @@ export function programmeRoutes(app: FastifyInstance, { db, recentWeeks }: AppCo
     return row;
   };
 
-  const single = (id: number) => {
-    const row = load(id) as ProgrammeRow;
-    return { data: programmeJson(row, loadAppearances(db, [row]), windowDays) };
+  const single = (id: number): string => {
+    const row = sql(db, `SELECT ${answerColumns} FROM programacoes p JOIN alas a ON a.id = p.ala_id WHERE p.id = ?`)
+      .raw()
+      .get(id) as AnswerRow;
+    return `{"data":${answerJson(row, windowDays)}}`;
   };
 
-  app.get('/programacoes', async (request) => {
+  app.get('/programacoes', async (request, reply) => {
     const auth = currentAuth(request);
     const query = request.query as Query;
     const v = new Validator();
@@ -224,28 +236,32 @@ export function programmeRoutes(app: FastifyInstance, { db, recentWeeks }: AppCo
     const rows =
       offset === undefined
         ? []
-        : (sql(db, `${selectProgramme}${where} ORDER BY p.data DESC, p.id DESC LIMIT ? OFFSET ?`).all(
-            ...params,
-            page.perPage,
-            offset,
-          ) as ProgrammeRow[]);
-    const appearances = loadAppearances(db, rows);
-    return { data: rows.map((row) => programmeJson(row, appearances, windowDays)), meta: pageMeta(page, total) };
+        : (sql(
+            db,
+            `SELECT ${answerColumns}
+             FROM (SELECT ${storedColumns} FROM programacoes p${where} ORDER BY p.data DESC, p.id DESC LIMIT ? OFFSET ?) p
+             JOIN alas a ON a.id = p.ala_id
+             ORDER BY p.data DESC, p.id DESC`,
+          )
+            .raw()
+            .all(...params, page.perPage, offset) as AnswerRow[]);
+    const data = rows.map((row) => answerJson(row, windowDays)).join(',');
+    return reply.type(jsonType).send(`{"data":[${data}],"meta":${JSON.stringify(pageMeta(page, total))}}`);
   });
 
   app.post('/programacoes', async (request, reply) => {
     const auth = currentAuth(request);
     const input = readProgramme(db, objectBody(request.body), auth);
     const id = store(db, input);
-    return reply.code(201).send(single(id));
+    return reply.code(201).type(jsonType).send(single(id));
   });
 
-  app.patch('/programacoes/:id', async (request) => {
+  app.patch('/programacoes/:id', async (request, reply) => {
     const auth = currentAuth(request);
     const existing = loadVisible(routeId(request.params), auth);
     const input = readProgramme(db, objectBody(request.body), auth, existing);
     store(db, input, existing.id);
-    return single(existing.id);
+    return reply.type(jsonType).send(single(existing.id));
   });
 
   app.delete('/programacoes/:id', async (request, reply) => {
