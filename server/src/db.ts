@@ -85,53 +85,6 @@ const migrations: string[] = [
     created_at TEXT NOT NULL
   );
   `,
-  // Who took part in which programme, one row per distinct person and programme, kept by triggers so
-  // that every writer (routes, seeds, a maintenance session) leaves it in step within its own
-  // statement. The speaker statuses need only the nearest dates before and after a day, which the
-  // (ward, name, day) index answers with one seek each.
-  `
-  CREATE TABLE participacoes (
-    id INTEGER PRIMARY KEY,
-    programacao_id INTEGER NOT NULL,
-    ala_id INTEGER NOT NULL,
-    nome_chave TEXT NOT NULL,
-    data TEXT NOT NULL,
-    UNIQUE (programacao_id, nome_chave)
-  );
-  CREATE INDEX participacoes_busca ON participacoes (ala_id, nome_chave, data);
-
-  INSERT INTO participacoes (programacao_id, ala_id, nome_chave, data)
-    SELECT id, ala_id, chave, data FROM (
-      SELECT id, ala_id, data, testemunho_chave AS chave FROM programacoes
-      UNION SELECT id, ala_id, data, primeiro_orador_chave FROM programacoes
-      UNION SELECT id, ala_id, data, ultimo_orador_chave FROM programacoes)
-    WHERE chave IS NOT NULL;
-
-  CREATE TRIGGER programacoes_participacoes_insert AFTER INSERT ON programacoes BEGIN
-    INSERT INTO participacoes (programacao_id, ala_id, nome_chave, data)
-      SELECT NEW.id, NEW.ala_id, chave, NEW.data FROM (
-        SELECT NEW.testemunho_chave AS chave UNION SELECT NEW.primeiro_orador_chave UNION SELECT NEW.ultimo_orador_chave)
-      WHERE chave IS NOT NULL;
-  END;
-
-  CREATE TRIGGER programacoes_participacoes_update
-  AFTER UPDATE OF id, ala_id, data, testemunho_chave, primeiro_orador_chave, ultimo_orador_chave ON programacoes BEGIN
-    DELETE FROM participacoes WHERE programacao_id = OLD.id;
-    INSERT INTO participacoes (programacao_id, ala_id, nome_chave, data)
-      SELECT NEW.id, NEW.ala_id, chave, NEW.data FROM (
-        SELECT NEW.testemunho_chave AS chave UNION SELECT NEW.primeiro_orador_chave UNION SELECT NEW.ultimo_orador_chave)
-      WHERE chave IS NOT NULL;
-  END;
-
-  CREATE TRIGGER programacoes_participacoes_delete AFTER DELETE ON programacoes BEGIN
-    DELETE FROM participacoes WHERE programacao_id = OLD.id;
-  END;
-
-  -- Only the statuses looked names up by ward; they now read participacoes.
-  DROP INDEX IF EXISTS programacoes_testemunho;
-  DROP INDEX IF EXISTS programacoes_primeiro;
-  DROP INDEX IF EXISTS programacoes_ultimo;
-  `,
 ];
 
 export const schemaVersion = migrations.length;

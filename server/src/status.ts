@@ -1,55 +1,36 @@
-import { displayDate } from './text';
-
-export interface SpeakerStatus {
-  mensagem: string | null;
-  recente: boolean;
-  pode_discursar: boolean;
+/** One programme of a person: its day number and its day as shown in messages (safe inside a JSON string). */
+export interface Appearance {
+  day: number;
+  shown: string;
 }
 
-/** The person's other programmes in the same ward that matter: the latest before the day and the first after it. */
-export interface Neighbours {
-  previous: string | null;
-  next: string | null;
+function digits(text: string, from: number, count: number): number {
+  let value = 0;
+  for (let at = from; at < from + count; at++) value = value * 10 + text.charCodeAt(at) - 48;
+  return value;
 }
 
+/** Days since 1970-01-01 of a YYYY-MM-DD day, read digit by digit: it runs for every listed programme. */
 export function dayNumber(data: string): number {
-  const [year, month, day] = data.split('-').map(Number);
-  return Date.UTC(year, month - 1, day) / 86_400_000;
+  return Date.UTC(digits(data, 0, 4), digits(data, 5, 2) - 1, digits(data, 8, 2)) / 86_400_000;
 }
+
+const noStatusJson = '{"mensagem":null,"recente":false,"pode_discursar":true}';
 
 /**
- * Two scalar subqueries giving the nearest earlier and later day on which the person under `keyColumn`
- * of the programme `alias` appears in another programme of the same ward (one seek each on
- * participacoes_busca). A ward has one programme per day, so a different day is a different programme.
- * The column names are fixed by the caller, never taken from input.
+ * The status of a person in a programme on `day`, as JSON text, from the person's last programme
+ * before that day and first one after it in the same ward. The nearest other programme decides:
+ * within the window before it means "spoke", after it means "also scheduled" (an equal distance
+ * counts the earlier one). Outside the window only an earlier appearance is mentioned, as the last
+ * talk; a later one far away says nothing. Only those two can be the nearest, and the earlier one is
+ * also the last talk, so they decide everything.
  */
-export function neighbourColumns(alias: string, keyColumn: string): string {
-  const same = `n.ala_id = ${alias}.ala_id AND n.nome_chave = ${alias}.${keyColumn}`;
-  return `(SELECT n.data FROM participacoes n WHERE ${same} AND n.data < ${alias}.data ORDER BY n.data DESC LIMIT 1),
-    (SELECT n.data FROM participacoes n WHERE ${same} AND n.data > ${alias}.data ORDER BY n.data LIMIT 1)`;
-}
-
-/**
- * The nearest other programme of the same ward with the same person decides: within the window
- * before it means "spoke", after it means "also scheduled" (an equal distance counts the earlier one).
- * Outside the window only an earlier appearance is mentioned, as the last talk; a later one far away
- * says nothing. Only the nearest earlier and later days can be the nearest, and the nearest earlier is
- * also the last talk, so those two decide everything.
- */
-export function speakerStatus(day: string, { previous, next }: Neighbours, windowDays: number): SpeakerStatus {
-  if (previous === null && next === null) return { mensagem: null, recente: false, pode_discursar: true };
-  const today = dayNumber(day);
-  const before = previous === null ? Infinity : today - dayNumber(previous);
-  const after = next === null ? Infinity : dayNumber(next) - today;
-  if (previous !== null && before <= windowDays && before <= after)
-    return { mensagem: `Discursou em ${displayDate(previous)}.`, recente: true, pode_discursar: false };
-  if (next !== null && after <= windowDays) return { mensagem: `Também escalado em ${displayDate(next)}.`, recente: true, pode_discursar: false };
-  if (previous !== null) return { mensagem: `Último discurso em ${displayDate(previous)}.`, recente: false, pode_discursar: true };
-  return { mensagem: null, recente: false, pode_discursar: true };
-}
-
-/** The same status as JSON text, for answers that are assembled as text. */
-export function speakerStatusJson(day: string, neighbours: Neighbours, windowDays: number): string {
-  const { mensagem, recente, pode_discursar } = speakerStatus(day, neighbours, windowDays);
-  return `{"mensagem":${mensagem === null ? 'null' : JSON.stringify(mensagem)},"recente":${recente},"pode_discursar":${pode_discursar}}`;
+export function speakerStatusJson(day: number, previous: Appearance | undefined, next: Appearance | undefined, windowDays: number): string {
+  const before = previous === undefined ? Infinity : day - previous.day;
+  const after = next === undefined ? Infinity : next.day - day;
+  if (previous !== undefined && before <= windowDays && before <= after)
+    return `{"mensagem":"Discursou em ${previous.shown}.","recente":true,"pode_discursar":false}`;
+  if (next !== undefined && after <= windowDays) return `{"mensagem":"Também escalado em ${next.shown}.","recente":true,"pode_discursar":false}`;
+  if (previous !== undefined) return `{"mensagem":"Último discurso em ${previous.shown}.","recente":false,"pode_discursar":true}`;
+  return noStatusJson;
 }

@@ -18,7 +18,7 @@ let wardId: number;
 let programmeId: number;
 let userId: number;
 
-const tables = ['alas', 'usuarios', 'tokens', 'programacoes', 'participacoes', 'app_logs', 'login_attempts'];
+const tables = ['alas', 'usuarios', 'tokens', 'programacoes', 'app_logs', 'login_attempts'];
 
 function everything(): Record<string, unknown[]> {
   return Object.fromEntries(

@@ -1,8 +1,3 @@
-import Database from 'better-sqlite3';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { TestServer, startTestServer, sunday } from './helpers';
 
 const none = { mensagem: null, recente: false, pode_discursar: true };
@@ -163,37 +158,4 @@ describe('speaker status after changes', () => {
     }
     expect(await statusOf(current, 'testemunho')).toEqual(older(displayDay(280)));
   });
-});
-
-test('programmes stored before the participation table was added get their statuses', async () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-upgrade-'));
-  const dbPath = path.join(dir, 'velmora.sqlite');
-  try {
-    const first = await startTestServer({ dbPath });
-    const alaId = await first.createWard('Ala Antiga');
-    await first.createProgramme({ ala_id: alaId, data: sunday(0), primeiro_orador: 'Ivo Reis' });
-    const later = (await first.createProgramme({ ala_id: alaId, data: sunday(3), testemunho: 'ivo reis' })).body.data.id;
-    await first.close();
-    // Back to the file as the first schema version left it.
-    const db = new Database(dbPath);
-    db.exec(`DROP TABLE participacoes;
-      DROP TRIGGER programacoes_participacoes_insert;
-      DROP TRIGGER programacoes_participacoes_update;
-      DROP TRIGGER programacoes_participacoes_delete;
-      CREATE INDEX programacoes_testemunho ON programacoes (ala_id, testemunho_chave);
-      CREATE INDEX programacoes_primeiro ON programacoes (ala_id, primeiro_orador_chave);
-      CREATE INDEX programacoes_ultimo ON programacoes (ala_id, ultimo_orador_chave);
-      PRAGMA user_version = 1;`);
-    db.close();
-
-    const second = await startTestServer({ dbPath });
-    try {
-      const list = await second.request('GET', '/api/programacoes?per_page=100', { token: second.adminToken });
-      expect(list.body.data.find((p: { id: number }) => p.id === later).situacao_testemunho).toEqual(recentBefore('05/01/2025'));
-    } finally {
-      await second.close();
-    }
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
 });

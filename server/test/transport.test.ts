@@ -3,7 +3,6 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { schemaVersion } from '../src/db';
 import { TestServer, startTestServer, sunday } from './helpers';
 
 /** A request with the path exactly as written (fetch would resolve "..").  */
@@ -114,7 +113,7 @@ describe('stored state', () => {
       await first.createWard('Ala Persistente');
       const db = first.openDb();
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-      expect(db.pragma('user_version', { simple: true })).toBe(schemaVersion);
+      expect(db.pragma('user_version', { simple: true })).toBe(1);
       db.close();
       await first.close();
 

@@ -4,7 +4,8 @@ import { AuthContext, currentAuth } from '../auth';
 import type { AppContext } from '../context';
 import { Db, isUniqueViolation, nowIso, sql } from '../db';
 import { pageMeta, pageOffset, readPageRequest } from '../paging';
-import { neighbourColumns, speakerStatusJson } from '../status';
+import { ParticipationIndex } from '../participations';
+import { dayNumber } from '../status';
 import { characterCount, escapeLike, nameKey } from '../text';
 import {
   JsonBody,
@@ -148,28 +149,23 @@ function readProgramme(db: Db, body: JsonBody, auth: AuthContext, existing?: Pro
 
 // The answer's programme objects are written by SQLite as JSON text, statuses spliced in below: no
 // row objects to build and no second serialisation of a page.
-const programmeObject = `json_object('id', p.id, 'ala_id', p.ala_id, 'ala', json_object('id', p.ala_id, 'nome', a.nome),
+const answerColumns = `json_object('id', p.id, 'ala_id', p.ala_id, 'ala', json_object('id', p.ala_id, 'nome', a.nome),
   'data', p.data, 'tipo_evento', p.tipo_evento, 'descricao', p.descricao, 'local', p.local,
   'testemunho', p.testemunho, 'tempo_testemunho', p.tempo_testemunho,
   'primeiro_orador', p.primeiro_orador, 'tema_primeiro_orador', p.tema_primeiro_orador, 'tempo_primeiro_orador', p.tempo_primeiro_orador,
-  'ultimo_orador', p.ultimo_orador, 'tema_ultimo_orador', p.tema_ultimo_orador, 'tempo_ultimo_orador', p.tempo_ultimo_orador)`;
-
-const answerColumns = `${programmeObject}, p.data,
-  ${neighbourColumns('p', 'testemunho_chave')},
-  ${neighbourColumns('p', 'primeiro_orador_chave')},
-  ${neighbourColumns('p', 'ultimo_orador_chave')}`;
+  'ultimo_orador', p.ultimo_orador, 'tema_ultimo_orador', p.tema_ultimo_orador, 'tempo_ultimo_orador', p.tempo_ultimo_orador),
+  p.ala_id, p.data, p.testemunho_chave, p.primeiro_orador_chave, p.ultimo_orador_chave`;
 
 const storedColumns = `id, ala_id, data, tipo_evento, descricao, local, testemunho, testemunho_chave, tempo_testemunho,
   primeiro_orador, primeiro_orador_chave, tema_primeiro_orador, tempo_primeiro_orador,
   ultimo_orador, ultimo_orador_chave, tema_ultimo_orador, tempo_ultimo_orador`;
 
-/** One programme's JSON text and its day, then the earlier and later neighbour days of each of the three parts. */
-type AnswerRow = [json: string, data: string, ...neighbours: (string | null)[]];
+/** One programme's JSON text, then its ward, day and the name keys of its three parts. */
+type AnswerRow = [json: string, alaId: number, data: string, testemunho: string | null, primeiro: string | null, ultimo: string | null];
 
-function answerJson(row: AnswerRow, windowDays: number): string {
-  const [json, data, ...days] = row;
-  const status = (part: number) => speakerStatusJson(data, { previous: days[part * 2], next: days[part * 2 + 1] }, windowDays);
-  return `${json.slice(0, -1)},"situacao_testemunho":${status(0)},"situacao_primeiro_orador":${status(1)},"situacao_ultimo_orador":${status(2)}}`;
+function answerJson([json, alaId, data, testemunho, primeiro, ultimo]: AnswerRow, index: ParticipationIndex, windowDays: number): string {
+  const day = dayNumber(data);
+  return `${json.slice(0, -1)},"situacao_testemunho":${index.statusJson(alaId, testemunho, day, windowDays)},"situacao_primeiro_orador":${index.statusJson(alaId, primeiro, day, windowDays)},"situacao_ultimo_orador":${index.statusJson(alaId, ultimo, day, windowDays)}}`;
 }
 
 function readSearch(v: Validator, query: Query): string | null {
@@ -188,6 +184,7 @@ function readSearch(v: Validator, query: Query): string | null {
 
 export function programmeRoutes(app: FastifyInstance, { db, recentWeeks }: AppContext): void {
   const windowDays = recentWeeks * 7;
+  const participations = new ParticipationIndex(db);
 
   const load = (id: number): ProgrammeRow | undefined => sql(db, `${selectProgramme} WHERE p.id = ?`).get(id) as ProgrammeRow | undefined;
 
@@ -199,10 +196,11 @@ export function programmeRoutes(app: FastifyInstance, { db, recentWeeks }: AppCo
   };
 
   const single = (id: number): string => {
+    participations.ensureCurrent();
     const row = sql(db, `SELECT ${answerColumns} FROM programacoes p JOIN alas a ON a.id = p.ala_id WHERE p.id = ?`)
       .raw()
       .get(id) as AnswerRow;
-    return `{"data":${answerJson(row, windowDays)}}`;
+    return `{"data":${answerJson(row, participations, windowDays)}}`;
   };
 
   app.get('/programacoes', async (request, reply) => {
@@ -230,6 +228,7 @@ export function programmeRoutes(app: FastifyInstance, { db, recentWeeks }: AppCo
       const pattern = `%${escapeLike(search)}%`;
       params.push(pattern, pattern, pattern);
     }
+    participations.ensureCurrent();
     const where = conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : '';
     const { total } = sql(db, `SELECT COUNT(*) AS total FROM programacoes p${where}`).get(...params) as { total: number };
     const offset = pageOffset(page, total);
@@ -245,7 +244,7 @@ export function programmeRoutes(app: FastifyInstance, { db, recentWeeks }: AppCo
           )
             .raw()
             .all(...params, page.perPage, offset) as AnswerRow[]);
-    const data = rows.map((row) => answerJson(row, windowDays)).join(',');
+    const data = rows.map((row) => answerJson(row, participations, windowDays)).join(',');
     return reply.type(jsonType).send(`{"data":[${data}],"meta":${JSON.stringify(pageMeta(page, total))}}`);
   });
 
@@ -253,6 +252,7 @@ export function programmeRoutes(app: FastifyInstance, { db, recentWeeks }: AppCo
     const auth = currentAuth(request);
     const input = readProgramme(db, objectBody(request.body), auth);
     const id = store(db, input);
+    participations.refresh(id);
     return reply.code(201).type(jsonType).send(single(id));
   });
 
@@ -261,6 +261,7 @@ export function programmeRoutes(app: FastifyInstance, { db, recentWeeks }: AppCo
     const existing = loadVisible(routeId(request.params), auth);
     const input = readProgramme(db, objectBody(request.body), auth, existing);
     store(db, input, existing.id);
+    participations.refresh(existing.id);
     return reply.type(jsonType).send(single(existing.id));
   });
 
@@ -268,6 +269,7 @@ export function programmeRoutes(app: FastifyInstance, { db, recentWeeks }: AppCo
     const auth = currentAuth(request);
     const existing = loadVisible(routeId(request.params), auth);
     sql(db, 'DELETE FROM programacoes WHERE id = ?').run(existing.id);
+    participations.refresh(existing.id);
     return reply.code(204).send();
   });
 }
