@@ -5,7 +5,20 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+// Production bundles drop the exports nothing imports (most of react-native-paper and
+// react-native-web the app never shows). Set here rather than on each build command, so every
+// export (build:web, the start script, the browser tests, the bench) gets them; an explicit
+// value in the environment (e.g. EXPO_UNSTABLE_TREE_SHAKING=0) still wins.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
 const config = getDefaultConfig(__dirname);
+
+// Tree shaking needs the ES module syntax kept through the transform; inline requires defer
+// each module's start-up work to its first use.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
 
 const iconSubset = path.join(__dirname, 'src', 'ui', 'icons.tsx');
 const fullIconSet = /^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$/;
