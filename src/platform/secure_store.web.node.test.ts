@@ -172,3 +172,28 @@ test('without WebCrypto the store fails on use, not when built', async () => {
     'WebCrypto is not available (needs https or localhost)',
   );
 });
+
+test('the database starts opening when the store is built; a failed early open is tried again on use', async () => {
+  const real = new IDBFactory();
+  let opens = 0;
+  const flaky = {
+    open(name: string, version?: number) {
+      opens += 1;
+      if (opens > 1) return real.open(name, version);
+      const failing = { error: new DOMException('disk full', 'UnknownError') } as {
+        error: DOMException;
+        onerror?: () => void;
+      };
+      setTimeout(() => failing.onerror?.());
+      return failing as unknown as IDBOpenDBRequest;
+    },
+  } as IDBFactory;
+
+  const store = new PlatformSecureStore({ indexedDB: flaky, crypto });
+  expect(opens).toBe(1);
+  await new Promise((resolve) => setTimeout(resolve, 10));
+
+  await store.write('api_token', TOKEN);
+  expect(await store.read('api_token')).toBe(TOKEN);
+  expect(opens).toBe(2);
+});

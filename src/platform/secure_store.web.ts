@@ -59,7 +59,12 @@ export class PlatformSecureStore implements SecureStore {
   private database?: Promise<IDBDatabase>;
   private masterKey?: Promise<CryptoKey>;
 
-  constructor(private readonly options: WebSecureStoreOptions = {}) {}
+  constructor(private readonly options: WebSecureStoreOptions = {}) {
+    // The app's first read (the stored session) comes right after the first render: opening the
+    // database now lets the two overlap. A failure is not kept (open() forgets it), so the
+    // first real use tries again and reports it; building the store still never fails.
+    this.open().catch(() => undefined);
+  }
 
   // Looked up on use, so that building the store never fails; WebCrypto exists only in a
   // secure context (https or localhost).
