@@ -15,7 +15,7 @@ export function dayNumber(data: string): number {
   return Date.UTC(digits(data, 0, 4), digits(data, 5, 2) - 1, digits(data, 8, 2)) / 86_400_000;
 }
 
-const noStatusJson = '{"mensagem":null,"recente":false,"pode_discursar":true}';
+export const noStatusJson = '{"mensagem":null,"recente":false,"pode_discursar":true}';
 
 /**
  * The status of a person in a programme on `day`, as JSON text, from the person's last programme

@@ -5,7 +5,6 @@ import type { AppContext } from '../context';
 import { Db, isUniqueViolation, nowIso, sql } from '../db';
 import { pageMeta, pageOffset, readPageRequest } from '../paging';
 import { ParticipationIndex } from '../participations';
-import { dayNumber } from '../status';
 import { characterCount, escapeLike, nameKey } from '../text';
 import {
   JsonBody,
@@ -154,18 +153,16 @@ const answerColumns = `json_object('id', p.id, 'ala_id', p.ala_id, 'ala', json_o
   'testemunho', p.testemunho, 'tempo_testemunho', p.tempo_testemunho,
   'primeiro_orador', p.primeiro_orador, 'tema_primeiro_orador', p.tema_primeiro_orador, 'tempo_primeiro_orador', p.tempo_primeiro_orador,
   'ultimo_orador', p.ultimo_orador, 'tema_ultimo_orador', p.tema_ultimo_orador, 'tempo_ultimo_orador', p.tempo_ultimo_orador),
-  p.ala_id, p.data, p.testemunho_chave, p.primeiro_orador_chave, p.ultimo_orador_chave`;
+  p.id`;
 
-const storedColumns = `id, ala_id, data, tipo_evento, descricao, local, testemunho, testemunho_chave, tempo_testemunho,
-  primeiro_orador, primeiro_orador_chave, tema_primeiro_orador, tempo_primeiro_orador,
-  ultimo_orador, ultimo_orador_chave, tema_ultimo_orador, tempo_ultimo_orador`;
+const shownColumns = `id, ala_id, data, tipo_evento, descricao, local, testemunho, tempo_testemunho,
+  primeiro_orador, tema_primeiro_orador, tempo_primeiro_orador, ultimo_orador, tema_ultimo_orador, tempo_ultimo_orador`;
 
-/** One programme's JSON text, then its ward, day and the name keys of its three parts. */
-type AnswerRow = [json: string, alaId: number, data: string, testemunho: string | null, primeiro: string | null, ultimo: string | null];
+/** One programme's JSON text and its id. */
+type AnswerRow = [json: string, id: number];
 
-function answerJson([json, alaId, data, testemunho, primeiro, ultimo]: AnswerRow, index: ParticipationIndex, windowDays: number): string {
-  const day = dayNumber(data);
-  return `${json.slice(0, -1)},"situacao_testemunho":${index.statusJson(alaId, testemunho, day, windowDays)},"situacao_primeiro_orador":${index.statusJson(alaId, primeiro, day, windowDays)},"situacao_ultimo_orador":${index.statusJson(alaId, ultimo, day, windowDays)}}`;
+function answerJson([json, id]: AnswerRow, index: ParticipationIndex, windowDays: number): string {
+  return `${json.slice(0, -1)}${index.statusMembers(id, windowDays)}}`;
 }
 
 function readSearch(v: Validator, query: Query): string | null {
@@ -238,7 +235,7 @@ export function programmeRoutes(app: FastifyInstance, { db, recentWeeks }: AppCo
         : (sql(
             db,
             `SELECT ${answerColumns}
-             FROM (SELECT ${storedColumns} FROM programacoes p${where} ORDER BY p.data DESC, p.id DESC LIMIT ? OFFSET ?) p
+             FROM (SELECT ${shownColumns} FROM programacoes p${where} ORDER BY p.data DESC, p.id DESC LIMIT ? OFFSET ?) p
              JOIN alas a ON a.id = p.ala_id
              ORDER BY p.data DESC, p.id DESC`,
           )
