@@ -145,7 +145,12 @@ describe('speaker status after changes', () => {
     expect(await statusOf(later, 'ultimo_orador')).toEqual(none);
   });
 
-  test('a programme written through another connection counts too', async () => {
+  const listed = async (id: number) => {
+    const list = await server.request('GET', '/api/programacoes?per_page=100', { token: server.adminToken });
+    return list.body.data.find((p: { id: number }) => p.id === id);
+  };
+
+  test('programmes written through another connection count too', async () => {
     const current = await create(300, { testemunho: 'Vera Dias' });
     const db = server.openDb();
     try {
@@ -153,9 +158,25 @@ describe('speaker status after changes', () => {
         `INSERT INTO programacoes (ala_id, data, tipo_evento, testemunho, testemunho_chave, created_at, updated_at)
          VALUES (?, ?, 'reuniao', 'Vera Dias', 'vera dias', '', '')`,
       ).run(ward, sunday(280));
+      expect(await statusOf(current, 'testemunho')).toEqual(older(displayDay(280)));
+
+      db.prepare("UPDATE programacoes SET descricao = 'Mudada', primeiro_orador = 'Vera Dias', primeiro_orador_chave = 'vera dias' WHERE id = ?").run(
+        current,
+      );
+      expect(await listed(current)).toMatchObject({
+        descricao: 'Mudada',
+        primeiro_orador: 'Vera Dias',
+        situacao_primeiro_orador: older(displayDay(280)),
+      });
     } finally {
       db.close();
     }
-    expect(await statusOf(current, 'testemunho')).toEqual(older(displayDay(280)));
+  });
+
+  test('a renamed ward shows in the programmes at once', async () => {
+    const id = await create(400, {});
+    const renamed = await server.request('PATCH', `/api/admin/alas/${ward}`, { token: server.adminToken, body: { nome: 'Ala "Sul" Nova' } });
+    expect(renamed.status).toBe(200);
+    expect((await listed(id)).ala).toEqual({ id: ward, nome: 'Ala "Sul" Nova' });
   });
 });

@@ -4,7 +4,7 @@ import { AuthContext, currentAuth } from '../auth';
 import type { AppContext } from '../context';
 import { Db, isUniqueViolation, nowIso, sql } from '../db';
 import { pageMeta, pageOffset, readPageRequest } from '../paging';
-import { ParticipationIndex } from '../participations';
+import { ProgrammeIndex } from '../programme_index';
 import { characterCount, escapeLike, nameKey } from '../text';
 import {
   JsonBody,
@@ -146,25 +146,6 @@ function readProgramme(db: Db, body: JsonBody, auth: AuthContext, existing?: Pro
   return out as ProgrammeInput;
 }
 
-// The answer's programme objects are written by SQLite as JSON text, statuses spliced in below: no
-// row objects to build and no second serialisation of a page.
-const answerColumns = `json_object('id', p.id, 'ala_id', p.ala_id, 'ala', json_object('id', p.ala_id, 'nome', a.nome),
-  'data', p.data, 'tipo_evento', p.tipo_evento, 'descricao', p.descricao, 'local', p.local,
-  'testemunho', p.testemunho, 'tempo_testemunho', p.tempo_testemunho,
-  'primeiro_orador', p.primeiro_orador, 'tema_primeiro_orador', p.tema_primeiro_orador, 'tempo_primeiro_orador', p.tempo_primeiro_orador,
-  'ultimo_orador', p.ultimo_orador, 'tema_ultimo_orador', p.tema_ultimo_orador, 'tempo_ultimo_orador', p.tempo_ultimo_orador),
-  p.id`;
-
-const shownColumns = `id, ala_id, data, tipo_evento, descricao, local, testemunho, tempo_testemunho,
-  primeiro_orador, tema_primeiro_orador, tempo_primeiro_orador, ultimo_orador, tema_ultimo_orador, tempo_ultimo_orador`;
-
-/** One programme's JSON text and its id. */
-type AnswerRow = [json: string, id: number];
-
-function answerJson([json, id]: AnswerRow, index: ParticipationIndex, windowDays: number): string {
-  return `${json.slice(0, -1)}${index.statusMembers(id, windowDays)}}`;
-}
-
 function readSearch(v: Validator, query: Query): string | null {
   const raw = query.search;
   if (raw === undefined) return null;
@@ -181,7 +162,7 @@ function readSearch(v: Validator, query: Query): string | null {
 
 export function programmeRoutes(app: FastifyInstance, { db, recentWeeks }: AppContext): void {
   const windowDays = recentWeeks * 7;
-  const participations = new ParticipationIndex(db);
+  const programmes = new ProgrammeIndex(db);
 
   const load = (id: number): ProgrammeRow | undefined => sql(db, `${selectProgramme} WHERE p.id = ?`).get(id) as ProgrammeRow | undefined;
 
@@ -193,11 +174,8 @@ export function programmeRoutes(app: FastifyInstance, { db, recentWeeks }: AppCo
   };
 
   const single = (id: number): string => {
-    participations.ensureCurrent();
-    const row = sql(db, `SELECT ${answerColumns} FROM programacoes p JOIN alas a ON a.id = p.ala_id WHERE p.id = ?`)
-      .raw()
-      .get(id) as AnswerRow;
-    return `{"data":${answerJson(row, participations, windowDays)}}`;
+    programmes.ensureCurrent();
+    return `{"data":${programmes.answersJson([id], windowDays)}}`;
   };
 
   app.get('/programacoes', async (request, reply) => {
@@ -225,23 +203,18 @@ export function programmeRoutes(app: FastifyInstance, { db, recentWeeks }: AppCo
       const pattern = `%${escapeLike(search)}%`;
       params.push(pattern, pattern, pattern);
     }
-    participations.ensureCurrent();
+    programmes.ensureCurrent();
     const where = conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : '';
     const { total } = sql(db, `SELECT COUNT(*) AS total FROM programacoes p${where}`).get(...params) as { total: number };
     const offset = pageOffset(page, total);
-    const rows =
+    // Only the ids: the index holds the rest of each answer.
+    const ids =
       offset === undefined
         ? []
-        : (sql(
-            db,
-            `SELECT ${answerColumns}
-             FROM (SELECT ${shownColumns} FROM programacoes p${where} ORDER BY p.data DESC, p.id DESC LIMIT ? OFFSET ?) p
-             JOIN alas a ON a.id = p.ala_id
-             ORDER BY p.data DESC, p.id DESC`,
-          )
-            .raw()
-            .all(...params, page.perPage, offset) as AnswerRow[]);
-    const data = rows.map((row) => answerJson(row, participations, windowDays)).join(',');
+        : (sql(db, `SELECT p.id FROM programacoes p${where} ORDER BY p.data DESC, p.id DESC LIMIT ? OFFSET ?`)
+            .pluck()
+            .all(...params, page.perPage, offset) as number[]);
+    const data = programmes.answersJson(ids, windowDays);
     return reply.type(jsonType).send(`{"data":[${data}],"meta":${JSON.stringify(pageMeta(page, total))}}`);
   });
 
@@ -249,7 +222,7 @@ export function programmeRoutes(app: FastifyInstance, { db, recentWeeks }: AppCo
     const auth = currentAuth(request);
     const input = readProgramme(db, objectBody(request.body), auth);
     const id = store(db, input);
-    participations.refresh(id);
+    programmes.refresh(id);
     return reply.code(201).type(jsonType).send(single(id));
   });
 
@@ -258,7 +231,7 @@ export function programmeRoutes(app: FastifyInstance, { db, recentWeeks }: AppCo
     const existing = loadVisible(routeId(request.params), auth);
     const input = readProgramme(db, objectBody(request.body), auth, existing);
     store(db, input, existing.id);
-    participations.refresh(existing.id);
+    programmes.refresh(existing.id);
     return reply.type(jsonType).send(single(existing.id));
   });
 
@@ -266,7 +239,7 @@ export function programmeRoutes(app: FastifyInstance, { db, recentWeeks }: AppCo
     const auth = currentAuth(request);
     const existing = loadVisible(routeId(request.params), auth);
     sql(db, 'DELETE FROM programacoes WHERE id = ?').run(existing.id);
-    participations.refresh(existing.id);
+    programmes.refresh(existing.id);
     return reply.code(204).send();
   });
 }

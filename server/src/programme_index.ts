@@ -1,0 +1,168 @@
+import { Db, sql } from './db';
+import { Appearance, dayNumber, noStatusJson, speakerStatusJson } from './status';
+import { displayDate } from './text';
+
+interface Programme {
+  id: number;
+  alaId: number;
+  appearance: Appearance;
+  /** The answer's members from "data" to "tempo_ultimo_orador", as JSON text without braces. */
+  fields: string;
+  /** Name keys of the three parts, in order. */
+  keys: (string | null)[];
+  /** The appearance lists of those people (the same list when a person has two parts), each holding `appearance`. */
+  lists: (Appearance[] | undefined)[];
+}
+
+type ProgrammeColumns = [id: number, alaId: number, data: string, fields: string, ...keys: (string | null)[]];
+
+const programmeColumns = `SELECT id, ala_id, data,
+  json_object('data', data, 'tipo_evento', tipo_evento, 'descricao', descricao, 'local', local,
+    'testemunho', testemunho, 'tempo_testemunho', tempo_testemunho,
+    'primeiro_orador', primeiro_orador, 'tema_primeiro_orador', tema_primeiro_orador, 'tempo_primeiro_orador', tempo_primeiro_orador,
+    'ultimo_orador', ultimo_orador, 'tema_ultimo_orador', tema_ultimo_orador, 'tempo_ultimo_orador', tempo_ultimo_orador),
+  testemunho_chave, primeiro_orador_chave, ultimo_orador_chave
+  FROM programacoes`;
+
+const statusNames = ['situacao_testemunho', 'situacao_primeiro_orador', 'situacao_ultimo_orador'];
+
+/** First position whose day is not below `day`. */
+function lowerBound(list: Appearance[], day: number): number {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (list[middle].day < day) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/**
+ * Every programme's own answer fields and participants, and for each person of each ward the days
+ * they take part, held in memory: a page then costs a query for its ids and one for its ward names,
+ * and its statuses a few binary searches, instead of rendering every row and looking up every name
+ * again.
+ * The database stays the truth: the index is read from it at start, this connection's own writes are
+ * applied one programme at a time (`refresh`), and a commit by any other connection (seen through
+ * PRAGMA data_version, which this connection's own commits leave alone) makes the next use start over
+ * from the file.
+ */
+export class ProgrammeIndex {
+  /** Ward, then name key, then that person's programmes in day order. */
+  private readonly people = new Map<number, Map<string, Appearance[]>>();
+  private readonly programmes = new Map<number, Programme>();
+  private version: number | undefined;
+
+  constructor(private readonly db: Db) {
+    this.rebuild();
+  }
+
+  /** Starts over from the file when another connection has written to it since. */
+  ensureCurrent(): void {
+    if (this.dataVersion() !== this.version) this.rebuild();
+  }
+
+  /** After this connection stored or deleted programme `id`. */
+  refresh(id: number): void {
+    if (this.dataVersion() !== this.version) {
+      this.rebuild();
+      return;
+    }
+    this.remove(id);
+    const row = sql(this.db, `${programmeColumns} WHERE id = ?`).raw().get(id) as ProgrammeColumns | undefined;
+    if (row) this.add(row);
+  }
+
+  /**
+   * The answer objects of the programmes `ids`, in that order, as JSON texts joined by commas, each
+   * with its ward and its three statuses. Programmes that are gone are left out. One the index does
+   * not know may have been written by another connection a moment ago: then the index starts over.
+   */
+  answersJson(ids: number[], windowDays: number): string {
+    const found: Programme[] = [];
+    for (const id of ids) {
+      let programme = this.programmes.get(id);
+      if (programme === undefined && this.dataVersion() !== this.version) {
+        this.rebuild();
+        programme = this.programmes.get(id);
+      }
+      if (programme !== undefined) found.push(programme);
+    }
+    // Ward names are read with every page, so that a renamed ward shows at once.
+    const wardIds = [...new Set(found.map((programme) => programme.alaId))];
+    const wards = new Map(
+      sql(this.db, 'SELECT id, json_quote(nome) FROM alas WHERE id IN (SELECT value FROM json_each(?))').raw().all(JSON.stringify(wardIds)) as [
+        number,
+        string,
+      ][],
+    );
+    let text = '';
+    for (const programme of found) {
+      const ward = wards.get(programme.alaId);
+      if (ward === undefined) continue;
+      const { id, alaId } = programme;
+      if (text !== '') text += ',';
+      text += `{"id":${id},"ala_id":${alaId},"ala":{"id":${alaId},"nome":${ward}},${programme.fields}`;
+      for (let part = 0; part < statusNames.length; part++) text += `,"${statusNames[part]}":${this.status(programme, part, windowDays)}`;
+      text += '}';
+    }
+    return text;
+  }
+
+  private status(programme: Programme, part: number, windowDays: number): string {
+    const list = programme.lists[part];
+    if (list === undefined) return noStatusJson;
+    // A ward has one programme per day, so the person's other programmes are the list's other days.
+    const { day } = programme.appearance;
+    const at = lowerBound(list, day);
+    return speakerStatusJson(day, at > 0 ? list[at - 1] : undefined, at + 1 < list.length ? list[at + 1] : undefined, windowDays);
+  }
+
+  private dataVersion(): number {
+    return sql(this.db, 'PRAGMA data_version').pluck().get() as number;
+  }
+
+  private rebuild(): void {
+    this.people.clear();
+    this.programmes.clear();
+    this.version = this.dataVersion();
+    // In day order, so that every appearance goes to the end of its list.
+    for (const row of sql(this.db, `${programmeColumns} ORDER BY data`).raw().iterate() as IterableIterator<ProgrammeColumns>) this.add(row);
+  }
+
+  private add([id, alaId, data, fields, ...keys]: ProgrammeColumns): void {
+    const appearance: Appearance = { day: dayNumber(data), shown: JSON.stringify(displayDate(data)).slice(1, -1) };
+    const lists: (Appearance[] | undefined)[] = [];
+    for (let part = 0; part < keys.length; part++) {
+      const key = keys[part];
+      const earlier = keys.indexOf(key);
+      // The same person in two parts of one programme is one appearance.
+      if (key === null || earlier < part) {
+        lists.push(key === null ? undefined : lists[earlier]);
+        continue;
+      }
+      let ward = this.people.get(alaId);
+      if (!ward) this.people.set(alaId, (ward = new Map()));
+      let list = ward.get(key);
+      if (!list) ward.set(key, (list = [appearance]));
+      else if (list.length === 0 || list[list.length - 1].day < appearance.day) list.push(appearance);
+      else list.splice(lowerBound(list, appearance.day), 0, appearance);
+      lists.push(list);
+    }
+    this.programmes.set(id, { id, alaId, appearance, fields: fields.slice(1, -1), keys, lists });
+  }
+
+  private remove(id: number): void {
+    const programme = this.programmes.get(id);
+    if (!programme) return;
+    programme.lists.forEach((list, part) => {
+      const at = list?.indexOf(programme.appearance) ?? -1;
+      if (!list || at < 0) return;
+      list.splice(at, 1);
+      const key = programme.keys[part];
+      if (list.length === 0 && key !== null) this.people.get(programme.alaId)?.delete(key);
+    });
+    this.programmes.delete(id);
+  }
+}
