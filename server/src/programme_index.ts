@@ -42,8 +42,7 @@ function lowerBound(list: Appearance[], day: number): number {
  * Every programme's own answer fields and participants, and for each person of each ward the days
  * they take part, held in memory: a page then costs a query for its ids and one for its ward names,
  * and its statuses a few binary searches, instead of rendering every row and looking up every name
- * again.
- * The database stays the truth: the index is read from it at start, this connection's own writes are
+ * again. The database stays the truth: the index is read from it at start, this connection's own writes are
  * applied one programme at a time (`refresh`), and a commit by any other connection (seen through
  * PRAGMA data_version, which this connection's own commits leave alone) makes the next use start over
  * from the file.
@@ -69,9 +68,13 @@ export class ProgrammeIndex {
       this.rebuild();
       return;
     }
+    // Should the read fail, the next use starts over.
+    const { version } = this;
+    this.version = undefined;
     this.remove(id);
     const row = sql(this.db, `${programmeColumns} WHERE id = ?`).raw().get(id) as ProgrammeColumns | undefined;
     if (row) this.add(row);
+    this.version = version;
   }
 
   /**
@@ -80,13 +83,10 @@ export class ProgrammeIndex {
    * not know may have been written by another connection a moment ago: then the index starts over.
    */
   answersJson(ids: number[], windowDays: number): string {
+    if (ids.some((id) => !this.programmes.has(id)) && this.dataVersion() !== this.version) this.rebuild();
     const found: Programme[] = [];
     for (const id of ids) {
-      let programme = this.programmes.get(id);
-      if (programme === undefined && this.dataVersion() !== this.version) {
-        this.rebuild();
-        programme = this.programmes.get(id);
-      }
+      const programme = this.programmes.get(id);
       if (programme !== undefined) found.push(programme);
     }
     // Ward names are read with every page, so that a renamed ward shows at once.
@@ -124,11 +124,14 @@ export class ProgrammeIndex {
   }
 
   private rebuild(): void {
+    this.version = undefined;
     this.people.clear();
     this.programmes.clear();
-    this.version = this.dataVersion();
+    // Read before the rows: a commit landing in between is then seen by the next use.
+    const version = this.dataVersion();
     // In day order, so that every appearance goes to the end of its list.
     for (const row of sql(this.db, `${programmeColumns} ORDER BY data`).raw().iterate() as IterableIterator<ProgrammeColumns>) this.add(row);
+    this.version = version;
   }
 
   private add([id, alaId, data, fields, ...keys]: ProgrammeColumns): void {
