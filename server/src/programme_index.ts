@@ -1,13 +1,14 @@
 import { Db, sql } from './db';
-import { Appearance, dayNumber, noStatusJson, speakerStatusJson } from './status';
+import { Appearance, StatusKind, dayNumber, speakerStatus, speakerStatusJson } from './status';
 import { displayDate } from './text';
 
 interface Programme {
-  id: number;
   alaId: number;
   appearance: Appearance;
-  /** The answer's members from "data" to "tempo_ultimo_orador", as JSON text without braces. */
-  fields: string;
+  /** The answer's text up to the ward name, after a comma: `,{"id":…,"ala_id":…,"ala":{"id":…,"nome":`. */
+  head: Buffer;
+  /** The text after the ward name: the members from "data" to "tempo_ultimo_orador", then the first status's name. */
+  fields: Buffer;
   /** Name keys of the three parts, in order. */
   keys: (string | null)[];
   /** The appearance lists of those people (the same list when a person has two parts), each holding `appearance`. */
@@ -24,7 +25,12 @@ const programmeColumns = `SELECT id, ala_id, data,
   testemunho_chave, primeiro_orador_chave, ultimo_orador_chave
   FROM programacoes`;
 
+// Answers are put together from few UTF-8 pieces: the text of a page is then never built as a string
+// and encoded again. Each status's piece carries what follows it: the next status's name, or the
+// end of the object.
 const statusNames = ['situacao_testemunho', 'situacao_primeiro_orador', 'situacao_ultimo_orador'];
+const afterStatus = [`,"${statusNames[1]}":`, `,"${statusNames[2]}":`, '}'];
+const noStatus = afterStatus.map((after) => Buffer.from(speakerStatusJson() + after));
 
 /** First position whose day is not below `day`. */
 function lowerBound(list: Appearance[], day: number): number {
@@ -40,9 +46,8 @@ function lowerBound(list: Appearance[], day: number): number {
 
 /**
  * Every programme's own answer fields and participants, and for each person of each ward the days
- * they take part, held in memory: a page then costs a query for its ids and one for its ward names,
- * and its statuses a few binary searches, instead of rendering every row and looking up every name
- * again. The database stays the truth: the index is read from it at start, this connection's own writes are
+ * they take part, held in memory, with the ward names: a page then costs a query for its ids, and its
+ * statuses a few binary searches, instead of rendering every row and looking up every name again. The database stays the truth: the index is read from it at start, this connection's own writes are
  * applied one programme at a time (`refresh`), and a commit by any other connection (seen through
  * PRAGMA data_version, which this connection's own commits leave alone) makes the next use start over
  * from the file.
@@ -51,7 +56,11 @@ export class ProgrammeIndex {
   /** Ward, then name key, then that person's programmes in day order. */
   private readonly people = new Map<number, Map<string, Appearance[]>>();
   private readonly programmes = new Map<number, Programme>();
+  /** Status pieces by part, kind and day shown; few, since many programmes name the same days. */
+  private readonly statusTexts = afterStatus.map(() => new Map<StatusKind, Map<string, Buffer>>());
   private version: number | undefined;
+  private readonly wards = new Map<number, Buffer>();
+  private wardsSeen: string | undefined;
 
   constructor(private readonly db: Db) {
     this.rebuild();
@@ -78,45 +87,59 @@ export class ProgrammeIndex {
   }
 
   /**
-   * The answer objects of the programmes `ids`, in that order, as JSON texts joined by commas, each
-   * with its ward and its three statuses. Programmes that are gone are left out. One the index does
-   * not know may have been written by another connection a moment ago: then the index starts over.
+   * The answer objects of the programmes `ids`, in that order, as UTF-8 JSON text joined by commas,
+   * each with its ward and its three statuses. Programmes that are gone are left out. One the index
+   * does not know may have been written by another connection a moment ago: then the index starts
+   * over.
    */
-  answersJson(ids: number[], windowDays: number): string {
+  answersJson(ids: number[], windowDays: number): Buffer {
     if (ids.some((id) => !this.programmes.has(id)) && this.dataVersion() !== this.version) this.rebuild();
     const found: Programme[] = [];
     for (const id of ids) {
       const programme = this.programmes.get(id);
       if (programme !== undefined) found.push(programme);
     }
-    // Ward names are read with every page, so that a renamed ward shows at once.
-    const wardIds = [...new Set(found.map((programme) => programme.alaId))];
-    const wards = new Map(
-      sql(this.db, 'SELECT id, json_quote(nome) FROM alas WHERE id IN (SELECT value FROM json_each(?))').raw().all(JSON.stringify(wardIds)) as [
-        number,
-        string,
-      ][],
-    );
-    let text = '';
+    const wards = this.wardNames();
+    const pieces: Buffer[] = [];
     for (const programme of found) {
       const ward = wards.get(programme.alaId);
       if (ward === undefined) continue;
-      const { id, alaId } = programme;
-      if (text !== '') text += ',';
-      text += `{"id":${id},"ala_id":${alaId},"ala":{"id":${alaId},"nome":${ward}},${programme.fields}`;
-      for (let part = 0; part < statusNames.length; part++) text += `,"${statusNames[part]}":${this.status(programme, part, windowDays)}`;
-      text += '}';
+      pieces.push(pieces.length === 0 ? programme.head.subarray(1) : programme.head, ward, programme.fields);
+      for (let part = 0; part < afterStatus.length; part++) pieces.push(this.status(programme, part, windowDays));
     }
-    return text;
+    return Buffer.concat(pieces);
   }
 
-  private status(programme: Programme, part: number, windowDays: number): string {
+  private status(programme: Programme, part: number, windowDays: number): Buffer {
     const list = programme.lists[part];
-    if (list === undefined) return noStatusJson;
+    if (list === undefined) return noStatus[part];
     // A ward has one programme per day, so the person's other programmes are the list's other days.
     const { day } = programme.appearance;
     const at = lowerBound(list, day);
-    return speakerStatusJson(day, at > 0 ? list[at - 1] : undefined, at + 1 < list.length ? list[at + 1] : undefined, windowDays);
+    const status = speakerStatus(day, at > 0 ? list[at - 1] : undefined, at + 1 < list.length ? list[at + 1] : undefined, windowDays);
+    if (status === undefined) return noStatus[part];
+    const byKind = this.statusTexts[part];
+    let texts = byKind.get(status.kind);
+    if (!texts) byKind.set(status.kind, (texts = new Map()));
+    let text = texts.get(status.other.shown);
+    if (!text) texts.set(status.other.shown, (text = Buffer.from(speakerStatusJson(status.kind, status.other.shown) + afterStatus[part])));
+    return text;
+  }
+
+  /**
+   * Each ward's name as a JSON string closing the "ala" object. Read again whenever anything may have
+   * changed since: a write through this connection (to any table) or a commit by another one.
+   */
+  private wardNames(): Map<number, Buffer> {
+    const seen = `${this.dataVersion()} ${sql(this.db, 'SELECT total_changes()').pluck().get() as number}`;
+    if (seen !== this.wardsSeen) {
+      this.wards.clear();
+      for (const [id, nome] of sql(this.db, 'SELECT id, json_quote(nome) FROM alas').raw().all() as [number, string][]) {
+        this.wards.set(id, Buffer.from(`${nome}}`));
+      }
+      this.wardsSeen = seen;
+    }
+    return this.wards;
   }
 
   private dataVersion(): number {
@@ -135,7 +158,7 @@ export class ProgrammeIndex {
   }
 
   private add([id, alaId, data, fields, ...keys]: ProgrammeColumns): void {
-    const appearance: Appearance = { day: dayNumber(data), shown: JSON.stringify(displayDate(data)).slice(1, -1) };
+    const appearance: Appearance = { day: dayNumber(data), shown: displayDate(data) };
     const lists: (Appearance[] | undefined)[] = [];
     for (let part = 0; part < keys.length; part++) {
       const key = keys[part];
@@ -153,7 +176,14 @@ export class ProgrammeIndex {
       else list.splice(lowerBound(list, appearance.day), 0, appearance);
       lists.push(list);
     }
-    this.programmes.set(id, { id, alaId, appearance, fields: fields.slice(1, -1), keys, lists });
+    this.programmes.set(id, {
+      alaId,
+      appearance,
+      head: Buffer.from(`,{"id":${id},"ala_id":${alaId},"ala":{"id":${alaId},"nome":`),
+      fields: Buffer.from(`,${fields.slice(1, -1)},"${statusNames[0]}":`),
+      keys,
+      lists,
+    });
   }
 
   private remove(id: number): void {

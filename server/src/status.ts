@@ -1,8 +1,11 @@
-/** One programme of a person: its day number and its day as shown in messages (safe inside a JSON string). */
+/** One programme of a person: its day number and its day as messages show it (DD/MM/AAAA). */
 export interface Appearance {
   day: number;
   shown: string;
 }
+
+/** What a status says: the person spoke recently, is also scheduled soon, or spoke last on a day long ago. */
+export type StatusKind = 'spoke' | 'scheduled' | 'last';
 
 function digits(text: string, from: number, count: number): number {
   let value = 0;
@@ -10,27 +13,42 @@ function digits(text: string, from: number, count: number): number {
   return value;
 }
 
-/** Days since 1970-01-01 of a YYYY-MM-DD day, read digit by digit: it runs for every listed programme. */
+/** Days since 1970-01-01 of a YYYY-MM-DD day, read digit by digit: it runs for every programme read. */
 export function dayNumber(data: string): number {
   return Date.UTC(digits(data, 0, 4), digits(data, 5, 2) - 1, digits(data, 8, 2)) / 86_400_000;
 }
 
-export const noStatusJson = '{"mensagem":null,"recente":false,"pode_discursar":true}';
-
 /**
- * The status of a person in a programme on `day`, as JSON text, from the person's last programme
- * before that day and first one after it in the same ward. The nearest other programme decides:
- * within the window before it means "spoke", after it means "also scheduled" (an equal distance
- * counts the earlier one). Outside the window only an earlier appearance is mentioned, as the last
- * talk; a later one far away says nothing. Only those two can be the nearest, and the earlier one is
- * also the last talk, so they decide everything.
+ * The status of a person in a programme on `day`, from the person's last programme before that day
+ * and first one after it in the same ward; undefined when there is nothing to say. The nearest other
+ * programme decides: within the window before it means "spoke", after it means "also scheduled" (an
+ * equal distance counts the earlier one). Outside the window only an earlier appearance is mentioned,
+ * as the last talk; a later one far away says nothing. Only those two can be the nearest, and the
+ * earlier one is also the last talk, so they decide everything.
  */
-export function speakerStatusJson(day: number, previous: Appearance | undefined, next: Appearance | undefined, windowDays: number): string {
+export function speakerStatus(
+  day: number,
+  previous: Appearance | undefined,
+  next: Appearance | undefined,
+  windowDays: number,
+): { kind: StatusKind; other: Appearance } | undefined {
   const before = previous === undefined ? Infinity : day - previous.day;
   const after = next === undefined ? Infinity : next.day - day;
-  if (previous !== undefined && before <= windowDays && before <= after)
-    return `{"mensagem":"Discursou em ${previous.shown}.","recente":true,"pode_discursar":false}`;
-  if (next !== undefined && after <= windowDays) return `{"mensagem":"Também escalado em ${next.shown}.","recente":true,"pode_discursar":false}`;
-  if (previous !== undefined) return `{"mensagem":"Último discurso em ${previous.shown}.","recente":false,"pode_discursar":true}`;
-  return noStatusJson;
+  if (previous !== undefined && before <= windowDays && before <= after) return { kind: 'spoke', other: previous };
+  if (next !== undefined && after <= windowDays) return { kind: 'scheduled', other: next };
+  if (previous !== undefined) return { kind: 'last', other: previous };
+  return undefined;
+}
+
+/** The JSON text of a status of `kind` naming the day `shown`, or of no status. */
+export function speakerStatusJson(kind?: StatusKind, shown?: string): string {
+  const status =
+    kind === 'spoke'
+      ? { mensagem: `Discursou em ${shown}.`, recente: true, pode_discursar: false }
+      : kind === 'scheduled'
+        ? { mensagem: `Também escalado em ${shown}.`, recente: true, pode_discursar: false }
+        : kind === 'last'
+          ? { mensagem: `Último discurso em ${shown}.`, recente: false, pode_discursar: true }
+          : { mensagem: null, recente: false, pode_discursar: true };
+  return JSON.stringify(status);
 }

@@ -45,6 +45,9 @@ interface ProgrammeRow {
 type ProgrammeInput = Omit<ProgrammeRow, 'id' | 'ala_nome' | 'testemunho_chave' | 'primeiro_orador_chave' | 'ultimo_orador_chave'>;
 
 const jsonType = 'application/json; charset=utf-8';
+const dataOpening = Buffer.from('{"data":');
+const pageOpening = Buffer.from('{"data":[');
+const closing = Buffer.from('}');
 const eventTypes = ['reuniao', 'conferencia', 'outro'];
 // The remaining keys in the order the client's body lists them, so the first error is that of the first field.
 const detailFields = [
@@ -173,9 +176,9 @@ export function programmeRoutes(app: FastifyInstance, { db, recentWeeks }: AppCo
     return row;
   };
 
-  const single = (id: number): string => {
+  const single = (id: number): Buffer => {
     programmes.ensureCurrent();
-    return `{"data":${programmes.answersJson([id], windowDays)}}`;
+    return Buffer.concat([dataOpening, programmes.answersJson([id], windowDays), closing]);
   };
 
   app.get('/programacoes', async (request, reply) => {
@@ -215,7 +218,7 @@ export function programmeRoutes(app: FastifyInstance, { db, recentWeeks }: AppCo
             .pluck()
             .all(...params, page.perPage, offset) as number[]);
     const data = programmes.answersJson(ids, windowDays);
-    return reply.type(jsonType).send(`{"data":[${data}],"meta":${JSON.stringify(pageMeta(page, total))}}`);
+    return reply.type(jsonType).send(Buffer.concat([pageOpening, data, Buffer.from(`],"meta":${JSON.stringify(pageMeta(page, total))}}`)]));
   });
 
   app.post('/programacoes', async (request, reply) => {
