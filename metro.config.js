@@ -1,7 +1,7 @@
 // Expo's Metro defaults, plus one redirect: react-native-paper draws some icons (Snackbar's close,
 // Checkbox, Searchbar…) with the full Material Community set itself, asked for under two names
 // (Expo aliases the second to the first), whose glyph map would ship in every bundle; the app's
-// subset (src/ui/icons.tsx) answers in its place.
+// subset (src/ui/icons.tsx, icons.web.tsx on the web) answers in its place.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -20,7 +20,8 @@ config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
 
-const iconSubset = path.join(__dirname, 'src', 'ui', 'icons.tsx');
+// No extension: Metro picks the platform's file.
+const iconSubset = path.join(__dirname, 'src', 'ui', 'icons');
 const fullIconSet = /^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$/;
 
 const upstreamResolve = config.resolver.resolveRequest;
