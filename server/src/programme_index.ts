@@ -2,6 +2,13 @@ import { Db, sql } from './db';
 import { Appearance, StatusKind, dayNumber, speakerStatus, speakerStatusJson } from './status';
 import { displayDate } from './text';
 
+/** One person of one ward: the programmes they take part in, in day order. */
+interface Person {
+  appearances: Appearance[];
+  /** Raised on every change of `appearances`, so that statuses worked out before are known to be old. */
+  changes: number;
+}
+
 interface Programme {
   alaId: number;
   appearance: Appearance;
@@ -11,8 +18,11 @@ interface Programme {
   fields: Buffer;
   /** Name keys of the three parts, in order. */
   keys: (string | null)[];
-  /** The appearance lists of those people (the same list when a person has two parts), each holding `appearance`. */
-  lists: (Appearance[] | undefined)[];
+  /** The people of those parts (the same person when they have two parts); each holds `appearance`. */
+  people: (Person | undefined)[];
+  /** Each part's status piece as last worked out, and the person's `changes` at that time. */
+  statuses: (Buffer | undefined)[];
+  statusesAt: number[];
 }
 
 type ProgrammeColumns = [id: number, alaId: number, data: string, fields: string, ...keys: (string | null)[]];
@@ -46,15 +56,16 @@ function lowerBound(list: Appearance[], day: number): number {
 
 /**
  * Every programme's own answer fields and participants, and for each person of each ward the days
- * they take part, held in memory, with the ward names: a page then costs a query for its ids, and its
- * statuses a few binary searches, instead of rendering every row and looking up every name again. The database stays the truth: the index is read from it at start, this connection's own writes are
- * applied one programme at a time (`refresh`), and a commit by any other connection (seen through
- * PRAGMA data_version, which this connection's own commits leave alone) makes the next use start over
- * from the file.
+ * they take part, held in memory, with the ward names: a page then costs a query for its ids, and a
+ * status is worked out again only after a change to that person's programmes, instead of rendering
+ * every row and looking up every name for every page. The database stays the truth: the index is
+ * read from it at start, this connection's own writes are applied one programme at a time
+ * (`refresh`), and a commit by any other connection (seen through PRAGMA data_version, which this
+ * connection's own commits leave alone) makes the next use start over from the file.
  */
 export class ProgrammeIndex {
-  /** Ward, then name key, then that person's programmes in day order. */
-  private readonly people = new Map<number, Map<string, Appearance[]>>();
+  /** Ward, then name key. */
+  private readonly people = new Map<number, Map<string, Person>>();
   private readonly programmes = new Map<number, Programme>();
   /** Status pieces by part, kind and day shown; few, since many programmes name the same days. */
   private readonly statusTexts = afterStatus.map(() => new Map<StatusKind, Map<string, Buffer>>());
@@ -62,7 +73,10 @@ export class ProgrammeIndex {
   private readonly wards = new Map<number, Buffer>();
   private wardsSeen: string | undefined;
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    private readonly windowDays: number,
+  ) {
     this.rebuild();
   }
 
@@ -87,42 +101,47 @@ export class ProgrammeIndex {
   }
 
   /**
-   * The answer objects of the programmes `ids`, in that order, as UTF-8 JSON text joined by commas,
-   * each with its ward and its three statuses. Programmes that are gone are left out. One the index
-   * does not know may have been written by another connection a moment ago: then the index starts
-   * over.
+   * `opening`, then the answer objects of the programmes `ids` in that order as UTF-8 JSON text joined
+   * by commas, each with its ward and its three statuses, then `closing`. Programmes that are gone are
+   * left out. One the index does not know may have been written by another connection a moment ago:
+   * then the index starts over.
    */
-  answersJson(ids: number[], windowDays: number): Buffer {
+  answersJson(ids: number[], opening: Buffer, closing: Buffer): Buffer {
     if (ids.some((id) => !this.programmes.has(id)) && this.dataVersion() !== this.version) this.rebuild();
-    const found: Programme[] = [];
+    const wards = this.wardNames();
+    const pieces: Buffer[] = [opening];
     for (const id of ids) {
       const programme = this.programmes.get(id);
-      if (programme !== undefined) found.push(programme);
+      const ward = programme && wards.get(programme.alaId);
+      if (programme === undefined || ward === undefined) continue;
+      pieces.push(pieces.length === 1 ? programme.head.subarray(1) : programme.head, ward, programme.fields);
+      for (let part = 0; part < afterStatus.length; part++) pieces.push(this.status(programme, part));
     }
-    const wards = this.wardNames();
-    const pieces: Buffer[] = [];
-    for (const programme of found) {
-      const ward = wards.get(programme.alaId);
-      if (ward === undefined) continue;
-      pieces.push(pieces.length === 0 ? programme.head.subarray(1) : programme.head, ward, programme.fields);
-      for (let part = 0; part < afterStatus.length; part++) pieces.push(this.status(programme, part, windowDays));
-    }
+    pieces.push(closing);
     return Buffer.concat(pieces);
   }
 
-  private status(programme: Programme, part: number, windowDays: number): Buffer {
-    const list = programme.lists[part];
-    if (list === undefined) return noStatus[part];
+  private status(programme: Programme, part: number): Buffer {
+    const person = programme.people[part];
+    if (person === undefined) return noStatus[part];
+    const known = programme.statuses[part];
+    if (known !== undefined && programme.statusesAt[part] === person.changes) return known;
     // A ward has one programme per day, so the person's other programmes are the list's other days.
+    const list = person.appearances;
     const { day } = programme.appearance;
     const at = lowerBound(list, day);
-    const status = speakerStatus(day, at > 0 ? list[at - 1] : undefined, at + 1 < list.length ? list[at + 1] : undefined, windowDays);
-    if (status === undefined) return noStatus[part];
-    const byKind = this.statusTexts[part];
-    let texts = byKind.get(status.kind);
-    if (!texts) byKind.set(status.kind, (texts = new Map()));
-    let text = texts.get(status.other.shown);
-    if (!text) texts.set(status.other.shown, (text = Buffer.from(speakerStatusJson(status.kind, status.other.shown) + afterStatus[part])));
+    const status = speakerStatus(day, at > 0 ? list[at - 1] : undefined, at + 1 < list.length ? list[at + 1] : undefined, this.windowDays);
+    let text: Buffer = noStatus[part];
+    if (status !== undefined) {
+      const byKind = this.statusTexts[part];
+      let texts = byKind.get(status.kind);
+      if (!texts) byKind.set(status.kind, (texts = new Map()));
+      const found = texts.get(status.other.shown);
+      if (found) text = found;
+      else texts.set(status.other.shown, (text = Buffer.from(speakerStatusJson(status.kind, status.other.shown) + afterStatus[part])));
+    }
+    programme.statuses[part] = text;
+    programme.statusesAt[part] = person.changes;
     return text;
   }
 
@@ -159,22 +178,24 @@ export class ProgrammeIndex {
 
   private add([id, alaId, data, fields, ...keys]: ProgrammeColumns): void {
     const appearance: Appearance = { day: dayNumber(data), shown: displayDate(data) };
-    const lists: (Appearance[] | undefined)[] = [];
+    const people: (Person | undefined)[] = [];
     for (let part = 0; part < keys.length; part++) {
       const key = keys[part];
       const earlier = keys.indexOf(key);
       // The same person in two parts of one programme is one appearance.
       if (key === null || earlier < part) {
-        lists.push(key === null ? undefined : lists[earlier]);
+        people.push(key === null ? undefined : people[earlier]);
         continue;
       }
       let ward = this.people.get(alaId);
       if (!ward) this.people.set(alaId, (ward = new Map()));
-      let list = ward.get(key);
-      if (!list) ward.set(key, (list = [appearance]));
-      else if (list.length === 0 || list[list.length - 1].day < appearance.day) list.push(appearance);
+      let person = ward.get(key);
+      if (!person) ward.set(key, (person = { appearances: [], changes: 0 }));
+      const list = person.appearances;
+      if (list.length === 0 || list[list.length - 1].day < appearance.day) list.push(appearance);
       else list.splice(lowerBound(list, appearance.day), 0, appearance);
-      lists.push(list);
+      person.changes++;
+      people.push(person);
     }
     this.programmes.set(id, {
       alaId,
@@ -182,19 +203,22 @@ export class ProgrammeIndex {
       head: Buffer.from(`,{"id":${id},"ala_id":${alaId},"ala":{"id":${alaId},"nome":`),
       fields: Buffer.from(`,${fields.slice(1, -1)},"${statusNames[0]}":`),
       keys,
-      lists,
+      people,
+      statuses: [],
+      statusesAt: [],
     });
   }
 
   private remove(id: number): void {
     const programme = this.programmes.get(id);
     if (!programme) return;
-    programme.lists.forEach((list, part) => {
-      const at = list?.indexOf(programme.appearance) ?? -1;
-      if (!list || at < 0) return;
-      list.splice(at, 1);
+    programme.people.forEach((person, part) => {
+      const at = person?.appearances.indexOf(programme.appearance) ?? -1;
+      if (!person || at < 0) return;
+      person.appearances.splice(at, 1);
+      person.changes++;
       const key = programme.keys[part];
-      if (list.length === 0 && key !== null) this.people.get(programme.alaId)?.delete(key);
+      if (person.appearances.length === 0 && key !== null) this.people.get(programme.alaId)?.delete(key);
     });
     this.programmes.delete(id);
   }

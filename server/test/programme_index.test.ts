@@ -69,8 +69,38 @@ describe('programme index', () => {
           for (const ward of ['Ala Um', 'Ala Dois']) {
             db.prepare("INSERT INTO alas (nome, nome_chave, created_at, updated_at) VALUES (?, ?, '', '')").run(ward, ward.toLowerCase());
           }
-          const index = new ProgrammeIndex(db);
+          const index = new ProgrammeIndex(db, windowDays);
           const ids = () => (db.prepare('SELECT id FROM programacoes ORDER BY id').pluck().all() as number[]);
+          // Asked after every step, so that answers worked out before a change must be noticed as old.
+          const check = () => {
+            index.ensureCurrent();
+            const rows = db.prepare('SELECT id, ala_id, data, descricao, testemunho, primeiro_orador, ultimo_orador FROM programacoes').all() as Row[];
+            const answers = JSON.parse(index.answersJson(ids(), Buffer.from('['), Buffer.from(']')).toString('utf8'));
+            expect(answers.map((a: { id: number }) => a.id)).toEqual(ids());
+            for (const answer of answers) {
+              const row = rows.find((r) => r.id === answer.id) as Row;
+              expect(answer).toEqual({
+                id: row.id,
+                ala_id: row.ala_id,
+                ala: { id: row.ala_id, nome: row.ala_id === 1 ? 'Ala Um' : 'Ala Dois' },
+                data: row.data,
+                tipo_evento: 'reuniao',
+                descricao: row.descricao,
+                local: null,
+                testemunho: row.testemunho,
+                tempo_testemunho: null,
+                primeiro_orador: row.primeiro_orador,
+                tema_primeiro_orador: null,
+                tempo_primeiro_orador: null,
+                ultimo_orador: row.ultimo_orador,
+                tema_ultimo_orador: null,
+                tempo_ultimo_orador: null,
+                situacao_testemunho: expectedStatus(rows, row, row.testemunho),
+                situacao_primeiro_orador: expectedStatus(rows, row, row.primeiro_orador),
+                situacao_ultimo_orador: expectedStatus(rows, row, row.ultimo_orador),
+              });
+            }
+          };
           for (const s of steps) {
             // Writes through the other connection are not announced; the index must notice them.
             const target = s.foreign ? other : db;
@@ -108,34 +138,7 @@ describe('programme index', () => {
               // One programme per ward and day: the clash leaves everything as it was.
               if ((error as { code?: string }).code !== 'SQLITE_CONSTRAINT_UNIQUE') throw error;
             }
-          }
-
-          index.ensureCurrent();
-          const rows = db.prepare('SELECT id, ala_id, data, descricao, testemunho, primeiro_orador, ultimo_orador FROM programacoes').all() as Row[];
-          const answers = JSON.parse(`[${index.answersJson(ids(), windowDays).toString('utf8')}]`);
-          expect(answers.map((a: { id: number }) => a.id)).toEqual(ids());
-          for (const answer of answers) {
-            const row = rows.find((r) => r.id === answer.id) as Row;
-            expect(answer).toEqual({
-              id: row.id,
-              ala_id: row.ala_id,
-              ala: { id: row.ala_id, nome: row.ala_id === 1 ? 'Ala Um' : 'Ala Dois' },
-              data: row.data,
-              tipo_evento: 'reuniao',
-              descricao: row.descricao,
-              local: null,
-              testemunho: row.testemunho,
-              tempo_testemunho: null,
-              primeiro_orador: row.primeiro_orador,
-              tema_primeiro_orador: null,
-              tempo_primeiro_orador: null,
-              ultimo_orador: row.ultimo_orador,
-              tema_ultimo_orador: null,
-              tempo_ultimo_orador: null,
-              situacao_testemunho: expectedStatus(rows, row, row.testemunho),
-              situacao_primeiro_orador: expectedStatus(rows, row, row.primeiro_orador),
-              situacao_ultimo_orador: expectedStatus(rows, row, row.ultimo_orador),
-            });
+            check();
           }
         } finally {
           other.close();

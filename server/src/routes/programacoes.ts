@@ -165,7 +165,7 @@ function readSearch(v: Validator, query: Query): string | null {
 
 export function programmeRoutes(app: FastifyInstance, { db, recentWeeks }: AppContext): void {
   const windowDays = recentWeeks * 7;
-  const programmes = new ProgrammeIndex(db);
+  const programmes = new ProgrammeIndex(db, windowDays);
 
   const load = (id: number): ProgrammeRow | undefined => sql(db, `${selectProgramme} WHERE p.id = ?`).get(id) as ProgrammeRow | undefined;
 
@@ -178,7 +178,7 @@ export function programmeRoutes(app: FastifyInstance, { db, recentWeeks }: AppCo
 
   const single = (id: number): Buffer => {
     programmes.ensureCurrent();
-    return Buffer.concat([dataOpening, programmes.answersJson([id], windowDays), closing]);
+    return programmes.answersJson([id], dataOpening, closing);
   };
 
   app.get('/programacoes', async (request, reply) => {
@@ -217,8 +217,8 @@ export function programmeRoutes(app: FastifyInstance, { db, recentWeeks }: AppCo
         : (sql(db, `SELECT p.id FROM programacoes p${where} ORDER BY p.data DESC, p.id DESC LIMIT ? OFFSET ?`)
             .pluck()
             .all(...params, page.perPage, offset) as number[]);
-    const data = programmes.answersJson(ids, windowDays);
-    return reply.type(jsonType).send(Buffer.concat([pageOpening, data, Buffer.from(`],"meta":${JSON.stringify(pageMeta(page, total))}}`)]));
+    const meta = Buffer.from(`],"meta":${JSON.stringify(pageMeta(page, total))}}`);
+    return reply.type(jsonType).send(programmes.answersJson(ids, pageOpening, meta));
   });
 
   app.post('/programacoes', async (request, reply) => {
