@@ -1,5 +1,5 @@
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { AppLogo } from './AppLogo';
 import { colors } from './theme';
@@ -8,7 +8,9 @@ export function StartupPage() {
   return (
     <View style={styles.page} testID="startupPage">
       <AppLogo height={150} />
-      <ActivityIndicator animating size="large" style={styles.spinner} />
+      {/* The platform's spinner: on the web a CSS animation, where Paper's would run script on
+          every frame while the app is still starting. */}
+      <ActivityIndicator animating size={48} color={colors.primary} style={styles.spinner} />
       <Text style={styles.text}>Conectando com segurança...</Text>
     </View>
   );
