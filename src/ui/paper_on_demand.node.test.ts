@@ -31,7 +31,7 @@ function withoutExtension(file: string): string {
 function indexExports(dir: string, file = 'index.js', depth = 0): Map<string, Origin> {
   const text = fs.readFileSync(path.join(dir, file), 'utf8');
   const here = path.dirname(file);
-  const at = (spec: string) => withoutExtension(path.join(here, `${spec}.js`));
+  const at = (source: string) => withoutExtension(path.join(here, `${source}.js`));
   const found = new Map<string, Origin>();
   for (const m of text.matchAll(/export \{([^}]*)\} from '([^']+)'/g)) {
     for (const part of m[1].split(',')) {
