@@ -198,6 +198,18 @@ describe('calendar month', () => {
     expect(text).not.toContain('05/04/2026');
   });
 
+  test('an administrator who chose a ward gets its name on the second line', async () => {
+    const { sharer } = setupCalendar(admin);
+    fireEvent.press(await screen.findByTestId('wardSelector'));
+    await waitFor(() => {
+      fireEvent.press(screen.getByText('Ala Centro'));
+      expect(screen.getByTestId('wardSelector')).toHaveAccessibilityValue({ text: 'Ala Centro' });
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Compartilhar mês' }));
+    await waitFor(() => expect(sharer.share).toHaveBeenCalledTimes(1));
+    expect(sharer.share.mock.calls[0][0]).toMatch(/^Programação · Março 2026\nAla Centro\n\n/);
+  });
+
   test('"Imprimir mês" prints the month shown; a failure is reported', async () => {
     const { printer } = setupCalendar(member);
     fireEvent.press(await screen.findByRole('button', { name: 'Imprimir mês' }));
