@@ -5,7 +5,9 @@ import { SystemBiometricAuthenticator } from '../platform/biometrics';
 import { ExpoBuildInfoSource } from '../platform/build_info';
 import { FetchHttpClient } from '../platform/fetch_http_client';
 import { PlatformSecureStore } from '../platform/secure_store';
+import { PlatformDocumentPrinter, PlatformTextSharer } from '../platform/share';
 import { AppProviders } from '../ui/AppProviders';
+import { SharingProvider, type Sharing } from '../ui/sharing';
 import { VelmoraApp } from './VelmoraApp';
 
 // The one object graph of the run: one client (no token yet), one biometric gate over the
@@ -15,12 +17,19 @@ const client = new ApiClient(defaultApiUrl, new FetchHttpClient());
 const biometrics = new BiometricAccess(store, new SystemBiometricAuthenticator(store));
 const session = new AuthSession(client, biometrics);
 const buildInfo = new ExpoBuildInfoSource();
+const sharing: Sharing = {
+  sharer: new PlatformTextSharer(),
+  printer: new PlatformDocumentPrinter(),
+};
 
 /** The app's single root component. */
 export function Root() {
   return (
-    <AppProviders>
-      <VelmoraApp session={session} buildInfo={buildInfo} />
-    </AppProviders>
+    // Outside the providers: pages and dialogs are drawn by their hosts, not under the app.
+    <SharingProvider value={sharing}>
+      <AppProviders>
+        <VelmoraApp session={session} buildInfo={buildInfo} />
+      </AppProviders>
+    </SharingProvider>
   );
 }

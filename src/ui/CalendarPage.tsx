@@ -18,6 +18,7 @@ import type { ApiScheduleRepository } from '../data/schedule_repository';
 import { DependencyNotice, WardSelector } from './elements';
 import { openDialog, showMessage } from './overlays';
 import { openPage } from './pages';
+import { MonthShareBar } from './MonthShareBar';
 import { ScheduleDetailsPage } from './ScheduleDetailsPage';
 import { ScheduleFormPage } from './ScheduleFormPage';
 import { ScheduleLoader } from './ScheduleLoader';
@@ -146,6 +147,9 @@ function CalendarContent(props: CalendarContentProps) {
   const byMonth = useMemo(() => indexByMonth(schedules), [schedules]);
   const monthSchedules = byMonth.get(monthKey(month));
   const showCount = user.isAdmin && selectedWardId === undefined;
+  const monthWard = user.isAdmin
+    ? wards.find((ward) => ward.id === selectedWardId)?.name
+    : user.wardName;
 
   const move = (step: number) => {
     const next = CalendarDay.of(month.year, month.month + step, 1);
@@ -193,6 +197,7 @@ function CalendarContent(props: CalendarContentProps) {
           />
         </Tooltip>
       </View>
+      <MonthShareBar month={month} schedules={monthSchedules ?? []} wardName={monthWard} />
       {sundaysInMonth(month).map((sunday) => {
         const daySchedules = schedulesOnDay(monthSchedules, sunday);
         return (

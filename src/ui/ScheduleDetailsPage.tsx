@@ -6,10 +6,13 @@ import { ApiException } from '../core/api_client';
 import { eventTypeLabel, formatDisplayDate, speakerLine } from '../data/calendar';
 import { Ward, type AuthUser, type Schedule, type SpeakerStatus } from '../data/models';
 import type { ApiScheduleRepository } from '../data/schedule_repository';
+import { programmeText } from '../data/share_texts';
 import { DependencyNotice, DetailCard, PageTitle, TitleBar } from './elements';
+import { InviteButton } from './InviteButton';
 import { confirmAction, showError } from './overlays';
 import { openPage } from './pages';
 import { ScheduleFormPage } from './ScheduleFormPage';
+import { shareText, useSharing } from './sharing';
 import { useMounted } from './useMounted';
 
 /** What the details need of the repository: delete here, save in the form. */
@@ -36,6 +39,7 @@ export function ScheduleDetailsPage({
   close,
 }: ScheduleDetailsPageProps) {
   const mounted = useMounted();
+  const { sharer } = useSharing();
 
   const edit = async () => {
     const changed = await openPage<boolean>((closeForm) => (
@@ -92,6 +96,12 @@ export function ScheduleDetailsPage({
         onBack={() => close()}
         actions={[
           { icon: 'pencil', label: 'Editar', testID: 'editSchedule', onPress: () => void edit() },
+          {
+            icon: 'share-variant',
+            label: 'Compartilhar',
+            testID: 'shareSchedule',
+            onPress: () => void shareText(sharer, programmeText(schedule), () => mounted.current),
+          },
         ]}
       />
       <ScrollView contentContainerStyle={styles.content}>
@@ -107,14 +117,35 @@ export function ScheduleDetailsPage({
         <DetailCard
           title="Participantes"
           rows={[
-            ['Testemunho', speakerLine(schedule.testimony, undefined, schedule.testimonyMinutes)],
+            [
+              'Testemunho',
+              speakerLine(schedule.testimony, undefined, schedule.testimonyMinutes),
+              <InviteButton
+                key="invite"
+                schedule={schedule}
+                who="testimony"
+                testID="inviteTestimony"
+              />,
+            ],
             [
               'Primeiro orador',
               speakerLine(schedule.firstSpeaker, schedule.firstTopic, schedule.firstMinutes),
+              <InviteButton
+                key="invite"
+                schedule={schedule}
+                who="first"
+                testID="inviteFirstSpeaker"
+              />,
             ],
             [
               'Último orador',
               speakerLine(schedule.lastSpeaker, schedule.lastTopic, schedule.lastMinutes),
+              <InviteButton
+                key="invite"
+                schedule={schedule}
+                who="last"
+                testID="inviteLastSpeaker"
+              />,
             ],
           ]}
         />

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
@@ -15,16 +16,18 @@ export function DetailCard({
   rows,
 }: {
   title: string;
-  rows: readonly (readonly [string, string | undefined])[];
+  /** Label, value, and optionally an action shown at the end of the row. */
+  rows: readonly (readonly [string, string | undefined, ReactNode?])[];
 }) {
   return (
     <View style={styles.card}>
       <Text style={styles.title}>{title}</Text>
       <Divider style={styles.divider} />
-      {rows.map(([label, value], index) => (
-        <View key={`${index}-${label}`} style={styles.row}>
+      {rows.map(([label, value, action], index) => (
+        <View key={`${index}-${label}`} style={[styles.row, action ? styles.actionRow : null]}>
           <Text style={styles.label}>{label}</Text>
           <Text style={styles.value}>{detailValueText(value)}</Text>
+          {action}
         </View>
       ))}
     </View>
@@ -36,6 +39,8 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, lineHeight: 24, fontWeight: 'bold', color: colors.primary },
   divider: { marginTop: 10, marginBottom: 6, backgroundColor: colors.outline },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 5 },
+  // Same height with or without the action, so the rows of one card line up.
+  actionRow: { alignItems: 'center', minHeight: 44, paddingVertical: 2 },
   label: { width: 110, fontWeight: '600', color: colors.titleText },
   value: { flex: 1, flexShrink: 1, color: colors.titleText },
 });

@@ -1,0 +1,19 @@
+/** How a share ended: handed to the system's share sheet, put on the clipboard, or given up by the user. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled';
+
+/** Hands a text to whatever the device offers for passing it on. A failure rejects. */
+export interface TextSharer {
+  share(text: string): Promise<ShareOutcome>;
+}
+
+/** A page to print: an HTML body fragment and the style sheet it is laid out with. */
+export interface PrintableDocument {
+  readonly title: string;
+  readonly bodyHtml: string;
+  readonly css: string;
+}
+
+/** Prints a document; resolves once printing started or the user closed the print dialog. */
+export interface DocumentPrinter {
+  print(document: PrintableDocument): Promise<void>;
+}

@@ -1,0 +1,228 @@
+// Texts that leave the app: a programme, an invitation, a month, and the month as a printable page.
+
+import type { PrintableDocument } from '../core/share';
+import {
+  eventTypeLabel,
+  formatDisplayDate,
+  monthYearLabel,
+  sameDay,
+  speakerLine,
+  sundaysInMonth,
+} from './calendar';
+import type { CalendarDay } from './calendar_day';
+import { trimWhiteSpace, type Schedule } from './models';
+
+export type Participant = 'testimony' | 'first' | 'last';
+
+/** One "label: value" line of a programme. */
+export interface ProgrammeField {
+  readonly label: string;
+  readonly value: string;
+}
+
+function present(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  const trimmed = trimWhiteSpace(text);
+  return trimmed === '' ? undefined : trimmed;
+}
+
+function participantOf(schedule: Schedule, who: Participant) {
+  if (who === 'testimony') {
+    return { name: schedule.testimony, topic: undefined, minutes: schedule.testimonyMinutes };
+  }
+  if (who === 'first') {
+    return {
+      name: schedule.firstSpeaker,
+      topic: schedule.firstTopic,
+      minutes: schedule.firstMinutes,
+    };
+  }
+  return { name: schedule.lastSpeaker, topic: schedule.lastTopic, minutes: schedule.lastMinutes };
+}
+
+const participantLabels: readonly (readonly [Participant, string])[] = [
+  ['testimony', 'Testemunho'],
+  ['first', 'Primeiro orador'],
+  ['last', 'Último orador'],
+];
+
+/** "Reunião sacramental · domingo, 13/12/2026". */
+export function programmeHeading(schedule: Schedule): string {
+  return `${eventTypeLabel(schedule.eventType)} · domingo, ${formatDisplayDate(schedule.date)}`;
+}
+
+/** The ward name of a programme, when it has one worth showing. */
+export function programmeWard(schedule: Schedule): string | undefined {
+  return present(schedule.wardName);
+}
+
+/** The labelled lines of a programme; a line without a value is left out. */
+export function programmeFields(schedule: Schedule): ProgrammeField[] {
+  const fields: ProgrammeField[] = [];
+  const description = present(schedule.description);
+  if (description !== undefined) fields.push({ label: 'Descrição', value: description });
+  const location = present(schedule.location);
+  if (location !== undefined) fields.push({ label: 'Local', value: location });
+  for (const [who, label] of participantLabels) {
+    const { name, topic, minutes } = participantOf(schedule, who);
+    if (present(name) !== undefined) {
+      fields.push({ label, value: speakerLine(name, topic, minutes) });
+    }
+  }
+  return fields;
+}
+
+function programmeLines(schedule: Schedule): string[] {
+  const lines = [programmeHeading(schedule)];
+  const ward = programmeWard(schedule);
+  if (ward !== undefined) lines.push(ward);
+  for (const field of programmeFields(schedule)) lines.push(`${field.label}: ${field.value}`);
+  return lines;
+}
+
+/** The text shared for one programme. */
+export function programmeText(schedule: Schedule): string {
+  return programmeLines(schedule).join('\n');
+}
+
+/** The name an invitation is addressed to, or undefined when that participant has none. */
+export function participantName(schedule: Schedule, who: Participant): string | undefined {
+  return present(participantOf(schedule, who).name);
+}
+
+/** The invitation for one participant, or undefined when that participant has no name. */
+export function invitationText(schedule: Schedule, who: Participant): string | undefined {
+  const { name, topic, minutes } = participantOf(schedule, who);
+  const person = present(name);
+  if (person === undefined) return undefined;
+  const task = who === 'testimony' ? 'prestar seu testemunho' : 'discursar';
+  const ward = programmeWard(schedule);
+  // Without a ward name the sentence ends at the date rather than naming nobody.
+  const where = ward === undefined ? '' : `, da ${ward}`;
+  let text =
+    `Olá, ${person}! Você está convidado(a) para ${task} na reunião de domingo, ` +
+    `${formatDisplayDate(schedule.date)}${where}.`;
+  const theme = who === 'testimony' ? undefined : present(topic);
+  if (theme !== undefined) text += ` Tema: ${theme}.`;
+  if (minutes !== undefined) text += ` Tempo: ${minutes} minutos.`;
+  return text;
+}
+
+/** One Sunday of a month with its programmes in the order given. */
+export interface MonthSunday {
+  readonly day: CalendarDay;
+  readonly schedules: readonly Schedule[];
+}
+
+/** The Sundays of `month`, each with the programmes of `schedules` that fall on it. */
+export function monthSundays(month: CalendarDay, schedules: readonly Schedule[]): MonthSunday[] {
+  return sundaysInMonth(month).map((day) => ({
+    day,
+    schedules: schedules.filter((schedule) => sameDay(schedule.date, day)),
+  }));
+}
+
+function monthTitle(month: CalendarDay): string {
+  return `Programação · ${monthYearLabel(month)}`;
+}
+
+function emptySundayText(day: CalendarDay): string {
+  return `domingo, ${formatDisplayDate(day)} · sem programação`;
+}
+
+/**
+ * The text shared for a month. `wardName` is given when the month belongs to one ward (a
+ * chosen ward, or a ward user's own); `schedules` may hold other months, which are ignored.
+ */
+export function monthText(
+  month: CalendarDay,
+  schedules: readonly Schedule[],
+  wardName?: string,
+): string {
+  const header = [monthTitle(month)];
+  const ward = present(wardName);
+  if (ward !== undefined) header.push(ward);
+  const blocks = monthSundays(month, schedules).flatMap(({ day, schedules: onDay }) =>
+    onDay.length === 0 ? [emptySundayText(day)] : onDay.map(programmeText),
+  );
+  return [header.join('\n'), ...blocks].join('\n\n');
+}
+
+const htmlEscapes: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** Text safe to place in HTML content and attribute values. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (char) => htmlEscapes[char]);
+}
+
+// Class names carry a prefix: on the web the page is laid into the app's own document.
+const printCss = `
+.vm-print { font-family: -apple-system, "Segoe UI", Roboto, Arial, sans-serif; color: #10202a; font-size: 11pt; line-height: 1.35; }
+.vm-print h1 { font-size: 18pt; margin: 0 0 2pt; }
+.vm-print .vm-ward { font-size: 12pt; margin: 0 0 10pt; color: #33454f; }
+.vm-print .vm-sunday { break-inside: avoid; page-break-inside: avoid; border-top: 1pt solid #9aa9b1; padding: 8pt 0 6pt; }
+.vm-print h2 { font-size: 13pt; margin: 0 0 4pt; }
+.vm-print .vm-programme { break-inside: avoid; page-break-inside: avoid; margin: 0 0 6pt; }
+.vm-print h3 { font-size: 11.5pt; margin: 0 0 2pt; }
+.vm-print table { border-collapse: collapse; }
+.vm-print th { text-align: left; font-weight: 600; padding: 1pt 10pt 1pt 0; vertical-align: top; white-space: nowrap; }
+.vm-print td { padding: 1pt 0; vertical-align: top; }
+.vm-print .vm-empty { margin: 0; color: #5b6b73; font-style: italic; }
+`;
+
+function programmeHtml(schedule: Schedule): string {
+  const ward = programmeWard(schedule);
+  const heading = escapeHtml(
+    ward === undefined
+      ? eventTypeLabel(schedule.eventType)
+      : `${eventTypeLabel(schedule.eventType)} · ${ward}`,
+  );
+  const rows = programmeFields(schedule)
+    .map(
+      (field) => `<tr><th>${escapeHtml(field.label)}</th><td>${escapeHtml(field.value)}</td></tr>`,
+    )
+    .join('');
+  const table = rows === '' ? '' : `<table>${rows}</table>`;
+  return `<div class="vm-programme"><h3>${heading}</h3>${table}</div>`;
+}
+
+/** The month as a printable page: one block per Sunday, the same content as `monthText`. */
+export function monthPrintDocument(
+  month: CalendarDay,
+  schedules: readonly Schedule[],
+  wardName?: string,
+): PrintableDocument {
+  const title = monthTitle(month);
+  const ward = present(wardName);
+  const sundays = monthSundays(month, schedules)
+    .map(({ day, schedules: onDay }) => {
+      const content =
+        onDay.length === 0
+          ? '<p class="vm-empty">sem programação</p>'
+          : onDay.map(programmeHtml).join('');
+      return `<section class="vm-sunday"><h2>domingo, ${formatDisplayDate(day)}</h2>${content}</section>`;
+    })
+    .join('');
+  const wardHtml = ward === undefined ? '' : `<p class="vm-ward">${escapeHtml(ward)}</p>`;
+  return {
+    title,
+    bodyHtml: `<div class="vm-print"><h1>${escapeHtml(title)}</h1>${wardHtml}${sundays}</div>`,
+    css: printCss,
+  };
+}
+
+/** A whole HTML page for printers that take one (the phone's print service). */
+export function printableHtmlPage(document: PrintableDocument): string {
+  return (
+    '<!DOCTYPE html><html lang="pt-BR"><head><meta charset="utf-8">' +
+    '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+    `<title>${escapeHtml(document.title)}</title><style>${document.css}</style></head>` +
+    `<body>${document.bodyHtml}</body></html>`
+  );
+}
