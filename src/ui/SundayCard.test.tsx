@@ -57,8 +57,8 @@ test('a missing speaker is drawn in the warning colour, the names are not', () =
   setup([programme('Rita', 'Ana')]);
   const color = (testID: string) =>
     StyleSheet.flatten(screen.getByTestId(testID).props.style).color;
-  expect(color(`${id}-missing`)).toBe('#9A5B00');
-  expect(color(`${id}-names`)).not.toBe('#9A5B00');
+  expect(color('sundayMissing-2026-03-08')).toBe('#9A5B00');
+  expect(color('sundayNames-2026-03-08')).not.toBe('#9A5B00');
 });
 
 test('the whole card still opens the day', () => {

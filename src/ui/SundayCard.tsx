@@ -70,7 +70,7 @@ export function SundayCard({ date, schedules, showCount, onTap }: SundayCardProp
           {second}
         </Text>
         {names !== undefined ? (
-          <Text testID={`${id}-names`} style={styles.names}>
+          <Text testID={`sundayNames-${formatApiDate(date)}`} style={styles.names}>
             {names}
           </Text>
         ) : null}
@@ -83,7 +83,7 @@ export function SundayCard({ date, schedules, showCount, onTap }: SundayCardProp
               accessibilityElementsHidden
               importantForAccessibility="no-hide-descendants"
             />
-            <Text testID={`${id}-missing`} style={styles.missing}>
+            <Text testID={`sundayMissing-${formatApiDate(date)}`} style={styles.missing}>
               {missing}
             </Text>
           </View>

@@ -177,7 +177,7 @@ export function SuggestedNameField({
                   pressed && styles.pressed,
                 ]}
               >
-                <Text style={styles.text} numberOfLines={1}>
+                <Text style={styles.text} numberOfLines={2}>
                   {text}
                 </Text>
               </Pressable>
