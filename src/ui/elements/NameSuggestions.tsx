@@ -140,8 +140,9 @@ export function SuggestedNameField({
           close();
         }}
         onKeyPress={onKeyPress}
-        role="combobox"
-        aria-expanded={shown}
+        // The list is a web combobox's; a phone's reader announces the plain text input.
+        role={Platform.OS === 'web' ? 'combobox' : undefined}
+        aria-expanded={Platform.OS === 'web' ? shown : undefined}
         {...{
           'aria-autocomplete': 'list',
           'aria-controls': shown ? listId : undefined,
