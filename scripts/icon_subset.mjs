@@ -18,6 +18,7 @@ const appIcons = [
   'account-group-outline',
   'account-outline',
   'account-plus',
+  'account-voice',
   'alert-outline',
   'arrow-left',
   'calendar-month',

@@ -5,6 +5,7 @@ import { ApiException, type ApiClient } from '../core/api_client';
 import { AppDiagnostics } from '../core/app_diagnostics';
 import { FormatError, isJsonObject, type Json, type JsonObject } from '../core/json';
 import { trimWhiteSpace, type AuthUser, Schedule } from './models';
+import { Speaker } from './speakers';
 
 const PAGE_SIZE = '100';
 
@@ -101,7 +102,22 @@ export class ApiScheduleRepository {
   }
 
   async list(search?: string, wardId?: number): Promise<Schedule[]> {
-    const result: Schedule[] = [];
+    return this._allPages('/programacoes', search, wardId, (item) => Schedule.fromJson(item));
+  }
+
+  /** The speakers of a ward, in the service's order (who has waited longest first). */
+  async listSpeakers(search?: string, wardId?: number): Promise<Speaker[]> {
+    return this._allPages('/oradores', search, wardId, (item) => Speaker.fromJson(item));
+  }
+
+  /** Every page of a listing with the ward and search query, read one after another. */
+  async _allPages<T>(
+    path: string,
+    search: string | undefined,
+    wardId: number | undefined,
+    read: (item: JsonObject) => T,
+  ): Promise<T[]> {
+    const result: T[] = [];
     const term = search === undefined ? '' : trimWhiteSpace(search);
     for (let page = 1; ; page++) {
       const params: [string, string][] = [
@@ -110,9 +126,9 @@ export class ApiScheduleRepository {
       ];
       if (wardId !== undefined) params.push(['ala_id', String(wardId)]);
       if (term !== '') params.push(['search', term]);
-      const answer = await this.client.get('/programacoes?' + _formEncode(params));
+      const answer = await this.client.get(`${path}?${_formEncode(params)}`);
       const { items, lastPage } = _readPage(answer);
-      for (const item of items) result.push(Schedule.fromJson(item));
+      for (const item of items) result.push(read(item));
       if (page >= lastPage) return result;
     }
   }

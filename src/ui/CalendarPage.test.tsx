@@ -140,6 +140,8 @@ test('month steps back and forth keep the programmes of each month on their Sund
     'DOM',
     'Programação cadastrada',
     'Reunião sacramental',
+    'Ana',
+    'Falta: último orador',
   ]);
   expect(stripe('2026-01-18')).toBe('#00A4C7');
   expect(scheduleRepository.list).toHaveBeenCalledTimes(1);

@@ -10,7 +10,15 @@ import type { CalendarDay } from '../data/calendar_day';
 import type { AuthUser, Ward } from '../data/models';
 import { Schedule } from '../data/models';
 import type { ApiScheduleRepository } from '../data/schedule_repository';
-import { FormFieldBox, SectionLabel, TitleBar, WardSelector } from './elements';
+import {
+  FormFieldBox,
+  SectionLabel,
+  SuggestedNameField,
+  TitleBar,
+  useWardSpeakers,
+  WardSelector,
+  type SpeakerSource,
+} from './elements';
 import { AppIcon } from './icons';
 import { showError } from './overlays';
 import { pickSunday } from './SundayPicker';
@@ -18,11 +26,13 @@ import { useMounted } from './useMounted';
 
 /**
  * What the form needs of the repository (a fake in tests). The client, when there is one,
- * lets the console line leave out the session's token.
+ * lets the console line leave out the session's token; the speakers listing, when there is
+ * one, feeds the name suggestions.
  */
-export type ScheduleSaver = Pick<ApiScheduleRepository, 'save'> & {
-  readonly client?: { readonly token?: string };
-};
+export type ScheduleSaver = Pick<ApiScheduleRepository, 'save'> &
+  SpeakerSource & {
+    readonly client?: { readonly token?: string };
+  };
 
 export interface ScheduleFormPageProps {
   schedule: Schedule;
@@ -53,6 +63,8 @@ type TextKey =
   | 'lastTopic';
 type MinutesKey = 'testimonyMinutes' | 'firstMinutes' | 'lastMinutes';
 type FieldKey = TextKey | MinutesKey;
+const nameKeys = ['testimony', 'firstSpeaker', 'lastSpeaker'] as const;
+type NameKey = (typeof nameKeys)[number];
 type Fields = Record<FieldKey, string>;
 
 function minutesText(minutes: number | undefined): string {
@@ -104,6 +116,7 @@ export function ScheduleFormPage({
   const [selectedWardId, setSelectedWardId] = useState<number | undefined>(wardId);
   const [fields, setFields] = useState<Fields>(() => initialFields(schedule));
   const [saving, setSaving] = useState(false);
+  const speakers = useWardSpeakers(scheduleRepository, user.isAdmin, selectedWardId);
   // Read only when saving, so picking a type does not redraw the form.
   const eventType = useRef(schedule.eventType);
   // Guards against a second press landing before the disabled button is drawn.
@@ -163,15 +176,25 @@ export function ScheduleFormPage({
     if (mounted.current) setSaving(false);
   };
 
-  const field = (key: FieldKey, label: string) => (
-    <FormFieldBox
-      label={label}
-      value={fields[key]}
-      onChangeText={setField(key)}
-      numeric={key === 'testimonyMinutes' || key === 'firstMinutes' || key === 'lastMinutes'}
-      testID={key}
-    />
-  );
+  const field = (key: FieldKey, label: string) =>
+    nameKeys.includes(key as NameKey) ? (
+      <SuggestedNameField
+        label={label}
+        value={fields[key]}
+        onChangeText={setField(key)}
+        testID={key}
+        speakers={speakers}
+        otherNames={nameKeys.filter((other) => other !== key).map((other) => fields[other])}
+      />
+    ) : (
+      <FormFieldBox
+        label={label}
+        value={fields[key]}
+        onChangeText={setField(key)}
+        numeric={key === 'testimonyMinutes' || key === 'firstMinutes' || key === 'lastMinutes'}
+        testID={key}
+      />
+    );
 
   return (
     <View style={styles.page}>

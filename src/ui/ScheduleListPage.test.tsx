@@ -34,7 +34,7 @@ const named = new Schedule({
 const numbered = new Schedule({ id: 2, wardId: 4, date: CalendarDay.of(2026, 7, 12) });
 const wardless = new Schedule({ id: 3, date: CalendarDay.of(2026, 7, 19), eventType: 'outro' });
 
-type Repository = Pick<ApiScheduleRepository, 'list' | 'save' | 'delete'>;
+type Repository = Pick<ApiScheduleRepository, 'list' | 'save' | 'delete' | 'listSpeakers'>;
 
 function setup(options: { user?: AuthUser; schedules?: Schedule[] } = {}) {
   const scheduleRepository = {
@@ -43,6 +43,9 @@ function setup(options: { user?: AuthUser; schedules?: Schedule[] } = {}) {
     ),
     save: jest.fn<ReturnType<Repository['save']>, Parameters<Repository['save']>>(async (s) => s),
     delete: jest.fn<Promise<void>, [number]>(async () => undefined),
+    listSpeakers: jest.fn<ReturnType<Repository['listSpeakers']>, [string?, number?]>(
+      async () => [],
+    ),
   } satisfies Repository;
   const adminRepository = {
     listWards: jest.fn<Promise<Ward[]>, []>(async () => [centro, norte]),

@@ -13,11 +13,12 @@ import { AppIcon } from './icons';
 import { openPage } from './pages';
 import { ScheduleDetailsPage } from './ScheduleDetailsPage';
 import { ScheduleLoader } from './ScheduleLoader';
+import { SpeakersPage } from './SpeakersPage';
 import { useMounted } from './useMounted';
 
 export interface ScheduleListPageProps {
   user: AuthUser;
-  scheduleRepository: Pick<ApiScheduleRepository, 'list' | 'save' | 'delete'>;
+  scheduleRepository: Pick<ApiScheduleRepository, 'list' | 'save' | 'delete' | 'listSpeakers'>;
   adminRepository: Pick<ApiAdminRepository, 'listWards'>;
   /** Tells the shell that data changed, so that it rebuilds the schedule pages. */
   onChanged(): void;
@@ -71,11 +72,39 @@ export function ScheduleListPage({
     );
   };
 
+  const openSpeakers = async (wards: readonly Ward[]) => {
+    reportBack(
+      await openPage<boolean>((close) => (
+        <SpeakersPage
+          user={user}
+          scheduleRepository={scheduleRepository}
+          wards={wards}
+          wardId={user.isAdmin ? selectedWardId : undefined}
+          close={close}
+        />
+      )),
+    );
+  };
+
   const importBlocked = user.isAdmin && selectedWardId === undefined;
 
   const header = (wards: readonly Ward[]) => (
     <View>
-      <PageTitle title="Agenda" subtitle="Consulte, cadastre e edite as reuniões." />
+      <View style={styles.heading}>
+        <View style={styles.headingTitle}>
+          <PageTitle title="Agenda" subtitle="Consulte, cadastre e edite as reuniões." />
+        </View>
+        <Button
+          mode="outlined"
+          icon="account-voice"
+          testID="openSpeakers"
+          accessibilityLabel="Oradores"
+          onPress={() => void openSpeakers(wards)}
+          style={styles.speakers}
+        >
+          Oradores
+        </Button>
+      </View>
       {user.isAdmin ? (
         <WardSelector
           wards={wards}
@@ -182,6 +211,9 @@ function ScheduleCard({
 
 const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  heading: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  headingTitle: { flex: 1 },
+  speakers: { marginTop: 2 },
   search: { backgroundColor: colors.surface, marginBottom: 12 },
   importButton: { marginBottom: 16 },
   importContent: { minHeight: 48 },

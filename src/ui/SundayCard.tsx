@@ -2,9 +2,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { colors } from '../app/theme';
-import { eventTypeLabel } from '../data/calendar';
+import { eventTypeLabel, formatDisplayDate } from '../data/calendar';
 import type { CalendarDay } from '../data/calendar_day';
 import { formatApiDate, type Schedule } from '../data/models';
+import { cardSpeakerLines } from '../data/speakers';
 import { AppIcon } from './icons';
 
 export interface SundayCardProps {
@@ -28,14 +29,30 @@ export function sundayCardTexts(
   return ['Programação cadastrada', second];
 }
 
+/**
+ * Who speaks, under the event label: only when the card shows one programme's event (a count
+ * of several wards' programmes names nobody).
+ */
+export function sundayCardSpeakers(
+  schedules: readonly Schedule[],
+  showCount: boolean,
+): { names?: string; missing?: string } {
+  return schedules.length === 0 || showCount ? {} : cardSpeakerLines(schedules[0]);
+}
+
 export function SundayCard({ date, schedules, showCount, onTap }: SundayCardProps) {
   const filled = schedules.length > 0;
   const [first, second] = sundayCardTexts(schedules, showCount);
+  const { names, missing } = sundayCardSpeakers(schedules, showCount);
   const id = `sunday-${formatApiDate(date)}`;
+  const label = [formatDisplayDate(date), first, second, names, missing]
+    .filter((text) => text !== undefined)
+    .join(', ');
   return (
     <Pressable
       testID={id}
       accessibilityRole="button"
+      accessibilityLabel={label}
       onPress={() => onTap()}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
@@ -52,6 +69,25 @@ export function SundayCard({ date, schedules, showCount, onTap }: SundayCardProp
         <Text style={[styles.second, { color: filled ? colors.secondary : colors.muted }]}>
           {second}
         </Text>
+        {names !== undefined ? (
+          <Text testID={`sundayNames-${formatApiDate(date)}`} style={styles.names}>
+            {names}
+          </Text>
+        ) : null}
+        {missing !== undefined ? (
+          <View style={styles.missingRow}>
+            <AppIcon
+              name="alert-outline"
+              size={16}
+              color={colors.amber}
+              accessibilityElementsHidden
+              importantForAccessibility="no-hide-descendants"
+            />
+            <Text testID={`sundayMissing-${formatApiDate(date)}`} style={styles.missing}>
+              {missing}
+            </Text>
+          </View>
+        ) : null}
       </View>
       <AppIcon
         name="chevron-right"
@@ -64,6 +100,9 @@ export function SundayCard({ date, schedules, showCount, onTap }: SundayCardProp
     </Pressable>
   );
 }
+
+// The amber token on white is too faint for text (about 2:1); this darker amber reads at 5:1.
+const warningText = '#9A5B00';
 
 const styles = StyleSheet.create({
   card: {
@@ -92,5 +131,8 @@ const styles = StyleSheet.create({
   texts: { flex: 1, paddingHorizontal: 14, paddingVertical: 10 },
   first: { fontWeight: 'bold', fontSize: 16, lineHeight: 22, color: colors.titleText },
   second: { fontSize: 14, lineHeight: 20, marginTop: 2 },
+  names: { fontSize: 14, lineHeight: 20, marginTop: 2, color: colors.titleText },
+  missingRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
+  missing: { fontSize: 14, lineHeight: 20, fontWeight: 'bold', color: warningText },
   chevron: { marginRight: 10 },
 });

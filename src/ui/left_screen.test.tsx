@@ -11,6 +11,7 @@ import { ApiException } from '../core/api_client';
 import { BiometricException } from '../core/biometric_auth';
 import { CalendarDay } from '../data/calendar_day';
 import { AuthUser, Schedule, Ward } from '../data/models';
+import { Speaker } from '../data/speakers';
 import { AdminUsersPage } from './AdminUsersPage';
 import { AdminWardsPage } from './AdminWardsPage';
 import { AppProviders } from './AppProviders';
@@ -20,6 +21,7 @@ import { ProfilePage } from './ProfilePage';
 import { ScheduleDetailsPage } from './ScheduleDetailsPage';
 import { ScheduleFormPage } from './ScheduleFormPage';
 import { ScheduleListPage } from './ScheduleListPage';
+import { SpeakersPage } from './SpeakersPage';
 
 // React no longer warns about a state update on an unmounted component; it drops it silently.
 // To see one anyway, every state setter notes a call made after its component went away.
@@ -352,6 +354,7 @@ function scheduleRepository() {
       Promise.resolve(schedule),
     ),
     delete: jest.fn((_id: number) => Promise.resolve()),
+    listSpeakers: jest.fn((_search?: string, _wardId?: number) => Promise.resolve([] as Speaker[])),
   };
 }
 
@@ -810,7 +813,92 @@ const adminCases: Case[] = [
   ],
 ];
 
-const cases: Case[] = [...loginCases, ...profileCases, ...loaderCases, ...pageCases, ...adminCases];
+// ---- speakers: their page, and the form's suggestions ----
+
+const carlos = new Speaker({ name: 'Carlos', lastDate: sunday, times: 1 });
+
+async function speakersPageWait(
+  outcome: (d: ReturnType<typeof deferred<Speaker[]>>) => void,
+  whenShown: () => void,
+): Promise<Wait> {
+  const schedules = scheduleRepository();
+  const pending = deferred<Speaker[]>();
+  schedules.listSpeakers.mockReturnValue(pending.promise);
+  const close = jest.fn();
+  const { leave } = mount(
+    <SpeakersPage user={wardUser} scheduleRepository={schedules} wards={[]} close={close} />,
+  );
+  expect(await screen.findByTestId('loadingState')).toBeTruthy();
+  expect(schedules.listSpeakers).toHaveBeenCalledTimes(1);
+  return {
+    leave,
+    answer: async () => {
+      outcome(pending);
+      await flush();
+    },
+    forbidden: [close],
+    whenShown,
+  };
+}
+
+async function formSpeakersWait(): Promise<Wait> {
+  const schedules = scheduleRepository();
+  const pending = deferred<Speaker[]>();
+  schedules.listSpeakers.mockReturnValue(pending.promise);
+  const close = jest.fn();
+  const { leave } = mount(
+    <ScheduleFormPage
+      schedule={stored}
+      user={wardUser}
+      scheduleRepository={schedules}
+      wards={[]}
+      close={close}
+    />,
+  );
+  await flush();
+  expect(schedules.listSpeakers).toHaveBeenCalledTimes(1);
+  return {
+    leave,
+    answer: async () => {
+      pending.resolve([carlos]);
+      await flush();
+    },
+    forbidden: [close],
+    whenShown: () => {
+      fireEvent(screen.getByTestId('testimony'), 'focus');
+      expect(screen.getByTestId('nameSuggestion-0')).toBeTruthy();
+    },
+  };
+}
+
+const speakerCases: Case[] = [
+  [
+    'SpeakersPage: listing answered',
+    () =>
+      speakersPageWait(
+        (d) => d.resolve([carlos]),
+        () => expect(screen.getByTestId('speaker-0')).toBeTruthy(),
+      ),
+  ],
+  [
+    'SpeakersPage: listing refused',
+    () =>
+      speakersPageWait(
+        (d) => d.reject(refusal),
+        () => expect(screen.getByText('Recusado pelo serviço.')).toBeTruthy(),
+      ),
+  ],
+  ['ScheduleFormPage: speakers read for the suggestions', formSpeakersWait],
+];
+
+const cases: Case[] = [
+  ...loginCases,
+  ...profileCases,
+  ...loaderCases,
+  ...pageCases,
+  ...adminCases,
+  ...speakerCases,
+];
 
 /** React's own complaints, leaving out the lines a screen writes on purpose. */
 function reactErrors(expected?: RegExp): string[] {

@@ -29,6 +29,11 @@ export interface FormFieldBoxProps {
   autoComplete?: NativeInputProps['autoComplete'];
   submitBehavior?: NativeInputProps['submitBehavior'];
   disabled?: boolean;
+  onFocus?: NativeInputProps['onFocus'];
+  onBlur?: NativeInputProps['onBlur'];
+  onKeyPress?: NativeInputProps['onKeyPress'];
+  role?: NativeInputProps['role'];
+  'aria-expanded'?: boolean;
   ref?: Ref<FormFieldHandle>;
   /** Same as `ref`. */
   inputRef?: Ref<FormFieldHandle>;

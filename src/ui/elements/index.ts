@@ -4,6 +4,12 @@ export { EmptyState } from './EmptyState';
 export { ErrorState, errorStateText } from './ErrorState';
 export { FormFieldBox, type FormFieldBoxProps, type FormFieldHandle } from './FormFieldBox';
 export { LoadingState } from './LoadingState';
+export {
+  SuggestedNameField,
+  useWardSpeakers,
+  type SpeakerSource,
+  type SuggestedNameFieldProps,
+} from './NameSuggestions';
 export { PageTitle } from './PageTitle';
 export { SectionLabel } from './SectionLabel';
 export { TitleBar, TitleBarFrame, type TitleBarAction, type TitleBarProps } from './TitleBar';

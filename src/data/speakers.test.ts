@@ -1,0 +1,249 @@
+import { ApiClient } from '../core/api_client';
+import type { HttpClient, HttpRequest, HttpResponse } from '../core/http';
+import { FormatError, type Json, type JsonObject } from '../core/json';
+import { CalendarDay } from './calendar_day';
+import { Schedule } from './models';
+import { ApiScheduleRepository } from './schedule_repository';
+import {
+  cardSpeakerLines,
+  Speaker,
+  speakerLastText,
+  speakerNameKey,
+  speakerNextText,
+  speakerTimesText,
+  suggestionText,
+  suggestSpeakers,
+} from './speakers';
+
+const BASE = 'https://velmora.test/api';
+
+/** Answers each request with the next queued JSON body and records the paths asked. */
+class QueuedHttp implements HttpClient {
+  readonly paths: string[] = [];
+  private readonly queue: Json[] = [];
+
+  answer(body: Json): this {
+    this.queue.push(body);
+    return this;
+  }
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    this.paths.push(`${request.method} ${request.url.slice(BASE.length)}`);
+    const body = this.queue.shift();
+    if (body === undefined) throw new Error(`unexpected request ${request.url}`);
+    return {
+      status: 200,
+      headers: { 'content-type': 'application/json' },
+      body: new TextEncoder().encode(JSON.stringify(body)),
+    };
+  }
+}
+
+function setup() {
+  const http = new QueuedHttp();
+  const repository = new ApiScheduleRepository(new ApiClient(BASE, http));
+  return { http, repository };
+}
+
+const element = (fields: JsonObject): JsonObject => ({
+  nome: 'Ana',
+  ultima_data: null,
+  ultimo_papel: null,
+  proxima_data: null,
+  vezes: 0,
+  ...fields,
+});
+
+describe('listSpeakers', () => {
+  test('reads every page with the listing query, elements in page order', async () => {
+    const { http, repository } = setup();
+    http
+      .answer({ data: [element({ nome: 'Ana' })], meta: { last_page: 2 } })
+      .answer({ data: [element({ nome: 'Bia' })], meta: { last_page: 2 } });
+    const speakers = await repository.listSpeakers('  João Lima ', 5);
+    expect(http.paths).toEqual([
+      'GET /oradores?per_page=100&page=1&ala_id=5&search=Jo%C3%A3o+Lima',
+      'GET /oradores?per_page=100&page=2&ala_id=5&search=Jo%C3%A3o+Lima',
+    ]);
+    expect(speakers.map((s) => s.name)).toEqual(['Ana', 'Bia']);
+  });
+
+  test('a ward user with a blank search sends neither ward nor search', async () => {
+    const { http, repository } = setup();
+    http.answer({ data: [] });
+    await repository.listSpeakers('   ', undefined);
+    expect(http.paths).toEqual(['GET /oradores?per_page=100&page=1']);
+  });
+
+  test.each<[string, Json]>([
+    ['a list page that is not an object', [element({})]],
+    ['an element that is not an object', { data: ['Ana'] }],
+    ['a last page given as text', { data: [], meta: { last_page: '2' } }],
+  ])('%s fails the listing with a TypeError', async (_name, body) => {
+    const { http, repository } = setup();
+    http.answer(body);
+    await expect(repository.listSpeakers()).rejects.toBeInstanceOf(TypeError);
+  });
+});
+
+describe('Speaker.fromJson', () => {
+  test('reads every field', () => {
+    const speaker = Speaker.fromJson(
+      element({
+        nome: 'Rita',
+        ultima_data: '2026-03-08',
+        ultimo_papel: 'primeiro_orador',
+        proxima_data: '2026-04-05',
+        vezes: 3,
+      }),
+    );
+    expect(speaker).toEqual(
+      new Speaker({
+        name: 'Rita',
+        lastDate: CalendarDay.of(2026, 3, 8),
+        lastRole: 'primeiro_orador',
+        nextDate: CalendarDay.of(2026, 4, 5),
+        times: 3,
+      }),
+    );
+  });
+
+  test('missing optional keys are absent and no appearances', () => {
+    const speaker = Speaker.fromJson({ nome: 'Rita' });
+    expect([speaker.lastDate, speaker.lastRole, speaker.nextDate, speaker.times]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      0,
+    ]);
+  });
+
+  test('an unknown role is left out, the date kept', () => {
+    const speaker = Speaker.fromJson(element({ ultima_data: '2026-03-08', ultimo_papel: 'bispo' }));
+    expect(speaker.lastRole).toBeUndefined();
+    expect(speakerLastText(speaker)).toBe('Último: 08/03/2026');
+  });
+
+  test.each<[string, JsonObject, ErrorConstructor | typeof FormatError]>([
+    ['no name', { vezes: 1 }, TypeError],
+    ['a name that is a number', { nome: 7 }, TypeError],
+    ['a last date that is a number', element({ ultima_data: 20260308 }), TypeError],
+    ['a role that is a list', element({ ultimo_papel: [] }), TypeError],
+    ['a last date of the wrong shape', element({ ultima_data: '08/03/2026' }), FormatError],
+    ['a next date that does not exist', element({ proxima_data: '2026-02-30' }), FormatError],
+  ])('%s is refused', (_name, object, kind) => {
+    expect(() => Speaker.fromJson(object)).toThrow(kind);
+  });
+});
+
+describe('texts', () => {
+  const spoke = new Speaker({
+    name: 'Rita',
+    lastDate: CalendarDay.of(2026, 3, 8),
+    lastRole: 'ultimo_orador',
+    nextDate: CalendarDay.of(2026, 4, 5),
+    times: 1,
+  });
+  const never = new Speaker({ name: 'Caio', nextDate: CalendarDay.of(2026, 4, 12) });
+
+  test.each([
+    ['last', speakerLastText(spoke), 'Último: 08/03/2026 · Último orador'],
+    ['last, never spoke', speakerLastText(never), 'Ainda não discursou'],
+    ['next', speakerNextText(spoke), 'Próximo: 05/04/2026'],
+    ['next, none planned', speakerNextText(new Speaker({ name: 'X' })), undefined],
+    ['suggestion', suggestionText(spoke), 'Rita · último 08/03/2026'],
+    ['suggestion, never spoke', suggestionText(never), 'Caio · nunca discursou'],
+    ['times 0', speakerTimesText(0), '0 vezes'],
+    ['times 1', speakerTimesText(1), '1 vez'],
+    ['times 2', speakerTimesText(2), '2 vezes'],
+  ])('%s', (_name, actual, expected) => {
+    expect(actual).toBe(expected);
+  });
+
+  test.each([
+    ['  João   DA Silva ', 'joao da silva'],
+    ['Ângela\u00a0Muñoz', 'angela munoz'],
+    ['   ', ''],
+  ])('name key of %j is %j', (name, key) => {
+    expect(speakerNameKey(name)).toBe(key);
+  });
+});
+
+describe('suggestSpeakers', () => {
+  const names = ['Ângela Dias', 'Bruno', 'João Angelo', 'Carla', 'Davi', 'Eva', 'Fábio', 'Gil'];
+  const speakers = names.map((name) => new Speaker({ name }));
+  const suggested = (typed: string, others: string[] = []) =>
+    suggestSpeakers(speakers, typed, others).map((s) => s.name);
+
+  test.each<[string, string, string[], string[]]>([
+    ['an empty input shows the first five', '', [], names.slice(0, 5)],
+    ['blanks count as empty', '   ', [], names.slice(0, 5)],
+    ['accents and case ignored, anywhere in the name', 'ANGEL', [], ['Ângela Dias', 'João Angelo']],
+    ['typed accents ignored too', 'fáb', [], ['Fábio']],
+    ['nothing matches', 'zz', [], []],
+    [
+      'a name in another input is left out',
+      '',
+      ['bruno', ' CARLA '],
+      ['Ângela Dias', 'João Angelo', 'Davi', 'Eva', 'Fábio'],
+    ],
+    [
+      'a blank other input excludes nobody',
+      'a',
+      ['  '],
+      ['Ângela Dias', 'João Angelo', 'Carla', 'Davi', 'Eva'],
+    ],
+  ])('%s', (_name, typed, others, expected) => {
+    expect(suggested(typed, others)).toEqual(expected);
+  });
+
+  test('keeps the order given, which is the service order', () => {
+    const reversed = [...speakers].reverse();
+    expect(suggestSpeakers(reversed, 'a', []).map((s) => s.name)).toEqual([
+      'Fábio',
+      'Eva',
+      'Davi',
+      'Carla',
+      'João Angelo',
+    ]);
+  });
+});
+
+describe('cardSpeakerLines', () => {
+  const day = CalendarDay.of(2026, 3, 8);
+  test.each<[string, string | undefined, string | undefined, string | undefined, object]>([
+    ['all three', 'Rita', 'Ana', 'Bia', { names: 'Rita · Ana · Bia', missing: undefined }],
+    [
+      'no first speaker',
+      'Rita',
+      undefined,
+      'Bia',
+      { names: 'Rita · Bia', missing: 'Falta: primeiro orador' },
+    ],
+    ['no last speaker', undefined, 'Ana', '  ', { names: 'Ana', missing: 'Falta: último orador' }],
+    [
+      'neither speaker',
+      'Rita',
+      '',
+      undefined,
+      { names: 'Rita', missing: 'Faltam: primeiro e último orador' },
+    ],
+    [
+      'nobody',
+      undefined,
+      undefined,
+      undefined,
+      { names: undefined, missing: 'Faltam: primeiro e último orador' },
+    ],
+    [
+      'no testimony is no gap',
+      undefined,
+      ' Ana ',
+      'Bia',
+      { names: 'Ana · Bia', missing: undefined },
+    ],
+  ])('%s', (_name, testimony, firstSpeaker, lastSpeaker, expected) => {
+    const schedule = new Schedule({ date: day, testimony, firstSpeaker, lastSpeaker });
+    expect(cardSpeakerLines(schedule)).toEqual(expected);
+  });
+});

@@ -1,0 +1,160 @@
+// Who spoke in a ward and when: the record of the speakers listing, the texts that show it, the
+// suggestions offered while a name is typed, and who speaks on a calendar card.
+
+import { _asInt, type JsonObject } from '../core/json';
+import { formatDisplayDate } from './calendar';
+import type { CalendarDay } from './calendar_day';
+import { _parseIsoDay, trimWhiteSpace, type Schedule } from './models';
+
+export type SpeakerRole = 'testemunho' | 'primeiro_orador' | 'ultimo_orador';
+
+const ROLE_LABELS: Record<SpeakerRole, string> = {
+  testemunho: 'Testemunho',
+  primeiro_orador: 'Primeiro orador',
+  ultimo_orador: 'Último orador',
+};
+
+function _isRole(text: string): text is SpeakerRole {
+  return Object.prototype.hasOwnProperty.call(ROLE_LABELS, text);
+}
+
+function _optionalText(object: JsonObject, key: string): string | undefined {
+  const value = object[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new TypeError(`"${key}" must be text or null`);
+  return value;
+}
+
+function _optionalDay(object: JsonObject, key: string): CalendarDay | undefined {
+  const text = _optionalText(object, key);
+  return text === undefined ? undefined : _parseIsoDay(text);
+}
+
+export interface SpeakerFields {
+  readonly name: string;
+  readonly lastDate?: CalendarDay;
+  readonly lastRole?: SpeakerRole;
+  readonly nextDate?: CalendarDay;
+  readonly times?: number;
+}
+
+export class Speaker {
+  readonly name: string;
+  /** Last appearance on or before the service's today. */
+  readonly lastDate?: CalendarDay;
+  readonly lastRole?: SpeakerRole;
+  /** First appearance after the service's today. */
+  readonly nextDate?: CalendarDay;
+  /** Appearances up to today. */
+  readonly times: number;
+
+  constructor(fields: SpeakerFields) {
+    this.name = fields.name;
+    this.lastDate = fields.lastDate;
+    this.lastRole = fields.lastRole;
+    this.nextDate = fields.nextDate;
+    this.times = fields.times ?? 0;
+    Object.freeze(this);
+  }
+
+  /**
+   * Wrong JSON types are a TypeError and a day text of the wrong shape a FormatError, as for
+   * programmes. A role this app does not know is left out rather than failing the listing.
+   */
+  static fromJson(object: JsonObject): Speaker {
+    const name = object.nome;
+    if (typeof name !== 'string') throw new TypeError('"nome" must be text');
+    const role = _optionalText(object, 'ultimo_papel');
+    return new Speaker({
+      name,
+      lastDate: _optionalDay(object, 'ultima_data'),
+      lastRole: role !== undefined && _isRole(role) ? role : undefined,
+      nextDate: _optionalDay(object, 'proxima_data'),
+      times: _asInt(object.vezes) ?? 0,
+    });
+  }
+}
+
+/**
+ * The comparison key of a person's name: accents, case and repeated blanks do not tell two
+ * names apart (the service groups appearances by the same key).
+ */
+export function speakerNameKey(name: string): string {
+  return trimWhiteSpace(
+    name.normalize('NFKD').replace(/\p{M}/gu, '').toLowerCase().replace(/\s+/gu, ' '),
+  );
+}
+
+export function speakerRoleLabel(role: SpeakerRole): string {
+  return ROLE_LABELS[role];
+}
+
+/** "Último: 08/03/2026 · Testemunho", or "Ainda não discursou". */
+export function speakerLastText(speaker: Speaker): string {
+  if (speaker.lastDate === undefined) return 'Ainda não discursou';
+  const date = `Último: ${formatDisplayDate(speaker.lastDate)}`;
+  return speaker.lastRole === undefined ? date : `${date} · ${speakerRoleLabel(speaker.lastRole)}`;
+}
+
+/** "Próximo: 15/03/2026", or nothing when no appearance is planned. */
+export function speakerNextText(speaker: Speaker): string | undefined {
+  return speaker.nextDate === undefined
+    ? undefined
+    : `Próximo: ${formatDisplayDate(speaker.nextDate)}`;
+}
+
+export function speakerTimesText(times: number): string {
+  return times === 1 ? '1 vez' : `${times} vezes`;
+}
+
+/** One line of the suggestions under a name input. */
+export function suggestionText(speaker: Speaker): string {
+  return speaker.lastDate === undefined
+    ? `${speaker.name} · nunca discursou`
+    : `${speaker.name} · último ${formatDisplayDate(speaker.lastDate)}`;
+}
+
+export const SUGGESTION_LIMIT = 5;
+
+/**
+ * Up to five speakers, in the order given, whose name contains what is typed (accents and
+ * case ignored), leaving out anyone already named in another input of the form.
+ */
+export function suggestSpeakers(
+  speakers: readonly Speaker[],
+  typed: string,
+  otherNames: readonly string[],
+): Speaker[] {
+  const wanted = speakerNameKey(typed);
+  const taken = new Set(otherNames.map(speakerNameKey).filter((key) => key !== ''));
+  const result: Speaker[] = [];
+  for (const speaker of speakers) {
+    const key = speakerNameKey(speaker.name);
+    if (taken.has(key) || !key.includes(wanted)) continue;
+    result.push(speaker);
+    if (result.length === SUGGESTION_LIMIT) break;
+  }
+  return result;
+}
+
+/**
+ * Who speaks on a programme, for its calendar card: the names in order (testimony, first,
+ * last) joined by " · ", and which of the two speakers is still missing.
+ */
+export function cardSpeakerLines(schedule: Schedule): {
+  names?: string;
+  missing?: string;
+} {
+  const present = (name: string | undefined) =>
+    name === undefined ? undefined : trimWhiteSpace(name) || undefined;
+  const names = [schedule.testimony, schedule.firstSpeaker, schedule.lastSpeaker]
+    .map(present)
+    .filter((name): name is string => name !== undefined);
+  const first = present(schedule.firstSpeaker) !== undefined;
+  const last = present(schedule.lastSpeaker) !== undefined;
+  let missing: string | undefined;
+  if (!first && !last) missing = 'Faltam: primeiro e último orador';
+  else if (!first) missing = 'Falta: primeiro orador';
+  else if (!last) missing = 'Falta: último orador';
+  return { names: names.length === 0 ? undefined : names.join(' · '), missing };
+}
