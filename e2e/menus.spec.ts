@@ -1,0 +1,24 @@
+import { expect, signIn, sundayCards, test } from './support/fixtures';
+
+// A menu pressed while its page is still appearing must open, and must never leave a
+// layer behind that swallows later presses.
+test('the event type opens at once on a page just opened and the form stays usable', async ({
+  page,
+  api,
+}) => {
+  const ward = await api.wardWithUser('Menus');
+  await signIn(page, ward.email, ward.password);
+
+  await sundayCards(page).first().click();
+  // No wait: the press lands while the form is still being laid out.
+  await page.getByTestId('eventTypeField').click();
+  await page.getByRole('menuitem', { name: 'Conferência', exact: true }).click();
+  await expect(page.getByTestId('eventTypeField')).toContainText('Conferência');
+
+  await page.getByTestId('eventTypeField').click();
+  await page.getByRole('menuitem', { name: 'Outro', exact: true }).click();
+  await expect(page.getByTestId('eventTypeField')).toContainText('Outro');
+
+  await page.getByTestId('dateField').click();
+  await expect(page.getByText('Selecione um domingo', { exact: true })).toBeVisible();
+});
