@@ -14,6 +14,7 @@ import {
   _formEncodeComponent,
   _unwrap,
   ApiScheduleRepository,
+  MAX_PAGES,
 } from './schedule_repository';
 
 const BASE = 'https://velmora.test/api';
@@ -184,6 +185,33 @@ describe('list', () => {
       .answer(200, { data: [programme(2)], meta: { last_page: 2 } });
     expect((await repo.list()).map((s) => s.id)).toEqual([1, 2]);
     expect(http.requests).toHaveLength(2);
+  });
+
+  test('an empty page after the first ends the listing whatever "last_page" says', async () => {
+    const { http, repo } = setup();
+    http
+      .answer(200, { data: [programme(1)], meta: { last_page: 1e9 } })
+      .answer(200, { data: [], meta: { last_page: 1e9 } });
+    expect((await repo.list()).map((s) => s.id)).toEqual([1]);
+    expect(http.requests).toHaveLength(2);
+  });
+
+  test('an empty first page with a large "last_page" asks once more, then ends', async () => {
+    const { http, repo } = setup();
+    http
+      .answer(200, { data: [], meta: { last_page: 1e9 } })
+      .answer(200, { data: [], meta: { last_page: 1e9 } });
+    expect(await repo.list()).toEqual([]);
+    expect(http.requests).toHaveLength(2);
+  });
+
+  test('a listing that never ends fails with a FormatError at the page cap', async () => {
+    const { http, repo } = setup();
+    for (let page = 1; page <= MAX_PAGES; page++) {
+      http.answer(200, { data: [programme(page)], meta: { last_page: 1e9 } });
+    }
+    await expect(repo.list()).rejects.toThrow(FormatError);
+    expect(http.requests).toHaveLength(MAX_PAGES);
   });
 
   test.each<[string, Json | undefined]>([

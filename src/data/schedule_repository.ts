@@ -82,6 +82,28 @@ export function _readPage(answer: Json | undefined): { items: JsonObject[]; last
   return { items, lastPage };
 }
 
+/** More pages than any ward keeps: a service announcing more is answering nonsense. */
+export const MAX_PAGES = 1000;
+
+/**
+ * The objects of every page of a listing, in page order. An empty page after the first ends
+ * the listing whatever "last_page" announced (records may have gone between requests), and a
+ * listing that would pass MAX_PAGES fails, so a bogus "last_page" cannot page for ever.
+ */
+export async function _allPages<T>(
+  getPage: (page: number) => Promise<Json | undefined>,
+  read: (item: JsonObject) => T,
+): Promise<T[]> {
+  const result: T[] = [];
+  for (let page = 1; ; page++) {
+    if (page > MAX_PAGES) throw new FormatError(`A listing of more than ${MAX_PAGES} pages`);
+    const { items, lastPage } = _readPage(await getPage(page));
+    if (page > 1 && items.length === 0) return result;
+    for (const item of items) result.push(read(item));
+    if (page >= lastPage) return result;
+  }
+}
+
 /** The record of a save answer: the object under "data" when there is one, else the answer. */
 export function _unwrap(answer: Json | undefined): JsonObject {
   if (!isJsonObject(answer)) throw new TypeError('The answer is not a JSON object');
@@ -101,20 +123,19 @@ export class ApiScheduleRepository {
   }
 
   async list(search?: string, wardId?: number): Promise<Schedule[]> {
-    const result: Schedule[] = [];
     const term = search === undefined ? '' : trimWhiteSpace(search);
-    for (let page = 1; ; page++) {
-      const params: [string, string][] = [
-        ['per_page', PAGE_SIZE],
-        ['page', String(page)],
-      ];
-      if (wardId !== undefined) params.push(['ala_id', String(wardId)]);
-      if (term !== '') params.push(['search', term]);
-      const answer = await this.client.get('/programacoes?' + _formEncode(params));
-      const { items, lastPage } = _readPage(answer);
-      for (const item of items) result.push(Schedule.fromJson(item));
-      if (page >= lastPage) return result;
-    }
+    return _allPages(
+      (page) => {
+        const params: [string, string][] = [
+          ['per_page', PAGE_SIZE],
+          ['page', String(page)],
+        ];
+        if (wardId !== undefined) params.push(['ala_id', String(wardId)]);
+        if (term !== '') params.push(['search', term]);
+        return this.client.get('/programacoes?' + _formEncode(params));
+      },
+      (item) => Schedule.fromJson(item),
+    );
   }
 
   async save(schedule: Schedule, wardId: number | undefined, user: AuthUser): Promise<Schedule> {
