@@ -86,6 +86,14 @@ describe('_asInt', () => {
     [{ value: 7 }, undefined],
     [Number.NaN, undefined],
     [Number.POSITIVE_INFINITY, undefined],
+    // Beyond ±(2^53 − 1) a number is absent, as a text of the same value is.
+    [9007199254740991, 9007199254740991],
+    [-9007199254740991, -9007199254740991],
+    [4503599627370495.5, 4503599627370495],
+    [JSON.parse('9007199254740993'), undefined],
+    [-9007199254740992, undefined],
+    [1e21, undefined],
+    [-1e300, undefined],
   ])('%p gives %p', (value, expected) => {
     expect(_asInt(value)).toBe(expected);
   });

@@ -125,14 +125,18 @@ export function parseIntText(text: string): number | undefined {
 
 /**
  * JSON integer rule: absent or null → undefined; an integer as it is; any other number
- * truncated toward zero; a text read with the integer text rule; anything else undefined
+ * truncated toward zero; absent beyond ±(2^53 − 1); a text read with the integer text rule; anything else undefined
  * (its text form, "true" or a JSON array/object, is never an integer).
  */
 export function _asInt(value: unknown): number | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return undefined;
-    return Math.trunc(value) + 0;
+    // Past 2^53 a JSON number has already been rounded while parsing; like a text of the
+    // same value, it is no trustworthy integer.
+    const whole = Math.trunc(value);
+    if (!Number.isSafeInteger(whole)) return undefined;
+    return whole + 0;
   }
   if (typeof value === 'string') return parseIntText(value);
   if (typeof value === 'bigint') return parseIntText(value.toString());
