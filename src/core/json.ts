@@ -142,3 +142,73 @@ export function _asInt(value: unknown): number | undefined {
   if (typeof value === 'bigint') return parseIntText(value.toString());
   return undefined;
 }
+
+/**
+ * The name of the first member, in the order the text writes them, of the object that is the
+ * value of the top-level member `member` (the last one when it repeats, as JSON.parse keeps).
+ * Objects lose that order once parsed: integer-like names come first. `text` must be JSON that
+ * JSON.parse accepted; scanning is iterative, so deep nesting cannot overflow the stack.
+ */
+export function firstNestedMemberName(text: string, member: string): string | undefined {
+  let i = 0;
+  const skipBlanks = () => {
+    while (i < text.length && ' \t\n\r'.includes(text[i])) i++;
+  };
+  const readString = (): string => {
+    const start = i;
+    i++;
+    while (text[i] !== '"') i += text[i] === '\\' ? 2 : 1;
+    i++;
+    return JSON.parse(text.slice(start, i)) as string;
+  };
+  const skipValue = () => {
+    let depth = 0;
+    while (i < text.length) {
+      const c = text[i];
+      if (c === '"') {
+        readString();
+        if (depth === 0) return;
+        continue;
+      }
+      if (c === '{' || c === '[') {
+        depth++;
+      } else if (c === '}' || c === ']') {
+        if (depth === 0) return;
+        depth--;
+        if (depth === 0) {
+          i++;
+          return;
+        }
+      } else if (depth === 0 && ', \t\n\r'.includes(c)) {
+        return;
+      }
+      i++;
+    }
+  };
+
+  skipBlanks();
+  if (text[i] !== '{') return undefined;
+  i++;
+  let found: string | undefined;
+  for (;;) {
+    skipBlanks();
+    if (text[i] !== '"') return found;
+    const name = readString();
+    skipBlanks();
+    i++; // the ":"
+    skipBlanks();
+    if (name === member) {
+      found = undefined;
+      if (text[i] === '{') {
+        const start = i;
+        i++;
+        skipBlanks();
+        if (text[i] === '"') found = readString();
+        i = start;
+      }
+    }
+    skipValue();
+    skipBlanks();
+    if (text[i] === ',') i++;
+  }
+}
