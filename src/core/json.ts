@@ -88,12 +88,16 @@ const WHITE_SPACE = new Set([
   0x2005, 0x2006, 0x2007, 0x2008, 0x2009, 0x200a, 0x2028, 0x2029, 0x202f, 0x205f, 0x3000,
 ]);
 
-function trimWhiteSpace(text: string): string {
+/**
+ * Removes Unicode white space (the no-break space included) from both ends: what "blank"
+ * means for every text the user typed and every text the service sent.
+ */
+export function trimWhiteSpace(text: string): string {
   let start = 0;
   let end = text.length;
   while (start < end && WHITE_SPACE.has(text.charCodeAt(start))) start++;
   while (end > start && WHITE_SPACE.has(text.charCodeAt(end - 1))) end--;
-  return text.slice(start, end);
+  return start === 0 && end === text.length ? text : text.slice(start, end);
 }
 
 const DECIMAL = /^[+-]?[0-9]+$/;

@@ -113,6 +113,7 @@ describe('name dialog', () => {
   test.each([
     ['an empty name', '', 'Salvar'],
     ['a name of blanks', ' \t ', 'Salvar'],
+    ['a name of next-line marks', '\u0085\u0085', 'Salvar'],
     ['cancelling', 'Ala Leste', 'Cancelar'],
   ])('%s sends nothing and says nothing', async (_, typed, button) => {
     const { repo } = setup();

@@ -5,7 +5,7 @@ import { Button, Card, Dialog, IconButton } from 'react-native-paper';
 import { cardStyle, colors } from '../app/theme';
 import { ApiException } from '../core/api_client';
 import type { ApiAdminRepository } from '../data/admin_repository';
-import type { Ward } from '../data/models';
+import { trimWhiteSpace, type Ward } from '../data/models';
 import {
   EmptyState,
   ErrorState,
@@ -157,7 +157,7 @@ function WardNameDialog(props: {
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => props.onClose()}>Cancelar</Button>
-        <Button mode="contained" onPress={() => props.onClose(name.trim())}>
+        <Button mode="contained" onPress={() => props.onClose(trimWhiteSpace(name))}>
           Salvar
         </Button>
       </Dialog.Actions>

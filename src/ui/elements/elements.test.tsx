@@ -12,6 +12,8 @@ function wrap(node: React.ReactElement) {
 describe('DetailCard', () => {
   test.each([
     ['blanks only', '   ', '\u2014'],
+    ['next-line marks only', '\u0085\u0085', '\u2014'],
+    ['a byte-order mark is kept', '\ufeff', '\ufeff'],
     ['absent', undefined, '\u2014'],
     ['empty', '', '\u2014'],
     ['surrounding blanks kept', '  Ala 3 ', '  Ala 3 '],
