@@ -369,6 +369,24 @@ describe('save: failure report', () => {
     expect(Number.isInteger(entry.durationMs) && entry.durationMs >= 0).toBe(true);
   });
 
+  test('the duration comes from the monotonic clock, not the wall clock', async () => {
+    const { http, repo } = setup();
+    const report = jest.spyOn(AppDiagnostics, 'report').mockResolvedValue(undefined);
+    // The wall clock is set back an hour during the request; the monotonic one moves 250 ms.
+    jest
+      .spyOn(Date, 'now')
+      .mockReturnValueOnce(1_700_003_600_000)
+      .mockReturnValue(1_700_000_000_000);
+    jest.spyOn(performance, 'now').mockReturnValueOnce(1_000).mockReturnValue(1_250.4);
+    http.answer(500, {});
+    await apiError(
+      repo.save(new Schedule({ id: 12, date: sunday }), 5, admin),
+      'Erro ao comunicar com a API.',
+      500,
+    );
+    expect(report.mock.calls[0][0].durationMs).toBe(250);
+  });
+
   test('a connection failure has no status and, without a report code, keeps its message', async () => {
     const { http, repo } = setup();
     const report = jest.spyOn(AppDiagnostics, 'report').mockResolvedValue(undefined);

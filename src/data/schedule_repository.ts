@@ -153,14 +153,15 @@ export class ApiScheduleRepository {
     const method = id !== undefined ? 'PATCH' : 'POST';
     const path = id !== undefined ? `/programacoes/${id}` : '/programacoes';
 
-    const started = Date.now();
+    // A monotonic clock: the wall clock may be set while the request runs.
+    const started = performance.now();
     let answer: Json | undefined;
     try {
       answer =
         id !== undefined ? await this.client.patch(path, body) : await this.client.post(path, body);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      const durationMs = Date.now() - started;
+      const durationMs = Math.round(performance.now() - started);
       const logId = await AppDiagnostics.report({
         level: 'error',
         message: 'Falha HTTP ao salvar programação',
@@ -175,7 +176,7 @@ export class ApiScheduleRepository {
       const message = logId === undefined ? error.message : `${error.message} Código: ${logId}`;
       throw new ApiException(message, error.statusCode);
     }
-    const durationMs = Date.now() - started;
+    const durationMs = Math.round(performance.now() - started);
 
     try {
       return Schedule.fromJson(_unwrap(answer));
