@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Snackbar, Text } from 'react-native-paper';
 
@@ -97,11 +97,15 @@ function ConfirmDialog({
   close(result?: boolean): void;
 }) {
   const [running, setRunning] = useState(false);
+  // A second press can land before the disabled button is drawn.
+  const started = useRef(false);
   const confirm = async () => {
     if (!run) {
       close(true);
       return;
     }
+    if (started.current) return;
+    started.current = true;
     setRunning(true);
     try {
       await run();
