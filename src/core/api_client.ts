@@ -134,7 +134,7 @@ function errorMessage(status: number, value: Json | undefined, text: string): st
   const errors = value.errors;
   if (isJsonObject(errors)) {
     const name = firstNestedMemberName(text, 'errors');
-    if (name !== undefined && Object.hasOwn(errors, name)) {
+    if (name !== undefined && Object.prototype.hasOwnProperty.call(errors, name)) {
       const first = errors[name];
       if (Array.isArray(first) && first.length > 0) message = jsonText(first[0]);
     }

@@ -129,8 +129,9 @@ export function parseIntText(text: string): number | undefined {
 
 /**
  * JSON integer rule: absent or null → undefined; an integer as it is; any other number
- * truncated toward zero; absent beyond ±(2^53 − 1); a text read with the integer text rule; anything else undefined
- * (its text form, "true" or a JSON array/object, is never an integer).
+ * truncated toward zero, and undefined beyond ±(2^53 − 1); a text read with the integer text
+ * rule; anything else undefined (its text form, "true" or a JSON array/object, is never an
+ * integer).
  */
 export function _asInt(value: unknown): number | undefined {
   if (value === undefined || value === null) return undefined;
