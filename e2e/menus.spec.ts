@@ -19,6 +19,16 @@ test('the event type opens at once on a page just opened and the form stays usab
   await page.getByRole('menuitem', { name: 'Outro', exact: true }).click();
   await expect(page.getByTestId('eventTypeField')).toContainText('Outro');
 
+  // From the keyboard too: Enter opens a fresh menu and Enter on an entry picks it.
+  await page.getByTestId('eventTypeField').focus();
+  await page.keyboard.press('Enter');
+  const meeting = page.getByRole('menuitem', { name: 'Reunião', exact: true });
+  await expect(meeting).toBeVisible();
+  await meeting.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('eventTypeField')).toContainText('Reunião');
+  await expect(page.getByRole('menuitem')).toHaveCount(0);
+
   await page.getByTestId('dateField').click();
   await expect(page.getByText('Selecione um domingo', { exact: true })).toBeVisible();
 });
