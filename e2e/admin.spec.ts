@@ -98,7 +98,7 @@ test('an administrator creates, renames and deletes a ward; a ward in use is kep
   await expect(wards.getByText(renamed, { exact: true })).toHaveCount(0);
 
   await expect(cardWith(wards, inUse.wardName, deleteButton)).toContainText(
-    '1 usuários · 0 programações',
+    '1 usuário · 0 programações',
   );
   await cardWith(wards, inUse.wardName, deleteButton)
     .getByRole('button', { name: 'Excluir ala' })

@@ -26,7 +26,7 @@ function deferred<T>() {
 }
 
 /** The real repository (with its own day and ward rules) over a client whose POST is scripted. */
-function setup(options: { user?: AuthUser; wardId?: number } = {}) {
+function setup(options: { user?: AuthUser; wardId?: number; onSaved?: () => void } = {}) {
   const client = new ApiClient('https://velmora.test/api', { send: jest.fn() });
   const post = jest
     .spyOn(client, 'post')
@@ -44,6 +44,7 @@ function setup(options: { user?: AuthUser; wardId?: number } = {}) {
           scheduleRepository={repository}
           wardId={options.wardId}
           close={close}
+          onSaved={options.onSaved}
         />
       ) : (
         <Text>Outra página</Text>
@@ -132,7 +133,11 @@ test('a day that is not a Sunday stops the import after the days before it were 
   const { post, close } = setup();
   paste(threeDays);
   pressImport();
-  expect(await screen.findByText('A programação deve ser cadastrada em um domingo.')).toBeTruthy();
+  expect(
+    await screen.findByText(
+      '1 de 3 dias importados. Falhou em 06/07/2026: A programação deve ser cadastrada em um domingo.',
+    ),
+  ).toBeTruthy();
   expect(sentDays(post)).toEqual(['2026-07-05']);
   expect(close).not.toHaveBeenCalled();
   expect(screen.getByTestId('agendaTextField').props.value).toBe(threeDays);
@@ -191,4 +196,58 @@ test('a screen left during an import still sends the remaining days but shows no
   expect(sentDays(post)).toEqual(['2026-07-05', '2026-07-12']);
   expect(screen.queryByText('Recusado.')).toBeNull();
   expect(close).not.toHaveBeenCalled();
+});
+
+const fourSundays = [
+  'Dia 01/03/2026',
+  'Testemunho: Rita',
+  'Dia 08/03/2026',
+  'Testemunho: Caio',
+  'Dia 15/03/2026',
+  'Testemunho: Bia',
+  'Dia 22/03/2026',
+  'Testemunho: Davi',
+].join('\n');
+
+test('a retry sends only the days not yet saved in this visit and closes once all are in', async () => {
+  const onSaved = jest.fn();
+  const { post, close } = setup({ onSaved });
+  post
+    .mockResolvedValueOnce(echo('2026-03-01'))
+    .mockResolvedValueOnce(echo('2026-03-08'))
+    .mockRejectedValueOnce(new ApiException('Tempo esgotado.'));
+  paste(fourSundays);
+  pressImport();
+  expect(
+    await screen.findByText('2 de 4 dias importados. Falhou em 15/03/2026: Tempo esgotado.'),
+  ).toBeTruthy();
+  expect(onSaved).toHaveBeenCalledTimes(2);
+  await waitFor(() => expect(screen.getByTestId('importAgendaButton')).toBeEnabled());
+
+  pressImport();
+  await waitFor(() => expect(close).toHaveBeenCalledWith(true));
+  expect(sentDays(post)).toEqual([
+    '2026-03-01',
+    '2026-03-08',
+    '2026-03-15',
+    '2026-03-15',
+    '2026-03-22',
+  ]);
+  expect(onSaved).toHaveBeenCalledTimes(4);
+});
+
+test('a corrected day is sent on retry while the saved ones are not', async () => {
+  const { post, close } = setup();
+  const wrong = 'Dia 01/03/2026\nTestemunho: Rita\nDia 09/03/2026\nTestemunho: Caio';
+  paste(wrong);
+  pressImport();
+  expect(
+    await screen.findByText(
+      '1 de 2 dias importados. Falhou em 09/03/2026: A programação deve ser cadastrada em um domingo.',
+    ),
+  ).toBeTruthy();
+  paste(wrong.replace('09/03', '08/03'));
+  pressImport();
+  await waitFor(() => expect(close).toHaveBeenCalledWith(true));
+  expect(sentDays(post)).toEqual(['2026-03-01', '2026-03-08']);
 });

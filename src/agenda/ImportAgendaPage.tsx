@@ -4,13 +4,13 @@ import { Button, ProgressBar, TextInput } from 'react-native-paper';
 
 import { colors } from '../app/theme';
 import { ApiException } from '../core/api_client';
-import type { AuthUser } from '../data/models';
+import { formatApiDate, type AuthUser, type Schedule } from '../data/models';
 import type { ApiScheduleRepository } from '../data/schedule_repository';
 import { PageTitle, TitleBar } from '../ui/elements';
 import { showError } from '../ui/overlays';
 import { useMounted } from '../ui/useMounted';
 import { parseSacramentAgenda } from './agenda_parser';
-import { planAgendaImport } from './import_plan';
+import { importFailureText, planAgendaImport } from './import_plan';
 
 export interface ImportAgendaPageProps {
   user: AuthUser;
@@ -19,6 +19,8 @@ export interface ImportAgendaPageProps {
   wardId?: number;
   /** Closes the page; true once every day was saved. */
   close(result?: boolean): void;
+  /** Called after each day is stored, also once the page was left (the list must reload). */
+  onSaved?(): void;
 }
 
 export const agendaHint = [
@@ -40,12 +42,16 @@ export function ImportAgendaPage({
   scheduleRepository,
   wardId,
   close,
+  onSaved,
 }: ImportAgendaPageProps) {
   const mounted = useMounted();
   const [text, setText] = useState('');
   const [progress, setProgress] = useState<Progress | undefined>(undefined);
   // Guards against a second press landing before the disabled button is drawn.
   const busy = useRef(false);
+  // Days stored during this visit (by API date): a retry after a failure does not send them
+  // again, as the service would refuse them as duplicates.
+  const savedDays = useRef(new Set<string>());
   const importing = progress !== undefined;
 
   const runImport = async () => {
@@ -56,21 +62,32 @@ export function ImportAgendaPage({
       return;
     }
     const plan = planAgendaImport(records, wardId, user);
+    const done = savedDays.current;
+    const isSaved = (schedule: Schedule) => done.has(formatApiDate(schedule.date));
+    let saved = plan.filter(isSaved).length;
     busy.current = true;
-    setProgress({ saved: 0, total: plan.length });
+    setProgress({ saved, total: plan.length });
+    let current: Schedule | undefined;
     try {
       // One after another, in the order the days appear; the first failure stops the rest.
-      for (let i = 0; i < plan.length; i++) {
-        await scheduleRepository.save(plan[i], wardId, user);
-        if (mounted.current) setProgress({ saved: i + 1, total: plan.length });
+      for (const schedule of plan) {
+        if (isSaved(schedule)) continue;
+        current = schedule;
+        await scheduleRepository.save(schedule, wardId, user);
+        done.add(formatApiDate(schedule.date));
+        saved += 1;
+        onSaved?.();
+        if (mounted.current) setProgress({ saved, total: plan.length });
       }
       if (mounted.current) {
         close(true);
         return;
       }
     } catch (error) {
-      if (mounted.current) {
-        showError(error instanceof ApiException ? error.message : 'Sem conexão. Tente novamente.');
+      if (mounted.current && current) {
+        const message =
+          error instanceof ApiException ? error.message : 'Sem conexão. Tente novamente.';
+        showError(importFailureText(saved, plan.length, current.date, message));
       }
     }
     busy.current = false;

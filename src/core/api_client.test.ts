@@ -135,6 +135,14 @@ describe('answers', () => {
     ['parameter without value', 200, 'application/json; charset', bytes('{}'), 200],
     ['unterminated quoted value', 200, 'application/json; charset="utf-8', bytes('{}'), 200],
     ['junk after the type', 200, 'application/json junk', bytes('{}'), 200],
+    ['a byte-order mark before JSON', 200, 'application/json', bytes('\ufeff{}'), 200],
+    [
+      'a byte-order mark with an explicit UTF-8',
+      200,
+      'application/json; charset=utf-8',
+      bytes('\ufeff{"ok":true}'),
+      200,
+    ],
   ])('%s gives the invalid-answer error', async (_name, status, type, body, expected) => {
     const { client } = replyWith(answer(status, body, type));
     const error = await failure(client.get('/x'));
@@ -168,6 +176,11 @@ describe('charset decoding', () => {
     // any other charset, and other media types without one, are read as Latin-1
     ['application/json; charset=windows-1252', latin1, 'Programação'],
     ['text/plain', latin1, 'Programação'],
+    // names that are members of every JavaScript object are just unknown charsets
+    ['application/json; charset=constructor', latin1, 'Programação'],
+    ['application/json; charset=__proto__', latin1, 'Programação'],
+    ['application/json; charset=toString', latin1, 'Programação'],
+    ['application/json; charset=hasOwnProperty', latin1, 'Programação'],
     // UTF-8 bytes read as Latin-1 are kept as they are, one character per byte
     [null, utf8, 'ProgramaÃ§Ã£o'],
     ['application/json;', utf8, 'Programação'],
@@ -215,6 +228,18 @@ describe('error rule', () => {
     [422, error422('{"email":[{"a":1}]}'), '{"a":1}'],
     [422, '{"errors":{"email":[]}}', 'Erro ao comunicar com a API.'],
     [422, '{"errors":{"email":["E1"]}}', 'E1'],
+    // the first member as written, though a parsed object lists "0" first
+    [422, error422('{"email":["E1"],"0":["E0"]}'), 'E1'],
+    [422, error422('{"b":["Eb"],"a":["Ea"],"10":["E10"],"2":["E2"]}'), 'Eb'],
+    [422, error422('{"0":["E0"],"email":["E1"]}'), 'E0'],
+    [422, error422('{"e\\u006dail":["E1"],"1":["E0"]}'), 'E1'],
+    [422, error422('{"__proto__":["Ep"],"1":["E0"]}'), 'Ep'],
+    [
+      422,
+      '{"message":"M","errors":{"1":["old"]},"x":{"errors":{"a":[1]}},"errors":{"z":["Z"],"0":["N"]}}',
+      'Z',
+    ],
+    [422, ' {\n "errors" : { "name" : [ "E3" ] , "0" : [ "E0" ] } }', 'E3'],
   ])('%i %s gives %j', async (status, body, message) => {
     const { client } = replyWith(answer(status, body));
     const error = await failure(client.post('/x', {}));

@@ -1,5 +1,5 @@
 import { HttpConnectionError, type HttpClient, type HttpResponse } from './http';
-import { isJsonObject, jsonText, type Json, type JsonObject } from './json';
+import { firstNestedMemberName, isJsonObject, jsonText, type Json, type JsonObject } from './json';
 
 // Read as one static expression so that Expo writes the build-time value into the bundle.
 const configuredApiUrl = process.env.EXPO_PUBLIC_API_URL;
@@ -81,15 +81,16 @@ export class ApiClient {
     );
 
     let value: Json | undefined;
+    let text: string;
     try {
-      const text = decodeBody(response);
+      text = decodeBody(response);
       value = text === '' ? undefined : (JSON.parse(text) as Json);
     } catch {
       throw new ApiException(MESSAGE_INVALID_ANSWER, response.status);
     }
 
     if (response.status >= 200 && response.status <= 299) return value;
-    throw new ApiException(errorMessage(response.status, value), response.status);
+    throw new ApiException(errorMessage(response.status, value, text), response.status);
   }
 
   private async _exchange(
@@ -117,7 +118,7 @@ export class ApiClient {
   }
 }
 
-function errorMessage(status: number, value: Json | undefined): string {
+function errorMessage(status: number, value: Json | undefined, text: string): string {
   if (status === 403 || status === 404) return MESSAGE_NOT_AVAILABLE;
   if (!isJsonObject(value)) return MESSAGE_GENERIC;
 
@@ -128,12 +129,13 @@ function errorMessage(status: number, value: Json | undefined): string {
   } else if (given !== undefined && given !== null) {
     throw new TypeError(`The error member "message" is not text: ${jsonText(given)}`);
   }
-  // Only the first field's list counts, whatever later fields hold.
+  // Only the first field's list counts, whatever later fields hold; first as written, since
+  // a parsed object puts integer-like names ("0") ahead of the others.
   const errors = value.errors;
   if (isJsonObject(errors)) {
-    const keys = Object.keys(errors);
-    if (keys.length > 0) {
-      const first = errors[keys[0]];
+    const name = firstNestedMemberName(text, 'errors');
+    if (name !== undefined && Object.prototype.hasOwnProperty.call(errors, name)) {
+      const first = errors[name];
       if (Array.isArray(first) && first.length > 0) message = jsonText(first[0]);
     }
   }
@@ -149,29 +151,32 @@ function utf8Encode(text: string): Uint8Array {
 type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
 // The registered names and aliases of the three character sets we decode.
-const CHARSET_NAMES: Record<string, Charset> = {
-  'utf-8': 'utf-8',
-  csutf8: 'utf-8',
-  'iso_8859-1:1987': 'iso-8859-1',
-  'iso-ir-100': 'iso-8859-1',
-  'iso_8859-1': 'iso-8859-1',
-  'iso-8859-1': 'iso-8859-1',
-  latin1: 'iso-8859-1',
-  l1: 'iso-8859-1',
-  ibm819: 'iso-8859-1',
-  cp819: 'iso-8859-1',
-  csisolatin1: 'iso-8859-1',
-  'ansi_x3.4-1968': 'us-ascii',
-  'iso-ir-6': 'us-ascii',
-  'ansi_x3.4-1986': 'us-ascii',
-  'iso_646.irv:1991': 'us-ascii',
-  'iso646-us': 'us-ascii',
-  'us-ascii': 'us-ascii',
-  us: 'us-ascii',
-  ibm367: 'us-ascii',
-  cp367: 'us-ascii',
-  csascii: 'us-ascii',
-};
+// A Map: a name such as "constructor" or "__proto__" must not find an Object member.
+const CHARSET_NAMES = new Map<string, Charset>(
+  Object.entries({
+    'utf-8': 'utf-8',
+    csutf8: 'utf-8',
+    'iso_8859-1:1987': 'iso-8859-1',
+    'iso-ir-100': 'iso-8859-1',
+    'iso_8859-1': 'iso-8859-1',
+    'iso-8859-1': 'iso-8859-1',
+    latin1: 'iso-8859-1',
+    l1: 'iso-8859-1',
+    ibm819: 'iso-8859-1',
+    cp819: 'iso-8859-1',
+    csisolatin1: 'iso-8859-1',
+    'ansi_x3.4-1968': 'us-ascii',
+    'iso-ir-6': 'us-ascii',
+    'ansi_x3.4-1986': 'us-ascii',
+    'iso_646.irv:1991': 'us-ascii',
+    'iso646-us': 'us-ascii',
+    'us-ascii': 'us-ascii',
+    us: 'us-ascii',
+    ibm367: 'us-ascii',
+    cp367: 'us-ascii',
+    csascii: 'us-ascii',
+  }) as [string, Charset][],
+);
 
 /** Throws when the Content-Type is malformed or the bytes do not fit the chosen decoding. */
 function decodeBody(response: HttpResponse): string {
@@ -181,14 +186,15 @@ function decodeBody(response: HttpResponse): string {
     const mediaType = parseMediaType(header);
     const named = mediaType.charset;
     if (named !== undefined) {
-      charset = CHARSET_NAMES[named.toLowerCase()] ?? 'iso-8859-1';
+      charset = CHARSET_NAMES.get(named.toLowerCase()) ?? 'iso-8859-1';
     } else if (mediaType.type === 'application' && mediaType.subtype === 'json') {
       charset = 'utf-8';
     }
   }
   switch (charset) {
     case 'utf-8':
-      return new TextDecoder('utf-8', { fatal: true }).decode(response.body);
+      // A byte-order mark stays a character (and so makes the JSON invalid).
+      return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(response.body);
     case 'us-ascii':
       return decodeSingleByte(response.body, 0x7f);
     case 'iso-8859-1':

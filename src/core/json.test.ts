@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 import {
   _asInt,
   FormatError,
+  firstNestedMemberName,
   isJsonObject,
   jsonText,
   parseIntText,
@@ -86,6 +87,14 @@ describe('_asInt', () => {
     [{ value: 7 }, undefined],
     [Number.NaN, undefined],
     [Number.POSITIVE_INFINITY, undefined],
+    // Beyond ±(2^53 − 1) a number is absent, as a text of the same value is.
+    [9007199254740991, 9007199254740991],
+    [-9007199254740991, -9007199254740991],
+    [4503599627370495.5, 4503599627370495],
+    [JSON.parse('9007199254740993'), undefined],
+    [-9007199254740992, undefined],
+    [1e21, undefined],
+    [-1e300, undefined],
   ])('%p gives %p', (value, expected) => {
     expect(_asInt(value)).toBe(expected);
   });
@@ -143,5 +152,25 @@ describe('writeJson', () => {
     const text = writeJson({ a: deep });
     expect(text.length).toBe('{"a":}'.length + 1 + 2 * 50_000);
     expect(text.startsWith('{"a":[[[')).toBe(true);
+  });
+});
+
+describe('firstNestedMemberName', () => {
+  test.each<[string, string | undefined]>([
+    ['{"errors":{"b":[1],"0":[2]}}', 'b'],
+    ['{"errors":{}}', undefined],
+    ['{"errors":["a"]}', undefined],
+    ['{"other":{"errors":{"x":1}}}', undefined],
+    ['[{"errors":{"x":1}}]', undefined],
+    ['{"a":"\\"errors\\":{","errors":{"k\\"y":1}}', 'k"y'],
+    ['{"errors":{"a":1},"errors":{"z":1,"1":2}}', 'z'],
+    ['{"errors":{"a":1},"errors":null}', undefined],
+  ])('%s gives %p', (text, name) => {
+    expect(firstNestedMemberName(text, 'errors')).toBe(name);
+  });
+
+  test('values nested deeply before the member are skipped without recursion', () => {
+    const deep = '['.repeat(100_000) + ']'.repeat(100_000);
+    expect(firstNestedMemberName(`{"deep":${deep},"errors":{"b":[],"0":[]}}`, 'errors')).toBe('b');
   });
 });

@@ -88,12 +88,16 @@ const WHITE_SPACE = new Set([
   0x2005, 0x2006, 0x2007, 0x2008, 0x2009, 0x200a, 0x2028, 0x2029, 0x202f, 0x205f, 0x3000,
 ]);
 
-function trimWhiteSpace(text: string): string {
+/**
+ * Removes Unicode white space (the no-break space included) from both ends: what "blank"
+ * means for every text the user typed and every text the service sent.
+ */
+export function trimWhiteSpace(text: string): string {
   let start = 0;
   let end = text.length;
   while (start < end && WHITE_SPACE.has(text.charCodeAt(start))) start++;
   while (end > start && WHITE_SPACE.has(text.charCodeAt(end - 1))) end--;
-  return text.slice(start, end);
+  return start === 0 && end === text.length ? text : text.slice(start, end);
 }
 
 const DECIMAL = /^[+-]?[0-9]+$/;
@@ -125,16 +129,91 @@ export function parseIntText(text: string): number | undefined {
 
 /**
  * JSON integer rule: absent or null → undefined; an integer as it is; any other number
- * truncated toward zero; a text read with the integer text rule; anything else undefined
- * (its text form, "true" or a JSON array/object, is never an integer).
+ * truncated toward zero, and undefined beyond ±(2^53 − 1); a text read with the integer text
+ * rule; anything else undefined (its text form, "true" or a JSON array/object, is never an
+ * integer).
  */
 export function _asInt(value: unknown): number | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return undefined;
-    return Math.trunc(value) + 0;
+    // Past 2^53 a JSON number has already been rounded while parsing; like a text of the
+    // same value, it is no trustworthy integer.
+    const whole = Math.trunc(value);
+    if (!Number.isSafeInteger(whole)) return undefined;
+    return whole + 0;
   }
   if (typeof value === 'string') return parseIntText(value);
   if (typeof value === 'bigint') return parseIntText(value.toString());
   return undefined;
+}
+
+/**
+ * The name of the first member, in the order the text writes them, of the object that is the
+ * value of the top-level member `member` (the last one when it repeats, as JSON.parse keeps).
+ * Objects lose that order once parsed: integer-like names come first. `text` must be JSON that
+ * JSON.parse accepted; scanning is iterative, so deep nesting cannot overflow the stack.
+ */
+export function firstNestedMemberName(text: string, member: string): string | undefined {
+  let i = 0;
+  const skipBlanks = () => {
+    while (i < text.length && ' \t\n\r'.includes(text[i])) i++;
+  };
+  const readString = (): string => {
+    const start = i;
+    i++;
+    while (text[i] !== '"') i += text[i] === '\\' ? 2 : 1;
+    i++;
+    return JSON.parse(text.slice(start, i)) as string;
+  };
+  const skipValue = () => {
+    let depth = 0;
+    while (i < text.length) {
+      const c = text[i];
+      if (c === '"') {
+        readString();
+        if (depth === 0) return;
+        continue;
+      }
+      if (c === '{' || c === '[') {
+        depth++;
+      } else if (c === '}' || c === ']') {
+        if (depth === 0) return;
+        depth--;
+        if (depth === 0) {
+          i++;
+          return;
+        }
+      } else if (depth === 0 && ', \t\n\r'.includes(c)) {
+        return;
+      }
+      i++;
+    }
+  };
+
+  skipBlanks();
+  if (text[i] !== '{') return undefined;
+  i++;
+  let found: string | undefined;
+  for (;;) {
+    skipBlanks();
+    if (text[i] !== '"') return found;
+    const name = readString();
+    skipBlanks();
+    i++; // the ":"
+    skipBlanks();
+    if (name === member) {
+      found = undefined;
+      if (text[i] === '{') {
+        const start = i;
+        i++;
+        skipBlanks();
+        if (text[i] === '"') found = readString();
+        i = start;
+      }
+    }
+    skipValue();
+    skipBlanks();
+    if (text[i] === ',') i++;
+  }
 }

@@ -423,7 +423,7 @@ describe('integer rules', () => {
     }
   });
 
-  test('_asInt never throws; numbers truncate toward zero, texts follow the text rule', () => {
+  test('_asInt never throws; numbers truncate toward zero within ±(2^53 − 1), texts follow the text rule', () => {
     fc.assert(
       fc.property(
         fc.oneof(
@@ -434,7 +434,8 @@ describe('integer rules', () => {
         (value) => {
           const n = _asInt(value);
           if (typeof value === 'number') {
-            expect(n).toBe(Number.isFinite(value) ? Math.trunc(value) + 0 : undefined);
+            const whole = Math.trunc(value) + 0;
+            expect(n).toBe(Number.isSafeInteger(whole) ? whole : undefined);
           } else if (typeof value === 'string') {
             expect(n).toBe(parseIntText(value));
           } else if (typeof value !== 'bigint') {

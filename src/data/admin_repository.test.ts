@@ -62,6 +62,15 @@ describe('listings', () => {
     ]);
   });
 
+  test('an empty page ends the ward listing although "last_page" announces more', async () => {
+    const { http, repo } = setup();
+    http
+      .answer(200, { data: [{ id: 1, nome: 'Ala A' }], meta: { last_page: 1e9 } })
+      .answer(200, { data: [], meta: { last_page: 1e9 } });
+    expect(await repo.listWards()).toEqual([new Ward({ id: 1, name: 'Ala A' })]);
+    expect(http.requests).toHaveLength(2);
+  });
+
   test.each<[string, Json]>([
     ['without "meta"', { data: [{ id: 1, name: 'Ana' }] }],
     ['with "meta" and no "last_page"', { data: [{ id: 1, name: 'Ana' }], meta: {} }],

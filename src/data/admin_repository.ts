@@ -4,7 +4,7 @@
 import type { ApiClient } from '../core/api_client';
 import { isJsonObject, type Json, type JsonObject } from '../core/json';
 import { AuthUser, trimWhiteSpace, Ward } from './models';
-import { _formEncode, _readPage } from './schedule_repository';
+import { _allPages, _formEncode } from './schedule_repository';
 
 export interface UserInput {
   readonly email: string;
@@ -31,18 +31,17 @@ export class ApiAdminRepository {
   }
 
   /** The objects of every page of a listing, in page order. */
-  async _allPages(path: string, extra: ReadonlyMap<string, string>): Promise<JsonObject[]> {
-    const result: JsonObject[] = [];
-    for (let page = 1; ; page++) {
-      // A Map keeps a name's first position when it is set again.
-      const params = new Map(extra);
-      params.set('per_page', '100');
-      params.set('page', String(page));
-      const answer = await this.client.get(`${path}?${_formEncode([...params])}`);
-      const { items, lastPage } = _readPage(answer);
-      for (const item of items) result.push(item);
-      if (page >= lastPage) return result;
-    }
+  _allPages(path: string, extra: ReadonlyMap<string, string>): Promise<JsonObject[]> {
+    return _allPages(
+      (page) => {
+        // A Map keeps a name's first position when it is set again.
+        const params = new Map(extra);
+        params.set('per_page', '100');
+        params.set('page', String(page));
+        return this.client.get(`${path}?${_formEncode([...params])}`);
+      },
+      (item) => item,
+    );
   }
 
   async listWards(): Promise<Ward[]> {

@@ -1,4 +1,5 @@
 import {
+  countText,
   eventTypeLabel,
   formatDisplayDate,
   indexByMonth,
@@ -154,5 +155,16 @@ describe('indexByMonth and schedulesOnDay', () => {
     expect(schedulesOnDay(march, day(2026, 3, 8)).map((s) => s.id)).toEqual([1, 4]);
     expect(schedulesOnDay(march, day(2026, 3, 15))).toEqual([]);
     expect(schedulesOnDay(index.get('2026-05'), day(2026, 5, 3))).toEqual([]);
+  });
+});
+
+describe('countText', () => {
+  test.each([
+    [0, '0 programações'],
+    [1, '1 programação'],
+    [2, '2 programações'],
+    [11, '11 programações'],
+  ])('%i', (count, text) => {
+    expect(countText(count, 'programação', 'programações')).toBe(text);
   });
 });

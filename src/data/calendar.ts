@@ -100,3 +100,8 @@ export function schedulesOnDay(
 ): Schedule[] {
   return monthList === undefined ? [] : monthList.filter((s) => sameDay(s.date, day));
 }
+
+/** A count with its noun: singular for exactly one ("1 programação", "0 programações"). */
+export function countText(count: number, singular: string, plural: string): string {
+  return `${count} ${count === 1 ? singular : plural}`;
+}

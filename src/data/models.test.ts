@@ -257,6 +257,14 @@ describe('Schedule.fromJson', () => {
     expect(() => Schedule.fromJson(json)).toThrow(TypeError);
   });
 
+  test('an id or ward beyond 2^53 is absent, never a rounded or exponent number', () => {
+    const s = Schedule.fromJson(
+      JSON.parse('{"id": 1e21, "ala_id": 9007199254740993, "data": "2026-03-01"}'),
+    );
+    expect(s.id).toBeUndefined();
+    expect(s.wardId).toBeUndefined();
+  });
+
   // Accepted shapes. A zoned value is moved to UTC and its UTC day taken.
   test.each<[string, [number, number, number]]>([
     ['2024-03-10', [2024, 3, 10]],

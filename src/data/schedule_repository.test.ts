@@ -14,6 +14,7 @@ import {
   _formEncodeComponent,
   _unwrap,
   ApiScheduleRepository,
+  MAX_PAGES,
 } from './schedule_repository';
 
 const BASE = 'https://velmora.test/api';
@@ -186,6 +187,33 @@ describe('list', () => {
     expect(http.requests).toHaveLength(2);
   });
 
+  test('an empty page after the first ends the listing whatever "last_page" says', async () => {
+    const { http, repo } = setup();
+    http
+      .answer(200, { data: [programme(1)], meta: { last_page: 1e9 } })
+      .answer(200, { data: [], meta: { last_page: 1e9 } });
+    expect((await repo.list()).map((s) => s.id)).toEqual([1]);
+    expect(http.requests).toHaveLength(2);
+  });
+
+  test('an empty first page with a large "last_page" asks once more, then ends', async () => {
+    const { http, repo } = setup();
+    http
+      .answer(200, { data: [], meta: { last_page: 1e9 } })
+      .answer(200, { data: [], meta: { last_page: 1e9 } });
+    expect(await repo.list()).toEqual([]);
+    expect(http.requests).toHaveLength(2);
+  });
+
+  test('a listing that never ends fails with a FormatError at the page cap', async () => {
+    const { http, repo } = setup();
+    for (let page = 1; page <= MAX_PAGES; page++) {
+      http.answer(200, { data: [programme(page)], meta: { last_page: 1e9 } });
+    }
+    await expect(repo.list()).rejects.toThrow(FormatError);
+    expect(http.requests).toHaveLength(MAX_PAGES);
+  });
+
   test.each<[string, Json | undefined]>([
     ['"last_page" a numeric text', { data: [], meta: { last_page: '3' } }],
     ['"last_page" a fraction', { data: [], meta: { last_page: 2.5 } }],
@@ -339,6 +367,24 @@ describe('save: failure report', () => {
     expect(entry.error).toBeInstanceOf(ApiException);
     expect(entry.stackTrace).toBe((entry.error as Error).stack);
     expect(Number.isInteger(entry.durationMs) && entry.durationMs >= 0).toBe(true);
+  });
+
+  test('the duration comes from the monotonic clock, not the wall clock', async () => {
+    const { http, repo } = setup();
+    const report = jest.spyOn(AppDiagnostics, 'report').mockResolvedValue(undefined);
+    // The wall clock is set back an hour during the request; the monotonic one moves 250 ms.
+    jest
+      .spyOn(Date, 'now')
+      .mockReturnValueOnce(1_700_003_600_000)
+      .mockReturnValue(1_700_000_000_000);
+    jest.spyOn(performance, 'now').mockReturnValueOnce(1_000).mockReturnValue(1_250.4);
+    http.answer(500, {});
+    await apiError(
+      repo.save(new Schedule({ id: 12, date: sunday }), 5, admin),
+      'Erro ao comunicar com a API.',
+      500,
+    );
+    expect(report.mock.calls[0][0].durationMs).toBe(250);
   });
 
   test('a connection failure has no status and, without a report code, keeps its message', async () => {

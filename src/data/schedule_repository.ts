@@ -83,6 +83,28 @@ export function _readPage(answer: Json | undefined): { items: JsonObject[]; last
   return { items, lastPage };
 }
 
+/** More pages than any ward keeps: a service announcing more is answering nonsense. */
+export const MAX_PAGES = 1000;
+
+/**
+ * The objects of every page of a listing, in page order. An empty page after the first ends
+ * the listing whatever "last_page" announced (records may have gone between requests), and a
+ * listing that would pass MAX_PAGES fails, so a bogus "last_page" cannot page for ever.
+ */
+export async function _allPages<T>(
+  getPage: (page: number) => Promise<Json | undefined>,
+  read: (item: JsonObject) => T,
+): Promise<T[]> {
+  const result: T[] = [];
+  for (let page = 1; ; page++) {
+    if (page > MAX_PAGES) throw new FormatError(`A listing of more than ${MAX_PAGES} pages`);
+    const { items, lastPage } = _readPage(await getPage(page));
+    if (page > 1 && items.length === 0) return result;
+    for (const item of items) result.push(read(item));
+    if (page >= lastPage) return result;
+  }
+}
+
 /** The record of a save answer: the object under "data" when there is one, else the answer. */
 export function _unwrap(answer: Json | undefined): JsonObject {
   if (!isJsonObject(answer)) throw new TypeError('The answer is not a JSON object');
@@ -102,35 +124,34 @@ export class ApiScheduleRepository {
   }
 
   async list(search?: string, wardId?: number): Promise<Schedule[]> {
-    return this._allPages('/programacoes', search, wardId, (item) => Schedule.fromJson(item));
+    return this._wardListing('/programacoes', search, wardId, (item) => Schedule.fromJson(item));
   }
 
   /** The speakers of a ward, in the service's order (who has waited longest first). */
   async listSpeakers(search?: string, wardId?: number): Promise<Speaker[]> {
-    return this._allPages('/oradores', search, wardId, (item) => Speaker.fromJson(item));
+    return this._wardListing('/oradores', search, wardId, (item) => Speaker.fromJson(item));
   }
 
   /** Every page of a listing with the ward and search query, read one after another. */
-  async _allPages<T>(
+  _wardListing<T>(
     path: string,
     search: string | undefined,
     wardId: number | undefined,
     read: (item: JsonObject) => T,
   ): Promise<T[]> {
-    const result: T[] = [];
     const term = search === undefined ? '' : trimWhiteSpace(search);
-    for (let page = 1; ; page++) {
-      const params: [string, string][] = [
-        ['per_page', PAGE_SIZE],
-        ['page', String(page)],
-      ];
-      if (wardId !== undefined) params.push(['ala_id', String(wardId)]);
-      if (term !== '') params.push(['search', term]);
-      const answer = await this.client.get(`${path}?${_formEncode(params)}`);
-      const { items, lastPage } = _readPage(answer);
-      for (const item of items) result.push(read(item));
-      if (page >= lastPage) return result;
-    }
+    return _allPages(
+      (page) => {
+        const params: [string, string][] = [
+          ['per_page', PAGE_SIZE],
+          ['page', String(page)],
+        ];
+        if (wardId !== undefined) params.push(['ala_id', String(wardId)]);
+        if (term !== '') params.push(['search', term]);
+        return this.client.get(`${path}?${_formEncode(params)}`);
+      },
+      read,
+    );
   }
 
   async save(schedule: Schedule, wardId: number | undefined, user: AuthUser): Promise<Schedule> {
@@ -148,14 +169,15 @@ export class ApiScheduleRepository {
     const method = id !== undefined ? 'PATCH' : 'POST';
     const path = id !== undefined ? `/programacoes/${id}` : '/programacoes';
 
-    const started = Date.now();
+    // A monotonic clock: the wall clock may be set while the request runs.
+    const started = performance.now();
     let answer: Json | undefined;
     try {
       answer =
         id !== undefined ? await this.client.patch(path, body) : await this.client.post(path, body);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      const durationMs = Date.now() - started;
+      const durationMs = Math.round(performance.now() - started);
       const logId = await AppDiagnostics.report({
         level: 'error',
         message: 'Falha HTTP ao salvar programação',
@@ -170,7 +192,7 @@ export class ApiScheduleRepository {
       const message = logId === undefined ? error.message : `${error.message} Código: ${logId}`;
       throw new ApiException(message, error.statusCode);
     }
-    const durationMs = Date.now() - started;
+    const durationMs = Math.round(performance.now() - started);
 
     try {
       return Schedule.fromJson(_unwrap(answer));

@@ -12,6 +12,9 @@ const valid: UserEditorInput = {
 describe('checkUserEditor', () => {
   test.each<[string, Partial<UserEditorInput>, string]>([
     ['blank name', { name: ' \t ' }, 'Informe nome e e-mail.'],
+    // U+0085 is white space to every text rule of the app (String.prototype.trim disagrees)
+    ['name of next-line marks', { name: '\u0085\u0085' }, 'Informe nome e e-mail.'],
+    ['e-mail of a next-line mark', { email: ' \u0085' }, 'Informe nome e e-mail.'],
     ['empty e-mail', { email: '' }, 'Informe nome e e-mail.'],
     // Name first, even when every other check would fail too.
     ['everything missing', { name: '', password: '', wardId: undefined }, 'Informe nome e e-mail.'],
@@ -25,6 +28,10 @@ describe('checkUserEditor', () => {
     ],
   ])('%s fails with its message', (_, change, message) => {
     expect(checkUserEditor({ ...valid, ...change })).toEqual({ ok: false, error: message });
+  });
+
+  test('a byte-order mark is no white space: such a name is not blank', () => {
+    expect(checkUserEditor({ ...valid, name: '\ufeff' }).ok).toBe(true);
   });
 
   test('hands the texts back untrimmed, with a password of blanks kept', () => {

@@ -1,5 +1,7 @@
 // Validation of the user editor's input, kept free of React so it can be checked on its own.
 
+import { trimWhiteSpace } from './models';
+
 export interface UserEditorResult {
   /** As typed; the repository trims it when it writes the body. */
   readonly name: string;
@@ -26,7 +28,7 @@ export type UserEditorCheck =
 
 /** The first failed check gives its message; otherwise the result the dialog hands back. */
 export function checkUserEditor(input: UserEditorInput): UserEditorCheck {
-  if (input.name.trim() === '' || input.email.trim() === '') {
+  if (trimWhiteSpace(input.name) === '' || trimWhiteSpace(input.email) === '') {
     return { ok: false, error: 'Informe nome e e-mail.' };
   }
   // A password of blanks is a password: only an empty field counts as missing.

@@ -69,11 +69,11 @@ test('an empty listing shows the header, "Nova" and the empty text', async () =>
   expect(screen.getByRole('button', { name: 'Nova' })).toBeTruthy();
 });
 
-test('cards keep the service order and show the counts without singular forms', async () => {
+test('cards keep the service order and show the counts, singular for exactly one', async () => {
   setup();
   await screen.findByText('Centro');
-  const counts = screen.getAllByText(/ usuários · /).map((node) => node.props.children);
-  expect(counts).toEqual(['1 usuários · 0 programações', '12 usuários · 40 programações']);
+  const counts = screen.getAllByText(/ usuários? · /).map((node) => node.props.children);
+  expect(counts).toEqual(['1 usuário · 0 programações', '12 usuários · 40 programações']);
   expect(screen.getAllByLabelText('Excluir ala')).toHaveLength(2);
 });
 
@@ -113,6 +113,7 @@ describe('name dialog', () => {
   test.each([
     ['an empty name', '', 'Salvar'],
     ['a name of blanks', ' \t ', 'Salvar'],
+    ['a name of next-line marks', '\u0085\u0085', 'Salvar'],
     ['cancelling', 'Ala Leste', 'Cancelar'],
   ])('%s sends nothing and says nothing', async (_, typed, button) => {
     const { repo } = setup();

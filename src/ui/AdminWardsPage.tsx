@@ -5,7 +5,8 @@ import { Button, Card, Dialog, IconButton } from 'react-native-paper';
 import { cardStyle, colors } from '../app/theme';
 import { ApiException } from '../core/api_client';
 import type { ApiAdminRepository } from '../data/admin_repository';
-import type { Ward } from '../data/models';
+import { countText } from '../data/calendar';
+import { trimWhiteSpace, type Ward } from '../data/models';
 import {
   EmptyState,
   ErrorState,
@@ -115,7 +116,7 @@ export function AdminWardsPage({ adminRepository }: { adminRepository: WardsRepo
             <Card.Title
               title={ward.name}
               titleStyle={styles.cardTitle}
-              subtitle={`${ward.usersCount} usuários · ${ward.schedulesCount} programações`}
+              subtitle={`${countText(ward.usersCount, 'usuário', 'usuários')} · ${countText(ward.schedulesCount, 'programação', 'programações')}`}
               subtitleStyle={styles.cardSubtitle}
               right={() => (
                 <IconButton
@@ -157,7 +158,7 @@ function WardNameDialog(props: {
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => props.onClose()}>Cancelar</Button>
-        <Button mode="contained" onPress={() => props.onClose(name.trim())}>
+        <Button mode="contained" onPress={() => props.onClose(trimWhiteSpace(name))}>
           Salvar
         </Button>
       </Dialog.Actions>

@@ -151,7 +151,8 @@ test('an administrator on all wards sees the count; with a ward chosen, the even
   setup({ user: admin, schedules: [centroJan11, norteJan11, centroJan18] });
   await screen.findByTestId('calendarList');
   expect(cardText('2026-01-11')).toContain('2 programações');
-  expect(cardText('2026-01-18')).toContain('1 programações');
+  expect(cardText('2026-01-18')).toContain('1 programação');
+  expect(cardText('2026-01-18')).not.toContain('1 programações');
   await chooseWard('Centro');
   await waitFor(() => expect(cardText('2026-01-11')).toContain('Conferência'));
   expect(cardText('2026-01-18')).toContain('Reunião sacramental');

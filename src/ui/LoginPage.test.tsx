@@ -46,6 +46,7 @@ test('the screen shows its heading, the two inputs and "Entrar"', async () => {
 test.each([
   ['empty inputs', '', ''],
   ['an e-mail of spaces', '   ', 'segredo'],
+  ['an e-mail of next-line marks', '\u0085 \u0085', 'segredo'],
   ['an empty password', 'ana@ala.org', ''],
 ])('%s: "Informe e-mail e senha." and nothing is sent', async (_name, email, password) => {
   const { http } = setup();

@@ -7,6 +7,7 @@ import { cardStyle, colors } from '../app/theme';
 import { ApiException } from '../core/api_client';
 import type { AuthSession } from '../core/auth_session';
 import { BiometricException } from '../core/biometric_auth';
+import { trimWhiteSpace } from '../data/models';
 import { FormFieldBox, type FormFieldHandle } from './elements';
 import { useMounted } from './useMounted';
 
@@ -34,7 +35,7 @@ export function LoginPage({ session, onSignedIn }: LoginPageProps) {
   }, [session, mounted]);
 
   const submit = async () => {
-    const typedEmail = email.trim();
+    const typedEmail = trimWhiteSpace(email);
     // A password of spaces is a password; only an empty one is missing.
     if (typedEmail === '' || password === '') {
       setError('Informe e-mail e senha.');

@@ -140,6 +140,26 @@ describe('delete', () => {
     expect(repository.delete).toHaveBeenCalledWith(31);
   });
 
+  test('while the delete runs, its confirm and the delete button are disabled', async () => {
+    const { repository, close } = setup();
+    const pending = deferred<void>();
+    repository.delete.mockReturnValueOnce(pending.promise);
+    await openDialog();
+    // A second press on the page's button opens no second question.
+    press('Excluir programação');
+    expect(screen.getAllByText('Excluir programação?')).toHaveLength(1);
+    press('Excluir');
+    await waitFor(() => expect(repository.delete).toHaveBeenCalledTimes(1));
+    expect(screen.getByRole('button', { name: 'Excluir' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Excluir programação' })).toBeDisabled();
+    press('Excluir');
+    press('Excluir programação');
+    await act(async () => pending.resolve());
+    await waitFor(() => expect(close).toHaveBeenCalledWith(true));
+    expect(repository.delete).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Excluir programação?')).toBeNull();
+  });
+
   test('a screen left while the delete is pending changes nothing afterwards', async () => {
     const { repository, close, leave } = setup();
     const pending = deferred<void>();

@@ -1,3 +1,4 @@
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -40,6 +41,9 @@ export function ScheduleDetailsPage({
 }: ScheduleDetailsPageProps) {
   const mounted = useMounted();
   const { sharer } = useSharing();
+  const [deleting, setDeleting] = useState(false);
+  // Guards against a second press landing before the disabled button is drawn.
+  const busy = useRef(false);
 
   const edit = async () => {
     const changed = await openPage<boolean>((closeForm) => (
@@ -56,23 +60,31 @@ export function ScheduleDetailsPage({
   };
 
   const remove = async () => {
-    const confirmed = await confirmAction(
-      'Excluir programação?',
-      'Esta ação não poderá ser desfeita.',
-      {
-        confirmLabel: 'Excluir',
-      },
-    );
     // A programme loaded from the service always has an id; without one there is nothing to delete.
-    if (!confirmed || !mounted.current || schedule.id === undefined) return;
-    try {
-      await scheduleRepository.delete(schedule.id);
-    } catch (error) {
-      // Only the service's own refusals are explained; anything else leaves the screen as it is.
-      if (error instanceof ApiException && mounted.current) showError(error.message);
-      return;
-    }
-    if (mounted.current) close(true);
+    const id = schedule.id;
+    if (busy.current || id === undefined) return;
+    busy.current = true;
+    setDeleting(true);
+    let failure: unknown;
+    let deleted = false;
+    await confirmAction('Excluir programação?', 'Esta ação não poderá ser desfeita.', {
+      confirmLabel: 'Excluir',
+      run: async () => {
+        if (!mounted.current) return;
+        try {
+          await scheduleRepository.delete(id);
+          deleted = true;
+        } catch (error) {
+          failure = error;
+        }
+      },
+    });
+    busy.current = false;
+    if (!mounted.current) return;
+    setDeleting(false);
+    if (deleted) close(true);
+    // Only the service's own refusals are explained; anything else leaves the screen as it is.
+    else if (failure instanceof ApiException) showError(failure.message);
   };
 
   const subtitle =
@@ -160,6 +172,7 @@ export function ScheduleDetailsPage({
           icon="delete-outline"
           testID="deleteSchedule"
           textColor={colors.danger}
+          disabled={deleting}
           onPress={() => void remove()}
           style={styles.delete}
         >

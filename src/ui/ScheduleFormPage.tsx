@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Menu, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { colors } from '../app/theme';
 import { ApiException } from '../core/api_client';
@@ -13,13 +13,13 @@ import type { ApiScheduleRepository } from '../data/schedule_repository';
 import {
   FormFieldBox,
   SectionLabel,
+  SelectField,
   SuggestedNameField,
   TitleBar,
   useWardSpeakers,
   WardSelector,
   type SpeakerSource,
 } from './elements';
-import { AppIcon } from './icons';
 import { showError } from './overlays';
 import { pickSunday } from './SundayPicker';
 import { useMounted } from './useMounted';
@@ -211,20 +211,13 @@ export function ScheduleFormPage({
             onChanged={(id) => setSelectedWardId(id)}
           />
         ) : null}
-        <Pressable
+        <SelectField
           testID="dateField"
-          accessibilityRole="button"
-          accessibilityLabel="Data"
-          accessibilityValue={{ text: formatDisplayDate(date) }}
+          label="Data"
+          value={formatDisplayDate(date)}
+          trailingIcon="calendar-month-outline"
           onPress={() => void pickDate()}
-          style={({ pressed }) => [styles.dateRow, pressed && styles.pressed]}
-        >
-          <View style={styles.dateTexts}>
-            <Text style={styles.caption}>Data</Text>
-            <Text style={styles.dateValue}>{formatDisplayDate(date)}</Text>
-          </View>
-          <AppIcon name="calendar-month-outline" size={24} color={colors.secondary} />
-        </Pressable>
+        />
         <EventTypeSelect
           initial={schedule.eventType}
           onChanged={(code) => (eventType.current = code)}
@@ -267,69 +260,26 @@ function EventTypeSelect({
   onChanged(code: string): void;
 }) {
   const [code, setCode] = useState(initial);
-  const [open, setOpen] = useState(false);
   // A code outside the three choices is kept as it is and shows no caption.
   const caption = eventTypes.find((type) => type.code === code)?.caption ?? '';
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      contentStyle={styles.menu}
-      anchor={
-        <Pressable
-          testID="eventTypeField"
-          accessibilityRole="button"
-          accessibilityLabel="Tipo de evento"
-          accessibilityValue={{ text: caption }}
-          accessibilityState={{ expanded: open }}
-          onPress={() => setOpen(true)}
-          style={({ pressed }) => [styles.dateRow, pressed && styles.pressed]}
-        >
-          <View style={styles.dateTexts}>
-            <Text style={styles.caption}>Tipo de evento</Text>
-            <Text style={styles.dateValue}>{caption}</Text>
-          </View>
-          <AppIcon name="menu-down" size={24} color={colors.muted} />
-        </Pressable>
-      }
-    >
-      {eventTypes.map((type) => (
-        <Menu.Item
-          key={type.code}
-          title={type.caption}
-          accessibilityState={{ selected: type.code === code }}
-          onPress={() => {
-            setOpen(false);
-            setCode(type.code);
-            onChanged(type.code);
-          }}
-        />
-      ))}
-    </Menu>
+    <SelectField<string>
+      testID="eventTypeField"
+      label="Tipo de evento"
+      value={caption}
+      options={eventTypes.map((type) => ({ key: type.code, text: type.caption }))}
+      selected={code}
+      onSelect={(next) => {
+        setCode(next);
+        onChanged(next);
+      }}
+    />
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
-  dateRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderWidth: 1,
-    borderColor: colors.outline,
-    borderRadius: 4,
-    backgroundColor: colors.surface,
-    marginBottom: 12,
-  },
-  pressed: { backgroundColor: '#EEF4F7' },
-  dateTexts: { flex: 1 },
-  caption: { fontSize: 12, lineHeight: 16, color: colors.muted },
-  dateValue: { fontSize: 16, lineHeight: 22, color: colors.titleText },
-  menu: { backgroundColor: colors.surface },
   save: { marginTop: 16 },
   saveContent: { minHeight: 48 },
 });

@@ -7,6 +7,7 @@ import {
   within,
 } from '@testing-library/react-native';
 
+import { ApiException } from '../core/api_client';
 import type { ApiAdminRepository } from '../data/admin_repository';
 import { CalendarDay } from '../data/calendar_day';
 import { AuthUser, Schedule, Ward } from '../data/models';
@@ -138,6 +139,24 @@ test('leaving the import screen without a result changes nothing', async () => {
   fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
   await waitFor(() => expect(screen.queryByTestId('agendaTextField')).toBeNull());
   expect(onChanged).not.toHaveBeenCalled();
+});
+
+test('leaving the import screen after a partial import reloads like a full one', async () => {
+  const { scheduleRepository, onChanged } = setup();
+  scheduleRepository.save
+    .mockImplementationOnce(async (s) => s)
+    .mockRejectedValueOnce(new ApiException('Recusado.'));
+  await screen.findByTestId('schedule-1');
+  fireEvent.press(importButton());
+  fireEvent.changeText(
+    await screen.findByTestId('agendaTextField'),
+    'Dia 05/07/2026\nTestemunho: Rita\nDia 12/07/2026\nTestemunho: Bia',
+  );
+  fireEvent.press(screen.getByTestId('importAgendaButton'));
+  await screen.findByText('1 de 2 dias importados. Falhou em 12/07/2026: Recusado.');
+  expect(onChanged).not.toHaveBeenCalled();
+  fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
+  await waitFor(() => expect(onChanged).toHaveBeenCalledTimes(1));
 });
 
 test('a search loads only when submitted with a new text; an empty one lists everything again', async () => {

@@ -60,16 +60,25 @@ export function ScheduleListPage({
   };
 
   const openImport = async () => {
-    reportBack(
-      await openPage<boolean>((close) => (
-        <ImportAgendaPage
-          user={user}
-          scheduleRepository={scheduleRepository}
-          wardId={user.isAdmin ? selectedWardId : undefined}
-          close={close}
-        />
-      )),
-    );
+    // Days saved before a failure count like a full import once the page is left; days that
+    // finish after it was left reload again.
+    let savedSome = false;
+    let left = false;
+    const onSaved = () => {
+      savedSome = true;
+      if (left) reportBack(true);
+    };
+    const result = await openPage<boolean>((close) => (
+      <ImportAgendaPage
+        user={user}
+        scheduleRepository={scheduleRepository}
+        wardId={user.isAdmin ? selectedWardId : undefined}
+        close={close}
+        onSaved={onSaved}
+      />
+    ));
+    left = true;
+    reportBack(result === true || savedSome);
   };
 
   const openSpeakers = async (wards: readonly Ward[]) => {

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { colors } from '../app/theme';
-import { eventTypeLabel, formatDisplayDate } from '../data/calendar';
+import { countText, eventTypeLabel, formatDisplayDate } from '../data/calendar';
 import type { CalendarDay } from '../data/calendar_day';
 import { formatApiDate, type Schedule } from '../data/models';
 import { cardSpeakerLines } from '../data/speakers';
@@ -24,7 +24,7 @@ export function sundayCardTexts(
 ): [string, string] {
   if (schedules.length === 0) return ['Sem programação', 'Toque para cadastrar'];
   const second = showCount
-    ? `${schedules.length} programações`
+    ? countText(schedules.length, 'programação', 'programações')
     : eventTypeLabel(schedules[0].eventType);
   return ['Programação cadastrada', second];
 }

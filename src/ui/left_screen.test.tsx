@@ -586,7 +586,8 @@ const pageCases: Case[] = [
     () =>
       importWait(
         (d) => d.reject(refusal),
-        () => expectSnackbar('Recusado pelo serviço.'),
+        () =>
+          expectSnackbar('0 de 2 dias importados. Falhou em 05/07/2026: Recusado pelo serviço.'),
       ),
   ],
 ];

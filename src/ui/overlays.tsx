@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Snackbar, Text } from 'react-native-paper';
 
@@ -61,27 +61,79 @@ export function openDialog<T>(
   });
 }
 
-/** Asks a yes/no question; "Cancelar" and any dismissal answer false. */
+/**
+ * Asks a yes/no question; "Cancelar" and any dismissal answer false. With `run`, the dialog
+ * stays open while the confirmed action runs, its buttons disabled, so it cannot be confirmed
+ * twice; it answers true once the action has settled.
+ */
 export async function confirmAction(
   title: string,
   message: string,
-  options?: { confirmLabel?: string },
+  options?: { confirmLabel?: string; run?: () => Promise<void> },
 ): Promise<boolean> {
   const answer = await openDialog<boolean>((close) => (
-    <Dialog visible onDismiss={() => close()} style={dialogStyle}>
+    <ConfirmDialog
+      title={title}
+      message={message}
+      confirmLabel={options?.confirmLabel ?? 'Confirmar'}
+      run={options?.run}
+      close={close}
+    />
+  ));
+  return answer === true;
+}
+
+function ConfirmDialog({
+  title,
+  message,
+  confirmLabel,
+  run,
+  close,
+}: {
+  title: string;
+  message: string;
+  confirmLabel: string;
+  run: (() => Promise<void>) | undefined;
+  close(result?: boolean): void;
+}) {
+  const [running, setRunning] = useState(false);
+  // A second press can land before the disabled button is drawn.
+  const started = useRef(false);
+  const confirm = async () => {
+    if (!run) {
+      close(true);
+      return;
+    }
+    if (started.current) return;
+    started.current = true;
+    setRunning(true);
+    try {
+      await run();
+    } finally {
+      close(true);
+    }
+  };
+  return (
+    <Dialog visible onDismiss={() => (running ? undefined : close())} style={dialogStyle}>
       <Dialog.Title style={styles.dialogTitle}>{title}</Dialog.Title>
       <Dialog.Content>
         <Text style={styles.dialogText}>{message}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close(false)}>Cancelar</Button>
-        <Button mode="contained" onPress={() => close(true)}>
-          {options?.confirmLabel ?? 'Confirmar'}
+        <Button disabled={running} onPress={() => close(false)}>
+          Cancelar
+        </Button>
+        <Button
+          mode="contained"
+          disabled={running}
+          loading={running}
+          onPress={() => void confirm()}
+        >
+          {confirmLabel}
         </Button>
       </Dialog.Actions>
     </Dialog>
-  ));
-  return answer === true;
+  );
 }
 
 /** Keeps snackbars clear of a bottom bar while the caller is mounted. */

@@ -3,12 +3,13 @@ import { StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import { cardStyle, colors } from '../../app/theme';
+import { trimWhiteSpace } from '../../data/models';
 
 const dash = '\u2014';
 
 /** The text a row shows: blank or absent values become a dash, others stay as given. */
 export function detailValueText(value: string | undefined): string {
-  return value === undefined || value.trim() === '' ? dash : value;
+  return value === undefined || trimWhiteSpace(value) === '' ? dash : value;
 }
 
 export function DetailCard({

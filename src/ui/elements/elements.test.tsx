@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { ApiException } from '../../core/api_client';
 import { Ward } from '../../data/models';
 import { AppProviders } from '../AppProviders';
-import { DetailCard, ErrorState, WardSelector } from './index';
+import { DetailCard, ErrorState, SelectField, WardSelector } from './index';
 
 function wrap(node: React.ReactElement) {
   return render(<AppProviders>{node}</AppProviders>);
@@ -12,6 +12,8 @@ function wrap(node: React.ReactElement) {
 describe('DetailCard', () => {
   test.each([
     ['blanks only', '   ', '\u2014'],
+    ['next-line marks only', '\u0085\u0085', '\u2014'],
+    ['a byte-order mark is kept', '\ufeff', '\ufeff'],
     ['absent', undefined, '\u2014'],
     ['empty', '', '\u2014'],
     ['surrounding blanks kept', '  Ala 3 ', '  Ala 3 '],
@@ -144,5 +146,95 @@ describe('WardSelector', () => {
     expect(onChanged).toHaveBeenCalledWith(id);
     // The menu closes with a short animation.
     await waitFor(() => expect(screen.queryAllByRole('menuitem')).toHaveLength(0));
+  });
+});
+
+describe('SelectField', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    act(() => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
+  });
+
+  async function press(node: Parameters<typeof fireEvent.press>[0]) {
+    fireEvent.press(node);
+    await act(async () => {});
+  }
+
+  const options = [
+    { key: 'a', text: 'Primeira' },
+    { key: 'b', text: 'Segunda' },
+  ];
+
+  test('marks the chosen option and reports the one pressed', async () => {
+    const onSelect = jest.fn();
+    wrap(
+      <SelectField
+        testID="field"
+        label="Escolha"
+        value="Segunda"
+        options={options}
+        selected="b"
+        onSelect={onSelect}
+      />,
+    );
+    const field = () => screen.getByRole('button', { name: 'Escolha' });
+    expect(field()).toHaveAccessibilityValue({ text: 'Segunda' });
+    await press(field());
+    expect(field()).toBeExpanded();
+    const items = screen.getAllByRole('menuitem');
+    expect(items.map((item) => item.props.accessibilityState?.selected)).toEqual([false, true]);
+    await press(within(items[0]).getByText('Primeira'));
+    expect(onSelect).toHaveBeenCalledWith('a');
+  });
+
+  test('opens again after being dismissed', async () => {
+    wrap(
+      <SelectField
+        testID="field"
+        label="Escolha"
+        value=""
+        options={options}
+        selected="a"
+        onSelect={() => {}}
+      />,
+    );
+    for (let round = 0; round < 3; round += 1) {
+      await press(screen.getByTestId('field'));
+      expect(screen.getAllByRole('menuitem')).toHaveLength(2);
+      await press(screen.getAllByText('Segunda').at(-1)!);
+      await act(async () => jest.runOnlyPendingTimers());
+      await waitFor(() => expect(screen.queryAllByRole('menuitem')).toHaveLength(0));
+    }
+  });
+
+  test('without options the field is disabled', async () => {
+    wrap(
+      <SelectField
+        testID="field"
+        label="Ala"
+        value=""
+        options={[]}
+        selected={1}
+        onSelect={() => {}}
+      />,
+    );
+    expect(screen.getByTestId('field')).toBeDisabled();
+  });
+
+  test('a field with its own chooser calls it on press', () => {
+    const onPress = jest.fn();
+    wrap(
+      <SelectField
+        testID="field"
+        label="Data"
+        value="06/12/2026"
+        trailingIcon="calendar-month-outline"
+        onPress={onPress}
+      />,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Data' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(screen.queryAllByRole('menuitem')).toEqual([]);
   });
 });

@@ -12,5 +12,12 @@ export {
 } from './NameSuggestions';
 export { PageTitle } from './PageTitle';
 export { SectionLabel } from './SectionLabel';
+export {
+  SelectField,
+  type MenuSelectFieldProps,
+  type PressSelectFieldProps,
+  type SelectFieldProps,
+  type SelectOption,
+} from './SelectField';
 export { TitleBar, TitleBarFrame, type TitleBarAction, type TitleBarProps } from './TitleBar';
 export { WardSelector, wardEntries, type WardEntry, type WardSelectorProps } from './WardSelector';

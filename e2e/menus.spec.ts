@@ -1,0 +1,57 @@
+import { admin, chooseWard, expect, signIn, sundayCards, test } from './support/fixtures';
+
+// A menu pressed while its page is still appearing must open, and must never leave a
+// layer behind that swallows later presses.
+test('the event type opens at once on a page just opened and the form stays usable', async ({
+  page,
+  api,
+}) => {
+  const ward = await api.wardWithUser('Menus');
+  await signIn(page, ward.email, ward.password);
+
+  await sundayCards(page).first().click();
+  // No wait: the press lands while the form is still being laid out.
+  await page.getByTestId('eventTypeField').click();
+  await page.getByRole('menuitem', { name: 'Conferência', exact: true }).click();
+  await expect(page.getByTestId('eventTypeField')).toContainText('Conferência');
+
+  await page.getByTestId('eventTypeField').click();
+  await page.getByRole('menuitem', { name: 'Outro', exact: true }).click();
+  await expect(page.getByTestId('eventTypeField')).toContainText('Outro');
+
+  // From the keyboard too: Enter opens a fresh menu and Enter on an entry picks it.
+  await page.getByTestId('eventTypeField').focus();
+  await page.keyboard.press('Enter');
+  const meeting = page.getByRole('menuitem', { name: 'Reunião', exact: true });
+  await expect(meeting).toBeVisible();
+  await meeting.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('eventTypeField')).toContainText('Reunião');
+  await expect(page.getByRole('menuitem')).toHaveCount(0);
+
+  await page.getByTestId('dateField').click();
+  await expect(page.getByText('Selecione um domingo', { exact: true })).toBeVisible();
+});
+
+test('on a wide screen an administrator picks the ward and the type as soon as the form shows', async ({
+  page,
+  api,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const ward = await api.wardWithUser('Menus largos');
+  const other = await api.wardWithUser('Menus outra');
+  await signIn(page, admin.email, admin.password);
+  await chooseWard(page, page.getByTestId('page-calendar'), ward.wardName);
+
+  await sundayCards(page).first().click();
+  // No wait: both menus of the form are pressed while it is still being laid out.
+  const selector = page.getByTestId('wardSelector').last();
+  await selector.click();
+  await page.getByRole('menuitem', { name: other.wardName, exact: true }).click();
+  await expect(selector).toContainText(other.wardName);
+  await page.getByTestId('eventTypeField').click();
+  await page.getByRole('menuitem', { name: 'Conferência', exact: true }).click();
+  await expect(page.getByTestId('eventTypeField')).toContainText('Conferência');
+  await page.getByTestId('dateField').click();
+  await expect(page.getByText('Selecione um domingo', { exact: true })).toBeVisible();
+});
