@@ -87,6 +87,10 @@ if (!skipBuild) {
     },
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
+  const finish = spawnSync(process.execPath, [path.join(root, 'scripts', 'web_postbuild.mjs'), webDir], {
+    stdio: 'inherit',
+  });
+  if (finish.status !== 0) process.exit(finish.status ?? 1);
   if (!bundleHasAddress()) {
     console.error(`A versão web gerada em ${webDir} não aponta para ${apiUrl}.`);
     process.exit(1);

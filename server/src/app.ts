@@ -10,8 +10,8 @@ import { programmeRoutes } from './routes/programacoes';
 import { loginRoute, sessionRoutes } from './routes/session';
 import { userRoutes } from './routes/usuarios';
 import { AdminSettings, DemoSettings, ensureAdministrator, seedDemo } from './seed';
-import { routeNotFoundMessage, staticHandler } from './static';
 import { HttpError } from './validation';
+import { registerWebBuild } from './web';
 
 export interface ServerOptions {
   /** SQLite file; created with its directory when missing. */
@@ -99,8 +99,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.code(500).send({ message: errorMessages.internal });
   });
 
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: routeNotFoundMessage }));
-
   const cors = corsPolicy(options.corsOrigins ?? []);
   app.addHook('onRequest', cors.onRequest);
   app.options('/api', cors.preflight);
@@ -131,7 +129,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     { prefix: '/api' },
   );
 
-  app.get('/*', staticHandler(options.webDir));
+  await registerWebBuild(app, options.webDir);
   return app;
 }
 
