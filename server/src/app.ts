@@ -10,6 +10,7 @@ import { programmeRoutes } from './routes/programacoes';
 import { loginRoute, sessionRoutes } from './routes/session';
 import { userRoutes } from './routes/usuarios';
 import { AdminSettings, DemoSettings, ensureAdministrator, seedDemo } from './seed';
+import { registerSecurityHeaders } from './security';
 import { HttpError } from './validation';
 import { registerWebBuild } from './web';
 
@@ -22,6 +23,8 @@ export interface ServerOptions {
   webDir?: string;
   /** Origins besides the service's own that may call the API from a browser. */
   corsOrigins?: string[];
+  /** The address people open the app at (its origin goes into the page's policy; https adds HSTS). */
+  publicUrl?: string;
   recentWeeks?: number;
   /** The administrator to create when none exists. */
   admin?: AdminSettings;
@@ -99,6 +102,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.code(500).send({ message: errorMessages.internal });
   });
 
+  await registerSecurityHeaders(app, { publicUrl: options.publicUrl });
   const cors = corsPolicy(options.corsOrigins ?? []);
   app.addHook('onRequest', cors.onRequest);
   app.options('/api', cors.preflight);

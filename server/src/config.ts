@@ -37,6 +37,7 @@ export function settingsFromEnvironment(env: Record<string, string | undefined>,
     reset: argv.includes('--reset') || flag(env.VELMORA_RESET),
     webDir: path.resolve(optional(env.VELMORA_WEB_DIR) ?? path.join(projectRoot, 'dist')),
     corsOrigins: origins,
+    publicUrl: optional(env.VELMORA_PUBLIC_URL),
     recentWeeks: integer('VELMORA_RECENT_WEEKS', env.VELMORA_RECENT_WEEKS, 12, 0, 520),
     admin: { email: optional(env.VELMORA_ADMIN_EMAIL), password: optional(env.VELMORA_ADMIN_PASSWORD) },
     seedDemo: seed
