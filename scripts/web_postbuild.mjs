@@ -1,5 +1,7 @@
-// Finishes a web export for serving: brotli and gzip copies of every compressible file beside
-// it (file.js.br, file.js.gz), made once here at the highest levels rather than on every request.
+// Finishes a web export for serving: a preload of the icon font in the page head, so that it
+// arrives with the bundle instead of after it; then brotli and gzip copies of every compressible
+// file beside it (file.js.br, file.js.gz), made once here at the highest levels rather than on
+// every request.
 //
 //   node scripts/web_postbuild.mjs dist
 import fs from 'node:fs';
@@ -51,6 +53,23 @@ function files(dir) {
     .map((entry) => path.join(entry.parentPath, entry.name));
 }
 
+/** Adds a preload of the icon font (src/ui/icon_font.woff2 as the export names it) to the page. */
+export function preloadIconFont(dir) {
+  const page = path.join(dir, 'index.html');
+  const font = files(dir)
+    .map((file) => path.relative(dir, file).split(path.sep).join('/'))
+    .find((file) => /(^|\/)icon_font\.[0-9a-f]+\.woff2$/.test(file));
+  if (!font) throw new Error(`A fonte dos ícones não está em ${dir}.`);
+  const html = fs.readFileSync(page, 'utf8');
+  const href = `/${encodeURI(font)}`;
+  if (html.includes(`href="${href}"`)) return href;
+  // Fonts are always fetched in CORS mode; a preload without crossorigin would be fetched twice.
+  const link = `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin />`;
+  if (!html.includes('</head>')) throw new Error(`${page} não tem </head>.`);
+  fs.writeFileSync(page, html.replace('</head>', `${link}</head>`));
+  return href;
+}
+
 /** Writes the compressed copies; returns [file, original bytes, brotli bytes] for each file. */
 export function precompress(dir) {
   const all = files(dir);
@@ -89,6 +108,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     console.error('Uso: node scripts/web_postbuild.mjs <pasta da versão web>');
     process.exit(1);
   }
+  preloadIconFont(dir);
   const done = precompress(dir);
   const before = done.reduce((sum, [, size]) => sum + size, 0);
   const after = done.reduce((sum, [, size, packed]) => sum + (packed ?? size), 0);

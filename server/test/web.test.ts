@@ -15,6 +15,7 @@ const imagePath = '/assets/assets/images/logo-menu.06473795d59ccf4f291591a0bdb2c
 const page = `<!doctype html><html><head><title>Velmora</title></head><body>${'<div id="root"></div>'.repeat(40)}</body></html>`;
 const bundle = `var app=${JSON.stringify('Programação da ala '.repeat(200))};console.log(app);`;
 const image = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const fontPath = '/assets/src/ui/icon_font.f51610d93e00268dcaa1091daf8e5cfc.woff2';
 
 interface RawAnswer {
   status: number;
@@ -61,6 +62,8 @@ function write(root: string, urlPath: string, data: string | Buffer): void {
 let root: string;
 let web: string;
 let server: TestServer;
+/** The page as the script left it. */
+let finished: string;
 
 beforeAll(async () => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-web-'));
@@ -69,11 +72,13 @@ beforeAll(async () => {
   write(web, bundlePath, bundle);
   write(web, imagePath, image);
   write(web, '/favicon.ico', Buffer.alloc(2048, 7));
+  write(web, fontPath, Buffer.from('wOF2'));
   // Left from an earlier build whose bundle had another hash.
   write(web, '/_expo/static/js/web/index-00000000000000000000000000000000.js.br', 'velho');
   const run = spawnSync(process.execPath, [script, web], { encoding: 'utf8' });
   expect(run.stderr).toBe('');
   expect(run.status).toBe(0);
+  finished = fs.readFileSync(path.join(web, 'index.html'), 'utf8');
   server = await startTestServer({ webDir: web });
 });
 
@@ -82,7 +87,23 @@ afterAll(async () => {
   fs.rmSync(root, { recursive: true, force: true });
 });
 
-describe('compressed copies made after the export', () => {
+describe('finishing the export', () => {
+  test('the page head preloads the icon font once, even when finished twice', () => {
+    const link = `<link rel="preload" href="${fontPath}" as="font" type="font/woff2" crossorigin />`;
+    expect(finished).toBe(page.replace('</head>', `${link}</head>`));
+    const again = spawnSync(process.execPath, [script, web], { encoding: 'utf8' });
+    expect(again.status).toBe(0);
+    expect(fs.readFileSync(path.join(web, 'index.html'), 'utf8')).toBe(finished);
+  });
+
+  test('an export without the icon font is refused', () => {
+    const bare = path.join(root, 'sem-fonte');
+    write(bare, '/index.html', page);
+    const run = spawnSync(process.execPath, [script, bare], { encoding: 'utf8' });
+    expect(run.status).not.toBe(0);
+    expect(run.stderr).toContain('A fonte dos ícones não está em');
+  });
+
   test.each([
     ['.br', (data: Buffer) => zlib.brotliDecompressSync(data)],
     ['.gz', (data: Buffer) => zlib.gunzipSync(data)],
@@ -90,7 +111,7 @@ describe('compressed copies made after the export', () => {
     '%s copies of the page and the bundle decode to the originals and are smaller',
     (suffix, inflate) => {
       for (const [urlPath, original] of [
-        ['/index.html', page],
+        ['/index.html', finished],
         [bundlePath, bundle],
       ]) {
         const packed = fs.readFileSync(path.join(web, urlPath + suffix));
@@ -175,7 +196,7 @@ describe('serving the build', () => {
   ])("%s answers %i, the page only for the app's own routes", async (urlPath, status) => {
     const answer = await rawGet(server.url + urlPath, { 'Accept-Encoding': 'br' });
     expect(answer.status).toBe(status);
-    if (status === 200) expect(decode(answer).toString('utf8')).toBe(page);
+    if (status === 200) expect(decode(answer).toString('utf8')).toBe(finished);
     else
       expect(JSON.parse(answer.body.toString('utf8'))).toEqual({ message: 'Rota não encontrada.' });
   });
