@@ -11,6 +11,7 @@ import { loginRoute, sessionRoutes } from './routes/session';
 import { userRoutes } from './routes/usuarios';
 import { AdminSettings, DemoSettings, ensureAdministrator, seedDemo } from './seed';
 import { registerSecurityHeaders } from './security';
+import { timeoutOptions } from './timeouts';
 import { HttpError } from './validation';
 import { registerWebBuild } from './web';
 
@@ -23,6 +24,8 @@ export interface ServerOptions {
   webDir?: string;
   /** Origins besides the service's own that may call the API from a browser. */
   corsOrigins?: string[];
+  /** Seconds for a whole request (headers and body) to arrive; 30 unless given. */
+  requestTimeoutS?: number;
   /** The address people open the app at (its origin goes into the page's policy; https adds HSTS). */
   publicUrl?: string;
   recentWeeks?: number;
@@ -67,6 +70,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: loggerOptions(options.logger ?? false),
     bodyLimit,
+    ...timeoutOptions(options.requestTimeoutS),
     // Malformed URLs and the like, refused before any route runs.
     frameworkErrors: (_error, _request, reply) => {
       (reply as FastifyReply).code(400).send({ message: errorMessages.badRequest });

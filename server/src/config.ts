@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { ServerOptions } from './app';
 import { parseOrigins } from './cors';
 import { defaultDemoUserEmails } from './seed';
+import { defaultRequestTimeoutS } from './timeouts';
 
 export type Settings = ServerOptions & { port: number; host: string };
 
@@ -38,6 +39,7 @@ export function settingsFromEnvironment(env: Record<string, string | undefined>,
     webDir: path.resolve(optional(env.VELMORA_WEB_DIR) ?? path.join(projectRoot, 'dist')),
     corsOrigins: origins,
     publicUrl: optional(env.VELMORA_PUBLIC_URL),
+    requestTimeoutS: integer('VELMORA_REQUEST_TIMEOUT_S', env.VELMORA_REQUEST_TIMEOUT_S, defaultRequestTimeoutS, 1, 3600),
     recentWeeks: integer('VELMORA_RECENT_WEEKS', env.VELMORA_RECENT_WEEKS, 12, 0, 520),
     admin: { email: optional(env.VELMORA_ADMIN_EMAIL), password: optional(env.VELMORA_ADMIN_PASSWORD) },
     seedDemo: seed
