@@ -1,9 +1,10 @@
-import Fastify, { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
+import Fastify, { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 
 import { authenticator, requireAdmin } from './auth';
 import type { AppContext } from './context';
 import { corsPolicy } from './cors';
 import { openDatabase } from './db';
+import { LogDestination, LogLevel, loggerOptions } from './logging';
 import { wardRoutes } from './routes/alas';
 import { appLogRoutes } from './routes/app_logs';
 import { programmeRoutes } from './routes/programacoes';
@@ -34,6 +35,10 @@ export interface ServerOptions {
   /** Demo data for a database without wards. */
   seedDemo?: DemoSettings;
   logger?: boolean;
+  /** Least severity written to the log; info unless given. */
+  logLevel?: LogLevel;
+  /** Log lines go here instead of stdout. */
+  logDestination?: LogDestination;
   clock?: () => number;
   /** Where start-up notices (generated passwords included) go; never the request log. */
   print?: (line: string) => void;
@@ -49,14 +54,9 @@ const errorMessages = {
   internal: 'Erro interno do servidor.',
 };
 
-function loggerOptions(enabled: boolean): FastifyServerOptions['logger'] {
-  if (!enabled) return false;
-  // The default request serializer logs neither headers nor bodies; redaction guards the token anyway.
-  return { level: 'info', redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[oculto]' } };
-}
-
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const print = options.print ?? ((line: string) => console.log(line));
+  // Generated passwords among them: kept off stdout, which carries the request log.
+  const print = options.print ?? ((line: string) => console.error(line));
   const db = openDatabase(options.dbPath, { reset: options.reset });
   try {
     if (options.seedDemo) await seedDemo(db, options.seedDemo, new Date(options.clock?.() ?? Date.now()), print);
@@ -68,7 +68,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const context: AppContext = { db, recentWeeks: options.recentWeeks ?? 12, clock: options.clock ?? Date.now };
   const app = Fastify({
-    logger: loggerOptions(options.logger ?? false),
+    ...loggerOptions(options.logger ?? false, options.logLevel, options.logDestination),
     bodyLimit,
     ...timeoutOptions(options.requestTimeoutS),
     // Malformed URLs and the like, refused before any route runs.

@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import type { ServerOptions } from './app';
 import { parseOrigins } from './cors';
+import { defaultLogLevel, isLogLevel, LogLevel, logLevels } from './logging';
 import { defaultDemoUserEmails } from './seed';
 import { defaultRequestTimeoutS } from './timeouts';
 
@@ -18,6 +19,12 @@ function integer(name: string, value: string | undefined, fallback: number, min:
   const n = Number(value);
   if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${name} deve ser um número inteiro entre ${min} e ${max}.`);
   return n;
+}
+
+function logLevel(value: string | undefined): LogLevel {
+  const level = value?.trim().toLowerCase() || defaultLogLevel;
+  if (!isLogLevel(level)) throw new Error(`VELMORA_LOG_LEVEL deve ser um destes: ${logLevels.join(', ')}.`);
+  return level;
 }
 
 function optional(value: string | undefined): string | undefined {
@@ -51,5 +58,6 @@ export function settingsFromEnvironment(env: Record<string, string | undefined>,
         }
       : undefined,
     logger: true,
+    logLevel: logLevel(env.VELMORA_LOG_LEVEL),
   };
 }
