@@ -15,6 +15,9 @@ process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 
 const config = getDefaultConfig(__dirname);
 
+// The web build's icon font (src/ui/icon_font.woff2) is an asset like the TrueType one.
+if (!config.resolver.assetExts.includes('woff2')) config.resolver.assetExts.push('woff2');
+
 // Tree shaking needs the ES module syntax kept through the transform; inline requires defer
 // each module's start-up work to its first use.
 config.transformer.getTransformOptions = async () => ({

@@ -13,6 +13,7 @@ import { listingFigure } from './figures/listing';
 import { parserFigure } from './figures/parser';
 import { serviceFigure } from './figures/service';
 import { startupFigure } from './figures/startup';
+import { wireFigures } from './figures/wire';
 
 const figures: { name: string; run: () => Promise<Figure | Figure[]> }[] = [
   { name: 'startup', run: startupFigure },
@@ -21,6 +22,7 @@ const figures: { name: string; run: () => Promise<Figure | Figure[]> }[] = [
   { name: 'calendar', run: calendarFigure },
   { name: 'parser', run: parserFigure },
   { name: 'service', run: serviceFigure },
+  { name: 'wire', run: wireFigures },
 ];
 
 function line(figure: Figure): string {

@@ -1,17 +1,29 @@
 // Writes src/ui/icon_glyphs.json: the Material Community glyphs the app shows, out of the ~7,500
-// of the full set, whose glyph map alone would be most of the icon code in the web bundle.
+// of the full set, whose glyph map alone would be most of the icon code in the web bundle; and
+// src/ui/icon_font.woff2 (with icon_font.ttf for browsers without WOFF2), a font of those glyphs
+// only: a few KiB where the full font is 1.3 MB.
 // Add a name here and run `node scripts/icon_subset.mjs` when a screen needs a new icon;
 // src/ui/icons.node.test.ts fails for a name used in src/ that the subset lacks.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import subsetFont from 'subset-font';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const fullMap = path.join(
   root,
   'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json',
 );
+const fullFont = path.join(
+  root,
+  'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf',
+);
 const output = path.join(root, 'src/ui/icon_glyphs.json');
+const fontOutputs = [
+  ['woff2', path.join(root, 'src/ui/icon_font.woff2')],
+  ['truetype', path.join(root, 'src/ui/icon_font.ttf')],
+];
 
 // The app's own icons.
 const appIcons = [
@@ -81,3 +93,10 @@ if (missing.length > 0) {
 const subset = Object.fromEntries(names.map((name) => [name, full[name]]));
 fs.writeFileSync(output, `${JSON.stringify(subset, null, 2)}\n`);
 console.log(`${path.relative(root, output)}: ${names.length} glyphs`);
+
+const text = names.map((name) => String.fromCodePoint(full[name])).join('');
+for (const [format, file] of fontOutputs) {
+  const font = await subsetFont(fs.readFileSync(fullFont), text, { targetFormat: format });
+  fs.writeFileSync(file, font);
+  console.log(`${path.relative(root, file)}: ${font.length} bytes`);
+}

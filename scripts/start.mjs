@@ -87,6 +87,10 @@ if (!skipBuild) {
     },
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
+  const finish = spawnSync(process.execPath, [path.join(root, 'scripts', 'web_postbuild.mjs'), webDir], {
+    stdio: 'inherit',
+  });
+  if (finish.status !== 0) process.exit(finish.status ?? 1);
   if (!bundleHasAddress()) {
     console.error(`A versão web gerada em ${webDir} não aponta para ${apiUrl}.`);
     process.exit(1);
@@ -104,21 +108,47 @@ if (!skipBuild) {
 const serverArgs = ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts'), '--seed-demo'];
 if (reset) serverArgs.push('--reset');
 
-// Node itself, not npx, so that signals reach the service directly.
+// Node itself, not npx, so that signals reach the service directly. Its stdout is the request
+// log (JSON lines), its stderr the start-up notices (generated passwords among them).
 const server = spawn(process.execPath, serverArgs, {
   cwd: root,
-  stdio: ['ignore', 'pipe', 'inherit'],
+  stdio: ['ignore', 'pipe', 'pipe'],
   env: { ...process.env, PORT: port, HOST: host, VELMORA_WEB_DIR: webDir },
 });
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
 
 // The service prints the demo passwords only when it creates them; on a kept
-// database the accounts are listed here, without passwords.
+// database the accounts are listed here, without passwords. Seeding comes before
+// listening, so its notice is in before the line that says the service listens.
 let seededNow = false;
-readline.createInterface({ input: server.stdout }).on('line', (line) => {
-  console.log(line);
+readline.createInterface({ input: server.stderr }).on('line', (line) => {
+  console.error(line);
   if (line.startsWith('Dados de demonstração criados')) seededNow = true;
+});
+
+const levelNames = { 40: 'aviso', 50: 'erro', 60: 'falha grave' };
+
+/** One short line for the terminal: "14:03:27 GET /api/me 200 3 ms". */
+function terminalLine(line) {
+  let entry;
+  try {
+    entry = JSON.parse(line);
+  } catch {
+    return line;
+  }
+  if (typeof entry?.msg !== 'string') return line;
+  // Said better by the line below it.
+  if (entry.msg.startsWith('Server listening at')) return undefined;
+  const time = new Date(entry.time ?? Date.now()).toLocaleTimeString('pt-BR', { hour12: false });
+  const level = levelNames[entry.level] ? ` ${levelNames[entry.level]}:` : '';
+  const error = entry.err?.message ? ` (${entry.err.message})` : '';
+  return `${time}${level} ${entry.msg}${error}`;
+}
+
+readline.createInterface({ input: server.stdout }).on('line', (line) => {
+  const shown = terminalLine(line);
+  if (shown !== undefined) console.log(shown);
   if (line.startsWith('Velmora ouvindo em ')) {
     console.log('');
     console.log(`Velmora pronto: abra ${address} no navegador (API em ${address}/api).`);

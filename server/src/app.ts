@@ -1,17 +1,20 @@
-import Fastify, { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
+import Fastify, { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 
 import { authenticator, requireAdmin } from './auth';
 import type { AppContext } from './context';
 import { corsPolicy } from './cors';
 import { openDatabase } from './db';
+import { LogDestination, LogLevel, loggerOptions } from './logging';
 import { wardRoutes } from './routes/alas';
 import { appLogRoutes } from './routes/app_logs';
 import { programmeRoutes } from './routes/programacoes';
 import { loginRoute, sessionRoutes } from './routes/session';
 import { userRoutes } from './routes/usuarios';
 import { AdminSettings, DemoSettings, ensureAdministrator, seedDemo } from './seed';
-import { routeNotFoundMessage, staticHandler } from './static';
+import { registerSecurityHeaders } from './security';
+import { timeoutOptions } from './timeouts';
 import { HttpError } from './validation';
+import { registerWebBuild } from './web';
 
 export interface ServerOptions {
   /** SQLite file; created with its directory when missing. */
@@ -22,12 +25,20 @@ export interface ServerOptions {
   webDir?: string;
   /** Origins besides the service's own that may call the API from a browser. */
   corsOrigins?: string[];
+  /** Seconds for a whole request (headers and body) to arrive; 30 unless given. */
+  requestTimeoutS?: number;
+  /** The address people open the app at (its origin goes into the page's policy; https adds HSTS). */
+  publicUrl?: string;
   recentWeeks?: number;
   /** The administrator to create when none exists. */
   admin?: AdminSettings;
   /** Demo data for a database without wards. */
   seedDemo?: DemoSettings;
   logger?: boolean;
+  /** Least severity written to the log; info unless given. */
+  logLevel?: LogLevel;
+  /** Log lines go here instead of stdout. */
+  logDestination?: LogDestination;
   clock?: () => number;
   /** Where start-up notices (generated passwords included) go; never the request log. */
   print?: (line: string) => void;
@@ -43,14 +54,9 @@ const errorMessages = {
   internal: 'Erro interno do servidor.',
 };
 
-function loggerOptions(enabled: boolean): FastifyServerOptions['logger'] {
-  if (!enabled) return false;
-  // The default request serializer logs neither headers nor bodies; redaction guards the token anyway.
-  return { level: 'info', redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[oculto]' } };
-}
-
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const print = options.print ?? ((line: string) => console.log(line));
+  // Generated passwords among them: kept off stdout, which carries the request log.
+  const print = options.print ?? ((line: string) => console.error(line));
   const db = openDatabase(options.dbPath, { reset: options.reset });
   try {
     if (options.seedDemo) await seedDemo(db, options.seedDemo, new Date(options.clock?.() ?? Date.now()), print);
@@ -62,8 +68,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const context: AppContext = { db, recentWeeks: options.recentWeeks ?? 12, clock: options.clock ?? Date.now };
   const app = Fastify({
-    logger: loggerOptions(options.logger ?? false),
+    ...loggerOptions(options.logger ?? false, options.logLevel, options.logDestination),
     bodyLimit,
+    ...timeoutOptions(options.requestTimeoutS),
     // Malformed URLs and the like, refused before any route runs.
     frameworkErrors: (_error, _request, reply) => {
       (reply as FastifyReply).code(400).send({ message: errorMessages.badRequest });
@@ -99,8 +106,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.code(500).send({ message: errorMessages.internal });
   });
 
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: routeNotFoundMessage }));
-
+  await registerSecurityHeaders(app, { publicUrl: options.publicUrl });
   const cors = corsPolicy(options.corsOrigins ?? []);
   app.addHook('onRequest', cors.onRequest);
   app.options('/api', cors.preflight);
@@ -131,7 +137,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     { prefix: '/api' },
   );
 
-  app.get('/*', staticHandler(options.webDir));
+  await registerWebBuild(app, options.webDir);
   return app;
 }
 

@@ -2,7 +2,9 @@ import path from 'node:path';
 
 import type { ServerOptions } from './app';
 import { parseOrigins } from './cors';
+import { defaultLogLevel, isLogLevel, LogLevel, logLevels } from './logging';
 import { defaultDemoUserEmails } from './seed';
+import { defaultRequestTimeoutS } from './timeouts';
 
 export type Settings = ServerOptions & { port: number; host: string };
 
@@ -17,6 +19,12 @@ function integer(name: string, value: string | undefined, fallback: number, min:
   const n = Number(value);
   if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${name} deve ser um número inteiro entre ${min} e ${max}.`);
   return n;
+}
+
+function logLevel(value: string | undefined): LogLevel {
+  const level = value?.trim().toLowerCase() || defaultLogLevel;
+  if (!isLogLevel(level)) throw new Error(`VELMORA_LOG_LEVEL deve ser um destes: ${logLevels.join(', ')}.`);
+  return level;
 }
 
 function optional(value: string | undefined): string | undefined {
@@ -37,6 +45,8 @@ export function settingsFromEnvironment(env: Record<string, string | undefined>,
     reset: argv.includes('--reset') || flag(env.VELMORA_RESET),
     webDir: path.resolve(optional(env.VELMORA_WEB_DIR) ?? path.join(projectRoot, 'dist')),
     corsOrigins: origins,
+    publicUrl: optional(env.VELMORA_PUBLIC_URL),
+    requestTimeoutS: integer('VELMORA_REQUEST_TIMEOUT_S', env.VELMORA_REQUEST_TIMEOUT_S, defaultRequestTimeoutS, 1, 3600),
     recentWeeks: integer('VELMORA_RECENT_WEEKS', env.VELMORA_RECENT_WEEKS, 12, 0, 520),
     admin: { email: optional(env.VELMORA_ADMIN_EMAIL), password: optional(env.VELMORA_ADMIN_PASSWORD) },
     seedDemo: seed
@@ -48,5 +58,6 @@ export function settingsFromEnvironment(env: Record<string, string | undefined>,
         }
       : undefined,
     logger: true,
+    logLevel: logLevel(env.VELMORA_LOG_LEVEL),
   };
 }

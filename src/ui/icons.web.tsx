@@ -1,20 +1,49 @@
 import type { IconProps } from '@expo/vector-icons/build/createIconSet';
+import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import glyphs from './icon_glyphs.json';
 
-// The web side of icons.tsx: the same glyphs and font, without expo-font. expo-font brings
+// The web side of icons.tsx: the same glyphs, without expo-font. expo-font brings
 // expo-modules-core, whose declared side effects would make Metro load every screen module (and
-// Paper) eagerly at start-up instead of on first use; the browser loads the font itself from an
-// @font-face rule, drawing nothing in its place until it arrives (font-display: block).
+// Paper) eagerly at start-up instead of on first use. The font is a subset of the app's glyphs
+// only (scripts/icon_subset.mjs), which the page head preloads; until it is ready every icon is a
+// faint box of its size, never an empty gap.
 const fontFamily = 'material-community';
-// A web export turns the font into its URL.
-const fontUrl: string = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
+// A web export turns each font into its URL.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- an asset, as the .ttf below
+const woff2Url: string = require('./icon_font.woff2');
+const ttfUrl: string = require('./icon_font.ttf');
 
-if (typeof document !== 'undefined') {
-  const rule = document.createElement('style');
-  rule.textContent = `@font-face{font-family:${JSON.stringify(fontFamily)};src:url(${JSON.stringify(fontUrl)}) format("truetype");font-display:block}`;
-  document.head.appendChild(rule);
+let fontReady = false;
+const listeners = new Set<() => void>();
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const isFontReady = () => fontReady;
+
+// A FontFace rather than an @font-face rule: it needs no inline style under the page's policy,
+// and it says when the font is in.
+if (typeof document !== 'undefined' && typeof FontFace !== 'undefined') {
+  const face = new FontFace(
+    fontFamily,
+    `url(${JSON.stringify(woff2Url)}) format("woff2"), url(${JSON.stringify(ttfUrl)}) format("truetype")`,
+    { display: 'block' },
+  );
+  document.fonts.add(face);
+  face.load().then(
+    () => {
+      fontReady = true;
+      listeners.forEach((listener) => listener());
+    },
+    // A font that cannot load keeps the boxes: better than the fallback font's empty squares.
+    () => undefined,
+  );
+} else {
+  fontReady = true;
 }
 
 export type AppIconName = keyof typeof glyphs;
@@ -27,13 +56,28 @@ export function AppIcon({
   children,
   ...props
 }: IconProps<AppIconName>) {
+  const ready = useSyncExternalStore(subscribe, isFontReady, isFontReady);
   const code: number | undefined = glyphs[name];
+  const placeholder = ready
+    ? undefined
+    : {
+        width: size,
+        height: size,
+        borderRadius: size / 4,
+        backgroundColor: typeof color === 'string' ? color : '#79747E',
+      };
   return (
     <Text
       selectable={false}
       allowFontScaling={false}
       {...props}
-      style={[{ fontSize: size, color }, style, styles.glyph]}
+      style={[
+        { fontSize: size, color },
+        style,
+        styles.glyph,
+        placeholder && styles.waiting,
+        placeholder,
+      ]}
     >
       {code === undefined ? '?' : String.fromCodePoint(code)}
       {children}
@@ -45,4 +89,6 @@ export default AppIcon;
 
 const styles = StyleSheet.create({
   glyph: { fontFamily, fontWeight: 'normal', fontStyle: 'normal' },
+  // The glyph stays in the text (for layout and copy) but unseen until its font is in.
+  waiting: { color: 'transparent', opacity: 0.2, overflow: 'hidden' },
 });

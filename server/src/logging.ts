@@ -1,0 +1,88 @@
+import {
+  LogController,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+
+export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof logLevels)[number];
+export const defaultLogLevel: LogLevel = 'info';
+
+export function isLogLevel(value: string): value is LogLevel {
+  return (logLevels as readonly string[]).includes(value);
+}
+
+/** Where log lines go instead of stdout (tests read them). */
+export interface LogDestination {
+  write(line: string): void;
+}
+
+/** The path of a request without its query string, which may carry searched names. */
+export function pathOnly(url: string): string {
+  const end = url.search(/[?#]/);
+  return end < 0 ? url : url.slice(0, end);
+}
+
+/** One line per answered request: "GET /api/programacoes 200 12 ms", and nothing on arrival. */
+class RequestLines extends LogController {
+  incomingRequest(): void {}
+
+  requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const path = pathOnly(request.url);
+    const ms = Math.round(reply.elapsedTime);
+    const fields = { method: request.method, path, status: reply.statusCode, ms };
+    const message = `${request.method} ${path} ${reply.statusCode} ${ms} ms`;
+    if (error) reply.log.error({ ...fields, err: error }, message);
+    else reply.log.info(fields, message);
+  }
+
+  // Fastify's own line names the whole URL, query string included; the request line says 404.
+  routeNotFound(): void {}
+}
+
+/**
+ * Logger settings: JSON lines, one per answered request, holding method, path, status and time
+ * only. No header, body, query string or client address is written; should anything log a
+ * request anyway, the serializers keep it to method and path, and secrets are masked.
+ */
+export function loggerOptions(
+  enabled: boolean,
+  level: LogLevel = defaultLogLevel,
+  destination?: LogDestination,
+): Pick<FastifyServerOptions, 'logger' | 'logController'> {
+  if (!enabled) return { logger: false };
+  return {
+    logController: new RequestLines(),
+    logger: {
+      level,
+      ...(destination ? { stream: destination } : {}),
+      serializers: {
+        req: (request: { method?: string; url?: string }) => ({
+          method: request.method,
+          path: pathOnly(request.url ?? ''),
+        }),
+        res: (reply: { statusCode?: number }) => ({ status: reply.statusCode }),
+      },
+      redact: {
+        paths: [
+          'req.headers.authorization',
+          'req.headers.cookie',
+          'headers.authorization',
+          'headers.cookie',
+          'password',
+          'senha',
+          'token',
+          '*.password',
+          '*.senha',
+          '*.token',
+        ],
+        censor: '[oculto]',
+      },
+    },
+  };
+}

@@ -1,0 +1,72 @@
+import helmet from '@fastify/helmet';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+export interface SecurityOptions {
+  /** The address people open the app at; https turns on HSTS and the upgrade of plain requests. */
+  publicUrl?: string;
+}
+
+function originOf(url: string | undefined): URL | undefined {
+  if (!url) return undefined;
+  try {
+    return new URL(url);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The Content-Security-Policy directives for the web build. */
+export function contentSecurityPolicy(publicUrl?: string): Record<string, string[]> {
+  const pub = originOf(publicUrl);
+  const https = pub?.protocol === 'https:';
+  // The app calls the API at its public address, which differs from 'self' behind a proxy that
+  // rewrites the host.
+  const apiOrigin = pub ? [pub.origin] : [];
+  const directives: Record<string, string[]> = {
+    'default-src': ["'self'"],
+    // The export has no inline script: one external bundle.
+    'script-src': ["'self'"],
+    // react-native-web writes its styles into <style> elements while the app runs, and the page
+    // carries Expo's reset as an inline <style>; neither can be hashed ahead of time.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:'],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'", ...apiOrigin],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+  if (https) directives['upgrade-insecure-requests'] = [];
+  return directives;
+}
+
+/** Security headers on every answer, and no caching of API answers anywhere on the way. */
+export async function registerSecurityHeaders(
+  app: FastifyInstance,
+  options: SecurityOptions,
+): Promise<void> {
+  const https = originOf(options.publicUrl)?.protocol === 'https:';
+  await app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: contentSecurityPolicy(options.publicUrl),
+    },
+    // The page embeds nothing from other origins; requiring CORP of them would gain nothing.
+    crossOriginEmbedderPolicy: false,
+    referrerPolicy: { policy: 'no-referrer' },
+    // Over plain HTTP a browser ignores HSTS, and a development address must never be pinned.
+    strictTransportSecurity: https
+      ? { maxAge: 31536000, includeSubDomains: false, preload: false }
+      : false,
+    xFrameOptions: { action: 'deny' },
+  });
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    const url = request.url;
+    if (url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')) {
+      reply.header('cache-control', 'no-store');
+    }
+  });
+}
