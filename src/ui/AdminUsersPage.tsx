@@ -88,20 +88,42 @@ export function AdminUsersPage({
   };
 
   const edit = async (edited: AuthUser | undefined, wards: readonly Ward[]) => {
+    let typed: UserEditorResult | undefined;
+    let refusal: string | undefined;
     try {
-      const result = await openDialog<UserEditorResult>((close) => (
-        <UserEditorDialog editedUser={edited} wards={wards} onClose={close} />
-      ));
-      if (!mounted.current || result === undefined) return;
-      await adminRepository.saveUser({
-        email: result.email,
-        id: edited?.id,
-        isAdmin: result.isAdmin,
-        name: result.name,
-        password: result.password,
-        wardId: result.wardId,
-      });
-      if (mounted.current) reload();
+      // A refused save opens the editor again with everything typed and the service's reason.
+      for (;;) {
+        const shownTyped = typed;
+        const shownRefusal = refusal;
+        const result = await openDialog<UserEditorResult>((close) => (
+          <UserEditorDialog
+            editedUser={edited}
+            wards={wards}
+            typed={shownTyped}
+            error={shownRefusal}
+            onClose={close}
+          />
+        ));
+        if (!mounted.current || result === undefined) return;
+        try {
+          await adminRepository.saveUser({
+            email: result.email,
+            id: edited?.id,
+            isAdmin: result.isAdmin,
+            name: result.name,
+            password: result.password,
+            wardId: result.wardId,
+          });
+        } catch (error) {
+          if (!(error instanceof ApiException)) throw error;
+          if (!mounted.current) return;
+          typed = result;
+          refusal = error.message;
+          continue;
+        }
+        if (mounted.current) reload();
+        return;
+      }
     } catch (error) {
       reportFailure(error);
     }

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Dialog, IconButton } from 'react-native-paper';
+import { Button, Card, Dialog, IconButton, Text } from 'react-native-paper';
 
 import { cardStyle, colors } from '../app/theme';
 import { ApiException } from '../core/api_client';
@@ -63,17 +63,32 @@ export function AdminWardsPage({ adminRepository }: { adminRepository: WardsRepo
   };
 
   const edit = async (ward?: Ward) => {
+    let typed = ward?.name ?? '';
+    let refusal: string | undefined;
     try {
-      const name = await openDialog<string>((close) => (
-        <WardNameDialog
-          title={ward ? 'Editar ala' : 'Nova ala'}
-          initialName={ward?.name ?? ''}
-          onClose={close}
-        />
-      ));
-      if (!mounted.current || name === undefined || name === '') return;
-      await adminRepository.saveWard(ward?.id, name);
-      if (mounted.current) reload();
+      // A refused save opens the dialog again with what was typed and the service's reason.
+      for (;;) {
+        const name = await openDialog<string>((close) => (
+          <WardNameDialog
+            title={ward ? 'Editar ala' : 'Nova ala'}
+            initialName={typed}
+            error={refusal}
+            onClose={close}
+          />
+        ));
+        if (!mounted.current || name === undefined || name === '') return;
+        try {
+          await adminRepository.saveWard(ward?.id, name);
+        } catch (error) {
+          if (!(error instanceof ApiException)) throw error;
+          if (!mounted.current) return;
+          typed = name;
+          refusal = error.message;
+          continue;
+        }
+        if (mounted.current) reload();
+        return;
+      }
     } catch (error) {
       reportFailure(error);
     }
@@ -136,6 +151,8 @@ export function AdminWardsPage({ adminRepository }: { adminRepository: WardsRepo
 function WardNameDialog(props: {
   title: string;
   initialName: string;
+  /** Why the last save was refused, shown under the field. */
+  error?: string;
   onClose(name?: string): void;
 }) {
   const [name, setName] = useState(props.initialName);
@@ -154,6 +171,11 @@ function WardNameDialog(props: {
           onChangeText={setName}
           inputRef={input}
         />
+        {props.error === undefined ? null : (
+          <Text style={styles.error} accessibilityLiveRegion="polite" testID="wardNameError">
+            {props.error}
+          </Text>
+        )}
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => props.onClose()}>Cancelar</Button>
@@ -174,4 +196,5 @@ const styles = StyleSheet.create({
   cardTitle: { fontWeight: 'bold', color: colors.titleText },
   cardSubtitle: { color: colors.muted },
   dialogTitle: { color: colors.titleText },
+  error: { color: colors.danger, marginBottom: 4 },
 });
