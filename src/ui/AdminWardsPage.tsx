@@ -170,6 +170,7 @@ function WardNameDialog(props: {
           value={name}
           onChangeText={setName}
           inputRef={input}
+          onSubmitEditing={() => props.onClose(name.trim())}
         />
         {props.error === undefined ? null : (
           <Text style={styles.error} accessibilityLiveRegion="polite" testID="wardNameError">

@@ -58,7 +58,14 @@ export function UserEditorDialog({
       </Dialog.Title>
       <Dialog.ScrollArea style={styles.scrollArea}>
         <ScrollView contentContainerStyle={styles.fields} keyboardShouldPersistTaps="handled">
-          <FormFieldBox label="Nome" testID="userName" value={name} onChangeText={setName} />
+          <FormFieldBox
+            label="Nome"
+            testID="userName"
+            value={name}
+            onChangeText={setName}
+            autoCapitalize="words"
+            onSubmitEditing={submit}
+          />
           <FormFieldBox
             label="E-mail"
             testID="userEmail"
@@ -68,6 +75,7 @@ export function UserEditorDialog({
             autoCapitalize="none"
             autoCorrect={false}
             autoComplete="email"
+            onSubmitEditing={submit}
           />
           <FormFieldBox
             label={creating ? 'Senha' : 'Nova senha (opcional)'}
@@ -78,6 +86,7 @@ export function UserEditorDialog({
             autoCapitalize="none"
             autoCorrect={false}
             autoComplete={creating ? 'new-password' : 'off'}
+            onSubmitEditing={submit}
           />
           <View style={styles.switchRow}>
             <Text style={styles.switchText}>Administrador</Text>

@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Snackbar, Text } from 'react-native-paper';
 
 import { colors } from '../app/theme';
+import { pushLayer, removeLayer, type Layer } from './layers';
+import { LayerView, useTopLayerId } from './pages';
 
 // One dialog host and one snackbar host exist (mounted by AppProviders); the functions below
 // reach them through these sinks so that screens can call them from plain async code.
@@ -14,15 +16,14 @@ interface SnackState {
 }
 
 interface DialogEntry {
-  readonly id: number;
+  readonly layer: Layer;
   readonly render: (close: (result?: unknown) => void) => ReactNode;
   readonly close: (result?: unknown) => void;
 }
 
 let snackSink: ((message: string, error: boolean) => void) | undefined;
-let dialogSink: { open(entry: DialogEntry): void; remove(id: number): void } | undefined;
+let dialogSink: { open(entry: DialogEntry): void; remove(entry: DialogEntry): void } | undefined;
 let bottomOffsetSink: ((offset: number) => void) | undefined;
-let nextDialogId = 1;
 let openDialogs: DialogEntry[] = [];
 
 /** Shows a transient error message (red) at the bottom of the screen for 4 s. Returns at once. */
@@ -38,7 +39,8 @@ export function showMessage(message: string): void {
 /**
  * Opens a modal dialog rendered by the host. `render` returns the whole modal surface, usually
  * a Paper `<Dialog visible onDismiss={() => close()}>` (or a `<Modal>` for a bottom sheet);
- * wire its dismissal to `close()` so that tapping outside or the back button gives undefined.
+ * wire its dismissal to `close()` so that tapping outside, Escape or the back button gives
+ * undefined.
  */
 export function openDialog<T>(
   render: (close: (result?: T) => void) => ReactNode,
@@ -46,16 +48,22 @@ export function openDialog<T>(
   const sink = dialogSink;
   if (!sink) return Promise.resolve(undefined);
   return new Promise<T | undefined>((resolve) => {
-    const id = nextDialogId++;
     let done = false;
-    const close = (result?: unknown) => {
+    let entry: DialogEntry | undefined;
+    const finish = (result: unknown, fromHistory: boolean) => {
       if (done) return;
       done = true;
-      openDialogs = openDialogs.filter((entry) => entry.id !== id);
-      sink.remove(id);
+      openDialogs = openDialogs.filter((candidate) => candidate !== entry);
+      if (entry) sink.remove(entry);
+      removeLayer(layer, fromHistory);
       resolve(result as T | undefined);
     };
-    const entry: DialogEntry = { id, render: render as DialogEntry['render'], close };
+    const layer = pushLayer('dialog', (fromHistory) => finish(undefined, fromHistory));
+    entry = {
+      layer,
+      render: render as DialogEntry['render'],
+      close: (result?: unknown) => finish(result, false),
+    };
     openDialogs = [...openDialogs, entry];
     sink.open(entry);
   });
@@ -94,10 +102,12 @@ export function useSnackbarBottomOffset(offset: number): void {
 
 export function DialogHost() {
   const [entries, setEntries] = useState<readonly DialogEntry[]>([]);
+  const topId = useTopLayerId();
   useEffect(() => {
     const sink = {
       open: (entry: DialogEntry) => setEntries((current) => [...current, entry]),
-      remove: (id: number) => setEntries((current) => current.filter((entry) => entry.id !== id)),
+      remove: (entry: DialogEntry) =>
+        setEntries((current) => current.filter((candidate) => candidate !== entry)),
     };
     dialogSink = sink;
     return () => {
@@ -109,9 +119,15 @@ export function DialogHost() {
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
       {entries.map((entry) => (
-        <View key={entry.id} pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+        <LayerView
+          key={entry.layer.id}
+          covered={topId !== entry.layer.id}
+          takesFocus
+          pointerEvents="box-none"
+          style={StyleSheet.absoluteFill}
+        >
           {entry.render(entry.close)}
-        </View>
+        </LayerView>
       ))}
     </View>
   );
