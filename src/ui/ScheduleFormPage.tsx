@@ -55,6 +55,9 @@ type MinutesKey = 'testimonyMinutes' | 'firstMinutes' | 'lastMinutes';
 type FieldKey = TextKey | MinutesKey;
 type Fields = Record<FieldKey, string>;
 
+// Person names take a capital on every word.
+const personKeys: ReadonlySet<FieldKey> = new Set(['testimony', 'firstSpeaker', 'lastSpeaker']);
+
 function minutesText(minutes: number | undefined): string {
   return minutes === undefined ? '' : String(minutes);
 }
@@ -163,12 +166,16 @@ export function ScheduleFormPage({
     if (mounted.current) setSaving(false);
   };
 
-  const field = (key: FieldKey, label: string) => (
+  const field = (key: FieldKey, label: string, spokenLabel?: string) => (
     <FormFieldBox
       label={label}
+      accessibilityLabel={spokenLabel}
       value={fields[key]}
       onChangeText={setField(key)}
       numeric={key === 'testimonyMinutes' || key === 'firstMinutes' || key === 'lastMinutes'}
+      autoCapitalize={personKeys.has(key) ? 'words' : undefined}
+      // Enter saves, as on the login screen.
+      onSubmitEditing={() => void save()}
       testID={key}
     />
   );
@@ -209,16 +216,16 @@ export function ScheduleFormPage({
         {field('description', 'Descrição')}
         {field('location', 'Local')}
         <SectionLabel text="Testemunho" />
-        {field('testimony', 'Nome')}
-        {field('testimonyMinutes', 'Tempo (minutos)')}
+        {field('testimony', 'Nome', 'Nome do testemunho')}
+        {field('testimonyMinutes', 'Tempo (minutos)', 'Tempo do testemunho (minutos)')}
         <SectionLabel text="Primeiro orador" />
-        {field('firstSpeaker', 'Nome')}
-        {field('firstTopic', 'Tema')}
-        {field('firstMinutes', 'Tempo (minutos)')}
+        {field('firstSpeaker', 'Nome', 'Nome do primeiro orador')}
+        {field('firstTopic', 'Tema', 'Tema do primeiro orador')}
+        {field('firstMinutes', 'Tempo (minutos)', 'Tempo do primeiro orador (minutos)')}
         <SectionLabel text="Último orador" />
-        {field('lastSpeaker', 'Nome')}
-        {field('lastTopic', 'Tema')}
-        {field('lastMinutes', 'Tempo (minutos)')}
+        {field('lastSpeaker', 'Nome', 'Nome do último orador')}
+        {field('lastTopic', 'Tema', 'Tema do último orador')}
+        {field('lastMinutes', 'Tempo (minutos)', 'Tempo do último orador (minutos)')}
         <Button
           mode="contained"
           icon="content-save-outline"
