@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, IconButton } from 'react-native-paper';
 
 import { cardStyle, colors } from '../app/theme';
@@ -167,20 +167,25 @@ export function AdminUsersPage({
         <EmptyState message="Nenhum usuário cadastrado." />
       ) : (
         users.map((listed) => (
-          <Card
-            key={listed.id}
-            mode="contained"
-            style={styles.card}
-            onPress={() => void edit(listed, wards)}
-          >
-            <Card.Title
-              title={listed.name}
-              titleStyle={styles.cardTitle}
-              subtitle={`${listed.email}\n${roleText(listed)}`}
-              subtitleNumberOfLines={2}
-              subtitleStyle={styles.cardSubtitle}
-              style={styles.cardHeader}
-              right={() =>
+          <Card key={listed.id} mode="contained" style={styles.card}>
+            {/* The main area is the button; the mark or delete button sits beside it. */}
+            <View style={styles.cardRow}>
+              <Pressable
+                role="button"
+                testID={`user-${listed.id}`}
+                onPress={() => void edit(listed, wards)}
+                style={({ pressed }) => [styles.cardMain, pressed && styles.pressed]}
+              >
+                <Card.Title
+                  title={listed.name}
+                  titleStyle={styles.cardTitle}
+                  subtitle={`${listed.email}\n${roleText(listed)}`}
+                  subtitleNumberOfLines={2}
+                  subtitleStyle={styles.cardSubtitle}
+                  style={styles.cardHeader}
+                />
+              </Pressable>
+              {
                 // Nobody deletes his own account from here.
                 listed.id === user.id ? (
                   <View
@@ -200,7 +205,7 @@ export function AdminUsersPage({
                   />
                 )
               }
-            />
+            </View>
           </Card>
         ))
       )}
@@ -214,6 +219,9 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   headerTitle: { flex: 1 },
   card: { ...cardStyle, marginBottom: 10 },
+  cardRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
+  cardMain: { flex: 1, borderRadius: 8 },
+  pressed: { backgroundColor: '#EEF4F7' },
   cardHeader: { minHeight: 88, paddingVertical: 8 },
   cardTitle: { fontWeight: 'bold', color: colors.titleText },
   cardSubtitle: { color: colors.muted, lineHeight: 20 },

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, IconButton, Text } from 'react-native-paper';
 
 import { cardStyle, colors } from '../app/theme';
@@ -126,21 +126,29 @@ export function AdminWardsPage({ adminRepository }: { adminRepository: WardsRepo
         <EmptyState message="Nenhuma ala cadastrada." />
       ) : (
         listing.wards.map((ward) => (
-          <Card key={ward.id} mode="contained" style={styles.card} onPress={() => void edit(ward)}>
-            <Card.Title
-              title={ward.name}
-              titleStyle={styles.cardTitle}
-              subtitle={`${ward.usersCount} usuários · ${ward.schedulesCount} programações`}
-              subtitleStyle={styles.cardSubtitle}
-              right={() => (
-                <IconButton
-                  icon="delete-outline"
-                  iconColor={colors.danger}
-                  accessibilityLabel="Excluir ala"
-                  onPress={() => void remove(ward)}
+          <Card key={ward.id} mode="contained" style={styles.card}>
+            {/* The main area is the button; the delete button sits beside it, not inside. */}
+            <View style={styles.cardRow}>
+              <Pressable
+                role="button"
+                testID={`ward-${ward.id}`}
+                onPress={() => void edit(ward)}
+                style={({ pressed }) => [styles.cardMain, pressed && styles.pressed]}
+              >
+                <Card.Title
+                  title={ward.name}
+                  titleStyle={styles.cardTitle}
+                  subtitle={`${ward.usersCount} usuários · ${ward.schedulesCount} programações`}
+                  subtitleStyle={styles.cardSubtitle}
                 />
-              )}
-            />
+              </Pressable>
+              <IconButton
+                icon="delete-outline"
+                iconColor={colors.danger}
+                accessibilityLabel="Excluir ala"
+                onPress={() => void remove(ward)}
+              />
+            </View>
           </Card>
         ))
       )}
@@ -194,6 +202,9 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   headerTitle: { flex: 1 },
   card: { ...cardStyle, marginBottom: 10 },
+  cardRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
+  cardMain: { flex: 1, borderRadius: 8 },
+  pressed: { backgroundColor: '#EEF4F7' },
   cardTitle: { fontWeight: 'bold', color: colors.titleText },
   cardSubtitle: { color: colors.muted },
   dialogTitle: { color: colors.titleText },
