@@ -210,6 +210,33 @@ describe('editor', () => {
     expect(screen.queryByText('Novo usuário')).toBeNull();
   });
 
+  test('the name capitalises every word, the e-mail nothing', async () => {
+    setup();
+    await openEditor('new');
+    expect(screen.getByLabelText('Nome').props.autoCapitalize).toBe('words');
+    expect(screen.getByLabelText('E-mail').props.autoCapitalize).toBe('none');
+  });
+
+  test.each([
+    ['Nome', 'userName'],
+    ['E-mail', 'userEmail'],
+    ['Senha', 'userPassword'],
+  ])('Enter in "%s" runs the same checks as "Salvar"', async (label) => {
+    const { repo } = setup();
+    await openEditor('new');
+    fireEvent(screen.getByLabelText(label), 'submitEditing');
+    expect(editorError()).toBe('Informe nome e e-mail.');
+    type('Nome', 'Ana');
+    type('E-mail', 'ana@velmora.org');
+    type('Senha', 'segredo');
+    setAdmin(true);
+    fireEvent(screen.getByLabelText(label), 'submitEditing');
+    await waitFor(() => expect(repo.saveUser).toHaveBeenCalledTimes(1));
+    expect(repo.saveUser).toHaveBeenCalledWith(
+      expect.objectContaining({ name: 'Ana', email: 'ana@velmora.org', isAdmin: true }),
+    );
+  });
+
   test('the "Ala" selector offers the listed wards in their order, without "Todas as alas"', async () => {
     setup();
     await openEditor('new');

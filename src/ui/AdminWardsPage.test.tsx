@@ -99,6 +99,16 @@ describe('name dialog', () => {
     expect(screen.queryByText('Nova ala')).toBeNull();
   });
 
+  test('Enter in the name saves like "Salvar"', async () => {
+    const { repo } = setup();
+    await screen.findByText('Centro');
+    await openEditor('new');
+    fireEvent.changeText(screen.getByTestId('wardName'), ' Ala Oeste ');
+    fireEvent(screen.getByTestId('wardName'), 'submitEditing');
+    await waitFor(() => expect(repo.listWards).toHaveBeenCalledTimes(2));
+    expect(repo.saveWard).toHaveBeenCalledWith(undefined, 'Ala Oeste');
+  });
+
   test('a ward saved without changes is still renamed with its own name', async () => {
     const { repo } = setup();
     await screen.findByText('Norte');
