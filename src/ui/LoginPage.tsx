@@ -101,6 +101,7 @@ export function LoginPage({ session, onSignedIn }: LoginPageProps) {
             autoCapitalize="none"
             autoCorrect={false}
             autoComplete="email"
+            textContentType="emailAddress"
             returnKeyType="next"
             submitBehavior="submit"
             onSubmitEditing={() => passwordField.current?.focus()}
@@ -114,7 +115,8 @@ export function LoginPage({ session, onSignedIn }: LoginPageProps) {
             secureTextEntry
             autoCapitalize="none"
             autoCorrect={false}
-            autoComplete="password"
+            autoComplete="current-password"
+            textContentType="password"
             returnKeyType="go"
             // Runs also while a sign-in is under way; only the buttons are disabled.
             onSubmitEditing={() => void submit()}
