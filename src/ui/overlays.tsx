@@ -1,9 +1,9 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Snackbar, Text } from 'react-native-paper';
 
 import { colors } from '../app/theme';
-import { pushLayer, removeLayer, type Layer } from './layers';
+import { layerStack, pushLayer, removeLayer, subscribeLayers, type Layer } from './layers';
 import { LayerView, useTopLayerId } from './pages';
 
 // One dialog host and one snackbar host exist (mounted by AppProviders); the functions below
@@ -13,6 +13,8 @@ interface SnackState {
   readonly key: number;
   readonly message: string;
   readonly error: boolean;
+  /** The page that was on top when it was shown (0: the shell); it goes when that page does. */
+  readonly owner: number;
 }
 
 interface DialogEntry {
@@ -23,7 +25,22 @@ interface DialogEntry {
 
 let snackSink: ((message: string, error: boolean) => void) | undefined;
 let dialogSink: { open(entry: DialogEntry): void; remove(entry: DialogEntry): void } | undefined;
-let bottomOffsetSink: ((offset: number) => void) | undefined;
+let shellGoneSink: (() => void) | undefined;
+// The shell's bottom bar height, read by the snackbar host whenever it changes.
+let bottomOffset = 0;
+const bottomOffsetListeners = new Set<() => void>();
+
+function setBottomOffset(offset: number): void {
+  bottomOffset = offset;
+  for (const listener of [...bottomOffsetListeners]) listener();
+}
+
+function subscribeBottomOffset(listener: () => void): () => void {
+  bottomOffsetListeners.add(listener);
+  return () => {
+    bottomOffsetListeners.delete(listener);
+  };
+}
 let openDialogs: DialogEntry[] = [];
 
 /** Shows a transient error message (red) at the bottom of the screen for 4 s. Returns at once. */
@@ -92,12 +109,29 @@ export async function confirmAction(
   return answer === true;
 }
 
-/** Keeps snackbars clear of a bottom bar while the caller is mounted. */
+/**
+ * Keeps snackbars clear of a bottom bar while the caller (the shell) is mounted; full-screen
+ * pages cover the bar, so their messages sit at the bottom. The shell's messages go with it.
+ */
 export function useSnackbarBottomOffset(offset: number): void {
   useEffect(() => {
-    bottomOffsetSink?.(offset);
-    return () => bottomOffsetSink?.(0);
+    setBottomOffset(offset);
+    return () => setBottomOffset(0);
   }, [offset]);
+  useEffect(() => () => shellGoneSink?.(), []);
+}
+
+function topPageId(): number {
+  const pages = layerStack().filter((layer) => layer.kind === 'page');
+  return pages.length === 0 ? 0 : pages[pages.length - 1].id;
+}
+
+/** The ids of the open pages, bottom first, as one text (a stable snapshot). */
+function openPageIds(): string {
+  return layerStack()
+    .filter((layer) => layer.kind === 'page')
+    .map((layer) => layer.id)
+    .join(' ');
 }
 
 export function DialogHost() {
@@ -136,24 +170,37 @@ export function DialogHost() {
 export function SnackbarHost() {
   const [snack, setSnack] = useState<SnackState | undefined>(undefined);
   const [visible, setVisible] = useState(false);
-  const [bottomOffset, setBottomOffset] = useState(0);
+  const shellOffset = useSyncExternalStore(subscribeBottomOffset, () => bottomOffset);
+  const pageIds = useSyncExternalStore(subscribeLayers, openPageIds);
+  const pages = pageIds === '' ? [] : pageIds.split(' ').map(Number);
+  const topPage = pages.length === 0 ? 0 : pages[pages.length - 1];
   useEffect(() => {
     let key = 0;
     const sink = (message: string, error: boolean) => {
       key += 1;
-      setSnack({ key, message, error });
+      setSnack({ key, message, error, owner: topPageId() });
       setVisible(true);
     };
+    const shellGone = () => setSnack((current) => (current?.owner === 0 ? undefined : current));
     snackSink = sink;
-    bottomOffsetSink = setBottomOffset;
+    shellGoneSink = shellGone;
+    // A message belongs to its screen: once that page has closed or another covers it, it goes.
+    const unsubscribe = subscribeLayers(() =>
+      setSnack((current) => (current && current.owner !== topPageId() ? undefined : current)),
+    );
     return () => {
+      unsubscribe();
       if (snackSink === sink) snackSink = undefined;
-      if (bottomOffsetSink === setBottomOffset) bottomOffsetSink = undefined;
+      if (shellGoneSink === shellGone) shellGoneSink = undefined;
     };
   }, []);
-  if (!snack) return null;
+  if (!snack || snack.owner !== topPage) return null;
   return (
-    <View pointerEvents="box-none" style={[styles.snackArea, { bottom: bottomOffset }]}>
+    <View
+      pointerEvents="box-none"
+      testID="snackArea"
+      style={[styles.snackArea, { bottom: topPage === 0 ? shellOffset : 0 }]}
+    >
       <Snackbar
         // A new message replaces the current one and restarts the 4 s.
         key={snack.key}
