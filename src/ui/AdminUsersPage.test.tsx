@@ -359,6 +359,13 @@ describe('editor', () => {
   );
 });
 
+test.each(['Sua conta', 'Excluir usuário'])('"%s" has a tip of the same text', async (label) => {
+  setup();
+  await screen.findByText('Carlos');
+  fireEvent(screen.getAllByLabelText(label)[0], 'longPress');
+  expect(screen.getByTestId('tip', { includeHiddenElements: true })).toHaveTextContent(label);
+});
+
 describe('delete', () => {
   test('asks first; a confirmed delete removes the user and reloads', async () => {
     const { repo } = setup();

@@ -8,7 +8,7 @@ import type { ApiAdminRepository } from '../data/admin_repository';
 import type { AuthUser, Ward } from '../data/models';
 import { settlePair } from '../data/settle_pair';
 import { unreadableAnswerText } from './AdminWardsPage';
-import { EmptyState, ErrorState, LoadingState, PageTitle } from './elements';
+import { EmptyState, ErrorState, LoadingState, PageTitle, Tip } from './elements';
 import { AppIcon } from './icons';
 import { confirmAction, openDialog, showError } from './overlays';
 import { UserEditorDialog, type UserEditorResult } from './UserEditorDialog';
@@ -188,21 +188,25 @@ export function AdminUsersPage({
               {
                 // Nobody deletes his own account from here.
                 listed.id === user.id ? (
-                  <View
-                    accessible
-                    accessibilityLabel="Sua conta"
-                    accessibilityRole="image"
-                    style={styles.ownMark}
-                  >
-                    <AppIcon name="shield-account" size={24} color={colors.primary} />
-                  </View>
+                  <Tip title="Sua conta">
+                    <View
+                      accessible
+                      accessibilityLabel="Sua conta"
+                      accessibilityRole="image"
+                      style={styles.ownMark}
+                    >
+                      <AppIcon name="shield-account" size={24} color={colors.primary} />
+                    </View>
+                  </Tip>
                 ) : (
-                  <IconButton
-                    icon="delete-outline"
-                    iconColor={colors.danger}
-                    accessibilityLabel="Excluir usuário"
-                    onPress={() => void remove(listed)}
-                  />
+                  <Tip title="Excluir usuário">
+                    <IconButton
+                      icon="delete-outline"
+                      iconColor={colors.danger}
+                      accessibilityLabel="Excluir usuário"
+                      onPress={() => void remove(listed)}
+                    />
+                  </Tip>
                 )
               }
             </View>

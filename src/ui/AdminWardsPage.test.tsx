@@ -196,6 +196,15 @@ describe('name dialog', () => {
   );
 });
 
+test('the delete button has the tip "Excluir ala"', async () => {
+  setup();
+  await screen.findByText('Centro');
+  fireEvent(screen.getAllByLabelText('Excluir ala')[0], 'longPress');
+  expect(screen.getByTestId('tip', { includeHiddenElements: true })).toHaveTextContent(
+    'Excluir ala',
+  );
+});
+
 describe('delete', () => {
   test('asks first; a confirmed delete removes the ward and reloads', async () => {
     const { repo } = setup();

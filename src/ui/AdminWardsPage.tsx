@@ -12,6 +12,7 @@ import {
   FormFieldBox,
   LoadingState,
   PageTitle,
+  Tip,
   type FormFieldHandle,
 } from './elements';
 import { confirmAction, dialogStyle, openDialog, showError } from './overlays';
@@ -142,12 +143,14 @@ export function AdminWardsPage({ adminRepository }: { adminRepository: WardsRepo
                   subtitleStyle={styles.cardSubtitle}
                 />
               </Pressable>
-              <IconButton
-                icon="delete-outline"
-                iconColor={colors.danger}
-                accessibilityLabel="Excluir ala"
-                onPress={() => void remove(ward)}
-              />
+              <Tip title="Excluir ala">
+                <IconButton
+                  icon="delete-outline"
+                  iconColor={colors.danger}
+                  accessibilityLabel="Excluir ala"
+                  onPress={() => void remove(ward)}
+                />
+              </Tip>
             </View>
           </Card>
         ))

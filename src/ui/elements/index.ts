@@ -8,3 +8,4 @@ export { PageTitle } from './PageTitle';
 export { SectionLabel } from './SectionLabel';
 export { TitleBar, TitleBarFrame, type TitleBarAction, type TitleBarProps } from './TitleBar';
 export { WardSelector, wardEntries, type WardEntry, type WardSelectorProps } from './WardSelector';
+export { Tip } from './Tip';
