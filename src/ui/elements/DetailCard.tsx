@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import { cardStyle, colors } from '../../app/theme';
@@ -36,6 +36,14 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, lineHeight: 24, fontWeight: 'bold', color: colors.primary },
   divider: { marginTop: 10, marginBottom: 6, backgroundColor: colors.outline },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 5 },
-  label: { width: 110, fontWeight: '600', color: colors.titleText },
-  value: { flex: 1, flexShrink: 1, color: colors.titleText },
+  // The label column keeps its width however long the value is.
+  label: { width: 110, flexShrink: 0, fontWeight: '600', color: colors.titleText },
+  // A word longer than the line breaks inside the card (browsers keep it whole otherwise).
+  value: {
+    flex: 1,
+    flexShrink: 1,
+    minWidth: 0,
+    color: colors.titleText,
+    ...(Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as object) : {}),
+  },
 });
