@@ -1,5 +1,5 @@
 // Web polish: tooltips that go when their page is covered, long words in the details card.
-import { cardDay, expect, settle, signIn, sundayCards, test } from './support/fixtures';
+import { cardDay, expect, openTab, settle, signIn, sundayCards, test } from './support/fixtures';
 
 test('a tooltip goes when a page opens over it; title bar actions have one', async ({
   page,
@@ -61,4 +61,31 @@ test('a very long word wraps inside the details card beside a fixed label', asyn
   expect(layout.overflow).toBeLessThanOrEqual(0);
   expect(layout.labelWidth).toBe(110);
   expect(layout.lines).toBeGreaterThan(1);
+});
+
+test('the agenda input grows with its text from 12 to 20 lines', async ({ page, api }) => {
+  const ward = await api.wardWithUser('Agenda alta');
+  await signIn(page, ward.email, ward.password);
+  await openTab(page, 'list');
+  await page.getByTestId('page-list').getByRole('button', { name: 'Importar agenda' }).click();
+  const field = page.getByRole('textbox', { name: 'Texto da agenda' });
+  await expect(field).toBeVisible();
+  const height = async () => (await field.boundingBox())!.height;
+  const lines = (count: number) =>
+    Array.from({ length: count }, (_, i) => `Testemunho: Pessoa ${i + 1}`).join('\n');
+  // 22 px a line plus 24 px of padding.
+  const twelve = await height();
+  expect(twelve).toBeGreaterThanOrEqual(12 * 22 + 24);
+  expect(twelve).toBeLessThan(13 * 22 + 24);
+
+  await field.fill(lines(16));
+  await expect.poll(height).toBeGreaterThanOrEqual(16 * 22 + 24);
+  expect(await height()).toBeLessThan(17 * 22 + 24);
+
+  await field.fill(lines(40));
+  await expect.poll(height).toBeGreaterThanOrEqual(20 * 22 + 24);
+  expect(await height()).toBeLessThan(21 * 22 + 24);
+
+  await field.fill(lines(3));
+  await expect.poll(height).toBeLessThan(13 * 22 + 24);
 });
