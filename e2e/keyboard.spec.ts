@@ -92,7 +92,12 @@ test('Escape, Back, Tab and Enter on the form and its dialogs', async ({ page, a
   await expect(sundayCards(page).first()).toContainText('Programação cadastrada');
 });
 
-test('Enter saves the ward dialog and the user editor; Escape closes them', async ({ page }) => {
+test('Enter saves the ward dialog and the user editor; Escape closes them', async ({
+  page,
+  api,
+}) => {
+  const listedWard = uniqueName('Ala Menu');
+  await api.createWard(listedWard);
   await signIn(page, admin.email, admin.password);
   await openTab(page, 'wards');
   const wards = page.getByTestId('page-wards');
@@ -117,6 +122,14 @@ test('Enter saves the ward dialog and the user editor; Escape closes them', asyn
   expect(stops).not.toContain('Usuários');
   await page.getByTestId('userName').press('Enter');
   await expect(page.getByTestId('userEditorError')).toHaveText('Informe nome e e-mail.');
+  // Escape closes the ward menu first, then the editor under it.
+  await settle(page);
+  await page.getByTestId('wardSelector').last().click();
+  const entry = page.getByRole('menuitem', { name: listedWard, exact: true });
+  await expect(entry).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(entry).toBeHidden();
+  await expect(page.getByText('Novo usuário')).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.getByText('Novo usuário')).toBeHidden();
 });
