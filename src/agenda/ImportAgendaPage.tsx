@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, TextInput } from 'react-native-paper';
 
@@ -7,6 +7,7 @@ import { ApiException } from '../core/api_client';
 import { formatApiDate, type AuthUser, type Schedule } from '../data/models';
 import type { ApiScheduleRepository } from '../data/schedule_repository';
 import { PageTitle, TitleBar } from '../ui/elements';
+import { fitTextareaHeight } from '../ui/grow_textarea';
 import { showError } from '../ui/overlays';
 import { useMounted } from '../ui/useMounted';
 import { parseSacramentAgenda } from './agenda_parser';
@@ -31,6 +32,9 @@ export const agendaHint = [
 ].join('\n');
 
 const lineHeight = 22;
+// 12 lines at least, 20 at most, plus the padding; longer text scrolls inside the field.
+const agendaMinHeight = 12 * lineHeight + 24;
+const agendaMaxHeight = 20 * lineHeight + 24;
 
 interface Progress {
   readonly saved: number;
@@ -46,6 +50,12 @@ export function ImportAgendaPage({
 }: ImportAgendaPageProps) {
   const mounted = useMounted();
   const [text, setText] = useState('');
+  const agendaBox = useRef<View>(null);
+  // The phone platforms grow the field with its text by themselves; a browser does not.
+  useLayoutEffect(
+    () => fitTextareaHeight(agendaBox.current, agendaMinHeight, agendaMaxHeight),
+    [text],
+  );
   const [progress, setProgress] = useState<Progress | undefined>(undefined);
   // Guards against a second press landing before the disabled button is drawn.
   const busy = useRef(false);
@@ -102,21 +112,23 @@ export function ImportAgendaPage({
           title="Importar agenda"
           subtitle="Cole o texto da agenda. Cada data será salva como uma programação."
         />
-        <TextInput
-          mode="outlined"
-          testID="agendaTextField"
-          accessibilityLabel="Texto da agenda"
-          multiline
-          numberOfLines={12}
-          placeholder={agendaHint}
-          value={text}
-          onChangeText={setText}
-          autoCapitalize="none"
-          autoCorrect={false}
-          outlineColor={colors.outline}
-          style={styles.agenda}
-          contentStyle={styles.agendaContent}
-        />
+        <View ref={agendaBox}>
+          <TextInput
+            mode="outlined"
+            testID="agendaTextField"
+            accessibilityLabel="Texto da agenda"
+            multiline
+            numberOfLines={12}
+            placeholder={agendaHint}
+            value={text}
+            onChangeText={setText}
+            autoCapitalize="none"
+            autoCorrect={false}
+            outlineColor={colors.outline}
+            style={styles.agenda}
+            contentStyle={styles.agendaContent}
+          />
+        </View>
         {progress ? (
           <ProgressBar
             testID="importProgress"
@@ -146,11 +158,10 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
   agenda: { backgroundColor: colors.surface },
-  // 12 lines at least, 20 at most; longer text scrolls inside the field.
   agendaContent: {
     lineHeight,
-    minHeight: 12 * lineHeight + 24,
-    maxHeight: 20 * lineHeight + 24,
+    minHeight: agendaMinHeight,
+    maxHeight: agendaMaxHeight,
     paddingTop: 12,
     paddingBottom: 12,
     textAlignVertical: 'top',

@@ -210,6 +210,33 @@ describe('editor', () => {
     expect(screen.queryByText('Novo usuário')).toBeNull();
   });
 
+  test('the name capitalises every word, the e-mail nothing', async () => {
+    setup();
+    await openEditor('new');
+    expect(screen.getByLabelText('Nome').props.autoCapitalize).toBe('words');
+    expect(screen.getByLabelText('E-mail').props.autoCapitalize).toBe('none');
+  });
+
+  test.each([
+    ['Nome', 'userName'],
+    ['E-mail', 'userEmail'],
+    ['Senha', 'userPassword'],
+  ])('Enter in "%s" runs the same checks as "Salvar"', async (label) => {
+    const { repo } = setup();
+    await openEditor('new');
+    fireEvent(screen.getByLabelText(label), 'submitEditing');
+    expect(editorError()).toBe('Informe nome e e-mail.');
+    type('Nome', 'Ana');
+    type('E-mail', 'ana@velmora.org');
+    type('Senha', 'segredo');
+    setAdmin(true);
+    fireEvent(screen.getByLabelText(label), 'submitEditing');
+    await waitFor(() => expect(repo.saveUser).toHaveBeenCalledTimes(1));
+    expect(repo.saveUser).toHaveBeenCalledWith(
+      expect.objectContaining({ name: 'Ana', email: 'ana@velmora.org', isAdmin: true }),
+    );
+  });
+
   test('the "Ala" selector offers the listed wards in their order, without "Todas as alas"', async () => {
     setup();
     await openEditor('new');
@@ -265,23 +292,78 @@ describe('editor', () => {
   });
 
   test.each([
-    [
-      'the service refuses',
-      new ApiException('O e-mail já está em uso.', 422),
-      'O e-mail já está em uso.',
-    ],
-    ['the answer cannot be read', new TypeError('user expected'), fallback],
-  ])('when %s the message is shown and the list kept', async (_, error, message) => {
+    ['creating', 'new', undefined],
+    ['changing', 'Dora', 5],
+  ])(
+    'a refused save when %s opens the editor again with all input and the reason',
+    async (_, target, id) => {
+      const { repo } = setup();
+      repo.saveUser.mockRejectedValueOnce(new ApiException('O e-mail já está em uso.', 422));
+      await openEditor(target);
+      type('Nome', ' Eva Lima');
+      type('E-mail', 'carlos@velmora.org');
+      type(id === undefined ? 'Senha' : 'Nova senha (opcional)', 'curta 1');
+      await chooseWard(7);
+      press('Salvar');
+      await waitFor(() => expect(editorError()).toBe('O e-mail já está em uso.'));
+      expect(screen.getByLabelText('Nome').props.value).toBe(' Eva Lima');
+      expect(screen.getByLabelText('E-mail').props.value).toBe('carlos@velmora.org');
+      expect(screen.getByText(id === undefined ? 'Novo usuário' : 'Editar usuário')).toBeTruthy();
+      expect(wardSelector().props.selectedWardId).toBe(7);
+      expect(screen.queryByTestId('errorSnackbar')).toBeNull();
+      expect(repo.listUsers).toHaveBeenCalledTimes(1);
+
+      type('E-mail', 'eva@velmora.org');
+      press('Salvar');
+      await waitFor(() => expect(repo.listUsers).toHaveBeenCalledTimes(2));
+      expect(repo.saveUser).toHaveBeenLastCalledWith({
+        email: 'eva@velmora.org',
+        id,
+        isAdmin: false,
+        name: ' Eva Lima',
+        password: 'curta 1',
+        wardId: 7,
+      });
+    },
+  );
+
+  test('a refused administrator keeps the switch on and the password typed', async () => {
     const { repo } = setup();
-    repo.saveUser.mockRejectedValueOnce(error);
-    await openEditor('Dora');
-    await chooseWard(3);
+    repo.saveUser.mockRejectedValueOnce(new ApiException('Senha curta.', 422));
+    await openEditor('new');
+    type('Nome', 'Ana');
+    type('E-mail', 'ana@velmora.org');
+    type('Senha', 'abc');
+    setAdmin(true);
     press('Salvar');
-    expect(await screen.findByText(message)).toBeTruthy();
-    expect(screen.queryByText('Editar usuário')).toBeNull();
-    expect(screen.getByText('Dora')).toBeTruthy();
-    expect(repo.listUsers).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(editorError()).toBe('Senha curta.'));
+    expect(screen.getByLabelText('Senha').props.value).toBe('abc');
+    expect(screen.getByRole('switch', { name: 'Administrador' }).props.value).toBe(true);
+    expect(screen.queryByTestId('wardSelector')).toBeNull();
+    expect(repo.saveUser).toHaveBeenCalledTimes(1);
   });
+
+  test.each([['the answer cannot be read', new TypeError('user expected'), fallback]])(
+    'when %s the message is shown and the list kept',
+    async (_, error, message) => {
+      const { repo } = setup();
+      repo.saveUser.mockRejectedValueOnce(error);
+      await openEditor('Dora');
+      await chooseWard(3);
+      press('Salvar');
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(screen.queryByText('Editar usuário')).toBeNull();
+      expect(screen.getByText('Dora')).toBeTruthy();
+      expect(repo.listUsers).toHaveBeenCalledTimes(1);
+    },
+  );
+});
+
+test.each(['Sua conta', 'Excluir usuário'])('"%s" has a tip of the same text', async (label) => {
+  setup();
+  await screen.findByText('Carlos');
+  fireEvent(screen.getAllByLabelText(label)[0], 'longPress');
+  expect(screen.getByTestId('tip', { includeHiddenElements: true })).toHaveTextContent(label);
 });
 
 describe('delete', () => {

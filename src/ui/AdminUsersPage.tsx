@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, IconButton } from 'react-native-paper';
 
 import { cardStyle, colors } from '../app/theme';
@@ -8,7 +8,7 @@ import type { ApiAdminRepository } from '../data/admin_repository';
 import type { AuthUser, Ward } from '../data/models';
 import { settlePair } from '../data/settle_pair';
 import { unreadableAnswerText } from './AdminWardsPage';
-import { EmptyState, ErrorState, LoadingState, PageTitle } from './elements';
+import { EmptyState, ErrorState, LoadingState, PageTitle, Tip } from './elements';
 import { AppIcon } from './icons';
 import { confirmAction, openDialog, showError } from './overlays';
 import { UserEditorDialog, type UserEditorResult } from './UserEditorDialog';
@@ -88,20 +88,42 @@ export function AdminUsersPage({
   };
 
   const edit = async (edited: AuthUser | undefined, wards: readonly Ward[]) => {
+    let typed: UserEditorResult | undefined;
+    let refusal: string | undefined;
     try {
-      const result = await openDialog<UserEditorResult>((close) => (
-        <UserEditorDialog editedUser={edited} wards={wards} onClose={close} />
-      ));
-      if (!mounted.current || result === undefined) return;
-      await adminRepository.saveUser({
-        email: result.email,
-        id: edited?.id,
-        isAdmin: result.isAdmin,
-        name: result.name,
-        password: result.password,
-        wardId: result.wardId,
-      });
-      if (mounted.current) reload();
+      // A refused save opens the editor again with everything typed and the service's reason.
+      for (;;) {
+        const shownTyped = typed;
+        const shownRefusal = refusal;
+        const result = await openDialog<UserEditorResult>((close) => (
+          <UserEditorDialog
+            editedUser={edited}
+            wards={wards}
+            typed={shownTyped}
+            error={shownRefusal}
+            onClose={close}
+          />
+        ));
+        if (!mounted.current || result === undefined) return;
+        try {
+          await adminRepository.saveUser({
+            email: result.email,
+            id: edited?.id,
+            isAdmin: result.isAdmin,
+            name: result.name,
+            password: result.password,
+            wardId: result.wardId,
+          });
+        } catch (error) {
+          if (!(error instanceof ApiException)) throw error;
+          if (!mounted.current) return;
+          typed = result;
+          refusal = error.message;
+          continue;
+        }
+        if (mounted.current) reload();
+        return;
+      }
     } catch (error) {
       reportFailure(error);
     }
@@ -145,40 +167,49 @@ export function AdminUsersPage({
         <EmptyState message="Nenhum usuário cadastrado." />
       ) : (
         users.map((listed) => (
-          <Card
-            key={listed.id}
-            mode="contained"
-            style={styles.card}
-            onPress={() => void edit(listed, wards)}
-          >
-            <Card.Title
-              title={listed.name}
-              titleStyle={styles.cardTitle}
-              subtitle={`${listed.email}\n${roleText(listed)}`}
-              subtitleNumberOfLines={2}
-              subtitleStyle={styles.cardSubtitle}
-              style={styles.cardHeader}
-              right={() =>
+          <Card key={listed.id} mode="contained" style={styles.card}>
+            {/* The main area is the button; the mark or delete button sits beside it. */}
+            <View style={styles.cardRow}>
+              <Pressable
+                role="button"
+                testID={`user-${listed.id}`}
+                onPress={() => void edit(listed, wards)}
+                style={({ pressed }) => [styles.cardMain, pressed && styles.pressed]}
+              >
+                <Card.Title
+                  title={listed.name}
+                  titleStyle={styles.cardTitle}
+                  subtitle={`${listed.email}\n${roleText(listed)}`}
+                  subtitleNumberOfLines={2}
+                  subtitleStyle={styles.cardSubtitle}
+                  style={styles.cardHeader}
+                />
+              </Pressable>
+              {
                 // Nobody deletes his own account from here.
                 listed.id === user.id ? (
-                  <View
-                    accessible
-                    accessibilityLabel="Sua conta"
-                    accessibilityRole="image"
-                    style={styles.ownMark}
-                  >
-                    <AppIcon name="shield-account" size={24} color={colors.primary} />
-                  </View>
+                  <Tip title="Sua conta">
+                    <View
+                      accessible
+                      accessibilityLabel="Sua conta"
+                      accessibilityRole="image"
+                      style={styles.ownMark}
+                    >
+                      <AppIcon name="shield-account" size={24} color={colors.primary} />
+                    </View>
+                  </Tip>
                 ) : (
-                  <IconButton
-                    icon="delete-outline"
-                    iconColor={colors.danger}
-                    accessibilityLabel="Excluir usuário"
-                    onPress={() => void remove(listed)}
-                  />
+                  <Tip title="Excluir usuário">
+                    <IconButton
+                      icon="delete-outline"
+                      iconColor={colors.danger}
+                      accessibilityLabel="Excluir usuário"
+                      onPress={() => void remove(listed)}
+                    />
+                  </Tip>
                 )
               }
-            />
+            </View>
           </Card>
         ))
       )}
@@ -192,6 +223,9 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   headerTitle: { flex: 1 },
   card: { ...cardStyle, marginBottom: 10 },
+  cardRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
+  cardMain: { flex: 1, borderRadius: 8 },
+  pressed: { backgroundColor: '#EEF4F7' },
   cardHeader: { minHeight: 88, paddingVertical: 8 },
   cardTitle: { fontWeight: 'bold', color: colors.titleText },
   cardSubtitle: { color: colors.muted, lineHeight: 20 },

@@ -99,6 +99,16 @@ describe('name dialog', () => {
     expect(screen.queryByText('Nova ala')).toBeNull();
   });
 
+  test('Enter in the name saves like "Salvar"', async () => {
+    const { repo } = setup();
+    await screen.findByText('Centro');
+    await openEditor('new');
+    fireEvent.changeText(screen.getByTestId('wardName'), ' Ala Oeste ');
+    fireEvent(screen.getByTestId('wardName'), 'submitEditing');
+    await waitFor(() => expect(repo.listWards).toHaveBeenCalledTimes(2));
+    expect(repo.saveWard).toHaveBeenCalledWith(undefined, 'Ala Oeste');
+  });
+
   test('a ward saved without changes is still renamed with its own name', async () => {
     const { repo } = setup();
     await screen.findByText('Norte');
@@ -129,23 +139,71 @@ describe('name dialog', () => {
   });
 
   test.each([
-    [
-      'the service refuses',
-      new ApiException('Já existe uma ala com esse nome.', 422),
-      'Já existe uma ala com esse nome.',
-    ],
-    ['the answer cannot be read', new TypeError('ward expected'), fallback],
-  ])('when %s the message is shown and the list kept', async (_, error, message) => {
+    ['a new ward', 'new', undefined],
+    ['a renamed ward', 'Centro', 7],
+  ])(
+    'a refused save of %s opens the dialog again with the typed name and the reason',
+    async (_, target, id) => {
+      const { repo } = setup();
+      repo.saveWard.mockRejectedValueOnce(
+        new ApiException('Já existe uma ala com esse nome.', 422),
+      );
+      await screen.findByText('Centro');
+      await openEditor(target);
+      fireEvent.changeText(screen.getByTestId('wardName'), 'Norte');
+      press('Salvar');
+      expect(await screen.findByTestId('wardNameError')).toHaveTextContent(
+        'Já existe uma ala com esse nome.',
+      );
+      expect(screen.getByTestId('wardName').props.value).toBe('Norte');
+      expect(screen.queryByTestId('errorSnackbar')).toBeNull();
+      expect(repo.listWards).toHaveBeenCalledTimes(1);
+      fireEvent.changeText(screen.getByTestId('wardName'), 'Norte Novo');
+      press('Salvar');
+      await waitFor(() => expect(repo.listWards).toHaveBeenCalledTimes(2));
+      expect(repo.saveWard).toHaveBeenLastCalledWith(id, 'Norte Novo');
+      expect(screen.queryByTestId('wardName')).toBeNull();
+    },
+  );
+
+  test('cancelling the reopened dialog sends nothing more', async () => {
     const { repo } = setup();
-    repo.saveWard.mockRejectedValueOnce(error);
+    repo.saveWard.mockRejectedValueOnce(new ApiException('Nome inválido.', 422));
     await screen.findByText('Centro');
-    await openEditor('Centro');
-    fireEvent.changeText(screen.getByTestId('wardName'), 'Norte');
+    await openEditor('new');
+    fireEvent.changeText(screen.getByTestId('wardName'), 'Sul');
     press('Salvar');
-    expect(await screen.findByText(message)).toBeTruthy();
+    await screen.findByTestId('wardNameError');
+    press('Cancelar');
+    await waitFor(() => expect(screen.queryByTestId('wardName')).toBeNull());
+    await settle();
+    expect(repo.saveWard).toHaveBeenCalledTimes(1);
     expect(repo.listWards).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('Centro')).toBeTruthy();
   });
+
+  test.each([['the answer cannot be read', new TypeError('ward expected'), fallback]])(
+    'when %s the message is shown and the list kept',
+    async (_, error, message) => {
+      const { repo } = setup();
+      repo.saveWard.mockRejectedValueOnce(error);
+      await screen.findByText('Centro');
+      await openEditor('Centro');
+      fireEvent.changeText(screen.getByTestId('wardName'), 'Norte');
+      press('Salvar');
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(repo.listWards).toHaveBeenCalledTimes(1);
+      expect(screen.getByText('Centro')).toBeTruthy();
+    },
+  );
+});
+
+test('the delete button has the tip "Excluir ala"', async () => {
+  setup();
+  await screen.findByText('Centro');
+  fireEvent(screen.getAllByLabelText('Excluir ala')[0], 'longPress');
+  expect(screen.getByTestId('tip', { includeHiddenElements: true })).toHaveTextContent(
+    'Excluir ala',
+  );
 });
 
 describe('delete', () => {

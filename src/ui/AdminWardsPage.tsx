@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Dialog, IconButton } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, Dialog, IconButton, Text } from 'react-native-paper';
 
 import { cardStyle, colors } from '../app/theme';
 import { ApiException } from '../core/api_client';
@@ -13,6 +13,7 @@ import {
   FormFieldBox,
   LoadingState,
   PageTitle,
+  Tip,
   type FormFieldHandle,
 } from './elements';
 import { confirmAction, dialogStyle, openDialog, showError } from './overlays';
@@ -64,17 +65,32 @@ export function AdminWardsPage({ adminRepository }: { adminRepository: WardsRepo
   };
 
   const edit = async (ward?: Ward) => {
+    let typed = ward?.name ?? '';
+    let refusal: string | undefined;
     try {
-      const name = await openDialog<string>((close) => (
-        <WardNameDialog
-          title={ward ? 'Editar ala' : 'Nova ala'}
-          initialName={ward?.name ?? ''}
-          onClose={close}
-        />
-      ));
-      if (!mounted.current || name === undefined || name === '') return;
-      await adminRepository.saveWard(ward?.id, name);
-      if (mounted.current) reload();
+      // A refused save opens the dialog again with what was typed and the service's reason.
+      for (;;) {
+        const name = await openDialog<string>((close) => (
+          <WardNameDialog
+            title={ward ? 'Editar ala' : 'Nova ala'}
+            initialName={typed}
+            error={refusal}
+            onClose={close}
+          />
+        ));
+        if (!mounted.current || name === undefined || name === '') return;
+        try {
+          await adminRepository.saveWard(ward?.id, name);
+        } catch (error) {
+          if (!(error instanceof ApiException)) throw error;
+          if (!mounted.current) return;
+          typed = name;
+          refusal = error.message;
+          continue;
+        }
+        if (mounted.current) reload();
+        return;
+      }
     } catch (error) {
       reportFailure(error);
     }
@@ -112,21 +128,31 @@ export function AdminWardsPage({ adminRepository }: { adminRepository: WardsRepo
         <EmptyState message="Nenhuma ala cadastrada." />
       ) : (
         listing.wards.map((ward) => (
-          <Card key={ward.id} mode="contained" style={styles.card} onPress={() => void edit(ward)}>
-            <Card.Title
-              title={ward.name}
-              titleStyle={styles.cardTitle}
-              subtitle={`${countText(ward.usersCount, 'usuário', 'usuários')} · ${countText(ward.schedulesCount, 'programação', 'programações')}`}
-              subtitleStyle={styles.cardSubtitle}
-              right={() => (
+          <Card key={ward.id} mode="contained" style={styles.card}>
+            {/* The main area is the button; the delete button sits beside it, not inside. */}
+            <View style={styles.cardRow}>
+              <Pressable
+                role="button"
+                testID={`ward-${ward.id}`}
+                onPress={() => void edit(ward)}
+                style={({ pressed }) => [styles.cardMain, pressed && styles.pressed]}
+              >
+                <Card.Title
+                  title={ward.name}
+                  titleStyle={styles.cardTitle}
+                  subtitle={`${countText(ward.usersCount, 'usuário', 'usuários')} · ${countText(ward.schedulesCount, 'programação', 'programações')}`}
+                  subtitleStyle={styles.cardSubtitle}
+                />
+              </Pressable>
+              <Tip title="Excluir ala">
                 <IconButton
                   icon="delete-outline"
                   iconColor={colors.danger}
                   accessibilityLabel="Excluir ala"
                   onPress={() => void remove(ward)}
                 />
-              )}
-            />
+              </Tip>
+            </View>
           </Card>
         ))
       )}
@@ -137,6 +163,8 @@ export function AdminWardsPage({ adminRepository }: { adminRepository: WardsRepo
 function WardNameDialog(props: {
   title: string;
   initialName: string;
+  /** Why the last save was refused, shown under the field. */
+  error?: string;
   onClose(name?: string): void;
 }) {
   const [name, setName] = useState(props.initialName);
@@ -154,7 +182,13 @@ function WardNameDialog(props: {
           value={name}
           onChangeText={setName}
           inputRef={input}
+          onSubmitEditing={() => props.onClose(name.trim())}
         />
+        {props.error === undefined ? null : (
+          <Text style={styles.error} accessibilityLiveRegion="polite" testID="wardNameError">
+            {props.error}
+          </Text>
+        )}
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => props.onClose()}>Cancelar</Button>
@@ -172,7 +206,11 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   headerTitle: { flex: 1 },
   card: { ...cardStyle, marginBottom: 10 },
+  cardRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
+  cardMain: { flex: 1, borderRadius: 8 },
+  pressed: { backgroundColor: '#EEF4F7' },
   cardTitle: { fontWeight: 'bold', color: colors.titleText },
   cardSubtitle: { color: colors.muted },
   dialogTitle: { color: colors.titleText },
+  error: { color: colors.danger, marginBottom: 4 },
 });

@@ -1,5 +1,5 @@
 import { useCallback, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { BottomNavigation, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -143,6 +143,28 @@ export function AppShell({
         onTabPress={({ route }) =>
           setIndex(routes.findIndex((candidate) => candidate.key === route.key))
         }
+        renderTouchable={({ key, route, onPress, style, children, testID }) => {
+          const focused = route.key === routes[selected].key;
+          return (
+            // Read as one selectable tab with its name once: the drawn icons and labels (the
+            // toolkit draws each label twice for its animation) stay out of the tree.
+            <Pressable
+              key={key}
+              role="tab"
+              aria-label={route.title}
+              aria-selected={focused}
+              accessibilityState={{ selected: focused }}
+              onPress={onPress}
+              testID={testID}
+              // The toolkit hands plain view styles here.
+              style={style as StyleProp<ViewStyle>}
+            >
+              <View aria-hidden importantForAccessibility="no-hide-descendants">
+                {children}
+              </View>
+            </Pressable>
+          );
+        }}
         safeAreaInsets={{ bottom: insets.bottom, left: insets.left, right: insets.right }}
         style={styles.bar}
         activeColor={colors.primary}

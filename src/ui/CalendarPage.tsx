@@ -1,6 +1,6 @@
 import { useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, List, Modal, Text, Tooltip } from 'react-native-paper';
+import { IconButton, List, Modal, Text } from 'react-native-paper';
 
 import { colors } from '../app/theme';
 import type { ApiAdminRepository } from '../data/admin_repository';
@@ -15,7 +15,7 @@ import {
 import { CalendarDay } from '../data/calendar_day';
 import { formatApiDate, Schedule, type AuthUser, type Ward } from '../data/models';
 import type { ApiScheduleRepository } from '../data/schedule_repository';
-import { DependencyNotice, WardSelector } from './elements';
+import { DependencyNotice, Tip, WardSelector } from './elements';
 import { openDialog, showMessage } from './overlays';
 import { openPage } from './pages';
 import { MonthShareBar } from './MonthShareBar';
@@ -175,7 +175,7 @@ function CalendarContent(props: CalendarContentProps) {
         <DependencyNotice message="Nenhuma ala foi cadastrada." warning={false} />
       ) : null}
       <View style={styles.monthRow}>
-        <Tooltip title="Mês anterior">
+        <Tip title="Mês anterior">
           <IconButton
             icon="chevron-left"
             accessibilityLabel="Mês anterior"
@@ -183,11 +183,11 @@ function CalendarContent(props: CalendarContentProps) {
             iconColor={colors.primary}
             onPress={() => move(-1)}
           />
-        </Tooltip>
+        </Tip>
         <Text testID="monthTitle" accessibilityRole="header" style={styles.monthTitle}>
           {monthYearLabel(month)}
         </Text>
-        <Tooltip title="Próximo mês">
+        <Tip title="Próximo mês">
           <IconButton
             icon="chevron-right"
             accessibilityLabel="Próximo mês"
@@ -195,7 +195,7 @@ function CalendarContent(props: CalendarContentProps) {
             iconColor={colors.primary}
             onPress={() => move(1)}
           />
-        </Tooltip>
+        </Tip>
       </View>
       <MonthShareBar month={month} schedules={monthSchedules ?? []} wardName={monthWard} />
       {sundaysInMonth(month).map((sunday) => {

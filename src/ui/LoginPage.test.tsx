@@ -176,3 +176,13 @@ describe('biometric sign-in', () => {
     expect(onSignedIn).not.toHaveBeenCalled();
   });
 });
+
+test.each([
+  ['email', 'email', 'emailAddress'],
+  ['password', 'current-password', 'password'],
+])('the %s input tells the system what to fill in', (testID, autoComplete, textContentType) => {
+  setup();
+  const input = screen.getByTestId(testID);
+  expect(input.props.autoComplete).toBe(autoComplete);
+  expect(input.props.textContentType).toBe(textContentType);
+});

@@ -102,6 +102,7 @@ export function LoginPage({ session, onSignedIn }: LoginPageProps) {
             autoCapitalize="none"
             autoCorrect={false}
             autoComplete="email"
+            textContentType="emailAddress"
             returnKeyType="next"
             submitBehavior="submit"
             onSubmitEditing={() => passwordField.current?.focus()}
@@ -115,7 +116,8 @@ export function LoginPage({ session, onSignedIn }: LoginPageProps) {
             secureTextEntry
             autoCapitalize="none"
             autoCorrect={false}
-            autoComplete="password"
+            autoComplete="current-password"
+            textContentType="password"
             returnKeyType="go"
             // Runs also while a sign-in is under way; only the buttons are disabled.
             onSubmitEditing={() => void submit()}

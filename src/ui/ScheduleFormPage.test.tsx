@@ -319,3 +319,45 @@ test('a form left while its save is pending changes nothing afterwards', async (
   expect(screen.queryByText('Tarde demais.')).toBeNull();
   expect(close).not.toHaveBeenCalled();
 });
+
+describe('inputs for screen readers and the keyboard', () => {
+  test.each([
+    ['testimony', 'Nome do testemunho', 'Nome'],
+    ['testimonyMinutes', 'Tempo do testemunho (minutos)', 'Tempo (minutos)'],
+    ['firstSpeaker', 'Nome do primeiro orador', 'Nome'],
+    ['firstTopic', 'Tema do primeiro orador', 'Tema'],
+    ['firstMinutes', 'Tempo do primeiro orador (minutos)', 'Tempo (minutos)'],
+    ['lastSpeaker', 'Nome do último orador', 'Nome'],
+    ['lastTopic', 'Tema do último orador', 'Tema'],
+    ['lastMinutes', 'Tempo do último orador (minutos)', 'Tempo (minutos)'],
+  ])('%s is announced as "%s" and still shows "%s"', async (testID, spoken, shown) => {
+    setup();
+    await screen.findByTestId('saveSchedule');
+    expect(screen.getByLabelText(spoken).props.testID).toBe(testID);
+    // The caption on screen stays short; no input is announced by it alone.
+    expect(screen.getAllByText(shown).length).toBeGreaterThan(0);
+    expect(screen.queryAllByLabelText(shown, { exact: true })).toEqual([]);
+  });
+
+  test.each([
+    ['testimony', 'words'],
+    ['firstSpeaker', 'words'],
+    ['lastSpeaker', 'words'],
+    ['firstTopic', undefined],
+    ['description', undefined],
+  ])('%s capitalises %s', async (testID, capitalise) => {
+    setup();
+    await screen.findByTestId('saveSchedule');
+    expect(screen.getByTestId(testID).props.autoCapitalize).toBe(capitalise);
+  });
+
+  test.each(['testimony', 'description', 'lastMinutes'])('Enter in %s saves', async (testID) => {
+    const { repository, close } = setup();
+    await screen.findByTestId('saveSchedule');
+    type('testimony', 'Ana');
+    fireEvent(screen.getByTestId(testID), 'submitEditing');
+    await waitFor(() => expect(close).toHaveBeenCalledWith(true));
+    expect(repository.save).toHaveBeenCalledTimes(1);
+    expect(saved(repository).testimony).toBe('Ana');
+  });
+});

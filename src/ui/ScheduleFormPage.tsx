@@ -176,12 +176,17 @@ export function ScheduleFormPage({
     if (mounted.current) setSaving(false);
   };
 
-  const field = (key: FieldKey, label: string) =>
+  const field = (key: FieldKey, label: string, spokenLabel?: string) =>
     nameKeys.includes(key as NameKey) ? (
       <SuggestedNameField
         label={label}
+        accessibilityLabel={spokenLabel}
         value={fields[key]}
         onChangeText={setField(key)}
+        // Person names take a capital on every word.
+        autoCapitalize="words"
+        // Enter saves, as on the login screen (unless it takes a marked suggestion).
+        onSubmitEditing={() => void save()}
         testID={key}
         speakers={speakers}
         otherNames={nameKeys.filter((other) => other !== key).map((other) => fields[other])}
@@ -189,9 +194,12 @@ export function ScheduleFormPage({
     ) : (
       <FormFieldBox
         label={label}
+        accessibilityLabel={spokenLabel}
         value={fields[key]}
         onChangeText={setField(key)}
         numeric={key === 'testimonyMinutes' || key === 'firstMinutes' || key === 'lastMinutes'}
+        // Enter saves, as on the login screen.
+        onSubmitEditing={() => void save()}
         testID={key}
       />
     );
@@ -225,16 +233,16 @@ export function ScheduleFormPage({
         {field('description', 'Descrição')}
         {field('location', 'Local')}
         <SectionLabel text="Testemunho" />
-        {field('testimony', 'Nome')}
-        {field('testimonyMinutes', 'Tempo (minutos)')}
+        {field('testimony', 'Nome', 'Nome do testemunho')}
+        {field('testimonyMinutes', 'Tempo (minutos)', 'Tempo do testemunho (minutos)')}
         <SectionLabel text="Primeiro orador" />
-        {field('firstSpeaker', 'Nome')}
-        {field('firstTopic', 'Tema')}
-        {field('firstMinutes', 'Tempo (minutos)')}
+        {field('firstSpeaker', 'Nome', 'Nome do primeiro orador')}
+        {field('firstTopic', 'Tema', 'Tema do primeiro orador')}
+        {field('firstMinutes', 'Tempo (minutos)', 'Tempo do primeiro orador (minutos)')}
         <SectionLabel text="Último orador" />
-        {field('lastSpeaker', 'Nome')}
-        {field('lastTopic', 'Tema')}
-        {field('lastMinutes', 'Tempo (minutos)')}
+        {field('lastSpeaker', 'Nome', 'Nome do último orador')}
+        {field('lastTopic', 'Tema', 'Tema do último orador')}
+        {field('lastMinutes', 'Tempo (minutos)', 'Tempo do último orador (minutos)')}
         <Button
           mode="contained"
           icon="content-save-outline"

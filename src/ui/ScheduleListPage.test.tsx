@@ -6,13 +6,16 @@ import {
   waitFor,
   within,
 } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { ApiException } from '../core/api_client';
 import type { ApiAdminRepository } from '../data/admin_repository';
 import { CalendarDay } from '../data/calendar_day';
 import { AuthUser, Schedule, Ward } from '../data/models';
 import type { ApiScheduleRepository } from '../data/schedule_repository';
+import { colors } from '../app/theme';
 import { AppProviders } from './AppProviders';
+import { contrastRatio } from './contrast';
 import { ScheduleListPage } from './ScheduleListPage';
 
 // A busy machine can take longer than the default second to draw the first screen.
@@ -204,4 +207,14 @@ test('a card opens the details; only a change there reaches the shell', async ()
   fireEvent.press(await screen.findByRole('button', { name: 'Excluir' }));
   await waitFor(() => expect(onChanged).toHaveBeenCalledTimes(1));
   expect(scheduleRepository.delete).toHaveBeenCalledWith(2);
+});
+
+test('the disabled import hint is readable (contrast at least 4.5:1)', async () => {
+  setup({ user: admin });
+  await screen.findByTestId('schedule-1');
+  const hint = within(importButton()).getByText('Selecione uma ala para importar');
+  const textColor = StyleSheet.flatten(hint.props.style).color as string;
+  const buttonColor = StyleSheet.flatten(screen.getByTestId('importAgenda-container').props.style)
+    .backgroundColor as string;
+  expect(contrastRatio(textColor, buttonColor, colors.background)).toBeGreaterThanOrEqual(4.5);
 });

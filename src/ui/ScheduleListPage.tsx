@@ -150,7 +150,9 @@ export function ScheduleListPage({
         testID="importAgenda"
         disabled={importBlocked}
         onPress={() => void openImport()}
-        style={styles.importButton}
+        // The toolkit's disabled colours are too faint for the only hint an administrator gets.
+        style={[styles.importButton, importBlocked && styles.blockedButton]}
+        labelStyle={importBlocked ? styles.blockedLabel : undefined}
         contentStyle={styles.importContent}
       >
         {importBlocked ? 'Selecione uma ala para importar' : 'Importar agenda'}
@@ -226,6 +228,8 @@ const styles = StyleSheet.create({
   search: { backgroundColor: colors.surface, marginBottom: 12 },
   importButton: { marginBottom: 16 },
   importContent: { minHeight: 48 },
+  blockedButton: { backgroundColor: '#EBEFF1' },
+  blockedLabel: { color: colors.muted },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -15,19 +15,29 @@ export interface UserEditorDialogProps {
   editedUser?: AuthUser;
   /** Offered in the "Ala" selector, in this order. */
   wards: readonly Ward[];
+  /** The input of a save the service refused, shown again instead of the user's values. */
+  typed?: UserEditorResult;
+  /** The service's reason for that refusal. */
+  error?: string;
   /** Called once: with the checked input on "Salvar", without a result on cancel or dismissal. */
   onClose(result?: UserEditorResult): void;
 }
 
-export function UserEditorDialog({ editedUser, wards, onClose }: UserEditorDialogProps) {
+export function UserEditorDialog({
+  editedUser,
+  wards,
+  typed,
+  error: refusal,
+  onClose,
+}: UserEditorDialogProps) {
   const creating = editedUser === undefined;
-  const [name, setName] = useState(editedUser?.name ?? '');
-  const [email, setEmail] = useState(editedUser?.email ?? '');
-  const [password, setPassword] = useState('');
-  const [isAdmin, setIsAdmin] = useState(editedUser?.isAdmin ?? false);
-  const [wardId, setWardId] = useState(editedUser?.wardId);
+  const [name, setName] = useState(typed?.name ?? editedUser?.name ?? '');
+  const [email, setEmail] = useState(typed?.email ?? editedUser?.email ?? '');
+  const [password, setPassword] = useState(typed?.password ?? '');
+  const [isAdmin, setIsAdmin] = useState(typed ? typed.isAdmin : (editedUser?.isAdmin ?? false));
+  const [wardId, setWardId] = useState(typed ? typed.wardId : editedUser?.wardId);
   // Stays until a later failed check replaces it; typing does not clear it.
-  const [error, setError] = useState<string | undefined>(undefined);
+  const [error, setError] = useState<string | undefined>(refusal);
 
   const changeAdmin = (value: boolean) => {
     setIsAdmin(value);
@@ -48,7 +58,14 @@ export function UserEditorDialog({ editedUser, wards, onClose }: UserEditorDialo
       </Dialog.Title>
       <Dialog.ScrollArea style={styles.scrollArea}>
         <ScrollView contentContainerStyle={styles.fields} keyboardShouldPersistTaps="handled">
-          <FormFieldBox label="Nome" testID="userName" value={name} onChangeText={setName} />
+          <FormFieldBox
+            label="Nome"
+            testID="userName"
+            value={name}
+            onChangeText={setName}
+            autoCapitalize="words"
+            onSubmitEditing={submit}
+          />
           <FormFieldBox
             label="E-mail"
             testID="userEmail"
@@ -58,6 +75,7 @@ export function UserEditorDialog({ editedUser, wards, onClose }: UserEditorDialo
             autoCapitalize="none"
             autoCorrect={false}
             autoComplete="email"
+            onSubmitEditing={submit}
           />
           <FormFieldBox
             label={creating ? 'Senha' : 'Nova senha (opcional)'}
@@ -68,6 +86,7 @@ export function UserEditorDialog({ editedUser, wards, onClose }: UserEditorDialo
             autoCapitalize="none"
             autoCorrect={false}
             autoComplete={creating ? 'new-password' : 'off'}
+            onSubmitEditing={submit}
           />
           <View style={styles.switchRow}>
             <Text style={styles.switchText}>Administrador</Text>

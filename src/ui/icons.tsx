@@ -1,4 +1,5 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
+import type { ComponentProps } from 'react';
 
 import glyphs from './icon_glyphs.json';
 
@@ -10,6 +11,25 @@ const font = require('@expo/vector-icons/build/vendor/react-native-vector-icons/
 
 export type AppIconName = keyof typeof glyphs;
 
-export const AppIcon = createIconSet(glyphs, 'material-community', font);
+const GlyphIcon = createIconSet(glyphs, 'material-community', font);
+
+type GlyphIconProps = ComponentProps<typeof GlyphIcon>;
+
+// A glyph is decoration: the control around it carries the name. Only an icon given a label
+// of its own (standing alone for something) is read.
+function LabelledOrHiddenIcon(props: GlyphIconProps) {
+  const decorative = props.accessibilityLabel === undefined;
+  return decorative ? (
+    <GlyphIcon
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      {...props}
+    />
+  ) : (
+    <GlyphIcon {...props} />
+  );
+}
+
+export const AppIcon = Object.assign(LabelledOrHiddenIcon, GlyphIcon);
 
 export default AppIcon;

@@ -66,10 +66,14 @@ export function AppIcon({
         borderRadius: size / 4,
         backgroundColor: typeof color === 'string' ? color : '#79747E',
       };
+  // A glyph is decoration: the control around it carries the name. Only an icon given a label
+  // of its own (standing alone for something) is read.
+  const decorative = props.accessibilityLabel === undefined && props['aria-label'] === undefined;
   return (
     <Text
       selectable={false}
       allowFontScaling={false}
+      aria-hidden={decorative || undefined}
       {...props}
       style={[
         { fontSize: size, color },

@@ -711,7 +711,11 @@ const adminCases: Case[] = [
     () =>
       wardSaveWait(
         (d) => d.reject(refusal),
-        () => expectSnackbar('Recusado pelo serviço.'),
+        // The dialog comes back with the reason and the typed name.
+        () => {
+          expect(screen.getByTestId('wardNameError')).toHaveTextContent('Recusado pelo serviço.');
+          expect(screen.getByTestId('wardName').props.value).toBe('Norte');
+        },
       ),
   ],
   [
@@ -787,7 +791,11 @@ const adminCases: Case[] = [
           await flush();
         },
         forbidden: [repo.listUsers, repo.listWards],
-        whenShown: () => expectSnackbar('Recusado pelo serviço.'),
+        // The editor comes back with the reason.
+        whenShown: () => {
+          expect(screen.getByTestId('userEditorError')).toHaveTextContent('Recusado pelo serviço.');
+          expect(screen.getByText('Editar usuário')).toBeTruthy();
+        },
       };
     },
   ],

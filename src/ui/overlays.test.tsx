@@ -1,10 +1,16 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { BackHandler } from 'react-native';
+import { BackHandler, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppProviders } from './AppProviders';
-import { confirmAction, openDialog, showError, showMessage } from './overlays';
+import {
+  confirmAction,
+  openDialog,
+  showError,
+  showMessage,
+  useSnackbarBottomOffset,
+} from './overlays';
 import { openPage } from './pages';
 
 // The back button as Android delivers it: the newest listener first, until one handles it.
@@ -60,7 +66,7 @@ describe('confirmAction', () => {
   });
 
   test.each([
-    ['tapping outside', () => fireEvent.press(screen.getByLabelText('Close modal'))],
+    ['tapping outside', () => fireEvent.press(screen.getByLabelText('Fechar'))],
     ['the back button', () => act(() => pressBack())],
   ])('%s answers false', async (_name, dismiss) => {
     setup();
@@ -139,5 +145,103 @@ describe('openPage', () => {
     void lower!.then(() => (settled = true));
     await act(async () => {});
     expect(settled).toBe(false);
+  });
+});
+
+describe('a message belongs to its screen', () => {
+  const snackbar = () => screen.queryByTestId('errorSnackbar');
+
+  test('an error shown on a page goes when the page closes', async () => {
+    setup();
+    let close: ((result?: number) => void) | undefined;
+    act(() => {
+      void openPage<number>((done) => {
+        close = done;
+        return <Text>Formulário</Text>;
+      });
+    });
+    await screen.findByText('Formulário');
+    act(() => showError('Falha ao salvar.'));
+    expect(await screen.findByText('Falha ao salvar.')).toBeTruthy();
+    act(() => close!());
+    await screen.findByText('Base');
+    expect(snackbar()).toBeNull();
+  });
+
+  test("the shell's message goes when a page covers it and does not come back", async () => {
+    setup();
+    act(() => showError('Selecione uma ala.'));
+    expect(await screen.findByText('Selecione uma ala.')).toBeTruthy();
+    let close: ((result?: number) => void) | undefined;
+    act(() => {
+      void openPage<number>((done) => {
+        close = done;
+        return <Text>Detalhes</Text>;
+      });
+    });
+    await screen.findByText('Detalhes');
+    expect(snackbar()).toBeNull();
+    act(() => close!());
+    await screen.findByText('Base');
+    expect(snackbar()).toBeNull();
+  });
+
+  test('a dialog over the page keeps the message of the page', async () => {
+    setup();
+    act(() => {
+      void openPage<number>(() => <Text>Detalhes</Text>);
+    });
+    await screen.findByText('Detalhes');
+    act(() => showError('Não foi possível excluir.'));
+    act(() => {
+      void confirmAction('Excluir?', 'Certeza?');
+    });
+    await screen.findByText('Certeza?');
+    expect(screen.getByText('Não foi possível excluir.')).toBeTruthy();
+  });
+
+  test.each([
+    ['on the shell', 80, false],
+    ['on a full-screen page', 0, true],
+  ])('%s it sits %d above the bottom', async (_, bottom, onPage) => {
+    function Shell() {
+      useSnackbarBottomOffset(80);
+      return <Text>Base</Text>;
+    }
+    render(
+      <AppProviders>
+        <Shell />
+      </AppProviders>,
+    );
+    if (onPage) {
+      act(() => {
+        void openPage<number>(() => <Text>Página</Text>);
+      });
+      await screen.findByText('Página');
+    }
+    act(() => showError('Falhou.'));
+    await screen.findByText('Falhou.');
+    expect(StyleSheet.flatten(screen.getByTestId('snackArea').props.style).bottom).toBe(bottom);
+  });
+
+  test("the shell's message goes with the shell", async () => {
+    function Shell() {
+      useSnackbarBottomOffset(80);
+      return <Text>Base</Text>;
+    }
+    const view = render(
+      <AppProviders>
+        <Shell />
+      </AppProviders>,
+    );
+    act(() => showError('Falhou.'));
+    await screen.findByText('Falhou.');
+    view.rerender(
+      <AppProviders>
+        <Text>Entrar</Text>
+      </AppProviders>,
+    );
+    await screen.findByText('Entrar');
+    expect(snackbar()).toBeNull();
   });
 });

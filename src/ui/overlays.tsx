@@ -1,8 +1,10 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Snackbar, Text } from 'react-native-paper';
 
 import { colors } from '../app/theme';
+import { layerStack, pushLayer, removeLayer, subscribeLayers, type Layer } from './layers';
+import { LayerView, useTopLayerId } from './pages';
 
 // One dialog host and one snackbar host exist (mounted by AppProviders); the functions below
 // reach them through these sinks so that screens can call them from plain async code.
@@ -11,18 +13,34 @@ interface SnackState {
   readonly key: number;
   readonly message: string;
   readonly error: boolean;
+  /** The page that was on top when it was shown (0: the shell); it goes when that page does. */
+  readonly owner: number;
 }
 
 interface DialogEntry {
-  readonly id: number;
+  readonly layer: Layer;
   readonly render: (close: (result?: unknown) => void) => ReactNode;
   readonly close: (result?: unknown) => void;
 }
 
 let snackSink: ((message: string, error: boolean) => void) | undefined;
-let dialogSink: { open(entry: DialogEntry): void; remove(id: number): void } | undefined;
-let bottomOffsetSink: ((offset: number) => void) | undefined;
-let nextDialogId = 1;
+let dialogSink: { open(entry: DialogEntry): void; remove(entry: DialogEntry): void } | undefined;
+let shellGoneSink: (() => void) | undefined;
+// The shell's bottom bar height, read by the snackbar host whenever it changes.
+let bottomOffset = 0;
+const bottomOffsetListeners = new Set<() => void>();
+
+function setBottomOffset(offset: number): void {
+  bottomOffset = offset;
+  for (const listener of [...bottomOffsetListeners]) listener();
+}
+
+function subscribeBottomOffset(listener: () => void): () => void {
+  bottomOffsetListeners.add(listener);
+  return () => {
+    bottomOffsetListeners.delete(listener);
+  };
+}
 let openDialogs: DialogEntry[] = [];
 
 /** Shows a transient error message (red) at the bottom of the screen for 4 s. Returns at once. */
@@ -38,7 +56,8 @@ export function showMessage(message: string): void {
 /**
  * Opens a modal dialog rendered by the host. `render` returns the whole modal surface, usually
  * a Paper `<Dialog visible onDismiss={() => close()}>` (or a `<Modal>` for a bottom sheet);
- * wire its dismissal to `close()` so that tapping outside or the back button gives undefined.
+ * wire its dismissal to `close()` so that tapping outside, Escape or the back button gives
+ * undefined.
  */
 export function openDialog<T>(
   render: (close: (result?: T) => void) => ReactNode,
@@ -46,16 +65,22 @@ export function openDialog<T>(
   const sink = dialogSink;
   if (!sink) return Promise.resolve(undefined);
   return new Promise<T | undefined>((resolve) => {
-    const id = nextDialogId++;
     let done = false;
-    const close = (result?: unknown) => {
+    let entry: DialogEntry | undefined;
+    const finish = (result: unknown, fromHistory: boolean) => {
       if (done) return;
       done = true;
-      openDialogs = openDialogs.filter((entry) => entry.id !== id);
-      sink.remove(id);
+      openDialogs = openDialogs.filter((candidate) => candidate !== entry);
+      if (entry) sink.remove(entry);
+      removeLayer(layer, fromHistory);
       resolve(result as T | undefined);
     };
-    const entry: DialogEntry = { id, render: render as DialogEntry['render'], close };
+    const layer = pushLayer('dialog', (fromHistory) => finish(undefined, fromHistory));
+    entry = {
+      layer,
+      render: render as DialogEntry['render'],
+      close: (result?: unknown) => finish(result, false),
+    };
     openDialogs = [...openDialogs, entry];
     sink.open(entry);
   });
@@ -136,20 +161,39 @@ function ConfirmDialog({
   );
 }
 
-/** Keeps snackbars clear of a bottom bar while the caller is mounted. */
+/**
+ * Keeps snackbars clear of a bottom bar while the caller (the shell) is mounted; full-screen
+ * pages cover the bar, so their messages sit at the bottom. The shell's messages go with it.
+ */
 export function useSnackbarBottomOffset(offset: number): void {
   useEffect(() => {
-    bottomOffsetSink?.(offset);
-    return () => bottomOffsetSink?.(0);
+    setBottomOffset(offset);
+    return () => setBottomOffset(0);
   }, [offset]);
+  useEffect(() => () => shellGoneSink?.(), []);
+}
+
+function topPageId(): number {
+  const pages = layerStack().filter((layer) => layer.kind === 'page');
+  return pages.length === 0 ? 0 : pages[pages.length - 1].id;
+}
+
+/** The ids of the open pages, bottom first, as one text (a stable snapshot). */
+function openPageIds(): string {
+  return layerStack()
+    .filter((layer) => layer.kind === 'page')
+    .map((layer) => layer.id)
+    .join(' ');
 }
 
 export function DialogHost() {
   const [entries, setEntries] = useState<readonly DialogEntry[]>([]);
+  const topId = useTopLayerId();
   useEffect(() => {
     const sink = {
       open: (entry: DialogEntry) => setEntries((current) => [...current, entry]),
-      remove: (id: number) => setEntries((current) => current.filter((entry) => entry.id !== id)),
+      remove: (entry: DialogEntry) =>
+        setEntries((current) => current.filter((candidate) => candidate !== entry)),
     };
     dialogSink = sink;
     return () => {
@@ -161,9 +205,15 @@ export function DialogHost() {
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
       {entries.map((entry) => (
-        <View key={entry.id} pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+        <LayerView
+          key={entry.layer.id}
+          covered={topId !== entry.layer.id}
+          takesFocus
+          pointerEvents="box-none"
+          style={StyleSheet.absoluteFill}
+        >
           {entry.render(entry.close)}
-        </View>
+        </LayerView>
       ))}
     </View>
   );
@@ -172,24 +222,37 @@ export function DialogHost() {
 export function SnackbarHost() {
   const [snack, setSnack] = useState<SnackState | undefined>(undefined);
   const [visible, setVisible] = useState(false);
-  const [bottomOffset, setBottomOffset] = useState(0);
+  const shellOffset = useSyncExternalStore(subscribeBottomOffset, () => bottomOffset);
+  const pageIds = useSyncExternalStore(subscribeLayers, openPageIds);
+  const pages = pageIds === '' ? [] : pageIds.split(' ').map(Number);
+  const topPage = pages.length === 0 ? 0 : pages[pages.length - 1];
   useEffect(() => {
     let key = 0;
     const sink = (message: string, error: boolean) => {
       key += 1;
-      setSnack({ key, message, error });
+      setSnack({ key, message, error, owner: topPageId() });
       setVisible(true);
     };
+    const shellGone = () => setSnack((current) => (current?.owner === 0 ? undefined : current));
     snackSink = sink;
-    bottomOffsetSink = setBottomOffset;
+    shellGoneSink = shellGone;
+    // A message belongs to its screen: once that page has closed or another covers it, it goes.
+    const unsubscribe = subscribeLayers(() =>
+      setSnack((current) => (current && current.owner !== topPageId() ? undefined : current)),
+    );
     return () => {
+      unsubscribe();
       if (snackSink === sink) snackSink = undefined;
-      if (bottomOffsetSink === setBottomOffset) bottomOffsetSink = undefined;
+      if (shellGoneSink === shellGone) shellGoneSink = undefined;
     };
   }, []);
-  if (!snack) return null;
+  if (!snack || snack.owner !== topPage) return null;
   return (
-    <View pointerEvents="box-none" style={[styles.snackArea, { bottom: bottomOffset }]}>
+    <View
+      pointerEvents="box-none"
+      testID="snackArea"
+      style={[styles.snackArea, { bottom: topPage === 0 ? shellOffset : 0 }]}
+    >
       <Snackbar
         // A new message replaces the current one and restarts the 4 s.
         key={snack.key}

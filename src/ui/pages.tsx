@@ -1,28 +1,51 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import {
+  BackHandler,
+  Platform,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { colors } from '../app/theme';
+import { focusedElement, focusInto, menuIsOpen, restoreFocus, setInert } from './layer_focus';
+import {
+  handleEscape,
+  handlePopState,
+  layerStack,
+  pushLayer,
+  removeLayer,
+  setLayerHistory,
+  subscribeLayers,
+  topLayer,
+  type Layer,
+} from './layers';
 
 // Full-screen pages stacked over the shell. Each opened page is a promise for its result;
-// the Android back button and the browser's back button close the top page with no result.
+// the Android back button and the browser's back button close the top layer (page or dialog)
+// with no result.
 
 interface PageEntry {
-  readonly id: number;
+  readonly layer: Layer;
   readonly render: (close: (result?: unknown) => void) => ReactNode;
-  /** Closes the page; `fromHistory` when the browser already left its history entry. */
-  readonly close: (result?: unknown, fromHistory?: boolean) => void;
+  readonly close: (result?: unknown) => void;
 }
 
 interface PageSink {
   open(entry: PageEntry): void;
-  remove(id: number): void;
+  remove(entry: PageEntry): void;
 }
 
 let pageSink: PageSink | undefined;
-let nextPageId = 1;
 let openEntries: PageEntry[] = [];
-// History entries we remove ourselves (a page closed by code) must not close another page.
-let ignoredPops = 0;
 
 function browserHistory(): History | undefined {
   if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.history) return undefined;
@@ -35,23 +58,23 @@ export function openPage<T>(
   const sink = pageSink;
   if (!sink) return Promise.resolve(undefined);
   return new Promise<T | undefined>((resolve) => {
-    const id = nextPageId++;
     let done = false;
-    const close = (result?: unknown, fromHistory = false) => {
+    let entry: PageEntry | undefined;
+    const finish = (result: unknown, fromHistory: boolean) => {
       if (done) return;
       done = true;
-      openEntries = openEntries.filter((entry) => entry.id !== id);
-      sink.remove(id);
-      const history = browserHistory();
-      if (history && !fromHistory) {
-        ignoredPops += 1;
-        history.back();
-      }
+      openEntries = openEntries.filter((candidate) => candidate !== entry);
+      if (entry) sink.remove(entry);
+      removeLayer(layer, fromHistory);
       resolve(result as T | undefined);
     };
-    const entry: PageEntry = { id, render: render as PageEntry['render'], close };
+    const layer = pushLayer('page', (fromHistory) => finish(undefined, fromHistory));
+    entry = {
+      layer,
+      render: render as PageEntry['render'],
+      close: (result?: unknown) => finish(result, false),
+    };
     openEntries = [...openEntries, entry];
-    browserHistory()?.pushState({ velmoraPage: id }, '');
     sink.open(entry);
   });
 }
@@ -61,63 +84,112 @@ export function closeAllPages(): void {
   for (const entry of [...openEntries].reverse()) entry.close();
 }
 
-function closeTop(fromHistory: boolean): boolean {
-  const top = openEntries[openEntries.length - 1];
-  if (!top) return false;
-  top.close(undefined, fromHistory);
-  return true;
+/** The id of the top layer; redraws the caller when it changes. */
+export function useTopLayerId(): number | undefined {
+  return useSyncExternalStore(subscribeLayers, () => topLayer()?.id);
+}
+
+/** True while some layer covers the shell. */
+export function useCovered(): boolean {
+  return useSyncExternalStore(subscribeLayers, () => layerStack().length > 0);
+}
+
+/**
+ * One layer's surface. While covered it is hidden from screen readers and, in a browser, inert
+ * (Tab never reaches it); on top it takes the focus, and on closing gives it back.
+ */
+export function LayerView({
+  covered,
+  takesFocus,
+  style,
+  pointerEvents,
+  children,
+}: {
+  covered: boolean;
+  /** Whether this layer moves the focus into itself when it opens. */
+  takesFocus: boolean;
+  style: StyleProp<ViewStyle>;
+  pointerEvents?: 'box-none';
+  children: ReactNode;
+}) {
+  const node = useRef<View>(null);
+  // Before passive effects, so a closing layer's focus goes back to an element already usable.
+  useLayoutEffect(() => setInert(node.current, covered), [covered]);
+  useEffect(() => {
+    if (!takesFocus) return undefined;
+    const opener = focusedElement();
+    focusInto(node.current);
+    return () => restoreFocus(opener);
+  }, [takesFocus]);
+  return (
+    <View
+      ref={node}
+      style={style}
+      pointerEvents={pointerEvents}
+      aria-hidden={covered}
+      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+    >
+      {children}
+    </View>
+  );
 }
 
 export function PageHost({ children }: { children: ReactNode }) {
   const [pages, setPages] = useState<readonly PageEntry[]>([]);
+  const topId = useTopLayerId();
 
   useEffect(() => {
     const sink: PageSink = {
       open: (entry) => setPages((current) => [...current, entry]),
-      remove: (id) => setPages((current) => current.filter((entry) => entry.id !== id)),
+      remove: (entry) => setPages((current) => current.filter((candidate) => candidate !== entry)),
     };
     pageSink = sink;
-    const back = BackHandler.addEventListener('hardwareBackPress', () => closeTop(false));
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      const top = topLayer();
+      if (!top) return false;
+      top.dismiss(false);
+      return true;
+    });
     const history = browserHistory();
-    const onPopState = () => {
-      if (ignoredPops > 0) {
-        ignoredPops -= 1;
-        return;
-      }
-      closeTop(true);
+    setLayerHistory(history);
+    const onPopState = () => handlePopState();
+    // A menu closes itself on Escape; otherwise Escape closes the top dialog or sheet.
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || menuIsOpen()) return;
+      if (handleEscape()) event.preventDefault();
     };
-    if (history) window.addEventListener('popstate', onPopState);
+    if (history) {
+      window.addEventListener('popstate', onPopState);
+      // Capture: text inputs stop the key events that bubble out of them.
+      window.addEventListener('keydown', onKeyDown, true);
+    }
     return () => {
       back.remove();
-      if (history) window.removeEventListener('popstate', onPopState);
+      if (history) {
+        window.removeEventListener('popstate', onPopState);
+        window.removeEventListener('keydown', onKeyDown, true);
+      }
+      setLayerHistory(undefined);
       if (pageSink === sink) pageSink = undefined;
       closeAllPages();
     };
   }, []);
 
-  const covered = pages.length > 0;
   return (
     <View style={styles.fill}>
-      <View
-        style={styles.fill}
-        aria-hidden={covered}
-        importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
-      >
+      <LayerView covered={topId !== undefined} takesFocus={false} style={styles.fill}>
         {children}
-      </View>
-      {pages.map((entry, index) => {
-        const hidden = index < pages.length - 1;
-        return (
-          <View
-            key={entry.id}
-            style={styles.page}
-            aria-hidden={hidden}
-            importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
-          >
-            {entry.render(entry.close)}
-          </View>
-        );
-      })}
+      </LayerView>
+      {pages.map((entry) => (
+        <LayerView
+          key={entry.layer.id}
+          covered={topId !== entry.layer.id}
+          takesFocus
+          style={styles.page}
+        >
+          {entry.render(entry.close)}
+        </LayerView>
+      ))}
     </View>
   );
 }

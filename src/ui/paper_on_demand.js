@@ -37,6 +37,7 @@ onDemand(
 onDemand('List', () => require('react-native-paper/lib/module/components/List/List'));
 onDemand('Menu', () => require('react-native-paper/lib/module/components/Menu/Menu').default);
 onDemand('Modal', () => require('react-native-paper/lib/module/components/Modal').default);
+onDemand('Portal', () => require('react-native-paper/lib/module/components/Portal/Portal').default);
 onDemand(
   'ProgressBar',
   () => require('react-native-paper/lib/module/components/ProgressBar').default,

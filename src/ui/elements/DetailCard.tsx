@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import { cardStyle, colors } from '../../app/theme';
@@ -42,6 +42,14 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 5 },
   // Same height with or without the action, so the rows of one card line up.
   actionRow: { alignItems: 'center', minHeight: 44, paddingVertical: 2 },
-  label: { width: 110, fontWeight: '600', color: colors.titleText },
-  value: { flex: 1, flexShrink: 1, color: colors.titleText },
+  // The label column keeps its width however long the value is.
+  label: { width: 110, flexShrink: 0, fontWeight: '600', color: colors.titleText },
+  // A word longer than the line breaks inside the card (browsers keep it whole otherwise).
+  value: {
+    flex: 1,
+    flexShrink: 1,
+    minWidth: 0,
+    color: colors.titleText,
+    ...(Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as object) : {}),
+  },
 });

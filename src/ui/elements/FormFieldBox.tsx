@@ -15,6 +15,8 @@ export interface FormFieldHandle {
 
 export interface FormFieldBoxProps {
   label: string;
+  /** What a screen reader says when the visible label alone is ambiguous; else the label. */
+  accessibilityLabel?: string;
   value: string;
   onChangeText(text: string): void;
   /** Offers the numeric keyboard; the text is not checked here. */
@@ -27,6 +29,8 @@ export interface FormFieldBoxProps {
   autoCapitalize?: NativeInputProps['autoCapitalize'];
   autoCorrect?: boolean;
   autoComplete?: NativeInputProps['autoComplete'];
+  /** iOS: what the system may fill in (e-mail, password…). */
+  textContentType?: NativeInputProps['textContentType'];
   submitBehavior?: NativeInputProps['submitBehavior'];
   disabled?: boolean;
   onFocus?: NativeInputProps['onFocus'];
@@ -46,6 +50,7 @@ export function FormFieldBox({
   keyboardType,
   onSubmitEditing,
   label,
+  accessibilityLabel,
   ...rest
 }: FormFieldBoxProps) {
   return (
@@ -54,7 +59,7 @@ export function FormFieldBox({
       ref={(ref ?? inputRef) as Ref<never> | undefined}
       mode="outlined"
       label={label}
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel ?? label}
       keyboardType={keyboardType ?? (numeric ? 'number-pad' : 'default')}
       inputMode={numeric && !keyboardType ? 'numeric' : undefined}
       onSubmitEditing={onSubmitEditing ? () => onSubmitEditing() : undefined}

@@ -4,6 +4,7 @@ import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../../app/theme';
+import { Tip } from './Tip';
 
 export interface TitleBarAction {
   icon: string;
@@ -42,14 +43,15 @@ export function TitleBar({ title, onBack, actions }: TitleBarProps) {
           {title}
         </Text>
         {(actions ?? []).map((action) => (
-          <IconButton
-            key={action.label}
-            icon={action.icon}
-            accessibilityLabel={action.label}
-            iconColor={colors.primary}
-            testID={action.testID}
-            onPress={() => action.onPress()}
-          />
+          <Tip key={action.label} title={action.label}>
+            <IconButton
+              icon={action.icon}
+              accessibilityLabel={action.label}
+              iconColor={colors.primary}
+              testID={action.testID}
+              onPress={() => action.onPress()}
+            />
+          </Tip>
         ))}
       </View>
     </TitleBarFrame>

@@ -21,3 +21,4 @@ export {
 } from './SelectField';
 export { TitleBar, TitleBarFrame, type TitleBarAction, type TitleBarProps } from './TitleBar';
 export { WardSelector, wardEntries, type WardEntry, type WardSelectorProps } from './WardSelector';
+export { Tip } from './Tip';

@@ -1,0 +1,102 @@
+import {
+  _resetLayers,
+  handleEscape,
+  handlePopState,
+  layerStack,
+  pushLayer,
+  removeLayer,
+  setLayerHistory,
+  type LayerKind,
+} from './layers';
+
+// A browser history that answers back() later, as the real one does (popstate comes async).
+function fakeHistory() {
+  const entries: unknown[] = ['shell'];
+  let pendingBacks = 0;
+  return {
+    entries,
+    pushState: (state: unknown) => {
+      entries.push(state);
+    },
+    back: () => {
+      pendingBacks += 1;
+    },
+    /** Delivers the queued back() calls, each followed by its popstate. */
+    flush: () => {
+      while (pendingBacks > 0) {
+        pendingBacks -= 1;
+        entries.pop();
+        handlePopState();
+      }
+    },
+    /** The user presses the browser's Back. */
+    userBack: () => {
+      entries.pop();
+      handlePopState();
+    },
+  };
+}
+
+function open(kind: LayerKind, log: string[], name: string) {
+  const layer = pushLayer(kind, (fromHistory) => {
+    log.push(`${name} dismissed${fromHistory ? ' by history' : ''}`);
+    removeLayer(layer, fromHistory);
+  });
+  return layer;
+}
+
+afterEach(() => _resetLayers());
+
+test('Back with a dialog over a page closes the dialog only', () => {
+  const history = fakeHistory();
+  setLayerHistory(history);
+  const log: string[] = [];
+  open('page', log, 'page');
+  open('dialog', log, 'dialog');
+  expect(history.entries).toHaveLength(3);
+  history.userBack();
+  expect(log).toEqual(['dialog dismissed by history']);
+  expect(layerStack().map((layer) => layer.kind)).toEqual(['page']);
+  history.userBack();
+  expect(log).toEqual(['dialog dismissed by history', 'page dismissed by history']);
+  expect(layerStack()).toEqual([]);
+});
+
+test('a layer closed by code leaves its own entry, and a layer opened meanwhile keeps its own', () => {
+  const history = fakeHistory();
+  setLayerHistory(history);
+  const log: string[] = [];
+  const sheet = open('dialog', log, 'sheet');
+  // The sheet's choice opens a page before the browser has answered the sheet's back().
+  removeLayer(sheet, false);
+  open('page', log, 'details');
+  expect(history.entries).toHaveLength(2);
+  history.flush();
+  expect(history.entries).toEqual(['shell', expect.anything()]);
+  expect(layerStack().map((layer) => layer.kind)).toEqual(['page']);
+  history.userBack();
+  expect(log).toEqual(['details dismissed by history']);
+});
+
+test('a layer opened and closed while a back is pending leaves no entry', () => {
+  const history = fakeHistory();
+  setLayerHistory(history);
+  const log: string[] = [];
+  removeLayer(open('dialog', log, 'first'), false);
+  removeLayer(open('dialog', log, 'second'), false);
+  history.flush();
+  expect(history.entries).toEqual(['shell']);
+  expect(log).toEqual([]);
+});
+
+test.each([
+  [['page', 'dialog'] as LayerKind[], true, ['page']],
+  [['dialog', 'dialog'] as LayerKind[], true, ['dialog']],
+  [['page'] as LayerKind[], false, ['page']],
+  [[] as LayerKind[], false, []],
+])('Escape over %j closes a dialog only (%s)', (kinds, handled, left) => {
+  const log: string[] = [];
+  kinds.forEach((kind, index) => open(kind, log, `${kind}${index}`));
+  expect(handleEscape()).toBe(handled);
+  expect(layerStack().map((layer) => layer.kind)).toEqual(left);
+});
