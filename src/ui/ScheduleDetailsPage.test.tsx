@@ -78,6 +78,8 @@ function noticeFrame(message: string): string | undefined {
 }
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+// The page under an open dialog is hidden from assistive technology, so it is found by its id.
+const deleteButton = () => screen.getByTestId('deleteSchedule', { includeHiddenElements: true });
 
 test('heading, information and participant rows', () => {
   setup();
@@ -146,14 +148,15 @@ describe('delete', () => {
     repository.delete.mockReturnValueOnce(pending.promise);
     await openDialog();
     // A second press on the page's button opens no second question.
-    press('Excluir programação');
+    fireEvent.press(deleteButton());
     expect(screen.getAllByText('Excluir programação?')).toHaveLength(1);
     press('Excluir');
     await waitFor(() => expect(repository.delete).toHaveBeenCalledTimes(1));
     expect(screen.getByRole('button', { name: 'Excluir' })).toBeDisabled();
-    expect(screen.getByRole('button', { name: 'Excluir programação' })).toBeDisabled();
+    // The page sits under the dialog, hidden from assistive technology while it is covered.
+    expect(deleteButton()).toBeDisabled();
     press('Excluir');
-    press('Excluir programação');
+    fireEvent.press(deleteButton());
     await act(async () => pending.resolve());
     await waitFor(() => expect(close).toHaveBeenCalledWith(true));
     expect(repository.delete).toHaveBeenCalledTimes(1);
