@@ -140,18 +140,15 @@ export class ApiScheduleRepository {
     read: (item: JsonObject) => T,
   ): Promise<T[]> {
     const term = search === undefined ? '' : trimWhiteSpace(search);
-    return _allPages(
-      (page) => {
-        const params: [string, string][] = [
-          ['per_page', PAGE_SIZE],
-          ['page', String(page)],
-        ];
-        if (wardId !== undefined) params.push(['ala_id', String(wardId)]);
-        if (term !== '') params.push(['search', term]);
-        return this.client.get(`${path}?${_formEncode(params)}`);
-      },
-      read,
-    );
+    return _allPages((page) => {
+      const params: [string, string][] = [
+        ['per_page', PAGE_SIZE],
+        ['page', String(page)],
+      ];
+      if (wardId !== undefined) params.push(['ala_id', String(wardId)]);
+      if (term !== '') params.push(['search', term]);
+      return this.client.get(`${path}?${_formEncode(params)}`);
+    }, read);
   }
 
   async save(schedule: Schedule, wardId: number | undefined, user: AuthUser): Promise<Schedule> {
