@@ -119,6 +119,12 @@ describe('invitationText', () => {
       'Olá, Bia! Você está convidado(a) para discursar na reunião de domingo, 13/12/2026, da Ala Norte. Tempo: 12 minutos.',
     ],
     [
+      'one minute reads in the singular',
+      programme({ wardName: 'Ala Norte', testimony: 'Caio', testimonyMinutes: 1 }),
+      'testimony',
+      'Olá, Caio! Você está convidado(a) para prestar seu testemunho na reunião de domingo, 13/12/2026, da Ala Norte. Tempo: 1 minuto.',
+    ],
+    [
       'no ward name: the sentence ends at the date',
       programme({ testimony: ' Caio ' }),
       'testimony',

@@ -2,6 +2,7 @@
 
 import type { PrintableDocument } from '../core/share';
 import {
+  countText,
   eventTypeLabel,
   formatDisplayDate,
   monthYearLabel,
@@ -104,7 +105,7 @@ export function invitationText(schedule: Schedule, who: Participant): string | u
     `${formatDisplayDate(schedule.date)}${where}.`;
   const theme = who === 'testimony' ? undefined : present(topic);
   if (theme !== undefined) text += ` Tema: ${theme}.`;
-  if (minutes !== undefined) text += ` Tempo: ${minutes} minutos.`;
+  if (minutes !== undefined) text += ` Tempo: ${countText(minutes, 'minuto', 'minutos')}.`;
   return text;
 }
 
