@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { Db, sql } from './db';
+import { Store, users } from './store';
+import type { UserRow } from './store/users';
 import { HttpError } from './validation';
 
 const scryptParams = { N: 16384, r: 8, p: 1 };
@@ -51,14 +52,7 @@ export function generatePassword(): string {
   return crypto.randomBytes(18).toString('base64url');
 }
 
-export interface UserRow {
-  id: number;
-  name: string;
-  email: string;
-  is_admin: number;
-  ala_id: number | null;
-  ala_nome: string | null;
-}
+export type { UserRow };
 
 export interface AuthContext {
   user: UserRow;
@@ -70,9 +64,6 @@ declare module 'fastify' {
     auth?: AuthContext;
   }
 }
-
-export const userColumns = `u.id, u.name, u.email, u.is_admin, u.ala_id, a.nome AS ala_nome
-  FROM usuarios u LEFT JOIN alas a ON a.id = u.ala_id`;
 
 export function userJson(row: UserRow) {
   return {
@@ -92,13 +83,11 @@ function bearerToken(header: string | undefined): string | undefined {
   return match?.[1];
 }
 
-export function authenticator(db: Db) {
+export function authenticator(store: Store) {
   return async function authenticate(request: FastifyRequest): Promise<void> {
     const token = bearerToken(request.headers.authorization);
     if (token === undefined) throw new HttpError(401, unauthenticatedMessage);
-    const row = sql(db, `SELECT t.id AS token_id, ${userColumns} JOIN tokens t ON t.usuario_id = u.id WHERE t.token_hash = ?`).get(
-      tokenHash(token),
-    ) as (UserRow & { token_id: number }) | undefined;
+    const row = await users.userByToken(store, tokenHash(token));
     if (!row) throw new HttpError(401, unauthenticatedMessage);
     const { token_id: tokenId, ...user } = row;
     request.auth = { user, tokenId };

@@ -35,8 +35,8 @@ test('a record is stored under the user who sent it and its id comes back', asyn
 
   const me = await server.request('GET', '/api/me', { token: server.adminToken });
   const db = server.openDb();
-  const row = db.prepare('SELECT * FROM app_logs WHERE id = ?').get(answer.body.log_id) as Record<string, unknown>;
-  db.close();
+  const row = (await db.get('SELECT * FROM app_logs WHERE id = ?', answer.body.log_id)) as Record<string, unknown>;
+  await db.close();
   expect(row).toMatchObject({ usuario_id: me.body.id, level: 'error', platform: 'android', occurred_at: '2025-03-09T14:05:07.123Z' });
   expect(JSON.parse(row.context as string)).toEqual(record().context);
 });

@@ -88,19 +88,19 @@ describe('sign-in and session', () => {
     const other = await server.createWardUser(wardId);
     const db = server.openDb();
     try {
-      const hashes = db.prepare('SELECT password_hash FROM usuarios WHERE id IN (?, ?)').all(user.id, other.id) as { password_hash: string }[];
+      const hashes = (await db.all('SELECT password_hash FROM usuarios WHERE id IN (?, ?)', user.id, other.id)) as { password_hash: string }[];
       expect(hashes[0].password_hash).toMatch(/^scrypt\$/);
       expect(hashes[0].password_hash).not.toBe(hashes[1].password_hash);
       const everything = JSON.stringify([
-        db.prepare('SELECT * FROM usuarios').all(),
-        db.prepare('SELECT * FROM tokens').all(),
-        db.prepare('SELECT * FROM login_attempts').all(),
+        await db.all('SELECT * FROM usuarios'),
+        await db.all('SELECT * FROM tokens'),
+        await db.all('SELECT * FROM login_attempts'),
       ]);
       for (const secret of [user.token, other.token, server.adminToken, userPassword, adminPassword]) {
         expect(everything).not.toContain(secret);
       }
     } finally {
-      db.close();
+      await db.close();
     }
     for (const file of [server.dbPath, `${server.dbPath}-wal`].filter((f) => fs.existsSync(f))) {
       const bytes = fs.readFileSync(file).toString('latin1');
@@ -146,19 +146,19 @@ describe('sign-in throttling', () => {
 
   test('once the limit is reached, parallel attempts with the right password are all refused and get no token', async () => {
     for (let i = 0; i < 5; i++) expect((await attempt('errada-123')).status).toBe(422);
-    const tokens = () => {
+    const tokens = async () => {
       const db = server.openDb();
       try {
-        return (db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n;
+        return (await db.get('SELECT COUNT(*) AS n FROM tokens')).n as number;
       } finally {
-        db.close();
+        await db.close();
       }
     };
-    const before = tokens();
+    const before = await tokens();
     const answers = await Promise.all(Array.from({ length: 10 }, () => attempt(adminPassword)));
     expect(answers.map((a) => a.status)).toEqual(Array(10).fill(429));
     expect(answers.every((a) => a.body.token === undefined)).toBe(true);
-    expect(tokens()).toBe(before);
+    expect(await tokens()).toBe(before);
   });
 
   test('other spellings of the same e-mail share one count, also in parallel', async () => {

@@ -1,9 +1,12 @@
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { ServerOptions, startServer } from '../src/app';
+import { TestDb, freshDatabase, openTestDb } from './engine/database';
+
+export { engine, freshDatabase, openTestDb, tableNames } from './engine/database';
+export type { TestDatabase, TestDb } from './engine/database';
 
 export const adminEmail = 'admin@teste.dev';
 export const adminPassword = 'senha-do-admin-1';
@@ -29,6 +32,8 @@ export interface RequestOptions {
 export interface TestServer {
   url: string;
   dbPath: string;
+  /** Set on PostgreSQL. */
+  databaseUrl?: string;
   dir: string;
   adminToken: string;
   request(method: string, path: string, options?: RequestOptions): Promise<Answer>;
@@ -36,26 +41,43 @@ export interface TestServer {
   createWard(nome: string): Promise<number>;
   createWardUser(alaId: number, email?: string): Promise<{ id: number; email: string; token: string }>;
   createProgramme(fields: Record<string, unknown>, token?: string): Promise<Answer>;
-  /** A second connection to the service's file, for looking at stored rows. */
-  openDb(): Database.Database;
+  /** A second connection to the service's database, for looking at stored rows. */
+  openDb(): TestDb;
   close(): Promise<void>;
 }
 
 let userCounter = 0;
 
-/** `signIn` names the administrator whose token becomes `adminToken` (the default one unless given). */
+/**
+ * `signIn` names the administrator whose token becomes `adminToken` (the default one unless given).
+ * Without `dbPath` or `databaseUrl` the server gets a fresh database of the engine under test,
+ * removed again on close.
+ */
 export async function startTestServer(
   options: Partial<ServerOptions> = {},
   signIn: { email: string; password: string } = { email: adminEmail, password: adminPassword },
 ): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
-  const dbPath = options.dbPath ?? path.join(dir, 'velmora.sqlite');
-  const server = await startServer({
-    admin: { email: adminEmail, password: adminPassword },
-    print: () => {},
-    ...options,
-    dbPath,
-  });
+  const own = options.dbPath === undefined && options.databaseUrl === undefined ? await freshDatabase(dir) : undefined;
+  const dbPath = options.dbPath ?? own?.dbPath ?? path.join(dir, 'velmora.sqlite');
+  const databaseUrl = options.databaseUrl ?? own?.databaseUrl;
+  const removeAll = async () => {
+    await own?.drop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+  let server: Awaited<ReturnType<typeof startServer>>;
+  try {
+    server = await startServer({
+      admin: { email: adminEmail, password: adminPassword },
+      print: () => {},
+      ...options,
+      dbPath,
+      databaseUrl,
+    });
+  } catch (error) {
+    await removeAll();
+    throw error;
+  }
 
   const request = async (method: string, urlPath: string, opts: RequestOptions = {}): Promise<Answer> => {
     const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json', ...opts.headers };
@@ -87,6 +109,7 @@ export async function startTestServer(
     adminToken = await login(signIn.email, signIn.password);
   } catch (error) {
     await server.close();
+    await removeAll();
     throw error;
   }
 
@@ -111,6 +134,7 @@ export async function startTestServer(
   return {
     url: server.url,
     dbPath,
+    databaseUrl,
     dir,
     adminToken,
     request,
@@ -118,10 +142,10 @@ export async function startTestServer(
     createWard,
     createWardUser,
     createProgramme,
-    openDb: () => new Database(dbPath),
+    openDb: () => openTestDb({ dbPath, databaseUrl }),
     close: async () => {
       await server.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+      await removeAll();
     },
   };
 }

@@ -139,8 +139,8 @@ describe('create, change and delete', () => {
   test('a ward user whose ward is gone cannot create programmes', async () => {
     const user = await server.createWardUser(wardA);
     const db = server.openDb();
-    db.prepare('UPDATE usuarios SET ala_id = NULL WHERE id = ?').run(user.id);
-    db.close();
+    await db.run('UPDATE usuarios SET ala_id = NULL WHERE id = ?', user.id);
+    await db.close();
     const answer = await server.createProgramme({ ala_id: wardA, data: sunday(++week) }, user.token);
     expect(answer.status).toBe(422);
     expect(answer.body.message).toBe('Seu usuário não possui uma ala. Procure um administrador.');

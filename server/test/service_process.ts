@@ -17,6 +17,8 @@ export interface ServiceProcess {
 
 export interface ServiceSettings {
   dbPath: string;
+  /** PostgreSQL instead of the SQLite file. */
+  databaseUrl?: string;
   adminEmail: string;
   adminPassword: string;
   /** Where the web build would be; a missing folder serves nothing. */
@@ -50,6 +52,7 @@ export function spawnService(
     VELMORA_ADMIN_PASSWORD: settings.adminPassword,
     VELMORA_WEB_DIR: settings.webDir,
   });
+  if (settings.databaseUrl) env.VELMORA_DATABASE_URL = settings.databaseUrl;
   // The log goes to a file, not a pipe: a pipe would make the service wait whenever this
   // process is too busy (driving load, say) to read it.
   const logStart = fs.existsSync(settings.logFile) ? fs.statSync(settings.logFile).size : 0;

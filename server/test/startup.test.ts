@@ -4,32 +4,36 @@ import path from 'node:path';
 
 import { startServer } from '../src/app';
 import { settingsFromEnvironment } from '../src/config';
-import { startTestServer } from './helpers';
+import { TestDatabase, freshDatabase, startTestServer } from './helpers';
 
 describe('first administrator', () => {
   let dir: string;
-  beforeEach(() => {
+  let database: TestDatabase;
+  beforeEach(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-start-'));
+    database = await freshDatabase(dir, 'db.sqlite');
   });
-  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+  afterEach(async () => {
+    await database.drop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
 
   test('without a password in the environment one is generated, printed once, and works', async () => {
     const lines: string[] = [];
-    const dbPath = path.join(dir, 'db.sqlite');
-    const first = await startServer({ dbPath, admin: { email: 'chefe@teste.dev' }, print: (line) => lines.push(line) });
+    const first = await startServer({ ...database, admin: { email: 'chefe@teste.dev' }, print: (line) => lines.push(line) });
     await first.close();
     expect(lines).toHaveLength(1);
     const password = /senha gerada (\S+) /.exec(lines[0])?.[1] as string;
     expect(password.length).toBeGreaterThanOrEqual(24);
 
     // Signing in with the printed password is part of starting the test server.
-    const again = await startTestServer({ dbPath, admin: {}, print: (line) => lines.push(line) }, { email: 'chefe@teste.dev', password });
+    const again = await startTestServer({ ...database, admin: {}, print: (line) => lines.push(line) }, { email: 'chefe@teste.dev', password });
     await again.close();
     expect(lines).toHaveLength(1);
   });
 
   test('a password from the environment shorter than 8 characters stops the start', async () => {
-    await expect(startServer({ dbPath: path.join(dir, 'db.sqlite'), admin: { password: 'curta' }, print: () => {} })).rejects.toThrow(
+    await expect(startServer({ ...database, admin: { password: 'curta' }, print: () => {} })).rejects.toThrow(
       'VELMORA_ADMIN_PASSWORD deve ter pelo menos 8 caracteres.',
     );
   });
@@ -71,18 +75,19 @@ describe('demo data', () => {
 
   test('a database that already has wards gets nothing more', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-seed-'));
-    const dbPath = path.join(dir, 'db.sqlite');
+    const database = await freshDatabase(dir, 'db.sqlite');
     const lines: string[] = [];
     try {
-      const first = await startTestServer({ dbPath });
+      const first = await startTestServer({ ...database });
       await first.createWard('Ala Existente');
       await first.close();
-      const again = await startTestServer({ dbPath, seedDemo: {}, print: (line) => lines.push(line) });
+      const again = await startTestServer({ ...database, seedDemo: {}, print: (line) => lines.push(line) });
       const wards = await again.request('GET', '/api/admin/alas', { token: again.adminToken });
       await again.close();
       expect(wards.body.data.map((w: { nome: string }) => w.nome)).toEqual(['Ala Existente']);
       expect(lines).toEqual(['Dados de demonstração não criados: o banco já possui alas.']);
     } finally {
+      await database.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -150,26 +150,28 @@ describe('speaker status after changes', () => {
     return list.body.data.find((p: { id: number }) => p.id === id);
   };
 
-  test('programmes written through another connection count too', async () => {
+  test('programmes written through another instance on the same database count at once', async () => {
     const current = await create(300, { testemunho: 'Vera Dias' });
-    const db = server.openDb();
+    const other = await startTestServer({ dbPath: server.dbPath, databaseUrl: server.databaseUrl });
     try {
-      db.prepare(
-        `INSERT INTO programacoes (ala_id, data, tipo_evento, testemunho, testemunho_chave, created_at, updated_at)
-         VALUES (?, ?, 'reuniao', 'Vera Dias', 'vera dias', '', '')`,
-      ).run(ward, sunday(280));
+      const earlier = await other.createProgramme({ ala_id: ward, data: sunday(280), testemunho: 'Vera Dias' });
+      expect(earlier.status).toBe(201);
       expect(await statusOf(current, 'testemunho')).toEqual(older(displayDay(280)));
 
-      db.prepare("UPDATE programacoes SET descricao = 'Mudada', primeiro_orador = 'Vera Dias', primeiro_orador_chave = 'vera dias' WHERE id = ?").run(
-        current,
-      );
+      const changed = await other.request('PATCH', `/api/programacoes/${current}`, {
+        token: other.adminToken,
+        body: { descricao: 'Mudada', primeiro_orador: 'Vera Dias' },
+      });
+      expect(changed.status).toBe(200);
       expect(await listed(current)).toMatchObject({
         descricao: 'Mudada',
         primeiro_orador: 'Vera Dias',
         situacao_primeiro_orador: older(displayDay(280)),
       });
+      expect((await other.request('DELETE', `/api/programacoes/${earlier.body.data.id}`, { token: other.adminToken })).status).toBe(204);
+      expect(await statusOf(current, 'testemunho')).toEqual(none);
     } finally {
-      db.close();
+      await other.close();
     }
   });
 

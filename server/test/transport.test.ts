@@ -3,7 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { TestServer, startTestServer, sunday } from './helpers';
+import { TestServer, engine, freshDatabase, startTestServer, sunday } from './helpers';
 
 /** A request with the path exactly as written (fetch would resolve "..").  */
 function rawGet(url: string, rawPath: string): Promise<{ status: number; body: string }> {
@@ -84,8 +84,8 @@ describe('bad input', () => {
 
   test('an unexpected failure answers a generic 500 without its detail', async () => {
     const db = server.openDb();
-    db.exec('DROP TABLE app_logs');
-    db.close();
+    await db.run('DROP TABLE app_logs');
+    await db.close();
     const answer = await server.request('POST', '/api/app-logs', { token: server.adminToken, body: { level: 'info', message: 'x' } });
     expect(answer.status).toBe(500);
     expect(answer.body).toEqual({ message: 'Erro interno do servidor.' });
@@ -99,12 +99,12 @@ describe('bad input', () => {
 });
 
 describe('stored state', () => {
-  test('the file is in WAL mode at the current schema version, and data survives a restart', async () => {
+  test('the database is at the current schema version (a SQLite file in WAL mode), and data survives a restart', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-restart-'));
-    const dbPath = path.join(dir, 'sub', 'dir', 'velmora.sqlite');
+    const database = await freshDatabase(path.join(dir, 'sub', 'dir'));
     const servers: TestServer[] = [];
     const start = async (options: { reset?: boolean } = {}) => {
-      const started = await startTestServer({ dbPath, ...options });
+      const started = await startTestServer({ dbPath: database.dbPath, databaseUrl: database.databaseUrl, ...options });
       servers.push(started);
       return started;
     };
@@ -112,9 +112,13 @@ describe('stored state', () => {
       const first = await start();
       await first.createWard('Ala Persistente');
       const db = first.openDb();
-      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-      expect(db.pragma('user_version', { simple: true })).toBe(1);
-      db.close();
+      if (engine === 'sqlite') {
+        expect((await db.get('PRAGMA journal_mode')).journal_mode).toBe('wal');
+        expect((await db.get('PRAGMA user_version')).user_version).toBe(2);
+      } else {
+        expect((await db.get('SELECT MAX(versao) AS v FROM velmora_migracoes')).v).toBe(2);
+      }
+      await db.close();
       await first.close();
 
       const second = await start();
@@ -126,6 +130,7 @@ describe('stored state', () => {
       expect((await reset.request('GET', '/api/admin/alas', { token: reset.adminToken })).body.data).toEqual([]);
     } finally {
       for (const started of servers) await started.close().catch(() => undefined);
+      await database.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { currentAuth } from '../auth';
 import type { AppContext } from '../context';
-import { nowIso, sql } from '../db';
+import { appLogs } from '../store';
 import { JsonBody, Validator, has, objectBody, readInteger, readText } from '../validation';
 
 const levels = ['error', 'warning', 'info'];
@@ -39,7 +39,7 @@ function readContext(v: Validator, body: JsonBody): Record<string, string | numb
   return context;
 }
 
-export function appLogRoutes(app: FastifyInstance, { db }: AppContext): void {
+export function appLogRoutes(app: FastifyInstance, { store }: AppContext): void {
   app.post('/app-logs', async (request, reply) => {
     const auth = currentAuth(request);
     const body = objectBody(request.body);
@@ -58,21 +58,18 @@ export function appLogRoutes(app: FastifyInstance, { db }: AppContext): void {
     const context = has(body, 'context') ? readContext(v, body) : null;
     v.throwIfInvalid();
 
-    const result = sql(
-      db,
-      `INSERT INTO app_logs (usuario_id, level, message, app_version, build_number, platform, occurred_at, context, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      auth.user.id,
-      level,
-      message,
-      appVersion ?? null,
-      buildNumber ?? null,
-      platform ?? null,
-      occurredAt ?? null,
-      context === null ? null : JSON.stringify(context),
-      nowIso(),
+    const logId = await store.write((tx) =>
+      appLogs.insertAppLog(tx, {
+        usuarioId: auth.user.id,
+        level: level as string,
+        message: message as string,
+        appVersion: appVersion ?? null,
+        buildNumber: buildNumber ?? null,
+        platform: platform ?? null,
+        occurredAt: occurredAt ?? null,
+        context: context === null ? null : JSON.stringify(context),
+      }),
     );
-    return reply.code(201).send({ log_id: Number(result.lastInsertRowid) });
+    return reply.code(201).send({ log_id: logId });
   });
 }
