@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
 
-import { migrations, schemaVersion, tables } from './migrations';
+import { migrations, schemaVersion, sqliteFollowUps, tables } from './migrations';
 import type { Schema } from './schema';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -123,6 +123,7 @@ function migrateSqlite(database: Database.Database): void {
         return;
       }
       database.exec(migrations.sqlite[current]);
+      sqliteFollowUps[current]?.(database);
       database.pragma(`user_version = ${current + 1}`);
       database.exec('COMMIT');
     } catch (error) {

@@ -1,3 +1,7 @@
+import type Database from 'better-sqlite3';
+
+import { ProgrammeFieldValues, fieldsJson } from './programme_json';
+
 // Each entry moves the schema one version up. SQLite records the version in user_version, PostgreSQL
 // in a table of its own; the PostgreSQL text is derived from the SQLite one.
 const sqliteMigrations: string[] = [
@@ -80,8 +84,8 @@ const sqliteMigrations: string[] = [
     created_at TEXT NOT NULL
   );
   `,
-  // Who takes part in which programme, so that a status is two index seeks per person, read by any
-  // instance straight from the database.
+  // Who takes part in which programme, and each part's person's nearest other programme days in the
+  // ward, kept with every write: any instance reads statuses straight from the row.
   `
   CREATE TABLE participacoes (
     ala_id INTEGER NOT NULL,
@@ -99,8 +103,21 @@ const sqliteMigrations: string[] = [
     SELECT ala_id, primeiro_orador_chave, primeiro_orador, data, 'primeiro_orador', id FROM programacoes WHERE primeiro_orador_chave IS NOT NULL;
   INSERT INTO participacoes (ala_id, nome_chave, grafia, dia, papel, programacao_id)
     SELECT ala_id, ultimo_orador_chave, ultimo_orador, data, 'ultimo_orador', id FROM programacoes WHERE ultimo_orador_chave IS NOT NULL;
+  ${neighbourColumns()}
   `,
 ];
+
+function neighbourColumns(): string {
+  const parts = ['testemunho', 'primeiro_orador', 'ultimo_orador'];
+  const nearest = (part: string, pick: string, compare: string) =>
+    `(SELECT ${pick}(x.dia) FROM participacoes x
+      WHERE x.ala_id = programacoes.ala_id AND x.nome_chave = programacoes.${part}_chave AND x.dia ${compare} programacoes.data)`;
+  return [
+    'ALTER TABLE programacoes ADD COLUMN campos TEXT;',
+    ...parts.flatMap((part) => [`ALTER TABLE programacoes ADD COLUMN ${part}_antes TEXT;`, `ALTER TABLE programacoes ADD COLUMN ${part}_depois TEXT;`]),
+    `UPDATE programacoes SET ${parts.map((part) => `${part}_antes = ${nearest(part, 'MAX', '<')}, ${part}_depois = ${nearest(part, 'MIN', '>')}`).join(', ')};`,
+  ].join('\n  ');
+}
 
 // Byte order for every text, as in SQLite; identities for the row ids; milliseconds need 64 bits.
 function forPostgres(text: string): string {
@@ -109,6 +126,15 @@ function forPostgres(text: string): string {
     .replace(/\bTEXT\b/g, 'TEXT COLLATE "C"')
     .replace('attempted_at INTEGER', 'attempted_at BIGINT');
 }
+
+/** Work after a SQLite migration that SQL alone does not say; PostgreSQL databases start empty. */
+export const sqliteFollowUps: Record<number, (database: Database.Database) => void> = {
+  1: (database) => {
+    const update = database.prepare('UPDATE programacoes SET campos = ? WHERE id = ?');
+    const rows = database.prepare('SELECT * FROM programacoes').all() as (ProgrammeFieldValues & { id: number })[];
+    for (const row of rows) update.run(fieldsJson(row), row.id);
+  },
+};
 
 export const migrations = { sqlite: sqliteMigrations, postgres: sqliteMigrations.map(forPostgres) };
 

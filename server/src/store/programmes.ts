@@ -2,7 +2,8 @@ import { ExpressionBuilder, SelectQueryBuilder, sql } from 'kysely';
 
 import { dayNumber, speakerStatus, speakerStatusJson } from '../status';
 import { displayDate, escapeLike, nameKey } from '../text';
-import { Access, nowIso } from './database';
+import { Access, nowIso, serialize } from './database';
+import { fieldsJson } from './programme_json';
 import type { Schema } from './schema';
 
 export interface ProgrammeFields {
@@ -74,8 +75,20 @@ function stored(input: ProgrammeFields) {
     testemunho_chave: nameKey(input.testemunho),
     primeiro_orador_chave: nameKey(input.primeiro_orador),
     ultimo_orador_chave: nameKey(input.ultimo_orador),
+    campos: fieldsJson(input),
     updated_at: nowIso(),
   };
+}
+
+/** A person's appearance: ward, name key and day. */
+type Appearance = { ala_id: number; nome_chave: string; dia: string };
+
+// Programme writes take turns on PostgreSQL as they do on SQLite, so that the neighbour days each
+// one works out come from the state the one before left.
+const programmeWrites = 'programacoes';
+
+async function appearancesOf(access: Access, id: number): Promise<Appearance[]> {
+  return access.q.selectFrom('participacoes').select(['ala_id', 'nome_chave', 'dia']).where('programacao_id', '=', id).execute();
 }
 
 async function writeParticipation(access: Access, id: number, input: ProgrammeFields): Promise<void> {
@@ -87,8 +100,55 @@ async function writeParticipation(access: Access, id: number, input: ProgrammeFi
   if (rows.length > 0) await access.q.insertInto('participacoes').values(rows).execute();
 }
 
+function nearest(eb: ExpressionBuilder<Schema, 'programacoes'>, key: (typeof parts)[number][1], direction: 'before' | 'after') {
+  const query = eb.selectFrom('participacoes as x');
+  return (direction === 'before' ? query.select((x) => x.fn.max('x.dia').as('dia')) : query.select((x) => x.fn.min('x.dia').as('dia')))
+    .whereRef('x.ala_id', '=', 'programacoes.ala_id')
+    .whereRef('x.nome_chave', '=', `programacoes.${key}`)
+    .whereRef('x.dia', direction === 'before' ? '<' : '>', 'programacoes.data');
+}
+
+/**
+ * After appearances were added or removed: works the neighbour days out again for the programmes
+ * whose nearest other day of a person can have changed (those right before and after each changed
+ * day) and for `ids` themselves.
+ */
+async function refreshNeighbours(access: Access, changed: Appearance[], ids: number[]): Promise<void> {
+  const targets = new Set(ids);
+  for (const { ala_id, nome_chave, dia } of changed) {
+    const person = access.q.selectFrom('participacoes as y').where('y.ala_id', '=', ala_id).where('y.nome_chave', '=', nome_chave);
+    const around = await access.q
+      .selectFrom('participacoes as x')
+      .select('x.programacao_id')
+      .where('x.ala_id', '=', ala_id)
+      .where('x.nome_chave', '=', nome_chave)
+      .where((eb) =>
+        eb.or([
+          eb('x.dia', '=', person.select((y) => y.fn.max('y.dia').as('dia')).where('y.dia', '<', dia)),
+          eb('x.dia', '=', person.select((y) => y.fn.min('y.dia').as('dia')).where('y.dia', '>', dia)),
+        ]),
+      )
+      .execute();
+    for (const row of around) targets.add(row.programacao_id);
+  }
+  if (targets.size === 0) return;
+  await access.q
+    .updateTable('programacoes')
+    .set((eb) => ({
+      testemunho_antes: nearest(eb, 'testemunho_chave', 'before'),
+      testemunho_depois: nearest(eb, 'testemunho_chave', 'after'),
+      primeiro_orador_antes: nearest(eb, 'primeiro_orador_chave', 'before'),
+      primeiro_orador_depois: nearest(eb, 'primeiro_orador_chave', 'after'),
+      ultimo_orador_antes: nearest(eb, 'ultimo_orador_chave', 'before'),
+      ultimo_orador_depois: nearest(eb, 'ultimo_orador_chave', 'after'),
+    }))
+    .where('id', 'in', [...targets])
+    .execute();
+}
+
 /** Inside a write. */
 export async function insertProgramme(access: Access, input: ProgrammeFields): Promise<number> {
+  await serialize(access, programmeWrites);
   const values = stored(input);
   const { id } = await access.q
     .insertInto('programacoes')
@@ -96,11 +156,14 @@ export async function insertProgramme(access: Access, input: ProgrammeFields): P
     .returning('id')
     .executeTakeFirstOrThrow();
   await writeParticipation(access, id, input);
+  await refreshNeighbours(access, await appearancesOf(access, id), [id]);
   return id;
 }
 
 /** Inside a write. False when the programme is gone, or (with `visibleWard`) is no longer that ward's. */
 export async function updateProgramme(access: Access, id: number, visibleWard: number | undefined, input: ProgrammeFields): Promise<boolean> {
+  await serialize(access, programmeWrites);
+  const before = await appearancesOf(access, id);
   const changed = await access.q
     .updateTable('programacoes')
     .set(stored(input))
@@ -109,17 +172,22 @@ export async function updateProgramme(access: Access, id: number, visibleWard: n
     .executeTakeFirst();
   if (Number(changed.numUpdatedRows) === 0) return false;
   await writeParticipation(access, id, input);
+  await refreshNeighbours(access, [...before, ...(await appearancesOf(access, id))], [id]);
   return true;
 }
 
 /** Its participation goes with it (ON DELETE CASCADE). */
 export async function deleteProgramme(access: Access, id: number, visibleWard: number | undefined): Promise<boolean> {
+  await serialize(access, programmeWrites);
+  const before = await appearancesOf(access, id);
   const result = await access.q
     .deleteFrom('programacoes')
     .where('id', '=', id)
     .$if(visibleWard !== undefined, (query) => query.where('ala_id', '=', visibleWard as number))
     .executeTakeFirst();
-  return Number(result.numDeletedRows) > 0;
+  if (Number(result.numDeletedRows) === 0) return false;
+  await refreshNeighbours(access, before, []);
+  return true;
 }
 
 // Only the programme's own columns are filtered on, so the page and its count share the filter.
@@ -142,68 +210,56 @@ export async function countProgrammes(access: Access, filter: ProgrammeFilter): 
 
 type Alias = { p: Schema['programacoes'] };
 
-// The person's nearest programme before and after this one in the same ward: one index seek each.
-function neighbour(eb: ExpressionBuilder<Schema & Alias, 'p'>, key: (typeof parts)[number][1], direction: 'before' | 'after') {
-  return eb
-    .selectFrom('participacoes as x')
-    .select('x.dia')
-    .whereRef('x.ala_id', '=', 'p.ala_id')
-    .whereRef('x.nome_chave', '=', `p.${key}`)
-    .whereRef('x.dia', direction === 'before' ? '<' : '>', 'p.data')
-    .orderBy('x.dia', direction === 'before' ? 'desc' : 'asc')
-    .limit(1);
-}
-
+// Few columns: reading a row costs about as much per column as the work that follows.
 function answers(access: Access) {
+  const days = parts.flatMap(([part]) => [`${part}_antes`, `${part}_depois`] as const);
   return access.q
     .selectFrom('programacoes as p')
     .innerJoin('alas as a', 'a.id', 'p.ala_id')
-    .select(programmeColumns)
-    .select('a.nome as ala_nome')
     .select((eb) => [
-      neighbour(eb, 'testemunho_chave', 'before').as('antes_0'),
-      neighbour(eb, 'testemunho_chave', 'after').as('depois_0'),
-      neighbour(eb, 'primeiro_orador_chave', 'before').as('antes_1'),
-      neighbour(eb, 'primeiro_orador_chave', 'after').as('depois_1'),
-      neighbour(eb, 'ultimo_orador_chave', 'before').as('antes_2'),
-      neighbour(eb, 'ultimo_orador_chave', 'after').as('depois_2'),
+      'p.id',
+      'p.ala_id',
+      'p.data',
+      'a.nome',
+      'p.campos',
+      // Six days or blanks, comma-separated.
+      sql<string>`${sql.join(
+        days.map((column) => sql`coalesce(${eb.ref(`p.${column}`)}, '')`),
+        sql` || ',' || `,
+      )}`.as('vizinhos'),
     ]);
 }
 
 type AnswerRow = Awaited<ReturnType<ReturnType<typeof answers>['executeTakeFirstOrThrow']>>;
 
-function appearance(data: string | null) {
-  return data === null ? undefined : { day: dayNumber(data), shown: displayDate(data) };
-}
+const noStatus = speakerStatusJson();
+// Status texts by kind and day: a pure function of both, and few, since many programmes name the same days.
+const statusTexts = new Map<string, string>();
+const maxStatusTexts = 20_000;
 
-function statusText(row: AnswerRow, part: 0 | 1 | 2, windowDays: number): string {
-  const before = appearance(row[`antes_${part}`]);
-  const after = appearance(row[`depois_${part}`]);
-  const status = speakerStatus(dayNumber(row.data), before, after, windowDays);
-  return speakerStatusJson(status?.kind, status?.other.shown);
+/** `before` and `after`: the person's neighbour days (YYYY-MM-DD), or blank. */
+function statusJson(today: number, before: string, after: string, windowDays: number): string {
+  // `shown` carries the stored day here; it is written out only for the day that is chosen.
+  const previous = before === '' ? undefined : { day: dayNumber(before), shown: before };
+  const next = after === '' ? undefined : { day: dayNumber(after), shown: after };
+  const status = speakerStatus(today, previous, next, windowDays);
+  if (status === undefined) return noStatus;
+  const key = status.kind + status.other.shown;
+  let text = statusTexts.get(key);
+  if (text === undefined) {
+    text = speakerStatusJson(status.kind, displayDate(status.other.shown));
+    if (statusTexts.size < maxStatusTexts) statusTexts.set(key, text);
+  }
+  return text;
 }
 
 /** One programme's answer object as JSON text, its members in the order the client has always had them. */
 function answerJson(row: AnswerRow, windowDays: number): string {
-  const head = JSON.stringify({
-    id: row.id,
-    ala_id: row.ala_id,
-    ala: { id: row.ala_id, nome: row.ala_nome },
-    data: row.data,
-    tipo_evento: row.tipo_evento,
-    descricao: row.descricao,
-    local: row.local,
-    testemunho: row.testemunho,
-    tempo_testemunho: row.tempo_testemunho,
-    primeiro_orador: row.primeiro_orador,
-    tema_primeiro_orador: row.tema_primeiro_orador,
-    tempo_primeiro_orador: row.tempo_primeiro_orador,
-    ultimo_orador: row.ultimo_orador,
-    tema_ultimo_orador: row.tema_ultimo_orador,
-    tempo_ultimo_orador: row.tempo_ultimo_orador,
-  });
-  const statuses = parts.map(([, , name], part) => `"${name}":${statusText(row, part as 0 | 1 | 2, windowDays)}`);
-  return `${head.slice(0, -1)},${statuses.join(',')}}`;
+  const days = row.vizinhos.split(',');
+  const today = dayNumber(row.data);
+  const statuses = parts.map(([, , name], part) => `"${name}":${statusJson(today, days[part * 2], days[part * 2 + 1], windowDays)}`);
+  const ward = `{"id":${row.ala_id},"nome":${JSON.stringify(row.nome)}}`;
+  return `{"id":${row.id},"ala_id":${row.ala_id},"ala":${ward},${(row.campos as string).slice(1, -1)},${statuses.join(',')}}`;
 }
 
 /** The answer of programme `id`, or undefined when it is gone. */

@@ -48,6 +48,15 @@ export interface ProgrammeTable {
   tempo_ultimo_orador: number | null;
   created_at: string;
   updated_at: string;
+  /** The answer's members from "data" to "tempo_ultimo_orador" as JSON text. */
+  campos: string | null;
+  /** Per part: the day of the person's last programme before this one in the ward, and of the first after. */
+  testemunho_antes: string | null;
+  testemunho_depois: string | null;
+  primeiro_orador_antes: string | null;
+  primeiro_orador_depois: string | null;
+  ultimo_orador_antes: string | null;
+  ultimo_orador_depois: string | null;
 }
 
 /** One person in one part of one programme, kept with the programme in the same transaction. */
