@@ -20,6 +20,8 @@ export interface ServerOptions {
   databaseUrl?: string;
   /** PostgreSQL connections of this instance. */
   poolSize?: number;
+  /** How long a request may wait for the database (a lock, a connection, a statement) before a 503. */
+  dbTimeoutMs?: number;
   /** Delete every stored thing before starting. */
   reset?: boolean;
   /** Directory of the web build served at "/". */
@@ -64,6 +66,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     databaseUrl: options.databaseUrl,
     reset: options.reset,
     poolSize: options.poolSize,
+    timeoutMs: options.dbTimeoutMs,
   });
   try {
     if (options.seedDemo) await seedDemo(store, options.seedDemo, new Date(options.clock?.() ?? Date.now()), print);

@@ -25,6 +25,8 @@ export interface ServiceSettings {
   webDir: string;
   /** The service's stdout (its request log), appended to. */
   logFile: string;
+  /** Command-line flags, such as --seed-demo. */
+  args?: string[];
 }
 
 function tailOf(file: string, bytes: number): string {
@@ -59,7 +61,7 @@ export function spawnService(
   const log = fs.openSync(settings.logFile, 'a');
   let child: ChildProcess;
   try {
-    child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'main.ts')], {
+    child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'main.ts'), ...(settings.args ?? [])], {
       cwd: repoRoot,
       env,
       stdio: ['ignore', log, 'pipe'],

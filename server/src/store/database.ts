@@ -30,6 +30,8 @@ export interface StoreSettings {
   reset?: boolean;
   /** PostgreSQL connections per instance. */
   poolSize?: number;
+  /** The longest wait for the database: a write lock, a connection, a statement. */
+  timeoutMs?: number;
 }
 
 /** The database is busy or out of reach; the request may be tried again shortly. */
@@ -38,9 +40,9 @@ export class UnavailableError extends Error {}
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 // better-sqlite3 waits for a lock on the event loop, so a writer waits only a moment there, then
-// gives way to other requests and tries again, up to a bound.
+// gives way to other requests and tries again, up to the timeout.
 const sqliteBusyWaitMs = 20;
-const sqliteWriteBudgetMs = 3000;
+const defaultTimeoutMs = 5000;
 const startupBusyWaitMs = 10_000;
 
 export function openStore(settings: StoreSettings): Promise<Store> {
@@ -83,7 +85,7 @@ function openSqlite(file: string, settings: StoreSettings): Store {
     q,
     engine: 'sqlite',
     async write(work) {
-      const deadline = Date.now() + sqliteWriteBudgetMs;
+      const deadline = Date.now() + (settings.timeoutMs ?? defaultTimeoutMs);
       for (;;) {
         let began = false;
         try {
@@ -151,9 +153,11 @@ async function openPostgres(url: string, settings: StoreSettings): Promise<Store
   const pool = new pg.Pool({
     connectionString: url,
     max: settings.poolSize ?? 10,
-    connectionTimeoutMillis: 5000,
+    connectionTimeoutMillis: settings.timeoutMs ?? defaultTimeoutMs,
     idleTimeoutMillis: 30_000,
-    statement_timeout: 10_000,
+    statement_timeout: settings.timeoutMs ?? defaultTimeoutMs,
+    // A lock wait ends with the statement anyway; this gives it its own, clearer error.
+    lock_timeout: settings.timeoutMs ?? defaultTimeoutMs,
     types,
   });
   // A connection dropped while idle is replaced on next use; it must not end the process.
@@ -176,6 +180,8 @@ async function openPostgres(url: string, settings: StoreSettings): Promise<Store
 async function migratePostgres(pool: pg.Pool, reset: boolean): Promise<void> {
   const client = await pool.connect();
   try {
+    // Start-up may wait for other instances' migrations as long as they take.
+    await client.query('SET statement_timeout = 0; SET lock_timeout = 0');
     await client.query('SELECT pg_advisory_lock($1)', [migrationLock]);
     try {
       if (reset) {
@@ -198,6 +204,7 @@ async function migratePostgres(pool: pg.Pool, reset: boolean): Promise<void> {
       }
     } finally {
       await client.query('SELECT pg_advisory_unlock($1)', [migrationLock]);
+      await client.query('RESET statement_timeout; RESET lock_timeout');
     }
   } finally {
     client.release();
@@ -240,8 +247,8 @@ export function isUnavailable(error: unknown): boolean {
   if (error instanceof UnavailableError || isSqliteBusy(error)) return true;
   const code = codeOf(error);
   if (code !== undefined) {
-    // Connection failures, too many connections, shutdown, statement timeout, serialization failures.
-    if (unreachable.has(code) || /^(08|53|57P|40)/.test(code) || code === '57014') return true;
+    // Connection failures, too many connections, shutdown, statement and lock timeouts, serialization failures.
+    if (unreachable.has(code) || /^(08|53|57P|40)/.test(code) || code === '57014' || code === '55P03') return true;
   }
   const message = error instanceof Error ? error.message : '';
   return /timeout exceeded when trying to connect|Connection terminated|connection timeout/i.test(message);
