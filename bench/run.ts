@@ -12,6 +12,7 @@ import { calendarFigure } from './figures/calendar';
 import { listingFigure } from './figures/listing';
 import { parserFigure } from './figures/parser';
 import { serviceFigure } from './figures/service';
+import { serviceInstancesFigure } from './figures/service_instances';
 import { startupFigure } from './figures/startup';
 
 const figures: { name: string; run: () => Promise<Figure | Figure[]> }[] = [
@@ -21,6 +22,7 @@ const figures: { name: string; run: () => Promise<Figure | Figure[]> }[] = [
   { name: 'calendar', run: calendarFigure },
   { name: 'parser', run: parserFigure },
   { name: 'service', run: serviceFigure },
+  { name: 'service-instances', run: serviceInstancesFigure },
 ];
 
 function line(figure: Figure): string {
