@@ -108,7 +108,9 @@ describe('programme statuses', () => {
         // Asked after every step, so that answers worked out before a change must be noticed as old.
         const check = async () => {
           const rows = await rowsNow();
-          const answers = JSON.parse(`[${await programmes.programmePage(store, {}, 1000, 0, windowDays)}]`);
+          const answers = JSON.parse(
+            (await programmes.programmePage(store, {}, { limit: 1000, offset: 0 }, windowDays, Buffer.from('['), Buffer.from(']'))).toString('utf8'),
+          );
           const newestFirst = [...rows].sort((a, b) => (a.data === b.data ? b.id - a.id : a.data < b.data ? 1 : -1));
           expect(answers.map((a: { id: number }) => a.id)).toEqual(newestFirst.map((row) => row.id));
           for (const answer of answers) {

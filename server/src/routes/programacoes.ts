@@ -24,6 +24,9 @@ import {
 type ProgrammeInput = ProgrammeFields;
 
 const jsonType = 'application/json; charset=utf-8';
+const dataOpening = Buffer.from('{"data":');
+const pageOpening = Buffer.from('{"data":[');
+const closing = Buffer.from('}');
 const eventTypes = ['reuniao', 'conferencia', 'outro'];
 // The remaining keys in the order the client's body lists them, so the first error is that of the first field.
 const detailFields = [
@@ -154,10 +157,10 @@ async function loadVisible(access: Access, id: number, auth: AuthContext): Promi
 export function programmeRoutes(app: FastifyInstance, { store, recentWeeks }: AppContext): void {
   const windowDays = recentWeeks * 7;
 
-  const answer = async (tx: Access, id: number): Promise<string> => {
-    const text = await programmes.programmeAnswer(tx, id, windowDays);
+  const answer = async (tx: Access, id: number): Promise<Buffer> => {
+    const text = await programmes.programmeAnswer(tx, id, windowDays, dataOpening, closing);
     if (text === undefined) throw notFound();
-    return `{"data":${text}}`;
+    return text;
   };
 
   app.get('/programacoes', async (request, reply) => {
@@ -175,8 +178,12 @@ export function programmeRoutes(app: FastifyInstance, { store, recentWeeks }: Ap
     const filter = { alaId: ward, search };
     const total = await programmes.countProgrammes(store, filter);
     const offset = pageOffset(page, total);
-    const rows = offset === undefined ? '' : await programmes.programmePage(store, filter, page.perPage, offset, windowDays);
-    return reply.type(jsonType).send(`{"data":[${rows}],"meta":${JSON.stringify(pageMeta(page, total))}}`);
+    const meta = Buffer.from(`],"meta":${JSON.stringify(pageMeta(page, total))}}`);
+    const body =
+      offset === undefined
+        ? Buffer.concat([pageOpening, meta])
+        : await programmes.programmePage(store, filter, { limit: page.perPage, offset }, windowDays, pageOpening, meta);
+    return reply.type(jsonType).send(body);
   });
 
   app.post('/programacoes', async (request, reply) => {

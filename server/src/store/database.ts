@@ -13,6 +13,8 @@ export type Engine = 'sqlite' | 'postgres';
 export interface Access {
   q: Kysely<Schema>;
   engine: Engine;
+  /** This instance's answers worked out before, each valid only while its row says so. */
+  answers: Map<string, unknown>;
 }
 
 export interface Store extends Access {
@@ -81,9 +83,11 @@ function openSqlite(file: string, settings: StoreSettings): Store {
     },
   };
   const q = new Kysely<Schema>({ dialect: new SqliteDialect({ database: prepared }) });
+  const answers = new Map<string, unknown>();
   return {
     q,
     engine: 'sqlite',
+    answers,
     async write(work) {
       const deadline = Date.now() + (settings.timeoutMs ?? defaultTimeoutMs);
       for (;;) {
@@ -94,7 +98,7 @@ function openSqlite(file: string, settings: StoreSettings): Store {
             await sql`BEGIN IMMEDIATE`.execute(connection);
             began = true;
             try {
-              const result = await work({ q: connection, engine: 'sqlite' });
+              const result = await work({ q: connection, engine: 'sqlite', answers });
               await sql`COMMIT`.execute(connection);
               return result;
             } catch (error) {
@@ -169,10 +173,12 @@ async function openPostgres(url: string, settings: StoreSettings): Promise<Store
     throw error;
   }
   const q = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  const answers = new Map<string, unknown>();
   return {
     q,
     engine: 'postgres',
-    write: (work) => q.transaction().execute((tx) => work({ q: tx, engine: 'postgres' })),
+    answers,
+    write: (work) => q.transaction().execute((tx) => work({ q: tx, engine: 'postgres', answers })),
     close: () => q.destroy(),
   };
 }

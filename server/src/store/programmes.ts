@@ -69,6 +69,11 @@ export async function dayTaken(access: Access, alaId: number, data: string, exce
   return row !== undefined;
 }
 
+// Random rather than counted: SQLite may give a deleted programme's id to the next one.
+function newVersion(): number {
+  return Math.floor(Math.random() * 2 ** 53);
+}
+
 function stored(input: ProgrammeFields) {
   return {
     ...input,
@@ -76,6 +81,7 @@ function stored(input: ProgrammeFields) {
     primeiro_orador_chave: nameKey(input.primeiro_orador),
     ultimo_orador_chave: nameKey(input.ultimo_orador),
     campos: fieldsJson(input),
+    versao: newVersion(),
     updated_at: nowIso(),
   };
 }
@@ -135,6 +141,7 @@ async function refreshNeighbours(access: Access, changed: Appearance[], ids: num
   await access.q
     .updateTable('programacoes')
     .set((eb) => ({
+      versao: newVersion(),
       testemunho_antes: nearest(eb, 'testemunho_chave', 'before'),
       testemunho_depois: nearest(eb, 'testemunho_chave', 'after'),
       primeiro_orador_antes: nearest(eb, 'primeiro_orador_chave', 'before'),
@@ -215,12 +222,11 @@ function answers(access: Access) {
   const days = parts.flatMap(([part]) => [`${part}_antes`, `${part}_depois`] as const);
   return access.q
     .selectFrom('programacoes as p')
-    .innerJoin('alas as a', 'a.id', 'p.ala_id')
     .select((eb) => [
       'p.id',
       'p.ala_id',
       'p.data',
-      'a.nome',
+      'p.versao',
       'p.campos',
       // Six days or blanks, comma-separated.
       sql<string>`${sql.join(
@@ -253,24 +259,101 @@ function statusJson(today: number, before: string, after: string, windowDays: nu
   return text;
 }
 
-/** One programme's answer object as JSON text, its members in the order the client has always had them. */
-function answerJson(row: AnswerRow, windowDays: number): string {
+/**
+ * An answer without its ward's name, which is read with every page: the UTF-8 text before it (after
+ * a comma) and after it. A page is then a few buffers joined, never a string built and encoded again.
+ */
+interface Rendered {
+  versao: number;
+  head: Buffer;
+  tail: Buffer;
+}
+
+function render(row: AnswerRow, windowDays: number): Rendered {
   const days = row.vizinhos.split(',');
   const today = dayNumber(row.data);
   const statuses = parts.map(([, , name], part) => `"${name}":${statusJson(today, days[part * 2], days[part * 2 + 1], windowDays)}`);
-  const ward = `{"id":${row.ala_id},"nome":${JSON.stringify(row.nome)}}`;
-  return `{"id":${row.id},"ala_id":${row.ala_id},"ala":${ward},${(row.campos as string).slice(1, -1)},${statuses.join(',')}}`;
+  return {
+    versao: row.versao,
+    head: Buffer.from(`,{"id":${row.id},"ala_id":${row.ala_id},"ala":{"id":${row.ala_id},"nome":`),
+    tail: Buffer.from(`},${(row.campos as string).slice(1, -1)},${statuses.join(',')}}`),
+  };
 }
 
-/** The answer of programme `id`, or undefined when it is gone. */
-export async function programmeAnswer(access: Access, id: number, windowDays: number): Promise<string | undefined> {
-  const row = await answers(access).where('p.id', '=', id).executeTakeFirst();
-  return row && answerJson(row, windowDays);
+/*
+ * Answers as last worked out, by window and programme, in `Access.answers`. Exact under writes from
+ * any instance: every page reads each row's `versao`, which every write of the row (its neighbour
+ * days included) draws anew, and an entry is used only while it matches. Nothing is ever rebuilt in
+ * one go.
+ */
+const maxRendered = 100_000;
+
+const wardNames = new Map<string, Buffer>();
+const maxWardNames = 10_000;
+
+function wardName(nome: string): Buffer {
+  let text = wardNames.get(nome);
+  if (text === undefined) {
+    text = Buffer.from(JSON.stringify(nome));
+    if (wardNames.size < maxWardNames) wardNames.set(nome, text);
+  }
+  return text;
 }
 
-/** The answers of one page, newest first, joined by commas. */
-export async function programmePage(access: Access, filter: ProgrammeFilter, limit: number, offset: number, windowDays: number): Promise<string> {
-  const rows = await filtered(answers(access), filter)
-    .orderBy('p.data', 'desc').orderBy('p.id', 'desc').limit(limit).offset(offset).execute();
-  return rows.map((row) => answerJson(row, windowDays)).join(',');
+/** `opening`, the answers of `rows` joined by commas, then `closing`. */
+async function answersOf(
+  access: Access,
+  rows: { id: number; versao: number; nome: string }[],
+  windowDays: number,
+  opening: Buffer,
+  closing: Buffer,
+): Promise<Buffer> {
+  const rendered = access.answers as Map<string, Rendered>;
+  const missing = rows.filter((row) => rendered.get(`${windowDays}:${row.id}`)?.versao !== row.versao).map((row) => row.id);
+  if (missing.length > 0) {
+    for (const row of await answers(access).where('p.id', 'in', missing).execute()) {
+      const key = `${windowDays}:${row.id}`;
+      rendered.delete(key);
+      // Oldest first out, so the entries of pages read often stay.
+      if (rendered.size >= maxRendered) rendered.delete(rendered.keys().next().value as string);
+      rendered.set(key, render(row, windowDays));
+    }
+  }
+  const pieces = [opening];
+  for (const row of rows) {
+    const answer = rendered.get(`${windowDays}:${row.id}`);
+    // Gone between the two reads.
+    if (answer === undefined) continue;
+    pieces.push(pieces.length === 1 ? answer.head.subarray(1) : answer.head, wardName(row.nome), answer.tail);
+  }
+  pieces.push(closing);
+  return Buffer.concat(pieces);
+}
+
+function pageRows(access: Access) {
+  return access.q.selectFrom('programacoes as p').innerJoin('alas as a', 'a.id', 'p.ala_id').select(['p.id', 'p.versao', 'a.nome']);
+}
+
+/** `opening`, the answer of programme `id`, then `closing`; undefined when it is gone. */
+export async function programmeAnswer(access: Access, id: number, windowDays: number, opening: Buffer, closing: Buffer): Promise<Buffer | undefined> {
+  const row = await pageRows(access).where('p.id', '=', id).executeTakeFirst();
+  return row && answersOf(access, [row], windowDays, opening, closing);
+}
+
+/** `opening`, the answers of one page (newest first) joined by commas, then `closing`. */
+export async function programmePage(
+  access: Access,
+  filter: ProgrammeFilter,
+  page: { limit: number; offset: number },
+  windowDays: number,
+  opening: Buffer,
+  closing: Buffer,
+): Promise<Buffer> {
+  const rows = await filtered(pageRows(access), filter)
+    .orderBy('p.data', 'desc')
+    .orderBy('p.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+  return answersOf(access, rows, windowDays, opening, closing);
 }

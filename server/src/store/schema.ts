@@ -50,6 +50,8 @@ export interface ProgrammeTable {
   updated_at: string;
   /** The answer's members from "data" to "tempo_ultimo_orador" as JSON text. */
   campos: string | null;
+  /** Drawn anew by every write of the row, so that an answer worked out for it can be known to be old. */
+  versao: Generated<number>;
   /** Per part: the day of the person's last programme before this one in the ward, and of the first after. */
   testemunho_antes: string | null;
   testemunho_depois: string | null;
