@@ -41,7 +41,10 @@ function call(
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
         response.on('end', () =>
-          resolve({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }),
+          resolve({
+            status: response.statusCode ?? 0,
+            text: Buffer.concat(chunks).toString('utf8'),
+          }),
         );
         response.on('error', reject);
       },
@@ -71,7 +74,12 @@ async function readP99(agent: http.Agent, url: string, token: string): Promise<n
   const times: number[] = [];
   for (let i = 0; i < readsPerRound; i++) {
     const start = nowMs();
-    const answer = await call(agent, `${url}/api/programacoes?per_page=100&page=${(i % 10) + 1}`, 'GET', token);
+    const answer = await call(
+      agent,
+      `${url}/api/programacoes?per_page=100&page=${(i % 10) + 1}`,
+      'GET',
+      token,
+    );
     if (answer.status !== 200) throw new Error(`listing answered ${answer.status}`);
     times.push(nowMs() - start);
   }
@@ -79,7 +87,12 @@ async function readP99(agent: http.Agent, url: string, token: string): Promise<n
 }
 
 /** Saves a programme of the newest Sunday twice a second through `url` until stopped. */
-function writer(agent: http.Agent, url: string, token: string, id: number): { stop(): Promise<number> } {
+function writer(
+  agent: http.Agent,
+  url: string,
+  token: string,
+  id: number,
+): { stop(): Promise<number> } {
   let writes = 0;
   let running = true;
   const loop = (async () => {
@@ -91,7 +104,9 @@ function writer(agent: http.Agent, url: string, token: string, id: number): { st
       });
       if (answer.status !== 200) throw new Error(`write answered ${answer.status} ${answer.text}`);
       writes++;
-      await new Promise((resolve) => setTimeout(resolve, Math.max(0, writeEveryMs - (nowMs() - began))));
+      await new Promise((resolve) =>
+        setTimeout(resolve, Math.max(0, writeEveryMs - (nowMs() - began))),
+      );
     }
   })();
   return {
@@ -103,10 +118,16 @@ function writer(agent: http.Agent, url: string, token: string, id: number): { st
   };
 }
 
-async function measure(engine: string, database: { dbPath: string; databaseUrl?: string }, dir: string) {
+async function measure(
+  engine: string,
+  database: { dbPath: string; databaseUrl?: string },
+  dir: string,
+) {
   const began = Date.now();
   const programmes = await seedProgrammes(database, shape);
-  log(`service-instances: ${engine} seeded ${programmes} programmes in ${round((Date.now() - began) / 1000, 1)} s`);
+  log(
+    `service-instances: ${engine} seeded ${programmes} programmes in ${round((Date.now() - began) / 1000, 1)} s`,
+  );
   const services: ServiceProcess[] = [];
   const agent = new http.Agent({ keepAlive: true, maxSockets: 4 });
   try {
@@ -143,7 +164,9 @@ async function measure(engine: string, database: { dbPath: string; databaseUrl?:
       }
     }
     const ratio = round(median(busy) / median(quiet), 2);
-    log(`service-instances: ${engine} p99 ${median(quiet)} ms quiet, ${median(busy)} ms with ${writes} writes elsewhere`);
+    log(
+      `service-instances: ${engine} p99 ${median(quiet)} ms quiet, ${median(busy)} ms with ${writes} writes elsewhere`,
+    );
     return { ratio, programmes, quietP99Ms: quiet, busyP99Ms: busy, writes };
   } finally {
     agent.destroy();
@@ -164,7 +187,11 @@ export async function serviceInstancesFigure(): Promise<Figure> {
     }
     if (cluster) {
       try {
-        details.postgres = await measure('postgres', { dbPath: path.join(dir, 'unused.sqlite'), databaseUrl: cluster.url }, dir);
+        details.postgres = await measure(
+          'postgres',
+          { dbPath: path.join(dir, 'unused.sqlite'), databaseUrl: cluster.url },
+          dir,
+        );
       } finally {
         stopCluster(cluster);
       }

@@ -1,4 +1,9 @@
-import Fastify, { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
+import Fastify, {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyServerOptions,
+} from 'fastify';
 
 import { authenticator, requireAdmin } from './auth';
 import type { AppContext } from './context';
@@ -56,7 +61,10 @@ const retryAfterSeconds = 2;
 function loggerOptions(enabled: boolean): FastifyServerOptions['logger'] {
   if (!enabled) return false;
   // The default request serializer logs neither headers nor bodies; redaction guards the token anyway.
-  return { level: 'info', redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[oculto]' } };
+  return {
+    level: 'info',
+    redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[oculto]' },
+  };
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -69,14 +77,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     timeoutMs: options.dbTimeoutMs,
   });
   try {
-    if (options.seedDemo) await seedDemo(store, options.seedDemo, new Date(options.clock?.() ?? Date.now()), print);
+    if (options.seedDemo)
+      await seedDemo(store, options.seedDemo, new Date(options.clock?.() ?? Date.now()), print);
     await ensureAdministrator(store, options.admin ?? {}, print);
   } catch (error) {
     await store.close();
     throw error;
   }
 
-  const context: AppContext = { store, recentWeeks: options.recentWeeks ?? 12, clock: options.clock ?? Date.now };
+  const context: AppContext = {
+    store,
+    recentWeeks: options.recentWeeks ?? 12,
+    clock: options.clock ?? Date.now,
+  };
   const app = Fastify({
     logger: loggerOptions(options.logger ?? false),
     bodyLimit,
@@ -101,7 +114,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
       if (error.headers) reply.headers(error.headers);
-      return reply.code(error.statusCode).send(error.errors ? { message: error.message, errors: error.errors } : { message: error.message });
+      return reply
+        .code(error.statusCode)
+        .send(
+          error.errors
+            ? { message: error.message, errors: error.errors }
+            : { message: error.message },
+        );
     }
     switch (error.code) {
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
@@ -111,15 +130,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
     if (isUnavailable(error)) {
       request.log.warn({ err: error }, 'banco de dados indisponível');
-      return reply.code(503).header('retry-after', String(retryAfterSeconds)).send({ message: errorMessages.unavailable });
+      return reply
+        .code(503)
+        .header('retry-after', String(retryAfterSeconds))
+        .send({ message: errorMessages.unavailable });
     }
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return reply.code(status).send({ message: errorMessages.badRequest });
+    if (status >= 400 && status < 500)
+      return reply.code(status).send({ message: errorMessages.badRequest });
     request.log.error({ err: error }, 'falha inesperada');
     return reply.code(500).send({ message: errorMessages.internal });
   });
 
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: routeNotFoundMessage }));
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ message: routeNotFoundMessage }),
+  );
 
   const cors = corsPolicy(options.corsOrigins ?? []);
   app.addHook('onRequest', cors.onRequest);
@@ -162,7 +187,9 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export async function startServer(options: ServerOptions & { port?: number; host?: string }): Promise<RunningServer> {
+export async function startServer(
+  options: ServerOptions & { port?: number; host?: string },
+): Promise<RunningServer> {
   const app = await buildServer(options);
   try {
     await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });

@@ -10,8 +10,12 @@ const keyLength = 64;
 
 function scrypt(password: string, salt: Buffer, params: typeof scryptParams): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    crypto.scrypt(password, salt, keyLength, { ...params, maxmem: 64 * 1024 * 1024 }, (error, key) =>
-      error ? reject(error) : resolve(key),
+    crypto.scrypt(
+      password,
+      salt,
+      keyLength,
+      { ...params, maxmem: 64 * 1024 * 1024 },
+      (error, key) => (error ? reject(error) : resolve(key)),
     );
   });
 }
@@ -100,5 +104,6 @@ export function currentAuth(request: FastifyRequest): AuthContext {
 }
 
 export async function requireAdmin(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
-  if (currentAuth(request).user.is_admin !== 1) throw new HttpError(403, 'Acesso restrito a administradores.');
+  if (currentAuth(request).user.is_admin !== 1)
+    throw new HttpError(403, 'Acesso restrito a administradores.');
 }

@@ -12,10 +12,17 @@ function flag(value: string | undefined): boolean {
   return value === '1' || value?.toLowerCase() === 'true';
 }
 
-function integer(name: string, value: string | undefined, fallback: number, min: number, max: number): number {
+function integer(
+  name: string,
+  value: string | undefined,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${name} deve ser um número inteiro entre ${min} e ${max}.`);
+  if (!Number.isInteger(n) || n < min || n > max)
+    throw new Error(`${name} deve ser um número inteiro entre ${min} e ${max}.`);
   return n;
 }
 
@@ -24,7 +31,10 @@ function optional(value: string | undefined): string | undefined {
 }
 
 /** Settings from the environment and the two command-line flags, each with its default. */
-export function settingsFromEnvironment(env: Record<string, string | undefined>, argv: string[]): Settings {
+export function settingsFromEnvironment(
+  env: Record<string, string | undefined>,
+  argv: string[],
+): Settings {
   const origins = parseOrigins(env.VELMORA_CORS_ORIGINS);
   if (env.VELMORA_PUBLIC_URL) origins.push(...parseOrigins(env.VELMORA_PUBLIC_URL));
   const seed = argv.includes('--seed-demo') || flag(env.VELMORA_SEED_DEMO);
@@ -33,7 +43,9 @@ export function settingsFromEnvironment(env: Record<string, string | undefined>,
   return {
     port: integer('PORT', env.PORT, 8787, 0, 65535),
     host: optional(env.HOST) ?? '127.0.0.1',
-    dbPath: path.resolve(optional(env.VELMORA_DB) ?? path.join(projectRoot, 'server', 'data', 'velmora.sqlite')),
+    dbPath: path.resolve(
+      optional(env.VELMORA_DB) ?? path.join(projectRoot, 'server', 'data', 'velmora.sqlite'),
+    ),
     databaseUrl: optional(env.VELMORA_DATABASE_URL),
     poolSize: integer('VELMORA_DB_POOL_SIZE', env.VELMORA_DB_POOL_SIZE, 10, 1, 1000),
     dbTimeoutMs: integer('VELMORA_DB_TIMEOUT_MS', env.VELMORA_DB_TIMEOUT_MS, 5000, 50, 600_000),
@@ -41,7 +53,10 @@ export function settingsFromEnvironment(env: Record<string, string | undefined>,
     webDir: path.resolve(optional(env.VELMORA_WEB_DIR) ?? path.join(projectRoot, 'dist')),
     corsOrigins: origins,
     recentWeeks: integer('VELMORA_RECENT_WEEKS', env.VELMORA_RECENT_WEEKS, 12, 0, 520),
-    admin: { email: optional(env.VELMORA_ADMIN_EMAIL), password: optional(env.VELMORA_ADMIN_PASSWORD) },
+    admin: {
+      email: optional(env.VELMORA_ADMIN_EMAIL),
+      password: optional(env.VELMORA_ADMIN_PASSWORD),
+    },
     seedDemo: seed
       ? {
           adminEmail: optional(env.VELMORA_DEMO_ADMIN_EMAIL),

@@ -15,7 +15,9 @@ function databaseShown(url: string): string {
 async function main(): Promise<void> {
   const settings = settingsFromEnvironment(process.env, process.argv.slice(2));
   const server = await startServer(settings);
-  console.log(`Velmora ouvindo em ${server.url} (API em ${server.url}/api, banco ${settings.databaseUrl ? databaseShown(settings.databaseUrl) : settings.dbPath})`);
+  console.log(
+    `Velmora ouvindo em ${server.url} (API em ${server.url}/api, banco ${settings.databaseUrl ? databaseShown(settings.databaseUrl) : settings.dbPath})`,
+  );
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       server.close().then(

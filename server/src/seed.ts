@@ -19,17 +19,25 @@ type Print = (line: string) => void;
 
 export const defaultAdminEmail = 'admin@velmora.local';
 export const defaultDemoAdminEmail = 'admin@velmora.test';
-export const defaultDemoUserEmails: [string, string] = ['centro@velmora.test', 'jardim@velmora.test'];
+export const defaultDemoUserEmails: [string, string] = [
+  'centro@velmora.test',
+  'jardim@velmora.test',
+];
 
 function checkPassword(name: string, password: string | undefined): void {
-  if (password !== undefined && [...password].length < 8) throw new Error(`${name} deve ter pelo menos 8 caracteres.`);
+  if (password !== undefined && [...password].length < 8)
+    throw new Error(`${name} deve ter pelo menos 8 caracteres.`);
 }
 
 // Instances starting together take turns here, so that the first data is written once.
 const firstDataLock = 'dados-iniciais';
 
 /** A service without any administrator could never be managed: create one, printing a generated password once. */
-export async function ensureAdministrator(store: Store, settings: AdminSettings, print: Print): Promise<void> {
+export async function ensureAdministrator(
+  store: Store,
+  settings: AdminSettings,
+  print: Print,
+): Promise<void> {
   if (await users.hasAdministrator(store)) return;
   checkPassword('VELMORA_ADMIN_PASSWORD', settings.password);
   const email = settings.email?.trim() || defaultAdminEmail;
@@ -41,15 +49,26 @@ export async function ensureAdministrator(store: Store, settings: AdminSettings,
     if (await users.hasAdministrator(tx)) return 'exists';
     const id = await users.insertUser(
       tx,
-      { name: 'Administrador', email, emailKey: caseKey(email), passwordHash: hash, isAdmin: true, alaId: null },
+      {
+        name: 'Administrador',
+        email,
+        emailKey: caseKey(email),
+        passwordHash: hash,
+        isAdmin: true,
+        alaId: null,
+      },
       'skip',
     );
     return id === undefined ? 'taken' : 'created';
   });
   if (outcome === 'taken') {
-    print(`Nenhum administrador existe e o e-mail ${email} já pertence a outro usuário; nenhum administrador foi criado.`);
+    print(
+      `Nenhum administrador existe e o e-mail ${email} já pertence a outro usuário; nenhum administrador foi criado.`,
+    );
   } else if (outcome === 'created' && settings.password === undefined) {
-    print(`Administrador criado: ${email} com a senha gerada ${password} (guarde-a; ela não será mostrada de novo).`);
+    print(
+      `Administrador criado: ${email} com a senha gerada ${password} (guarde-a; ela não será mostrada de novo).`,
+    );
   } else if (outcome === 'created') {
     print(`Administrador criado: ${email} (senha de VELMORA_ADMIN_PASSWORD).`);
   }
@@ -58,12 +77,30 @@ export async function ensureAdministrator(store: Store, settings: AdminSettings,
 const demoWards = [
   {
     nome: 'Ala Centro',
-    names: ['João Silva', 'Maria Conceição', 'Antônio Pereira', 'Luíza Fernandes', 'Pedro Gonçalves', 'Ana Beatriz Souza', 'José Araújo', 'Márcia Lima'],
+    names: [
+      'João Silva',
+      'Maria Conceição',
+      'Antônio Pereira',
+      'Luíza Fernandes',
+      'Pedro Gonçalves',
+      'Ana Beatriz Souza',
+      'José Araújo',
+      'Márcia Lima',
+    ],
     returning: 'Rosa Maria Teixeira',
   },
   {
     nome: 'Ala Jardim América',
-    names: ['Carlos Eduardo Rocha', 'Fernanda Ribeiro', 'Paulo Sérgio Costa', 'Juliana Martins', 'Ricardo Almeida', 'Patrícia Gomes', 'Tiago Nogueira', 'Helena Castro'],
+    names: [
+      'Carlos Eduardo Rocha',
+      'Fernanda Ribeiro',
+      'Paulo Sérgio Costa',
+      'Juliana Martins',
+      'Ricardo Almeida',
+      'Patrícia Gomes',
+      'Tiago Nogueira',
+      'Helena Castro',
+    ],
     returning: 'Sebastião Moura',
   },
 ];
@@ -87,7 +124,9 @@ function dayText(day: number): string {
 
 /** Sundays from a month before the current month to a month after it, names coming back every few weeks. */
 function demoProgrammes(today: Date, ward: (typeof demoWards)[number]) {
-  const first = dayNumber(`${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-01`);
+  const first = dayNumber(
+    `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-01`,
+  );
   const firstSunday = first - new Date(first * 86_400_000).getUTCDay();
   const rows = [];
   for (let week = -4; week < 6; week++) {
@@ -121,7 +160,12 @@ function demoProgrammes(today: Date, ward: (typeof demoWards)[number]) {
 }
 
 /** Demo data for a fresh database only: as soon as any ward exists nothing is added. */
-export async function seedDemo(store: Store, settings: DemoSettings, today: Date, print: Print): Promise<void> {
+export async function seedDemo(
+  store: Store,
+  settings: DemoSettings,
+  today: Date,
+  print: Print,
+): Promise<void> {
   const alreadyThere = () => print('Dados de demonstração não criados: o banco já possui alas.');
   if (await wards.anyWard(store)) return alreadyThere();
   checkPassword('VELMORA_DEMO_ADMIN_PASSWORD', settings.adminPassword);
@@ -135,16 +179,35 @@ export async function seedDemo(store: Store, settings: DemoSettings, today: Date
   const adminHash = await hashPassword(adminPassword);
   const userHash = await hashPassword(userPassword);
   const demoUsers = [
-    { name: 'Administrador de demonstração', email: adminEmail, hash: adminHash, isAdmin: true, ward: -1 },
-    { name: 'Secretário da Ala Centro', email: userEmails[0], hash: userHash, isAdmin: false, ward: 0 },
-    { name: 'Secretária da Ala Jardim América', email: userEmails[1], hash: userHash, isAdmin: false, ward: 1 },
+    {
+      name: 'Administrador de demonstração',
+      email: adminEmail,
+      hash: adminHash,
+      isAdmin: true,
+      ward: -1,
+    },
+    {
+      name: 'Secretário da Ala Centro',
+      email: userEmails[0],
+      hash: userHash,
+      isAdmin: false,
+      ward: 0,
+    },
+    {
+      name: 'Secretária da Ala Jardim América',
+      email: userEmails[1],
+      hash: userHash,
+      isAdmin: false,
+      ward: 1,
+    },
   ];
   const skipped = await store.write(async (tx) => {
     await serialize(tx, firstDataLock);
     // Another instance may have seeded meanwhile.
     if (await wards.anyWard(tx)) return undefined;
     const wardIds: number[] = [];
-    for (const ward of demoWards) wardIds.push((await wards.insertWard(tx, ward.nome, caseKey(ward.nome))) as number);
+    for (const ward of demoWards)
+      wardIds.push((await wards.insertWard(tx, ward.nome, caseKey(ward.nome))) as number);
     for (const [index, ward] of demoWards.entries()) {
       for (const p of demoProgrammes(today, ward)) {
         await programmes.insertProgramme(tx, {
@@ -176,10 +239,15 @@ export async function seedDemo(store: Store, settings: DemoSettings, today: Date
   });
   if (skipped === undefined) return alreadyThere();
 
-  const shown = (value: string | undefined, generated: string) => (value === undefined ? `${generated} (gerada)` : '(definida no ambiente)');
+  const shown = (value: string | undefined, generated: string) =>
+    value === undefined ? `${generated} (gerada)` : '(definida no ambiente)';
   print('Dados de demonstração criados:');
   print(`  administrador: ${adminEmail}, senha ${shown(settings.adminPassword, adminPassword)}`);
-  print(`  ${demoWards[0].nome}: ${userEmails[0]}, senha ${shown(settings.userPassword, userPassword)}`);
-  print(`  ${demoWards[1].nome}: ${userEmails[1]}, senha ${shown(settings.userPassword, userPassword)}`);
+  print(
+    `  ${demoWards[0].nome}: ${userEmails[0]}, senha ${shown(settings.userPassword, userPassword)}`,
+  );
+  print(
+    `  ${demoWards[1].nome}: ${userEmails[1]}, senha ${shown(settings.userPassword, userPassword)}`,
+  );
   for (const email of skipped) print(`  ${email} já existia e não foi alterado.`);
 }

@@ -64,7 +64,9 @@ function decodedPath(url: string): string | undefined {
  * own routes survive a reload.
  */
 export function staticHandler(webDir: string | undefined) {
-  const rootPromise = webDir ? fs.promises.realpath(webDir).catch(() => undefined) : Promise.resolve(undefined);
+  const rootPromise = webDir
+    ? fs.promises.realpath(webDir).catch(() => undefined)
+    : Promise.resolve(undefined);
 
   return async function serve(request: FastifyRequest, reply: FastifyReply) {
     const urlPath = decodedPath(request.url);
@@ -73,7 +75,9 @@ export function staticHandler(webDir: string | undefined) {
     }
     const root = await rootPromise;
     if (!root) throw new HttpError(404, routeNotFoundMessage);
-    const file = (urlPath.endsWith('/') ? undefined : await fileInside(root, urlPath)) ?? (await fileInside(root, 'index.html'));
+    const file =
+      (urlPath.endsWith('/') ? undefined : await fileInside(root, urlPath)) ??
+      (await fileInside(root, 'index.html'));
     if (!file) throw new HttpError(404, routeNotFoundMessage);
 
     const stat = await fs.promises.stat(file);

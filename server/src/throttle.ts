@@ -17,11 +17,18 @@ function waitText(ms: number): string {
  * the limit while their password checks are still running.
  */
 export async function reserveLoginAttempt(store: Store, key: string, now: number): Promise<void> {
-  const found = await store.write((tx) => loginAttempts.reserveAttempt(tx, key, now, now - loginWindowMs, maxLoginAttempts));
+  const found = await store.write((tx) =>
+    loginAttempts.reserveAttempt(tx, key, now, now - loginWindowMs, maxLoginAttempts),
+  );
   if (found.count >= maxLoginAttempts) {
     const refusedFor = (found.oldest ?? now) + loginWindowMs - now;
     const message = `Muitas tentativas de acesso. Tente novamente em ${waitText(refusedFor)}.`;
-    throw new HttpError(429, message, { email: [message] }, { 'retry-after': String(Math.max(1, Math.ceil(refusedFor / 1000))) });
+    throw new HttpError(
+      429,
+      message,
+      { email: [message] },
+      { 'retry-after': String(Math.max(1, Math.ceil(refusedFor / 1000))) },
+    );
   }
 }
 

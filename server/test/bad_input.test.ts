@@ -19,12 +19,23 @@ let wardId: number;
 let programmeId: number;
 let userId: number;
 
-const tables = ['alas', 'usuarios', 'tokens', 'programacoes', 'participacoes', 'app_logs', 'login_attempts'];
+const tables = [
+  'alas',
+  'usuarios',
+  'tokens',
+  'programacoes',
+  'participacoes',
+  'app_logs',
+  'login_attempts',
+];
 
 async function everything(): Promise<Record<string, unknown[]>> {
   const all: Record<string, unknown[]> = {};
   // The participation rows have no id of their own.
-  for (const t of tables) all[t] = await db.all(`SELECT * FROM ${t} ORDER BY ${t === 'participacoes' ? 'programacao_id, papel' : 'id'}`);
+  for (const t of tables)
+    all[t] = await db.all(
+      `SELECT * FROM ${t} ORDER BY ${t === 'participacoes' ? 'programacao_id, papel' : 'id'}`,
+    );
   return all;
 }
 

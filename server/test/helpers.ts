@@ -39,7 +39,10 @@ export interface TestServer {
   request(method: string, path: string, options?: RequestOptions): Promise<Answer>;
   login(email: string, password: string): Promise<string>;
   createWard(nome: string): Promise<number>;
-  createWardUser(alaId: number, email?: string): Promise<{ id: number; email: string; token: string }>;
+  createWardUser(
+    alaId: number,
+    email?: string,
+  ): Promise<{ id: number; email: string; token: string }>;
   createProgramme(fields: Record<string, unknown>, token?: string): Promise<Answer>;
   /** A second connection to the service's database, for looking at stored rows. */
   openDb(): TestDb;
@@ -58,7 +61,10 @@ export async function startTestServer(
   signIn: { email: string; password: string } = { email: adminEmail, password: adminPassword },
 ): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
-  const own = options.dbPath === undefined && options.databaseUrl === undefined ? await freshDatabase(dir) : undefined;
+  const own =
+    options.dbPath === undefined && options.databaseUrl === undefined
+      ? await freshDatabase(dir)
+      : undefined;
   const dbPath = options.dbPath ?? own?.dbPath ?? path.join(dir, 'velmora.sqlite');
   const databaseUrl = options.databaseUrl ?? own?.databaseUrl;
   const removeAll = async () => {
@@ -79,8 +85,16 @@ export async function startTestServer(
     throw error;
   }
 
-  const request = async (method: string, urlPath: string, opts: RequestOptions = {}): Promise<Answer> => {
-    const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json', ...opts.headers };
+  const request = async (
+    method: string,
+    urlPath: string,
+    opts: RequestOptions = {},
+  ): Promise<Answer> => {
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      ...opts.headers,
+    };
     if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
     const payload = opts.raw ?? (opts.body === undefined ? undefined : JSON.stringify(opts.body));
     const response = await fetch(server.url + urlPath, {
@@ -99,7 +113,9 @@ export async function startTestServer(
   };
 
   const login = async (email: string, password: string): Promise<string> => {
-    const answer = await request('POST', '/api/login', { body: { email, password, device_name: 'teste' } });
+    const answer = await request('POST', '/api/login', {
+      body: { email, password, device_name: 'teste' },
+    });
     if (answer.status !== 200) throw new Error(`login ${email}: ${answer.status} ${answer.text}`);
     return answer.body.token as string;
   };
@@ -122,7 +138,14 @@ export async function startTestServer(
   const createWardUser = async (alaId: number, email = `usuario${++userCounter}@teste.dev`) => {
     const answer = await request('POST', '/api/admin/usuarios', {
       token: adminToken,
-      body: { name: 'Usuário da ala', email, is_admin: false, ala_id: alaId, password: userPassword, password_confirmation: userPassword },
+      body: {
+        name: 'Usuário da ala',
+        email,
+        is_admin: false,
+        ala_id: alaId,
+        password: userPassword,
+        password_confirmation: userPassword,
+      },
     });
     if (answer.status !== 201) throw new Error(`usuário ${email}: ${answer.status} ${answer.text}`);
     return { id: answer.body.data.id as number, email, token: await login(email, userPassword) };

@@ -15,11 +15,19 @@ const windowDays = 14;
 const names = ['Ana', 'ana ', 'Bruno', 'Célia', 'CELIA', null];
 const parts = ['testemunho', 'primeiro_orador', 'ultimo_orador'] as const;
 
-type Row = { id: number; ala_id: number; data: string; descricao: string | null } & Record<(typeof parts)[number], string | null>;
+type Row = { id: number; ala_id: number; data: string; descricao: string | null } & Record<
+  (typeof parts)[number],
+  string | null
+>;
 
 // Written out here rather than taken from the service, so that a fault in it cannot hide.
 const keyOf = (name: string | null) => {
-  const key = name?.normalize('NFKD').replace(/\p{M}/gu, '').toLowerCase().replace(/\s+/gu, ' ').trim();
+  const key = name
+    ?.normalize('NFKD')
+    .replace(/\p{M}/gu, '')
+    .toLowerCase()
+    .replace(/\s+/gu, ' ')
+    .trim();
   return key ? key : null;
 };
 const day = (week: number) => new Date(Date.UTC(2025, 0, 5 + week * 7)).toISOString().slice(0, 10);
@@ -30,15 +38,36 @@ function expectedStatus(rows: Row[], programme: Row, name: string | null) {
   const key = keyOf(name);
   const today = dayOf(programme.data);
   const others = rows.filter(
-    (row) => row.id !== programme.id && row.ala_id === programme.ala_id && key !== null && parts.some((part) => keyOf(row[part]) === key),
+    (row) =>
+      row.id !== programme.id &&
+      row.ala_id === programme.ala_id &&
+      key !== null &&
+      parts.some((part) => keyOf(row[part]) === key),
   );
   const near = others
     .filter((row) => Math.abs(dayOf(row.data) - today) <= windowDays)
-    .sort((a, b) => Math.abs(dayOf(a.data) - today) - Math.abs(dayOf(b.data) - today) || dayOf(a.data) - dayOf(b.data))[0];
-  if (near && dayOf(near.data) < today) return { mensagem: `Discursou em ${shown(near.data)}.`, recente: true, pode_discursar: false };
-  if (near) return { mensagem: `Também escalado em ${shown(near.data)}.`, recente: true, pode_discursar: false };
-  const last = others.filter((row) => dayOf(row.data) < today).sort((a, b) => dayOf(b.data) - dayOf(a.data))[0];
-  if (last) return { mensagem: `Último discurso em ${shown(last.data)}.`, recente: false, pode_discursar: true };
+    .sort(
+      (a, b) =>
+        Math.abs(dayOf(a.data) - today) - Math.abs(dayOf(b.data) - today) ||
+        dayOf(a.data) - dayOf(b.data),
+    )[0];
+  if (near && dayOf(near.data) < today)
+    return { mensagem: `Discursou em ${shown(near.data)}.`, recente: true, pode_discursar: false };
+  if (near)
+    return {
+      mensagem: `Também escalado em ${shown(near.data)}.`,
+      recente: true,
+      pode_discursar: false,
+    };
+  const last = others
+    .filter((row) => dayOf(row.data) < today)
+    .sort((a, b) => dayOf(b.data) - dayOf(a.data))[0];
+  if (last)
+    return {
+      mensagem: `Último discurso em ${shown(last.data)}.`,
+      recente: false,
+      pode_discursar: true,
+    };
   return { mensagem: null, recente: false, pode_discursar: true };
 }
 
@@ -56,7 +85,12 @@ const step = fc.oneof(
   fc.record({ kind: fc.constant('delete' as const), pick: fc.nat(), foreign: fc.boolean() }),
 );
 
-function input(f: { ala_id: number; week: number; descricao: string | null } & Record<(typeof parts)[number], string | null>): ProgrammeFields {
+function input(
+  f: { ala_id: number; week: number; descricao: string | null } & Record<
+    (typeof parts)[number],
+    string | null
+  >,
+): ProgrammeFields {
   return {
     ala_id: f.ala_id,
     data: day(f.week),
@@ -85,7 +119,8 @@ describe('programme statuses', () => {
     store = await openStore(database);
     other = await openStore(database);
     await store.write(async (tx) => {
-      for (const ward of ['Ala Um', 'Ala Dois']) await wards.insertWard(tx, ward, ward.toLowerCase());
+      for (const ward of ['Ala Um', 'Ala Dois'])
+        await wards.insertWard(tx, ward, ward.toLowerCase());
     });
   });
   afterAll(async () => {
@@ -97,64 +132,93 @@ describe('programme statuses', () => {
 
   test('after any run of creations, changes and deletions through either of two instances, every answer matches the stored rows', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(step, { minLength: 5, maxLength: 30, size: 'max' }), async (steps) => {
-        await store.write((tx) => tx.q.deleteFrom('programacoes').execute());
-        const rowsNow = async () =>
-          (await store.q
-            .selectFrom('programacoes')
-            .select(['id', 'ala_id', 'data', 'descricao', 'testemunho', 'primeiro_orador', 'ultimo_orador'])
-            .execute()) as Row[];
-        const ids = async () => (await rowsNow()).map((row) => row.id).sort((a, b) => a - b);
-        // Asked after every step, so that answers worked out before a change must be noticed as old.
-        const check = async () => {
-          const rows = await rowsNow();
-          const answers = JSON.parse(
-            (await programmes.programmePage(store, {}, { limit: 1000, offset: 0 }, windowDays, Buffer.from('['), Buffer.from(']'))).toString('utf8'),
-          );
-          const newestFirst = [...rows].sort((a, b) => (a.data === b.data ? b.id - a.id : a.data < b.data ? 1 : -1));
-          expect(answers.map((a: { id: number }) => a.id)).toEqual(newestFirst.map((row) => row.id));
-          for (const answer of answers) {
-            const row = rows.find((r) => r.id === answer.id) as Row;
-            expect(answer).toEqual({
-              id: row.id,
-              ala_id: row.ala_id,
-              ala: { id: row.ala_id, nome: row.ala_id === 1 ? 'Ala Um' : 'Ala Dois' },
-              data: row.data,
-              tipo_evento: 'reuniao',
-              descricao: row.descricao,
-              local: null,
-              testemunho: row.testemunho,
-              tempo_testemunho: null,
-              primeiro_orador: row.primeiro_orador,
-              tema_primeiro_orador: null,
-              tempo_primeiro_orador: null,
-              ultimo_orador: row.ultimo_orador,
-              tema_ultimo_orador: null,
-              tempo_ultimo_orador: null,
-              situacao_testemunho: expectedStatus(rows, row, row.testemunho),
-              situacao_primeiro_orador: expectedStatus(rows, row, row.primeiro_orador),
-              situacao_ultimo_orador: expectedStatus(rows, row, row.ultimo_orador),
-            });
-          }
-        };
-        for (const s of steps) {
-          const target = s.foreign ? other : store;
-          try {
-            if (s.kind === 'create') await target.write((tx) => programmes.insertProgramme(tx, input(s.fields)));
-            else {
-              const existing = await ids();
-              if (existing.length === 0) continue;
-              const id = existing[s.pick % existing.length];
-              if (s.kind === 'delete') await target.write((tx) => programmes.deleteProgramme(tx, id, undefined));
-              else await target.write((tx) => programmes.updateProgramme(tx, id, undefined, input(s.fields)));
+      fc.asyncProperty(
+        fc.array(step, { minLength: 5, maxLength: 30, size: 'max' }),
+        async (steps) => {
+          await store.write((tx) => tx.q.deleteFrom('programacoes').execute());
+          const rowsNow = async () =>
+            (await store.q
+              .selectFrom('programacoes')
+              .select([
+                'id',
+                'ala_id',
+                'data',
+                'descricao',
+                'testemunho',
+                'primeiro_orador',
+                'ultimo_orador',
+              ])
+              .execute()) as Row[];
+          const ids = async () => (await rowsNow()).map((row) => row.id).sort((a, b) => a - b);
+          // Asked after every step, so that answers worked out before a change must be noticed as old.
+          const check = async () => {
+            const rows = await rowsNow();
+            const answers = JSON.parse(
+              (
+                await programmes.programmePage(
+                  store,
+                  {},
+                  { limit: 1000, offset: 0 },
+                  windowDays,
+                  Buffer.from('['),
+                  Buffer.from(']'),
+                )
+              ).toString('utf8'),
+            );
+            const newestFirst = [...rows].sort((a, b) =>
+              a.data === b.data ? b.id - a.id : a.data < b.data ? 1 : -1,
+            );
+            expect(answers.map((a: { id: number }) => a.id)).toEqual(
+              newestFirst.map((row) => row.id),
+            );
+            for (const answer of answers) {
+              const row = rows.find((r) => r.id === answer.id) as Row;
+              expect(answer).toEqual({
+                id: row.id,
+                ala_id: row.ala_id,
+                ala: { id: row.ala_id, nome: row.ala_id === 1 ? 'Ala Um' : 'Ala Dois' },
+                data: row.data,
+                tipo_evento: 'reuniao',
+                descricao: row.descricao,
+                local: null,
+                testemunho: row.testemunho,
+                tempo_testemunho: null,
+                primeiro_orador: row.primeiro_orador,
+                tema_primeiro_orador: null,
+                tempo_primeiro_orador: null,
+                ultimo_orador: row.ultimo_orador,
+                tema_ultimo_orador: null,
+                tempo_ultimo_orador: null,
+                situacao_testemunho: expectedStatus(rows, row, row.testemunho),
+                situacao_primeiro_orador: expectedStatus(rows, row, row.primeiro_orador),
+                situacao_ultimo_orador: expectedStatus(rows, row, row.ultimo_orador),
+              });
             }
-          } catch (error) {
-            // One programme per ward and day: the clash leaves everything as it was.
-            if (!isUniqueViolation(error)) throw error;
+          };
+          for (const s of steps) {
+            const target = s.foreign ? other : store;
+            try {
+              if (s.kind === 'create')
+                await target.write((tx) => programmes.insertProgramme(tx, input(s.fields)));
+              else {
+                const existing = await ids();
+                if (existing.length === 0) continue;
+                const id = existing[s.pick % existing.length];
+                if (s.kind === 'delete')
+                  await target.write((tx) => programmes.deleteProgramme(tx, id, undefined));
+                else
+                  await target.write((tx) =>
+                    programmes.updateProgramme(tx, id, undefined, input(s.fields)),
+                  );
+              }
+            } catch (error) {
+              // One programme per ward and day: the clash leaves everything as it was.
+              if (!isUniqueViolation(error)) throw error;
+            }
+            await check();
           }
-          await check();
-        }
-      }),
+        },
+      ),
       { numRuns: 100 },
     );
   });

@@ -61,11 +61,15 @@ export function spawnService(
   const log = fs.openSync(settings.logFile, 'a');
   let child: ChildProcess;
   try {
-    child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'main.ts'), ...(settings.args ?? [])], {
-      cwd: repoRoot,
-      env,
-      stdio: ['ignore', log, 'pipe'],
-    });
+    child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join('server', 'src', 'main.ts'), ...(settings.args ?? [])],
+      {
+        cwd: repoRoot,
+        env,
+        stdio: ['ignore', log, 'pipe'],
+      },
+    );
   } finally {
     fs.closeSync(log);
   }

@@ -9,7 +9,11 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const log = () => server.request('POST', '/api/app-logs', { token: server.adminToken, body: { level: 'info', message: 'x' } });
+const log = () =>
+  server.request('POST', '/api/app-logs', {
+    token: server.adminToken,
+    body: { level: 'info', message: 'x' },
+  });
 
 test('a write that cannot get the database answers 503 with Retry-After, others answer meanwhile, and it works once free', async () => {
   const holder = server.openDb();
@@ -32,7 +36,9 @@ test('a write that cannot get the database answers 503 with Retry-After, others 
     expect(order).toEqual(['read', 'write']);
     expect(answer.status).toBe(503);
     expect(answer.headers.get('retry-after')).toBe('2');
-    expect(answer.body).toEqual({ message: 'O serviço está temporariamente indisponível. Tente novamente em alguns segundos.' });
+    expect(answer.body).toEqual({
+      message: 'O serviço está temporariamente indisponível. Tente novamente em alguns segundos.',
+    });
     await holder.run('ROLLBACK');
     expect((await log()).status).toBe(201);
   } finally {

@@ -5,7 +5,16 @@ import { pageMeta, pageOffset, readPageRequest } from '../paging';
 import { Access, isForeignKeyViolation, isUniqueViolation, wards } from '../store';
 import type { WardRow } from '../store/wards';
 import { caseKey } from '../text';
-import { HttpError, Query, Validator, invalid, notFound, objectBody, readText, routeId } from '../validation';
+import {
+  HttpError,
+  Query,
+  Validator,
+  invalid,
+  notFound,
+  objectBody,
+  readText,
+  routeId,
+} from '../validation';
 
 export const wardMessages = {
   duplicate: 'Já existe uma ala com este nome.',
@@ -26,7 +35,8 @@ function readWardName(body: unknown): string {
 }
 
 async function checkName(access: Access, nome: string, ownId?: number): Promise<void> {
-  if (await wards.wardNameTaken(access, caseKey(nome), ownId)) throw invalid('nome', wardMessages.duplicate);
+  if (await wards.wardNameTaken(access, caseKey(nome), ownId))
+    throw invalid('nome', wardMessages.duplicate);
 }
 
 // Another instance may take the name between the check and the write.
@@ -80,7 +90,8 @@ export function wardRoutes(app: FastifyInstance, { store }: AppContext): void {
     try {
       await store.write(async (tx) => {
         const ward = await loadWard(tx, id);
-        if (ward.usuarios_count > 0 || ward.programacoes_count > 0) throw new HttpError(422, wardMessages.inUse);
+        if (ward.usuarios_count > 0 || ward.programacoes_count > 0)
+          throw new HttpError(422, wardMessages.inUse);
         if (!(await wards.deleteWard(tx, id))) throw notFound();
       });
     } catch (error) {

@@ -31,7 +31,10 @@ function readContext(v: Validator, body: JsonBody): Record<string, string | numb
     const value = readText(inner, source, key, label, { max });
     if (typeof value === 'string') context[key] = value;
   }
-  const status = readInteger(inner, source, 'status_code', 'código de status', { min: 100, max: 599 });
+  const status = readInteger(inner, source, 'status_code', 'código de status', {
+    min: 100,
+    max: 599,
+  });
   if (typeof status === 'number') context.status_code = status;
   const duration = readInteger(inner, source, 'duration_ms', 'duração', { min: 0 });
   if (typeof duration === 'number') context.duration_ms = duration;
@@ -46,7 +49,8 @@ export function appLogRoutes(app: FastifyInstance, { store }: AppContext): void 
     const v = new Validator();
     const level = body.level ?? null;
     if (level === null) v.add('level', 'O campo nível é obrigatório.');
-    else if (typeof level !== 'string' || !levels.includes(level)) v.add('level', 'O campo nível deve ser error, warning ou info.');
+    else if (typeof level !== 'string' || !levels.includes(level))
+      v.add('level', 'O campo nível deve ser error, warning ou info.');
     const message = readText(v, body, 'message', 'mensagem', { max: 2000, required: true });
     const appVersion = readText(v, body, 'app_version', 'versão do aplicativo', { max: 50 });
     const buildNumber = readText(v, body, 'build_number', 'número da compilação', { max: 50 });

@@ -61,7 +61,9 @@ function isValidDay(text: string): boolean {
   if (!match) return false;
   const [year, month, day] = match.slice(1).map(Number);
   const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+  return (
+    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
+  );
 }
 
 function isSunday(text: string): boolean {
@@ -69,7 +71,12 @@ function isSunday(text: string): boolean {
 }
 
 /** Reads the 13-key body. With `existing`, keys left out keep their stored value. */
-async function readProgramme(access: Access, body: JsonBody, auth: AuthContext, existing?: ProgrammeRow): Promise<ProgrammeInput> {
+async function readProgramme(
+  access: Access,
+  body: JsonBody,
+  auth: AuthContext,
+  existing?: ProgrammeRow,
+): Promise<ProgrammeInput> {
   const v = new Validator();
   const partial = existing !== undefined;
   const out: Partial<ProgrammeInput> = {};
@@ -81,7 +88,8 @@ async function readProgramme(access: Access, body: JsonBody, auth: AuthContext, 
   } else if (!v.has('ala_id')) {
     if (requestedWard === undefined) out.ala_id = existing?.ala_id;
     else if (requestedWard === null) v.add('ala_id', messagesFor.chooseWard);
-    else if (!(await wards.wardExists(access, requestedWard))) v.add('ala_id', messagesFor.missingWard);
+    else if (!(await wards.wardExists(access, requestedWard)))
+      v.add('ala_id', messagesFor.missingWard);
     else out.ala_id = requestedWard;
   }
 
@@ -95,14 +103,16 @@ async function readProgramme(access: Access, body: JsonBody, auth: AuthContext, 
   }
 
   if (out.ala_id !== undefined && out.data !== undefined) {
-    if (await programmes.dayTaken(access, out.ala_id, out.data, existing?.id)) v.add('data', messagesFor.duplicate);
+    if (await programmes.dayTaken(access, out.ala_id, out.data, existing?.id))
+      v.add('data', messagesFor.duplicate);
   }
 
   if (partial && !has(body, 'tipo_evento')) out.tipo_evento = existing.tipo_evento;
   else {
     const raw = body.tipo_evento ?? null;
     if (raw === null) v.add('tipo_evento', messages.required('tipo de evento'));
-    else if (typeof raw !== 'string' || !eventTypes.includes(raw)) v.add('tipo_evento', messagesFor.eventType);
+    else if (typeof raw !== 'string' || !eventTypes.includes(raw))
+      v.add('tipo_evento', messagesFor.eventType);
     else out.tipo_evento = raw;
   }
 
@@ -110,7 +120,12 @@ async function readProgramme(access: Access, body: JsonBody, auth: AuthContext, 
     const value =
       kind === 'text'
         ? readText(v, body, key, label, { max: 255, partial })
-        : readInteger(v, body, key, label, { partial, min: 0, max: 180, message: minutesMessage(label) });
+        : readInteger(v, body, key, label, {
+            partial,
+            min: 0,
+            max: 180,
+            message: minutesMessage(label),
+          });
     (out as Record<string, unknown>)[key] = value === undefined ? (existing?.[key] ?? null) : value;
   }
   v.throwIfInvalid();
@@ -170,7 +185,13 @@ export function programmeRoutes(app: FastifyInstance, { store, recentWeeks }: Ap
     const page = readPageRequest(v, query);
     const ward =
       auth.user.is_admin === 1
-        ? queryInteger(v, query, 'ala_id', 'O parâmetro ala_id deve ser um número inteiro maior ou igual a 1.', { min: 1 })
+        ? queryInteger(
+            v,
+            query,
+            'ala_id',
+            'O parâmetro ala_id deve ser um número inteiro maior ou igual a 1.',
+            { min: 1 },
+          )
         : (auth.user.ala_id ?? 0);
     const search = readSearch(v, query);
     v.throwIfInvalid();
@@ -182,7 +203,14 @@ export function programmeRoutes(app: FastifyInstance, { store, recentWeeks }: Ap
     const body =
       offset === undefined
         ? Buffer.concat([pageOpening, meta])
-        : await programmes.programmePage(store, filter, { limit: page.perPage, offset }, windowDays, pageOpening, meta);
+        : await programmes.programmePage(
+            store,
+            filter,
+            { limit: page.perPage, offset },
+            windowDays,
+            pageOpening,
+            meta,
+          );
     return reply.type(jsonType).send(body);
   });
 

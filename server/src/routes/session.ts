@@ -1,6 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 
-import { currentAuth, decoyPasswordHash, newToken, tokenHash, userJson, verifyPassword } from '../auth';
+import {
+  currentAuth,
+  decoyPasswordHash,
+  newToken,
+  tokenHash,
+  userJson,
+  verifyPassword,
+} from '../auth';
 import type { AppContext } from '../context';
 import { users } from '../store';
 import { caseKey } from '../text';
@@ -15,7 +22,8 @@ export function loginRoute(app: FastifyInstance, { store, clock }: AppContext): 
     const v = new Validator();
     const email = readText(v, body, 'email', 'e-mail', { max: 255, required: true });
     const password = readRawText(v, body, 'password', 'senha', 1024);
-    if (!v.has('password') && (password === undefined || password === '')) v.add('password', messages.required('senha'));
+    if (!v.has('password') && (password === undefined || password === ''))
+      v.add('password', messages.required('senha'));
     const deviceName = readText(v, body, 'device_name', 'nome do dispositivo', { max: 255 });
     v.throwIfInvalid();
 
@@ -23,13 +31,18 @@ export function loginRoute(app: FastifyInstance, { store, clock }: AppContext): 
     await reserveLoginAttempt(store, throttleKey, clock());
 
     const row = await users.findSignInUser(store, caseKey(email as string));
-    const matches = await verifyPassword(password as string, row?.password_hash ?? (await decoyPasswordHash()));
+    const matches = await verifyPassword(
+      password as string,
+      row?.password_hash ?? (await decoyPasswordHash()),
+    );
     if (!row || !matches) throw invalid('email', wrongCredentialsMessage);
 
     // The account may have been deleted, or its password changed, while the password was being checked.
     const token = newToken();
     const user = await store.write(async (tx) =>
-      (await users.issueToken(tx, row.id, row.password_hash, tokenHash(token), deviceName ?? null)) ? users.findUser(tx, row.id) : undefined,
+      (await users.issueToken(tx, row.id, row.password_hash, tokenHash(token), deviceName ?? null))
+        ? users.findUser(tx, row.id)
+        : undefined,
     );
     if (!user) throw invalid('email', wrongCredentialsMessage);
     await clearLoginAttempts(store, throttleKey);

@@ -49,11 +49,18 @@ async function loadUser(access: Access, id: number, forWrite = false): Promise<U
 }
 
 /** The same body for create and change; on change, missing keys keep their stored value. */
-async function readUser(access: Access, body: JsonBody, auth: AuthContext, existing?: UserRow): Promise<UserInput> {
+async function readUser(
+  access: Access,
+  body: JsonBody,
+  auth: AuthContext,
+  existing?: UserRow,
+): Promise<UserInput> {
   const v = new Validator();
   const partial = existing !== undefined;
-  const name = readText(v, body, 'name', 'nome', { max: 255, required: true, partial }) ?? existing?.name;
-  const email = readText(v, body, 'email', 'e-mail', { max: 255, required: true, partial }) ?? existing?.email;
+  const name =
+    readText(v, body, 'name', 'nome', { max: 255, required: true, partial }) ?? existing?.name;
+  const email =
+    readText(v, body, 'email', 'e-mail', { max: 255, required: true, partial }) ?? existing?.email;
   if (!v.has('email') && email) {
     if (!emailPattern.test(email)) v.add('email', userMessages.email);
     else if (await users.emailTaken(access, caseKey(email), existing?.id)) {
@@ -61,8 +68,16 @@ async function readUser(access: Access, body: JsonBody, auth: AuthContext, exist
     }
   }
 
-  const isAdmin = readBoolean(v, body, 'is_admin', 'administrador', { partial, fallback: false }) ?? existing?.is_admin === 1;
-  if (existing && existing.id === auth.user.id && existing.is_admin === 1 && !isAdmin && !v.has('is_admin')) {
+  const isAdmin =
+    readBoolean(v, body, 'is_admin', 'administrador', { partial, fallback: false }) ??
+    existing?.is_admin === 1;
+  if (
+    existing &&
+    existing.id === auth.user.id &&
+    existing.is_admin === 1 &&
+    !isAdmin &&
+    !v.has('is_admin')
+  ) {
     v.add('is_admin', userMessages.demoteSelf);
   }
 
@@ -82,10 +97,17 @@ async function readUser(access: Access, body: JsonBody, auth: AuthContext, exist
   if (!v.has('password')) {
     if (!changing && !existing) v.add('password', messages.required('senha'));
     else if (changing && [...password].length < 8) v.add('password', userMessages.passwordShort);
-    else if (changing && !v.has('password_confirmation') && confirmation !== password) v.add('password', userMessages.passwordMismatch);
+    else if (changing && !v.has('password_confirmation') && confirmation !== password)
+      v.add('password', userMessages.passwordMismatch);
   }
   v.throwIfInvalid();
-  return { name: name as string, email: email as string, is_admin: isAdmin, ala_id: alaId, password: changing ? password : undefined };
+  return {
+    name: name as string,
+    email: email as string,
+    is_admin: isAdmin,
+    ala_id: alaId,
+    password: changing ? password : undefined,
+  };
 }
 
 async function saving<T>(write: () => Promise<T>): Promise<T> {

@@ -48,13 +48,16 @@ const defaultTimeoutMs = 5000;
 const startupBusyWaitMs = 10_000;
 
 export function openStore(settings: StoreSettings): Promise<Store> {
-  return settings.databaseUrl ? openPostgres(settings.databaseUrl, settings) : Promise.resolve(openSqlite(settings.dbPath, settings));
+  return settings.databaseUrl
+    ? openPostgres(settings.databaseUrl, settings)
+    : Promise.resolve(openSqlite(settings.dbPath, settings));
 }
 
 function openSqlite(file: string, settings: StoreSettings): Store {
   if (file !== ':memory:') {
     if (settings.reset) {
-      for (const suffix of ['', '-wal', '-shm', '-journal']) fs.rmSync(file + suffix, { force: true });
+      for (const suffix of ['', '-wal', '-shm', '-journal'])
+        fs.rmSync(file + suffix, { force: true });
     }
     fs.mkdirSync(path.dirname(file), { recursive: true });
   }
@@ -140,14 +143,18 @@ function migrateSqlite(database: Database.Database): void {
 }
 
 function tooNew(version: number): Error {
-  return new Error(`O banco de dados está na versão ${version}, mais nova que esta versão do serviço (${schemaVersion}).`);
+  return new Error(
+    `O banco de dados está na versão ${version}, mais nova que esta versão do serviço (${schemaVersion}).`,
+  );
 }
 
 // 64-bit counts and milliseconds come back as numbers, as from SQLite.
 const int8 = 20;
 const types = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === int8 ? (text: string) => Number(text) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    oid === int8
+      ? (text: string) => Number(text)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
 // Any constant would do; every instance takes the same one around migrations and first data.
@@ -191,17 +198,26 @@ async function migratePostgres(pool: pg.Pool, reset: boolean): Promise<void> {
     await client.query('SELECT pg_advisory_lock($1)', [migrationLock]);
     try {
       if (reset) {
-        await client.query(`DROP TABLE IF EXISTS ${[...tables, 'velmora_migracoes'].join(', ')} CASCADE`);
+        await client.query(
+          `DROP TABLE IF EXISTS ${[...tables, 'velmora_migracoes'].join(', ')} CASCADE`,
+        );
       }
-      await client.query('CREATE TABLE IF NOT EXISTS velmora_migracoes (versao INTEGER PRIMARY KEY, aplicada_em TEXT NOT NULL)');
-      const { rows } = await client.query<{ versao: number | null }>('SELECT MAX(versao) AS versao FROM velmora_migracoes');
+      await client.query(
+        'CREATE TABLE IF NOT EXISTS velmora_migracoes (versao INTEGER PRIMARY KEY, aplicada_em TEXT NOT NULL)',
+      );
+      const { rows } = await client.query<{ versao: number | null }>(
+        'SELECT MAX(versao) AS versao FROM velmora_migracoes',
+      );
       const current = rows[0].versao ?? 0;
       if (current > schemaVersion) throw tooNew(current);
       for (let version = current; version < schemaVersion; version++) {
         await client.query('BEGIN');
         try {
           await client.query(migrations.postgres[version]);
-          await client.query('INSERT INTO velmora_migracoes (versao, aplicada_em) VALUES ($1, $2)', [version + 1, new Date().toISOString()]);
+          await client.query(
+            'INSERT INTO velmora_migracoes (versao, aplicada_em) VALUES ($1, $2)',
+            [version + 1, new Date().toISOString()],
+          );
           await client.query('COMMIT');
         } catch (error) {
           await client.query('ROLLBACK');
@@ -219,7 +235,8 @@ async function migratePostgres(pool: pg.Pool, reset: boolean): Promise<void> {
 
 /** Inside a write: waits for any other instance's write under the same key (SQLite writes one at a time anyway). */
 export async function serialize(tx: Access, key: string): Promise<void> {
-  if (tx.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(tx.q);
+  if (tx.engine === 'postgres')
+    await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(tx.q);
 }
 
 export function nowIso(): string {
@@ -227,13 +244,18 @@ export function nowIso(): string {
 }
 
 function codeOf(error: unknown): string | undefined {
-  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  const code =
+    typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
   return typeof code === 'string' ? code : undefined;
 }
 
 export function isUniqueViolation(error: unknown): boolean {
   const code = codeOf(error);
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+  return (
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
+    code === '23505'
+  );
 }
 
 export function isForeignKeyViolation(error: unknown): boolean {
@@ -246,7 +268,15 @@ function isSqliteBusy(error: unknown): boolean {
   return code !== undefined && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
 }
 
-const unreachable = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'ENOTFOUND', 'EAI_AGAIN', 'EPIPE', 'EHOSTUNREACH']);
+const unreachable = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EPIPE',
+  'EHOSTUNREACH',
+]);
 
 /** A failure that says nothing about the request: the database was busy, slow or out of reach. */
 export function isUnavailable(error: unknown): boolean {
@@ -254,8 +284,16 @@ export function isUnavailable(error: unknown): boolean {
   const code = codeOf(error);
   if (code !== undefined) {
     // Connection failures, too many connections, shutdown, statement and lock timeouts, serialization failures.
-    if (unreachable.has(code) || /^(08|53|57P|40)/.test(code) || code === '57014' || code === '55P03') return true;
+    if (
+      unreachable.has(code) ||
+      /^(08|53|57P|40)/.test(code) ||
+      code === '57014' ||
+      code === '55P03'
+    )
+      return true;
   }
   const message = error instanceof Error ? error.message : '';
-  return /timeout exceeded when trying to connect|Connection terminated|connection timeout/i.test(message);
+  return /timeout exceeded when trying to connect|Connection terminated|connection timeout/i.test(
+    message,
+  );
 }

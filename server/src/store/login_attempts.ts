@@ -20,7 +20,11 @@ export async function reserveAttempt(
     .where('throttle_key', '=', key)
     .executeTakeFirstOrThrow();
   const count = Number(row.n);
-  if (count < limit) await access.q.insertInto('login_attempts').values({ throttle_key: key, attempted_at: now }).execute();
+  if (count < limit)
+    await access.q
+      .insertInto('login_attempts')
+      .values({ throttle_key: key, attempted_at: now })
+      .execute();
   return { count, oldest: row.oldest === null ? null : Number(row.oldest) };
 }
 

@@ -115,7 +115,10 @@ function neighbourColumns(): string {
   return [
     'ALTER TABLE programacoes ADD COLUMN campos TEXT;',
     'ALTER TABLE programacoes ADD COLUMN versao INTEGER NOT NULL DEFAULT 0;',
-    ...parts.flatMap((part) => [`ALTER TABLE programacoes ADD COLUMN ${part}_antes TEXT;`, `ALTER TABLE programacoes ADD COLUMN ${part}_depois TEXT;`]),
+    ...parts.flatMap((part) => [
+      `ALTER TABLE programacoes ADD COLUMN ${part}_antes TEXT;`,
+      `ALTER TABLE programacoes ADD COLUMN ${part}_depois TEXT;`,
+    ]),
     `UPDATE programacoes SET ${parts.map((part) => `${part}_antes = ${nearest(part, 'MAX', '<')}, ${part}_depois = ${nearest(part, 'MIN', '>')}`).join(', ')};`,
   ].join('\n  ');
 }
@@ -133,7 +136,9 @@ function forPostgres(text: string): string {
 export const sqliteFollowUps: Record<number, (database: Database.Database) => void> = {
   1: (database) => {
     const update = database.prepare('UPDATE programacoes SET campos = ? WHERE id = ?');
-    const rows = database.prepare('SELECT * FROM programacoes').all() as (ProgrammeFieldValues & { id: number })[];
+    const rows = database.prepare('SELECT * FROM programacoes').all() as (ProgrammeFieldValues & {
+      id: number;
+    })[];
     for (const row of rows) update.run(fieldsJson(row), row.id);
   },
 };
@@ -143,4 +148,12 @@ export const migrations = { sqlite: sqliteMigrations, postgres: sqliteMigrations
 export const schemaVersion = sqliteMigrations.length;
 
 /** Every table, children first, for a reset. */
-export const tables = ['participacoes', 'app_logs', 'login_attempts', 'tokens', 'programacoes', 'usuarios', 'alas'];
+export const tables = [
+  'participacoes',
+  'app_logs',
+  'login_attempts',
+  'tokens',
+  'programacoes',
+  'usuarios',
+  'alas',
+];

@@ -55,10 +55,19 @@ const programmeColumns = [
 ] as const;
 
 export async function findProgramme(access: Access, id: number): Promise<ProgrammeRow | undefined> {
-  return access.q.selectFrom('programacoes as p').select(programmeColumns).where('p.id', '=', id).executeTakeFirst();
+  return access.q
+    .selectFrom('programacoes as p')
+    .select(programmeColumns)
+    .where('p.id', '=', id)
+    .executeTakeFirst();
 }
 
-export async function dayTaken(access: Access, alaId: number, data: string, exceptId = 0): Promise<boolean> {
+export async function dayTaken(
+  access: Access,
+  alaId: number,
+  data: string,
+  exceptId = 0,
+): Promise<boolean> {
   const row = await access.q
     .selectFrom('programacoes')
     .select('id')
@@ -94,21 +103,48 @@ type Appearance = { ala_id: number; nome_chave: string; dia: string };
 const programmeWrites = 'programacoes';
 
 async function appearancesOf(access: Access, id: number): Promise<Appearance[]> {
-  return access.q.selectFrom('participacoes').select(['ala_id', 'nome_chave', 'dia']).where('programacao_id', '=', id).execute();
+  return access.q
+    .selectFrom('participacoes')
+    .select(['ala_id', 'nome_chave', 'dia'])
+    .where('programacao_id', '=', id)
+    .execute();
 }
 
-async function writeParticipation(access: Access, id: number, input: ProgrammeFields): Promise<void> {
+async function writeParticipation(
+  access: Access,
+  id: number,
+  input: ProgrammeFields,
+): Promise<void> {
   await access.q.deleteFrom('participacoes').where('programacao_id', '=', id).execute();
   const rows = parts.flatMap(([part]) => {
     const key = nameKey(input[part]);
-    return key === null ? [] : [{ ala_id: input.ala_id, nome_chave: key, grafia: input[part] as string, dia: input.data, papel: part, programacao_id: id }];
+    return key === null
+      ? []
+      : [
+          {
+            ala_id: input.ala_id,
+            nome_chave: key,
+            grafia: input[part] as string,
+            dia: input.data,
+            papel: part,
+            programacao_id: id,
+          },
+        ];
   });
   if (rows.length > 0) await access.q.insertInto('participacoes').values(rows).execute();
 }
 
-function nearest(eb: ExpressionBuilder<Schema, 'programacoes'>, key: (typeof parts)[number][1], direction: 'before' | 'after') {
+function nearest(
+  eb: ExpressionBuilder<Schema, 'programacoes'>,
+  key: (typeof parts)[number][1],
+  direction: 'before' | 'after',
+) {
   const query = eb.selectFrom('participacoes as x');
-  return (direction === 'before' ? query.select((x) => x.fn.max('x.dia').as('dia')) : query.select((x) => x.fn.min('x.dia').as('dia')))
+  return (
+    direction === 'before'
+      ? query.select((x) => x.fn.max('x.dia').as('dia'))
+      : query.select((x) => x.fn.min('x.dia').as('dia'))
+  )
     .whereRef('x.ala_id', '=', 'programacoes.ala_id')
     .whereRef('x.nome_chave', '=', `programacoes.${key}`)
     .whereRef('x.dia', direction === 'before' ? '<' : '>', 'programacoes.data');
@@ -119,10 +155,17 @@ function nearest(eb: ExpressionBuilder<Schema, 'programacoes'>, key: (typeof par
  * whose nearest other day of a person can have changed (those right before and after each changed
  * day) and for `ids` themselves.
  */
-async function refreshNeighbours(access: Access, changed: Appearance[], ids: number[]): Promise<void> {
+async function refreshNeighbours(
+  access: Access,
+  changed: Appearance[],
+  ids: number[],
+): Promise<void> {
   const targets = new Set(ids);
   for (const { ala_id, nome_chave, dia } of changed) {
-    const person = access.q.selectFrom('participacoes as y').where('y.ala_id', '=', ala_id).where('y.nome_chave', '=', nome_chave);
+    const person = access.q
+      .selectFrom('participacoes as y')
+      .where('y.ala_id', '=', ala_id)
+      .where('y.nome_chave', '=', nome_chave);
     const around = await access.q
       .selectFrom('participacoes as x')
       .select('x.programacao_id')
@@ -130,8 +173,16 @@ async function refreshNeighbours(access: Access, changed: Appearance[], ids: num
       .where('x.nome_chave', '=', nome_chave)
       .where((eb) =>
         eb.or([
-          eb('x.dia', '=', person.select((y) => y.fn.max('y.dia').as('dia')).where('y.dia', '<', dia)),
-          eb('x.dia', '=', person.select((y) => y.fn.min('y.dia').as('dia')).where('y.dia', '>', dia)),
+          eb(
+            'x.dia',
+            '=',
+            person.select((y) => y.fn.max('y.dia').as('dia')).where('y.dia', '<', dia),
+          ),
+          eb(
+            'x.dia',
+            '=',
+            person.select((y) => y.fn.min('y.dia').as('dia')).where('y.dia', '>', dia),
+          ),
         ]),
       )
       .execute();
@@ -168,7 +219,12 @@ export async function insertProgramme(access: Access, input: ProgrammeFields): P
 }
 
 /** Inside a write. False when the programme is gone, or (with `visibleWard`) is no longer that ward's. */
-export async function updateProgramme(access: Access, id: number, visibleWard: number | undefined, input: ProgrammeFields): Promise<boolean> {
+export async function updateProgramme(
+  access: Access,
+  id: number,
+  visibleWard: number | undefined,
+  input: ProgrammeFields,
+): Promise<boolean> {
   await serialize(access, programmeWrites);
   const before = await appearancesOf(access, id);
   const changed = await access.q
@@ -184,7 +240,11 @@ export async function updateProgramme(access: Access, id: number, visibleWard: n
 }
 
 /** Its participation goes with it (ON DELETE CASCADE). */
-export async function deleteProgramme(access: Access, id: number, visibleWard: number | undefined): Promise<boolean> {
+export async function deleteProgramme(
+  access: Access,
+  id: number,
+  visibleWard: number | undefined,
+): Promise<boolean> {
   await serialize(access, programmeWrites);
   const before = await appearancesOf(access, id);
   const result = await access.q
@@ -198,12 +258,19 @@ export async function deleteProgramme(access: Access, id: number, visibleWard: n
 }
 
 // Only the programme's own columns are filtered on, so the page and its count share the filter.
-function filtered<O>(query: SelectQueryBuilder<Schema & Alias, 'p', O>, filter: ProgrammeFilter): SelectQueryBuilder<Schema & Alias, 'p', O> {
+function filtered<O>(
+  query: SelectQueryBuilder<Schema & Alias, 'p', O>,
+  filter: ProgrammeFilter,
+): SelectQueryBuilder<Schema & Alias, 'p', O> {
   if (filter.alaId !== undefined) query = query.where('p.ala_id', '=', filter.alaId);
   if (filter.search) {
     const pattern = `%${escapeLike(filter.search)}%`;
     // SQLite's LIKE has no escape character unless told.
-    query = query.where((eb) => eb.or(parts.map(([, key]) => sql<boolean>`${eb.ref(`p.${key}`)} LIKE ${pattern} ESCAPE '\\'`)));
+    query = query.where((eb) =>
+      eb.or(
+        parts.map(([, key]) => sql<boolean>`${eb.ref(`p.${key}`)} LIKE ${pattern} ESCAPE '\\'`),
+      ),
+    );
   }
   return query;
 }
@@ -220,20 +287,18 @@ type Alias = { p: Schema['programacoes'] };
 // Few columns: reading a row costs about as much per column as the work that follows.
 function answers(access: Access) {
   const days = parts.flatMap(([part]) => [`${part}_antes`, `${part}_depois`] as const);
-  return access.q
-    .selectFrom('programacoes as p')
-    .select((eb) => [
-      'p.id',
-      'p.ala_id',
-      'p.data',
-      'p.versao',
-      'p.campos',
-      // Six days or blanks, comma-separated.
-      sql<string>`${sql.join(
-        days.map((column) => sql`coalesce(${eb.ref(`p.${column}`)}, '')`),
-        sql` || ',' || `,
-      )}`.as('vizinhos'),
-    ]);
+  return access.q.selectFrom('programacoes as p').select((eb) => [
+    'p.id',
+    'p.ala_id',
+    'p.data',
+    'p.versao',
+    'p.campos',
+    // Six days or blanks, comma-separated.
+    sql<string>`${sql.join(
+      days.map((column) => sql`coalesce(${eb.ref(`p.${column}`)}, '')`),
+      sql` || ',' || `,
+    )}`.as('vizinhos'),
+  ]);
 }
 
 type AnswerRow = Awaited<ReturnType<ReturnType<typeof answers>['executeTakeFirstOrThrow']>>;
@@ -272,7 +337,10 @@ interface Rendered {
 function render(row: AnswerRow, windowDays: number): Rendered {
   const days = row.vizinhos.split(',');
   const today = dayNumber(row.data);
-  const statuses = parts.map(([, , name], part) => `"${name}":${statusJson(today, days[part * 2], days[part * 2 + 1], windowDays)}`);
+  const statuses = parts.map(
+    ([, , name], part) =>
+      `"${name}":${statusJson(today, days[part * 2], days[part * 2 + 1], windowDays)}`,
+  );
   return {
     versao: row.versao,
     head: Buffer.from(`,{"id":${row.id},"ala_id":${row.ala_id},"ala":{"id":${row.ala_id},"nome":`),
@@ -309,7 +377,9 @@ async function answersOf(
   closing: Buffer,
 ): Promise<Buffer> {
   const rendered = access.answers as Map<string, Rendered>;
-  const missing = rows.filter((row) => rendered.get(`${windowDays}:${row.id}`)?.versao !== row.versao).map((row) => row.id);
+  const missing = rows
+    .filter((row) => rendered.get(`${windowDays}:${row.id}`)?.versao !== row.versao)
+    .map((row) => row.id);
   if (missing.length > 0) {
     for (const row of await answers(access).where('p.id', 'in', missing).execute()) {
       const key = `${windowDays}:${row.id}`;
@@ -324,18 +394,31 @@ async function answersOf(
     const answer = rendered.get(`${windowDays}:${row.id}`);
     // Gone between the two reads.
     if (answer === undefined) continue;
-    pieces.push(pieces.length === 1 ? answer.head.subarray(1) : answer.head, wardName(row.nome), answer.tail);
+    pieces.push(
+      pieces.length === 1 ? answer.head.subarray(1) : answer.head,
+      wardName(row.nome),
+      answer.tail,
+    );
   }
   pieces.push(closing);
   return Buffer.concat(pieces);
 }
 
 function pageRows(access: Access) {
-  return access.q.selectFrom('programacoes as p').innerJoin('alas as a', 'a.id', 'p.ala_id').select(['p.id', 'p.versao', 'a.nome']);
+  return access.q
+    .selectFrom('programacoes as p')
+    .innerJoin('alas as a', 'a.id', 'p.ala_id')
+    .select(['p.id', 'p.versao', 'a.nome']);
 }
 
 /** `opening`, the answer of programme `id`, then `closing`; undefined when it is gone. */
-export async function programmeAnswer(access: Access, id: number, windowDays: number, opening: Buffer, closing: Buffer): Promise<Buffer | undefined> {
+export async function programmeAnswer(
+  access: Access,
+  id: number,
+  windowDays: number,
+  opening: Buffer,
+  closing: Buffer,
+): Promise<Buffer | undefined> {
   const row = await pageRows(access).where('p.id', '=', id).executeTakeFirst();
   return row && answersOf(access, [row], windowDays, opening, closing);
 }

@@ -16,10 +16,20 @@ export interface Cluster {
 function findBinDir(): string {
   const candidates = [
     ...(process.env.PATH ?? '').split(path.delimiter),
-    ...(fs.existsSync('/usr/lib/postgresql') ? fs.readdirSync('/usr/lib/postgresql').sort().reverse().map((v) => `/usr/lib/postgresql/${v}/bin`) : []),
+    ...(fs.existsSync('/usr/lib/postgresql')
+      ? fs
+          .readdirSync('/usr/lib/postgresql')
+          .sort()
+          .reverse()
+          .map((v) => `/usr/lib/postgresql/${v}/bin`)
+      : []),
   ];
-  const found = candidates.find((dir) => dir && fs.existsSync(path.join(dir, 'initdb')) && fs.existsSync(path.join(dir, 'pg_ctl')));
-  if (!found) throw new Error('PostgreSQL (initdb, pg_ctl) não encontrado; instale o pacote postgresql.');
+  const found = candidates.find(
+    (dir) =>
+      dir && fs.existsSync(path.join(dir, 'initdb')) && fs.existsSync(path.join(dir, 'pg_ctl')),
+  );
+  if (!found)
+    throw new Error('PostgreSQL (initdb, pg_ctl) não encontrado; instale o pacote postgresql.');
   return found;
 }
 
@@ -39,9 +49,12 @@ const asRoot = process.getuid?.() === 0;
 
 function run(binDir: string, command: string, args: string[]): void {
   const program = path.join(binDir, command);
-  const [file, argv] = asRoot ? ['runuser', ['-u', 'postgres', '--', program, ...args]] : [program, args];
+  const [file, argv] = asRoot
+    ? ['runuser', ['-u', 'postgres', '--', program, ...args]]
+    : [program, args];
   const result = spawnSync(file, argv, { encoding: 'utf8' });
-  if (result.status !== 0) throw new Error(`${command} falhou: ${result.stderr || result.stdout || result.error}`);
+  if (result.status !== 0)
+    throw new Error(`${command} falhou: ${result.stderr || result.stdout || result.error}`);
 }
 
 export async function startCluster(): Promise<Cluster> {
@@ -49,7 +62,17 @@ export async function startCluster(): Promise<Cluster> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-pg-'));
   if (asRoot) execFileSync('chown', ['postgres', dir]);
   const data = path.join(dir, 'data');
-  run(binDir, 'initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
+  run(binDir, 'initdb', [
+    '-D',
+    data,
+    '-U',
+    'postgres',
+    '--auth=trust',
+    '-E',
+    'UTF8',
+    '--locale=C',
+    '--no-sync',
+  ]);
   const port = await freePort();
   const options = [
     `-p ${port}`,
@@ -61,13 +84,31 @@ export async function startCluster(): Promise<Cluster> {
     '-c max_connections=1000',
     '-c shared_buffers=64MB',
   ].join(' ');
-  run(binDir, 'pg_ctl', ['-D', data, '-o', options, '-l', path.join(dir, 'log'), '-w', '-t', '60', 'start']);
+  run(binDir, 'pg_ctl', [
+    '-D',
+    data,
+    '-o',
+    options,
+    '-l',
+    path.join(dir, 'log'),
+    '-w',
+    '-t',
+    '60',
+    'start',
+  ]);
   return { dir, binDir, url: `postgres://postgres@127.0.0.1:${port}/postgres` };
 }
 
 export function stopCluster(cluster: Cluster): void {
   try {
-    run(cluster.binDir, 'pg_ctl', ['-D', path.join(cluster.dir, 'data'), '-m', 'immediate', '-w', 'stop']);
+    run(cluster.binDir, 'pg_ctl', [
+      '-D',
+      path.join(cluster.dir, 'data'),
+      '-m',
+      'immediate',
+      '-w',
+      'stop',
+    ]);
   } finally {
     fs.rmSync(cluster.dir, { recursive: true, force: true });
   }

@@ -4,7 +4,8 @@ import pg from 'pg';
 
 // The service suite runs once per engine; the Jest project says which (see jest.config.js).
 export type Engine = 'sqlite' | 'postgres';
-export const engine: Engine = (globalThis as { velmoraEngine?: string }).velmoraEngine === 'postgres' ? 'postgres' : 'sqlite';
+export const engine: Engine =
+  (globalThis as { velmoraEngine?: string }).velmoraEngine === 'postgres' ? 'postgres' : 'sqlite';
 
 export interface DatabaseSettings {
   /** Always set: the SQLite file, or (on PostgreSQL) a path nothing is written to. */
@@ -20,12 +21,17 @@ export interface TestDatabase extends DatabaseSettings {
 const int8 = 20;
 const types = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === int8 ? (text: string) => Number(text) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    oid === int8
+      ? (text: string) => Number(text)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
 function clusterUrl(): string {
   const url = process.env.VELMORA_TEST_PG_URL;
-  if (!url) throw new Error('VELMORA_TEST_PG_URL is missing: the PostgreSQL project starts its cluster in globalSetup');
+  if (!url)
+    throw new Error(
+      'VELMORA_TEST_PG_URL is missing: the PostgreSQL project starts its cluster in globalSetup',
+    );
   return url;
 }
 
@@ -75,7 +81,10 @@ function numbered(text: string): string {
   return text.replace(/\?/g, () => `$${++n}`);
 }
 
-export function openTestDb(settings: DatabaseSettings, options: { readonly?: boolean } = {}): TestDb {
+export function openTestDb(
+  settings: DatabaseSettings,
+  options: { readonly?: boolean } = {},
+): TestDb {
   if (!settings.databaseUrl) {
     const db = new Database(settings.dbPath, { readonly: options.readonly ?? false });
     return {
@@ -109,7 +118,11 @@ export function openTestDb(settings: DatabaseSettings, options: { readonly?: boo
 export async function tableNames(db: TestDb): Promise<string[]> {
   const rows =
     engine === 'sqlite'
-      ? await db.all("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
-      : await db.all("SELECT tablename AS name FROM pg_tables WHERE schemaname = 'public' AND tablename <> 'velmora_migracoes' ORDER BY tablename");
+      ? await db.all(
+          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+        )
+      : await db.all(
+          "SELECT tablename AS name FROM pg_tables WHERE schemaname = 'public' AND tablename <> 'velmora_migracoes' ORDER BY tablename",
+        );
   return rows.map((row: { name: string }) => row.name);
 }
