@@ -30,6 +30,16 @@ function optional(value: string | undefined): string | undefined {
   return value === undefined || value === '' ? undefined : value;
 }
 
+function databaseUrl(value: string | undefined): string | undefined {
+  const url = optional(value);
+  if (url !== undefined && !/^postgres(ql)?:\/\//i.test(url)) {
+    throw new Error(
+      'VELMORA_DATABASE_URL deve ser um endereço postgres://usuário:senha@servidor:porta/banco.',
+    );
+  }
+  return url;
+}
+
 /** Settings from the environment and the two command-line flags, each with its default. */
 export function settingsFromEnvironment(
   env: Record<string, string | undefined>,
@@ -46,7 +56,7 @@ export function settingsFromEnvironment(
     dbPath: path.resolve(
       optional(env.VELMORA_DB) ?? path.join(projectRoot, 'server', 'data', 'velmora.sqlite'),
     ),
-    databaseUrl: optional(env.VELMORA_DATABASE_URL),
+    databaseUrl: databaseUrl(env.VELMORA_DATABASE_URL),
     poolSize: integer('VELMORA_DB_POOL_SIZE', env.VELMORA_DB_POOL_SIZE, 10, 1, 1000),
     dbTimeoutMs: integer('VELMORA_DB_TIMEOUT_MS', env.VELMORA_DB_TIMEOUT_MS, 5000, 50, 600_000),
     reset: argv.includes('--reset') || flag(env.VELMORA_RESET),

@@ -125,6 +125,9 @@ describe('settings', () => {
       reset: false,
       corsOrigins: [],
       seedDemo: undefined,
+      databaseUrl: undefined,
+      poolSize: 10,
+      dbTimeoutMs: 5000,
     });
     expect(settings.dbPath).toBe(path.resolve(__dirname, '..', 'data', 'velmora.sqlite'));
   });
@@ -140,6 +143,9 @@ describe('settings', () => {
         VELMORA_RECENT_WEEKS: '8',
         VELMORA_ADMIN_EMAIL: 'a@b.c',
         VELMORA_DEMO_USER_PASSWORD: 'senha-demo-1',
+        VELMORA_DATABASE_URL: 'postgres://velmora:segredo@db:5432/velmora',
+        VELMORA_DB_POOL_SIZE: '4',
+        VELMORA_DB_TIMEOUT_MS: '800',
       },
       ['--seed-demo', '--reset'],
     );
@@ -152,6 +158,9 @@ describe('settings', () => {
       recentWeeks: 8,
       reset: true,
       admin: { email: 'a@b.c', password: undefined },
+      databaseUrl: 'postgres://velmora:segredo@db:5432/velmora',
+      poolSize: 4,
+      dbTimeoutMs: 800,
       seedDemo: {
         userPassword: 'senha-demo-1',
         userEmails: ['centro@velmora.test', 'jardim@velmora.test'],
@@ -167,6 +176,14 @@ describe('settings', () => {
     [
       { VELMORA_RECENT_WEEKS: '-1' },
       'VELMORA_RECENT_WEEKS deve ser um número inteiro entre 0 e 520.',
+    ],
+    [
+      { VELMORA_DB_POOL_SIZE: '0' },
+      'VELMORA_DB_POOL_SIZE deve ser um número inteiro entre 1 e 1000.',
+    ],
+    [
+      { VELMORA_DATABASE_URL: 'mysql://db/velmora' },
+      'VELMORA_DATABASE_URL deve ser um endereço postgres://usuário:senha@servidor:porta/banco.',
     ],
   ])('%j stops the start', (env, message) => {
     expect(() => settingsFromEnvironment(env, [])).toThrow(message);
