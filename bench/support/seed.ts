@@ -1,6 +1,7 @@
 // Fills a fresh service database directly (one transaction) with wards and Sunday programmes whose
 // participants repeat within a ward, so that the speaker statuses have real work to do.
 import { type StoreSettings, openStore, programmes, wards } from '../../server/src/store';
+import type { ProgrammeFields } from '../../server/src/store/programmes';
 import { caseKey } from '../../server/src/text';
 
 const first = [
@@ -59,6 +60,7 @@ export async function seedProgrammes(
   try {
     let count = 0;
     await store.write(async (tx) => {
+      const inputs: ProgrammeFields[] = [];
       for (let w = 1; w <= shape.wards; w++) {
         const name = `Ala ${w}`;
         const wardId = (await wards.insertWard(tx, name, caseKey(name))) as number;
@@ -67,7 +69,7 @@ export async function seedProgrammes(
           `${first[(w + n) % first.length]} ${last[(n * 7 + w) % last.length]} ${n % 4 === 0 ? 'Filho' : ''}`.trim();
         for (let s = 0; s < shape.sundays; s++) {
           const testimony = s % 5 === 4 ? null : person((s * 3) % 40);
-          await programmes.insertProgramme(tx, {
+          inputs.push({
             ala_id: wardId,
             data: sundayBefore(s),
             tipo_evento: s % 13 === 0 ? 'conferencia' : 'reuniao',
@@ -82,9 +84,9 @@ export async function seedProgrammes(
             tema_ultimo_orador: topics[(s + 3) % topics.length],
             tempo_ultimo_orador: 20,
           });
-          count++;
         }
       }
+      count = await programmes.insertProgrammes(tx, inputs);
     });
     return count;
   } finally {

@@ -208,17 +208,18 @@ export async function seedDemo(
     const wardIds: number[] = [];
     for (const ward of demoWards)
       wardIds.push((await wards.insertWard(tx, ward.nome, caseKey(ward.nome))) as number);
-    for (const [index, ward] of demoWards.entries()) {
-      for (const p of demoProgrammes(today, ward)) {
-        await programmes.insertProgramme(tx, {
+    await programmes.insertProgrammes(
+      tx,
+      demoWards.flatMap((ward, index) =>
+        demoProgrammes(today, ward).map((p) => ({
           ...p,
           ala_id: wardIds[index],
           tempo_testemunho: 5,
           tempo_primeiro_orador: 10,
           tempo_ultimo_orador: 15,
-        });
-      }
-    }
+        })),
+      ),
+    );
     const skippedEmails: string[] = [];
     for (const user of demoUsers) {
       const id = await users.insertUser(

@@ -83,6 +83,12 @@ const step = fc.oneof(
   fc.record({ kind: fc.constant('create' as const), fields, foreign: fc.boolean() }),
   fc.record({ kind: fc.constant('patch' as const), pick: fc.nat(), fields, foreign: fc.boolean() }),
   fc.record({ kind: fc.constant('delete' as const), pick: fc.nat(), foreign: fc.boolean() }),
+  // Several at once, as the demo data is written.
+  fc.record({
+    kind: fc.constant('bulk' as const),
+    list: fc.array(fields, { maxLength: 6 }),
+    foreign: fc.boolean(),
+  }),
 );
 
 function input(
@@ -200,6 +206,8 @@ describe('programme statuses', () => {
             try {
               if (s.kind === 'create')
                 await target.write((tx) => programmes.insertProgramme(tx, input(s.fields)));
+              else if (s.kind === 'bulk')
+                await target.write((tx) => programmes.insertProgrammes(tx, s.list.map(input)));
               else {
                 const existing = await ids();
                 if (existing.length === 0) continue;

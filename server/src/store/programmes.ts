@@ -189,19 +189,71 @@ async function refreshNeighbours(
     for (const row of around) targets.add(row.programacao_id);
   }
   if (targets.size === 0) return;
-  await access.q
-    .updateTable('programacoes')
-    .set((eb) => ({
-      versao: newVersion(),
-      testemunho_antes: nearest(eb, 'testemunho_chave', 'before'),
-      testemunho_depois: nearest(eb, 'testemunho_chave', 'after'),
-      primeiro_orador_antes: nearest(eb, 'primeiro_orador_chave', 'before'),
-      primeiro_orador_depois: nearest(eb, 'primeiro_orador_chave', 'after'),
-      ultimo_orador_antes: nearest(eb, 'ultimo_orador_chave', 'before'),
-      ultimo_orador_depois: nearest(eb, 'ultimo_orador_chave', 'after'),
-    }))
+  await recomputeNeighbours(access)
     .where('id', 'in', [...targets])
     .execute();
+}
+
+function recomputeNeighbours(access: Access) {
+  return access.q.updateTable('programacoes').set((eb) => ({
+    versao: newVersion(),
+    testemunho_antes: nearest(eb, 'testemunho_chave', 'before'),
+    testemunho_depois: nearest(eb, 'testemunho_chave', 'after'),
+    primeiro_orador_antes: nearest(eb, 'primeiro_orador_chave', 'before'),
+    primeiro_orador_depois: nearest(eb, 'primeiro_orador_chave', 'after'),
+    ultimo_orador_antes: nearest(eb, 'ultimo_orador_chave', 'before'),
+    ultimo_orador_depois: nearest(eb, 'ultimo_orador_chave', 'after'),
+  }));
+}
+
+/**
+ * Inside a write: many programmes at once, with few statements (demo data, benchmarks). Every
+ * programme of their wards gets its neighbour days worked out again.
+ */
+export async function insertProgrammes(access: Access, inputs: ProgrammeFields[]): Promise<number> {
+  await serialize(access, programmeWrites);
+  // Well below either engine's limit of bound values per statement.
+  const chunk = 500;
+  for (let from = 0; from < inputs.length; from += chunk) {
+    const batch = inputs.slice(from, from + chunk);
+    const ids = await access.q
+      .insertInto('programacoes')
+      .values(
+        batch.map((input) => {
+          const values = stored(input);
+          return { ...values, created_at: values.updated_at };
+        }),
+      )
+      .returning('id')
+      .execute();
+    const rows = batch.flatMap((input, n) =>
+      parts.flatMap(([part]) => {
+        const key = nameKey(input[part]);
+        return key === null
+          ? []
+          : [
+              {
+                ala_id: input.ala_id,
+                nome_chave: key,
+                grafia: input[part] as string,
+                dia: input.data,
+                papel: part,
+                programacao_id: ids[n].id,
+              },
+            ];
+      }),
+    );
+    for (let at = 0; at < rows.length; at += chunk) {
+      await access.q
+        .insertInto('participacoes')
+        .values(rows.slice(at, at + chunk))
+        .execute();
+    }
+  }
+  const wardIds = [...new Set(inputs.map((input) => input.ala_id))];
+  if (wardIds.length > 0)
+    await recomputeNeighbours(access).where('ala_id', 'in', wardIds).execute();
+  return inputs.length;
 }
 
 /** Inside a write. */
