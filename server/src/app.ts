@@ -158,7 +158,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         // Checked on arrival, so that strangers' bodies are not read, and again once the body is in,
         // so that a token revoked (or a user deleted or demoted) during a slow upload no longer counts.
         signedIn.addHook('onRequest', authenticator(store));
-        signedIn.addHook('preHandler', authenticator(store));
+        signedIn.addHook('preHandler', authenticator(store, true));
         sessionRoutes(signedIn, context);
         programmeRoutes(signedIn, context);
         appLogRoutes(signedIn, context);

@@ -87,8 +87,17 @@ function bearerToken(header: string | undefined): string | undefined {
   return match?.[1];
 }
 
-export function authenticator(store: Store) {
+function hasBody(request: FastifyRequest): boolean {
+  const length = request.headers['content-length'];
+  return (
+    (length !== undefined && length !== '0') || request.headers['transfer-encoding'] !== undefined
+  );
+}
+
+/** With `again`, the check once the body is in: only a request that had a body to wait for needs it. */
+export function authenticator(store: Store, again = false) {
   return async function authenticate(request: FastifyRequest): Promise<void> {
+    if (again && request.auth !== undefined && !hasBody(request)) return;
     const token = bearerToken(request.headers.authorization);
     if (token === undefined) throw new HttpError(401, unauthenticatedMessage);
     const row = await users.userByToken(store, tokenHash(token));
