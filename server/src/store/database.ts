@@ -14,7 +14,7 @@ export interface Access {
   q: Kysely<Schema>;
   engine: Engine;
   /** This instance's answers worked out before, each valid only while its row says so. */
-  answers: Map<string, unknown>;
+  answers: Map<number, unknown>;
 }
 
 export interface Store extends Access {
@@ -86,7 +86,7 @@ function openSqlite(file: string, settings: StoreSettings): Store {
     },
   };
   const q = new Kysely<Schema>({ dialect: new SqliteDialect({ database: prepared }) });
-  const answers = new Map<string, unknown>();
+  const answers = new Map<number, unknown>();
   return {
     q,
     engine: 'sqlite',
@@ -180,7 +180,7 @@ async function openPostgres(url: string, settings: StoreSettings): Promise<Store
     throw error;
   }
   const q = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
-  const answers = new Map<string, unknown>();
+  const answers = new Map<number, unknown>();
   return {
     q,
     engine: 'postgres',

@@ -382,6 +382,7 @@ function statusJson(today: number, before: string, after: string, windowDays: nu
  */
 interface Rendered {
   versao: number;
+  windowDays: number;
   head: Buffer;
   tail: Buffer;
 }
@@ -395,13 +396,14 @@ function render(row: AnswerRow, windowDays: number): Rendered {
   );
   return {
     versao: row.versao,
+    windowDays,
     head: Buffer.from(`,{"id":${row.id},"ala_id":${row.ala_id},"ala":{"id":${row.ala_id},"nome":`),
     tail: Buffer.from(`},${(row.campos as string).slice(1, -1)},${statuses.join(',')}}`),
   };
 }
 
 /*
- * Answers as last worked out, by window and programme, in `Access.answers`. Exact under writes from
+ * Answers as last worked out, by programme, in `Access.answers`. Exact under writes from
  * any instance: every page reads each row's `versao`, which every write of the row (its neighbour
  * days included) draws anew, and an entry is used only while it matches. Nothing is ever rebuilt in
  * one go.
@@ -428,22 +430,27 @@ async function answersOf(
   opening: Buffer,
   closing: Buffer,
 ): Promise<Buffer> {
-  const rendered = access.answers as Map<string, Rendered>;
-  const missing = rows
-    .filter((row) => rendered.get(`${windowDays}:${row.id}`)?.versao !== row.versao)
-    .map((row) => row.id);
+  const rendered = access.answers as Map<number, Rendered>;
+  const current = (id: number, versao: number) => {
+    const entry = rendered.get(id);
+    return entry !== undefined && entry.versao === versao && entry.windowDays === windowDays;
+  };
+  const missing = rows.filter((row) => !current(row.id, row.versao)).map((row) => row.id);
+  const fresh = new Map<number, Rendered>();
   if (missing.length > 0) {
     for (const row of await answers(access).where('p.id', 'in', missing).execute()) {
-      const key = `${windowDays}:${row.id}`;
-      rendered.delete(key);
+      rendered.delete(row.id);
       // Oldest first out, so the entries of pages read often stay.
-      if (rendered.size >= maxRendered) rendered.delete(rendered.keys().next().value as string);
-      rendered.set(key, render(row, windowDays));
+      if (rendered.size >= maxRendered) rendered.delete(rendered.keys().next().value as number);
+      const answer = render(row, windowDays);
+      fresh.set(row.id, answer);
+      rendered.set(row.id, answer);
     }
   }
   const pieces = [opening];
   for (const row of rows) {
-    const answer = rendered.get(`${windowDays}:${row.id}`);
+    const answer =
+      fresh.get(row.id) ?? (current(row.id, row.versao) ? rendered.get(row.id) : undefined);
     // Gone between the two reads.
     if (answer === undefined) continue;
     pieces.push(
