@@ -1,6 +1,8 @@
-// Two projects: app code under the jest-expo preset, and code that needs
-// Node's real fetch and sockets (HTTP client, reference service) without it.
-const nodeTests = ['<rootDir>/server/test/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts'];
+// Three projects: app code under the jest-expo preset, code that needs Node's real fetch and sockets
+// (HTTP client, reference service on SQLite) without it, and the service suite again on PostgreSQL,
+// in a throwaway cluster that lives as long as the run.
+const serviceTests = ['<rootDir>/server/test/**/*.test.ts'];
+const nodeTests = [...serviceTests, '<rootDir>/src/**/*.node.test.ts'];
 
 module.exports = {
   // A guard against hangs only; the first render of a screen file loads the whole toolkit.
@@ -21,6 +23,15 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: nodeTests,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
+      displayName: 'node-postgres',
+      testEnvironment: 'node',
+      testMatch: serviceTests,
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      globals: { velmoraEngine: 'postgres' },
+      globalSetup: '<rootDir>/server/test/engine/global_setup.ts',
+      globalTeardown: '<rootDir>/server/test/engine/global_teardown.ts',
     },
   ],
 };

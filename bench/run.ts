@@ -12,6 +12,7 @@ import { calendarFigure } from './figures/calendar';
 import { listingFigure } from './figures/listing';
 import { parserFigure } from './figures/parser';
 import { serviceFigure } from './figures/service';
+import { serviceInstancesFigure } from './figures/service_instances';
 import { startupFigure } from './figures/startup';
 import { wireFigures } from './figures/wire';
 
@@ -23,6 +24,7 @@ const figures: { name: string; run: () => Promise<Figure | Figure[]> }[] = [
   { name: 'parser', run: parserFigure },
   { name: 'service', run: serviceFigure },
   { name: 'wire', run: wireFigures },
+  { name: 'service-instances', run: serviceInstancesFigure },
 ];
 
 function line(figure: Figure): string {

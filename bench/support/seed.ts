@@ -1,7 +1,8 @@
 // Fills a fresh service database directly (one transaction) with wards and Sunday programmes whose
 // participants repeat within a ward, so that the speaker statuses have real work to do.
-import { Db, nowIso, openDatabase } from '../../server/src/db';
-import { caseKey, nameKey } from '../../server/src/text';
+import { type StoreSettings, openStore, programmes, wards } from '../../server/src/store';
+import type { ProgrammeFields } from '../../server/src/store/programmes';
+import { caseKey } from '../../server/src/text';
 
 const first = [
   'João',
@@ -50,57 +51,45 @@ export interface SeedShape {
   sundays: number;
 }
 
-export function seedProgrammes(file: string, shape: SeedShape): number {
-  const db: Db = openDatabase(file, { reset: true });
+/** `database`: a SQLite file (emptied first), or a PostgreSQL URL (its tables dropped first). */
+export async function seedProgrammes(
+  database: Pick<StoreSettings, 'dbPath' | 'databaseUrl'>,
+  shape: SeedShape,
+): Promise<number> {
+  const store = await openStore({ ...database, reset: true });
   try {
-    const now = nowIso();
-    const insertWard = db.prepare(
-      'INSERT INTO alas (nome, nome_chave, created_at, updated_at) VALUES (?, ?, ?, ?)',
-    );
-    const insertProgramme = db.prepare(
-      `INSERT INTO programacoes (ala_id, data, tipo_evento, descricao, local, testemunho, testemunho_chave, tempo_testemunho,
-        primeiro_orador, primeiro_orador_chave, tema_primeiro_orador, tempo_primeiro_orador,
-        ultimo_orador, ultimo_orador_chave, tema_ultimo_orador, tempo_ultimo_orador, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
     let count = 0;
-    db.transaction(() => {
+    await store.write(async (tx) => {
+      const inputs: ProgrammeFields[] = [];
       for (let w = 1; w <= shape.wards; w++) {
         const name = `Ala ${w}`;
-        const wardId = Number(insertWard.run(name, caseKey(name), now, now).lastInsertRowid);
+        const wardId = (await wards.insertWard(tx, name, caseKey(name))) as number;
         // About 40 people per ward: everyone speaks every few months.
         const person = (n: number) =>
           `${first[(w + n) % first.length]} ${last[(n * 7 + w) % last.length]} ${n % 4 === 0 ? 'Filho' : ''}`.trim();
         for (let s = 0; s < shape.sundays; s++) {
           const testimony = s % 5 === 4 ? null : person((s * 3) % 40);
-          const firstSpeaker = person((s * 3 + 1) % 40);
-          const lastSpeaker = person((s * 3 + 2) % 37);
-          insertProgramme.run(
-            wardId,
-            sundayBefore(s),
-            s % 13 === 0 ? 'conferencia' : 'reuniao',
-            s % 3 === 0 ? 'Reunião sacramental' : null,
-            s % 2 === 0 ? 'Capela central' : null,
-            testimony,
-            nameKey(testimony),
-            testimony === null ? null : 5,
-            firstSpeaker,
-            nameKey(firstSpeaker),
-            topics[s % topics.length],
-            15,
-            lastSpeaker,
-            nameKey(lastSpeaker),
-            topics[(s + 3) % topics.length],
-            20,
-            now,
-            now,
-          );
-          count++;
+          inputs.push({
+            ala_id: wardId,
+            data: sundayBefore(s),
+            tipo_evento: s % 13 === 0 ? 'conferencia' : 'reuniao',
+            descricao: s % 3 === 0 ? 'Reunião sacramental' : null,
+            local: s % 2 === 0 ? 'Capela central' : null,
+            testemunho: testimony,
+            tempo_testemunho: testimony === null ? null : 5,
+            primeiro_orador: person((s * 3 + 1) % 40),
+            tema_primeiro_orador: topics[s % topics.length],
+            tempo_primeiro_orador: 15,
+            ultimo_orador: person((s * 3 + 2) % 37),
+            tema_ultimo_orador: topics[(s + 3) % topics.length],
+            tempo_ultimo_orador: 20,
+          });
         }
       }
-    })();
+      count = await programmes.insertProgrammes(tx, inputs);
+    });
     return count;
   } finally {
-    db.close();
+    await store.close();
   }
 }

@@ -15,7 +15,7 @@ async function main(): Promise<void> {
   };
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-db-'));
   const dbPath = path.join(dir, 'velmora.db');
-  const programmes = seedProgrammes(dbPath, shape);
+  const programmes = await seedProgrammes({ dbPath }, shape);
 
   const email = 'admin@bench.velmora.test';
   const password = `bench-${process.pid}-${Date.now()}`;

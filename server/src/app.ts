@@ -3,7 +3,6 @@ import Fastify, { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { authenticator, requireAdmin } from './auth';
 import type { AppContext } from './context';
 import { corsPolicy } from './cors';
-import { openDatabase } from './db';
 import { LogDestination, LogLevel, loggerOptions } from './logging';
 import { wardRoutes } from './routes/alas';
 import { appLogRoutes } from './routes/app_logs';
@@ -12,14 +11,21 @@ import { loginRoute, sessionRoutes } from './routes/session';
 import { userRoutes } from './routes/usuarios';
 import { AdminSettings, DemoSettings, ensureAdministrator, seedDemo } from './seed';
 import { registerSecurityHeaders } from './security';
+import { isUnavailable, openStore } from './store';
 import { timeoutOptions } from './timeouts';
 import { HttpError } from './validation';
 import { registerWebBuild } from './web';
 
 export interface ServerOptions {
-  /** SQLite file; created with its directory when missing. */
+  /** SQLite file, used without `databaseUrl`; created with its directory when missing. */
   dbPath: string;
-  /** Delete the database file before opening it. */
+  /** postgres://… runs on PostgreSQL instead. */
+  databaseUrl?: string;
+  /** PostgreSQL connections of this instance. */
+  poolSize?: number;
+  /** How long a request may wait for the database (a lock, a connection, a statement) before a 503. */
+  dbTimeoutMs?: number;
+  /** Delete every stored thing before starting. */
   reset?: boolean;
   /** Directory of the web build served at "/". */
   webDir?: string;
@@ -52,21 +58,36 @@ const errorMessages = {
   mediaType: 'Tipo de conteúdo não suportado. Envie application/json.',
   badRequest: 'Requisição inválida.',
   internal: 'Erro interno do servidor.',
+  unavailable: 'O serviço está temporariamente indisponível. Tente novamente em alguns segundos.',
 };
+
+// Seconds a client is asked to wait when the database is busy or out of reach.
+const retryAfterSeconds = 2;
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   // Generated passwords among them: kept off stdout, which carries the request log.
   const print = options.print ?? ((line: string) => console.error(line));
-  const db = openDatabase(options.dbPath, { reset: options.reset });
+  const store = await openStore({
+    dbPath: options.dbPath,
+    databaseUrl: options.databaseUrl,
+    reset: options.reset,
+    poolSize: options.poolSize,
+    timeoutMs: options.dbTimeoutMs,
+  });
   try {
-    if (options.seedDemo) await seedDemo(db, options.seedDemo, new Date(options.clock?.() ?? Date.now()), print);
-    await ensureAdministrator(db, options.admin ?? {}, print);
+    if (options.seedDemo)
+      await seedDemo(store, options.seedDemo, new Date(options.clock?.() ?? Date.now()), print);
+    await ensureAdministrator(store, options.admin ?? {}, print);
   } catch (error) {
-    db.close();
+    await store.close();
     throw error;
   }
 
-  const context: AppContext = { db, recentWeeks: options.recentWeeks ?? 12, clock: options.clock ?? Date.now };
+  const context: AppContext = {
+    store,
+    recentWeeks: options.recentWeeks ?? 12,
+    clock: options.clock ?? Date.now,
+  };
   const app = Fastify({
     ...loggerOptions(options.logger ?? false, options.logLevel, options.logDestination),
     bodyLimit,
@@ -76,7 +97,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       (reply as FastifyReply).code(400).send({ message: errorMessages.badRequest });
     },
   });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', () => store.close());
 
   // Only JSON is accepted. An empty body is no body (the client always sends the JSON content type).
   app.removeAllContentTypeParsers();
@@ -92,7 +113,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
       if (error.headers) reply.headers(error.headers);
-      return reply.code(error.statusCode).send(error.errors ? { message: error.message, errors: error.errors } : { message: error.message });
+      return reply
+        .code(error.statusCode)
+        .send(
+          error.errors
+            ? { message: error.message, errors: error.errors }
+            : { message: error.message },
+        );
     }
     switch (error.code) {
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
@@ -100,8 +127,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
         return reply.code(415).send({ message: errorMessages.mediaType });
     }
+    if (isUnavailable(error)) {
+      request.log.warn({ err: error }, 'banco de dados indisponível');
+      return reply
+        .code(503)
+        .header('retry-after', String(retryAfterSeconds))
+        .send({ message: errorMessages.unavailable });
+    }
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return reply.code(status).send({ message: errorMessages.badRequest });
+    if (status >= 400 && status < 500)
+      return reply.code(status).send({ message: errorMessages.badRequest });
     request.log.error({ err: error }, 'falha inesperada');
     return reply.code(500).send({ message: errorMessages.internal });
   });
@@ -118,8 +153,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       await api.register(async (signedIn) => {
         // Checked on arrival, so that strangers' bodies are not read, and again once the body is in,
         // so that a token revoked (or a user deleted or demoted) during a slow upload no longer counts.
-        signedIn.addHook('onRequest', authenticator(db));
-        signedIn.addHook('preHandler', authenticator(db));
+        signedIn.addHook('onRequest', authenticator(store));
+        signedIn.addHook('preHandler', authenticator(store, true));
         sessionRoutes(signedIn, context);
         programmeRoutes(signedIn, context);
         appLogRoutes(signedIn, context);
@@ -148,7 +183,9 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export async function startServer(options: ServerOptions & { port?: number; host?: string }): Promise<RunningServer> {
+export async function startServer(
+  options: ServerOptions & { port?: number; host?: string },
+): Promise<RunningServer> {
   const app = await buildServer(options);
   try {
     await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });

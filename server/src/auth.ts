@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { Db, sql } from './db';
+import { Store, users } from './store';
+import type { UserRow } from './store/users';
 import { HttpError } from './validation';
 
 const scryptParams = { N: 16384, r: 8, p: 1 };
@@ -9,8 +10,12 @@ const keyLength = 64;
 
 function scrypt(password: string, salt: Buffer, params: typeof scryptParams): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    crypto.scrypt(password, salt, keyLength, { ...params, maxmem: 64 * 1024 * 1024 }, (error, key) =>
-      error ? reject(error) : resolve(key),
+    crypto.scrypt(
+      password,
+      salt,
+      keyLength,
+      { ...params, maxmem: 64 * 1024 * 1024 },
+      (error, key) => (error ? reject(error) : resolve(key)),
     );
   });
 }
@@ -51,14 +56,7 @@ export function generatePassword(): string {
   return crypto.randomBytes(18).toString('base64url');
 }
 
-export interface UserRow {
-  id: number;
-  name: string;
-  email: string;
-  is_admin: number;
-  ala_id: number | null;
-  ala_nome: string | null;
-}
+export type { UserRow };
 
 export interface AuthContext {
   user: UserRow;
@@ -70,9 +68,6 @@ declare module 'fastify' {
     auth?: AuthContext;
   }
 }
-
-export const userColumns = `u.id, u.name, u.email, u.is_admin, u.ala_id, a.nome AS ala_nome
-  FROM usuarios u LEFT JOIN alas a ON a.id = u.ala_id`;
 
 export function userJson(row: UserRow) {
   return {
@@ -92,13 +87,20 @@ function bearerToken(header: string | undefined): string | undefined {
   return match?.[1];
 }
 
-export function authenticator(db: Db) {
+function hasBody(request: FastifyRequest): boolean {
+  const length = request.headers['content-length'];
+  return (
+    (length !== undefined && length !== '0') || request.headers['transfer-encoding'] !== undefined
+  );
+}
+
+/** With `again`, the check once the body is in: only a request that had a body to wait for needs it. */
+export function authenticator(store: Store, again = false) {
   return async function authenticate(request: FastifyRequest): Promise<void> {
+    if (again && request.auth !== undefined && !hasBody(request)) return;
     const token = bearerToken(request.headers.authorization);
     if (token === undefined) throw new HttpError(401, unauthenticatedMessage);
-    const row = sql(db, `SELECT t.id AS token_id, ${userColumns} JOIN tokens t ON t.usuario_id = u.id WHERE t.token_hash = ?`).get(
-      tokenHash(token),
-    ) as (UserRow & { token_id: number }) | undefined;
+    const row = await users.userByToken(store, tokenHash(token));
     if (!row) throw new HttpError(401, unauthenticatedMessage);
     const { token_id: tokenId, ...user } = row;
     request.auth = { user, tokenId };
@@ -111,5 +113,6 @@ export function currentAuth(request: FastifyRequest): AuthContext {
 }
 
 export async function requireAdmin(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
-  if (currentAuth(request).user.is_admin !== 1) throw new HttpError(403, 'Acesso restrito a administradores.');
+  if (currentAuth(request).user.is_admin !== 1)
+    throw new HttpError(403, 'Acesso restrito a administradores.');
 }

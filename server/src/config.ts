@@ -14,16 +14,24 @@ function flag(value: string | undefined): boolean {
   return value === '1' || value?.toLowerCase() === 'true';
 }
 
-function integer(name: string, value: string | undefined, fallback: number, min: number, max: number): number {
+function integer(
+  name: string,
+  value: string | undefined,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${name} deve ser um número inteiro entre ${min} e ${max}.`);
+  if (!Number.isInteger(n) || n < min || n > max)
+    throw new Error(`${name} deve ser um número inteiro entre ${min} e ${max}.`);
   return n;
 }
 
 function logLevel(value: string | undefined): LogLevel {
   const level = value?.trim().toLowerCase() || defaultLogLevel;
-  if (!isLogLevel(level)) throw new Error(`VELMORA_LOG_LEVEL deve ser um destes: ${logLevels.join(', ')}.`);
+  if (!isLogLevel(level))
+    throw new Error(`VELMORA_LOG_LEVEL deve ser um destes: ${logLevels.join(', ')}.`);
   return level;
 }
 
@@ -31,8 +39,21 @@ function optional(value: string | undefined): string | undefined {
   return value === undefined || value === '' ? undefined : value;
 }
 
+function databaseUrl(value: string | undefined): string | undefined {
+  const url = optional(value);
+  if (url !== undefined && !/^postgres(ql)?:\/\//i.test(url)) {
+    throw new Error(
+      'VELMORA_DATABASE_URL deve ser um endereço postgres://usuário:senha@servidor:porta/banco.',
+    );
+  }
+  return url;
+}
+
 /** Settings from the environment and the two command-line flags, each with its default. */
-export function settingsFromEnvironment(env: Record<string, string | undefined>, argv: string[]): Settings {
+export function settingsFromEnvironment(
+  env: Record<string, string | undefined>,
+  argv: string[],
+): Settings {
   const origins = parseOrigins(env.VELMORA_CORS_ORIGINS);
   if (env.VELMORA_PUBLIC_URL) origins.push(...parseOrigins(env.VELMORA_PUBLIC_URL));
   const seed = argv.includes('--seed-demo') || flag(env.VELMORA_SEED_DEMO);
@@ -41,14 +62,28 @@ export function settingsFromEnvironment(env: Record<string, string | undefined>,
   return {
     port: integer('PORT', env.PORT, 8787, 0, 65535),
     host: optional(env.HOST) ?? '127.0.0.1',
-    dbPath: path.resolve(optional(env.VELMORA_DB) ?? path.join(projectRoot, 'server', 'data', 'velmora.sqlite')),
+    dbPath: path.resolve(
+      optional(env.VELMORA_DB) ?? path.join(projectRoot, 'server', 'data', 'velmora.sqlite'),
+    ),
+    databaseUrl: databaseUrl(env.VELMORA_DATABASE_URL),
+    poolSize: integer('VELMORA_DB_POOL_SIZE', env.VELMORA_DB_POOL_SIZE, 10, 1, 1000),
+    dbTimeoutMs: integer('VELMORA_DB_TIMEOUT_MS', env.VELMORA_DB_TIMEOUT_MS, 5000, 50, 600_000),
     reset: argv.includes('--reset') || flag(env.VELMORA_RESET),
     webDir: path.resolve(optional(env.VELMORA_WEB_DIR) ?? path.join(projectRoot, 'dist')),
     corsOrigins: origins,
     publicUrl: optional(env.VELMORA_PUBLIC_URL),
-    requestTimeoutS: integer('VELMORA_REQUEST_TIMEOUT_S', env.VELMORA_REQUEST_TIMEOUT_S, defaultRequestTimeoutS, 1, 3600),
+    requestTimeoutS: integer(
+      'VELMORA_REQUEST_TIMEOUT_S',
+      env.VELMORA_REQUEST_TIMEOUT_S,
+      defaultRequestTimeoutS,
+      1,
+      3600,
+    ),
     recentWeeks: integer('VELMORA_RECENT_WEEKS', env.VELMORA_RECENT_WEEKS, 12, 0, 520),
-    admin: { email: optional(env.VELMORA_ADMIN_EMAIL), password: optional(env.VELMORA_ADMIN_PASSWORD) },
+    admin: {
+      email: optional(env.VELMORA_ADMIN_EMAIL),
+      password: optional(env.VELMORA_ADMIN_PASSWORD),
+    },
     seedDemo: seed
       ? {
           adminEmail: optional(env.VELMORA_DEMO_ADMIN_EMAIL),

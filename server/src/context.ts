@@ -1,8 +1,8 @@
-import type { Db } from './db';
+import type { Store } from './store';
 
 /** What every route module needs from the running service. */
 export interface AppContext {
-  db: Db;
+  store: Store;
   recentWeeks: number;
   /** Milliseconds since the epoch; replaceable so that time windows can be tested. */
   clock: () => number;

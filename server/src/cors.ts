@@ -42,7 +42,8 @@ export function corsPolicy(extraOrigins: string[]) {
       if (origin !== undefined) reply.header('access-control-allow-origin', origin);
     },
     preflight: async (request: FastifyRequest, reply: FastifyReply) => {
-      if (allowedOrigin(request) === undefined) return reply.code(403).send({ message: 'Origem não permitida.' });
+      if (allowedOrigin(request) === undefined)
+        return reply.code(403).send({ message: 'Origem não permitida.' });
       return reply
         .code(204)
         .header('access-control-allow-methods', allowedMethods)

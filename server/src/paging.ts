@@ -16,12 +16,24 @@ export const defaultPerPage = 15;
 export const maxPerPage = 100;
 
 export function readPageRequest(v: Validator, query: Query): PageRequest {
-  const perPage = queryInteger(v, query, 'per_page', `O parâmetro per_page deve ser um número inteiro entre 1 e ${maxPerPage}.`, {
-    min: 1,
-    max: maxPerPage,
-  });
+  const perPage = queryInteger(
+    v,
+    query,
+    'per_page',
+    `O parâmetro per_page deve ser um número inteiro entre 1 e ${maxPerPage}.`,
+    {
+      min: 1,
+      max: maxPerPage,
+    },
+  );
   // No upper bound: a page past the end is simply empty.
-  const page = queryInteger(v, query, 'page', 'O parâmetro page deve ser um número inteiro maior ou igual a 1.', { min: 1 });
+  const page = queryInteger(
+    v,
+    query,
+    'page',
+    'O parâmetro page deve ser um número inteiro maior ou igual a 1.',
+    { min: 1 },
+  );
   return { perPage: perPage ?? defaultPerPage, page: Math.min(page ?? 1, Number.MAX_SAFE_INTEGER) };
 }
 

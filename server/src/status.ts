@@ -34,7 +34,8 @@ export function speakerStatus(
 ): { kind: StatusKind; other: Appearance } | undefined {
   const before = previous === undefined ? Infinity : day - previous.day;
   const after = next === undefined ? Infinity : next.day - day;
-  if (previous !== undefined && before <= windowDays && before <= after) return { kind: 'spoke', other: previous };
+  if (previous !== undefined && before <= windowDays && before <= after)
+    return { kind: 'spoke', other: previous };
   if (next !== undefined && after <= windowDays) return { kind: 'scheduled', other: next };
   if (previous !== undefined) return { kind: 'last', other: previous };
   return undefined;

@@ -72,7 +72,8 @@ export interface FieldRule {
 export const messages = {
   required: (label: string) => `O campo ${label} é obrigatório.`,
   text: (label: string) => `O campo ${label} deve ser um texto.`,
-  tooLong: (label: string, max: number) => `O campo ${label} não pode ter mais de ${max} caracteres.`,
+  tooLong: (label: string, max: number) =>
+    `O campo ${label} não pode ter mais de ${max} caracteres.`,
   badCharacters: (label: string) => `O campo ${label} contém caracteres inválidos.`,
   integer: (label: string) => `O campo ${label} deve ser um número inteiro.`,
   boolean: (label: string) => `O campo ${label} deve ser verdadeiro ou falso.`,
@@ -158,7 +159,13 @@ export function readBoolean(
 }
 
 /** A text taken exactly as sent (passwords): no trimming. */
-export function readRawText(v: Validator, body: JsonBody, key: string, label: string, max: number): string | undefined {
+export function readRawText(
+  v: Validator,
+  body: JsonBody,
+  key: string,
+  label: string,
+  max: number,
+): string | undefined {
   if (!has(body, key) || body[key] === null) return undefined;
   const raw = body[key];
   if (typeof raw !== 'string') {

@@ -81,12 +81,12 @@ async function programmeIn(ward: number): Promise<number> {
   return answer.body.data.id;
 }
 
-function rows(table: string): unknown[] {
+async function rows(table: string): Promise<unknown[]> {
   const db = fixture.server.openDb();
   try {
-    return db.prepare(`SELECT * FROM ${table} ORDER BY id`).all();
+    return await db.all(`SELECT * FROM ${table} ORDER BY id`);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -214,14 +214,14 @@ const cases = table.flatMap(([name, ...statuses]) =>
 test.each(cases)('%s with %s answers %i', async (name, role, status) => {
   const call = await calls[name]();
   const token = await tokenFor(role, call.freshToken);
-  const before = call.table ? rows(call.table) : undefined;
+  const before = call.table ? await rows(call.table) : undefined;
   const answer = await fixture.server.request(call.method, call.path, { token, body: call.body });
   expect(answer.status).toBe(status);
   if (status === 401) expect(answer.body).toEqual(unauthenticated);
   if (status === 403) expect(answer.body).toEqual(forbidden);
   if (status === 404) expect(answer.body).toEqual(notFound);
   // A refusal changes nothing: the other ward's programme, the wards, the users stay as they were.
-  if (status >= 400 && call.table) expect(rows(call.table)).toEqual(before);
+  if (status >= 400 && call.table) expect(await rows(call.table)).toEqual(before);
 });
 
 describe('ward isolation', () => {

@@ -1,4 +1,11 @@
-import { TestServer, adminEmail, adminPassword, startTestServer, sunday, userPassword } from './helpers';
+import {
+  TestServer,
+  adminEmail,
+  adminPassword,
+  startTestServer,
+  sunday,
+  userPassword,
+} from './helpers';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -6,26 +13,41 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const asAdmin = (method: string, path: string, body?: unknown) => server.request(method, path, { token: server.adminToken, body });
+const asAdmin = (method: string, path: string, body?: unknown) =>
+  server.request(method, path, { token: server.adminToken, body });
 
 describe('wards', () => {
   test('a ward is created trimmed, listed with its counts, and renamed', async () => {
     const created = await asAdmin('POST', '/api/admin/alas', { nome: '  Ala Bela Vista  ' });
     expect(created.status).toBe(201);
     const id = created.body.data.id;
-    expect(created.body).toEqual({ data: { id, nome: 'Ala Bela Vista', usuarios_count: 0, programacoes_count: 0 } });
+    expect(created.body).toEqual({
+      data: { id, nome: 'Ala Bela Vista', usuarios_count: 0, programacoes_count: 0 },
+    });
 
     await server.createWardUser(id);
     await server.createProgramme({ ala_id: id, data: sunday(0) });
     await server.createProgramme({ ala_id: id, data: sunday(1) });
     const list = await asAdmin('GET', '/api/admin/alas?per_page=100');
-    expect(list.body.data).toContainEqual({ id, nome: 'Ala Bela Vista', usuarios_count: 1, programacoes_count: 2 });
+    expect(list.body.data).toContainEqual({
+      id,
+      nome: 'Ala Bela Vista',
+      usuarios_count: 1,
+      programacoes_count: 2,
+    });
     expect(list.body.meta).toMatchObject({ current_page: 1, last_page: 1, per_page: 100 });
 
     const renamed = await asAdmin('PATCH', `/api/admin/alas/${id}`, { nome: 'Ala Boa Vista' });
-    expect(renamed.body.data).toEqual({ id, nome: 'Ala Boa Vista', usuarios_count: 1, programacoes_count: 2 });
+    expect(renamed.body.data).toEqual({
+      id,
+      nome: 'Ala Boa Vista',
+      usuarios_count: 1,
+      programacoes_count: 2,
+    });
     // Keeping its own name (in other case) is no clash.
-    expect((await asAdmin('PATCH', `/api/admin/alas/${id}`, { nome: 'ALA BOA VISTA' })).status).toBe(200);
+    expect(
+      (await asAdmin('PATCH', `/api/admin/alas/${id}`, { nome: 'ALA BOA VISTA' })).status,
+    ).toBe(200);
   });
 
   test.each([
@@ -54,7 +76,9 @@ describe('wards', () => {
     }
     const empty = await server.createWard('Ala Vazia');
     expect((await asAdmin('DELETE', `/api/admin/alas/${empty}`)).status).toBe(204);
-    expect((await asAdmin('PATCH', `/api/admin/alas/${empty}`, { nome: 'Outra' })).status).toBe(404);
+    expect((await asAdmin('PATCH', `/api/admin/alas/${empty}`, { nome: 'Outra' })).status).toBe(
+      404,
+    );
   });
 });
 
@@ -75,11 +99,26 @@ describe('users', () => {
   });
 
   test('an administrator is stored without a ward; a ward user with his', async () => {
-    const admin = await asAdmin('POST', '/api/admin/usuarios', newUser({ name: ' Paulo ', email: ' Paulo@Teste.dev ', is_admin: true }));
+    const admin = await asAdmin(
+      'POST',
+      '/api/admin/usuarios',
+      newUser({ name: ' Paulo ', email: ' Paulo@Teste.dev ', is_admin: true }),
+    );
     expect(admin.status).toBe(201);
-    expect(admin.body.data).toEqual({ id: expect.any(Number), name: 'Paulo', email: 'Paulo@Teste.dev', is_admin: true, ala_id: null, ala: null });
+    expect(admin.body.data).toEqual({
+      id: expect.any(Number),
+      name: 'Paulo',
+      email: 'Paulo@Teste.dev',
+      is_admin: true,
+      ala_id: null,
+      ala: null,
+    });
     const user = await asAdmin('POST', '/api/admin/usuarios', newUser());
-    expect(user.body.data).toMatchObject({ is_admin: false, ala_id: ward, ala: { id: ward, nome: 'Ala dos Usuários' } });
+    expect(user.body.data).toMatchObject({
+      is_admin: false,
+      ala_id: ward,
+      ala: { id: ward, nome: 'Ala dos Usuários' },
+    });
     expect(await server.login('paulo@teste.dev', userPassword)).toEqual(expect.any(String));
 
     const list = await asAdmin('GET', '/api/admin/usuarios?per_page=100');
@@ -90,15 +129,27 @@ describe('users', () => {
   test.each([
     ['name', { name: '' }, 'O campo nome é obrigatório.'],
     ['email', { email: null }, 'O campo e-mail é obrigatório.'],
-    ['email', { email: 'maria.teste.dev' }, 'O campo e-mail deve ser um endereço de e-mail válido.'],
+    [
+      'email',
+      { email: 'maria.teste.dev' },
+      'O campo e-mail deve ser um endereço de e-mail válido.',
+    ],
     ['email', { email: 'ADMIN@TESTE.DEV' }, 'Este e-mail já está em uso.'],
     ['is_admin', { is_admin: 'true' }, 'O campo administrador deve ser verdadeiro ou falso.'],
     ['is_admin', { is_admin: 1 }, 'O campo administrador deve ser verdadeiro ou falso.'],
     ['ala_id', { ala_id: String(1) }, 'O campo ala deve ser um número inteiro.'],
     ['ala_id', { ala_id: null }, 'Selecione a ala do usuário.'],
     ['ala_id', { ala_id: 99999 }, 'A ala selecionada não existe.'],
-    ['password', { password: undefined, password_confirmation: undefined }, 'O campo senha é obrigatório.'],
-    ['password', { password: '1234567', password_confirmation: '1234567' }, 'A senha deve ter pelo menos 8 caracteres.'],
+    [
+      'password',
+      { password: undefined, password_confirmation: undefined },
+      'O campo senha é obrigatório.',
+    ],
+    [
+      'password',
+      { password: '1234567', password_confirmation: '1234567' },
+      'A senha deve ter pelo menos 8 caracteres.',
+    ],
     ['password', { password_confirmation: 'outra-senha' }, 'A confirmação da senha não confere.'],
     ['password', { password: ['senha-longa'] }, 'O campo senha deve ser um texto.'],
   ])('%s: %j is refused', async (field, fields, message) => {
@@ -113,14 +164,25 @@ describe('users', () => {
     const id = (await asAdmin('POST', '/api/admin/usuarios', body)).body.data.id;
     const token = await server.login(body.email, userPassword);
 
-    const renamed = await asAdmin('PATCH', `/api/admin/usuarios/${id}`, { ...body, name: 'Maria Clara', password: undefined, password_confirmation: undefined });
+    const renamed = await asAdmin('PATCH', `/api/admin/usuarios/${id}`, {
+      ...body,
+      name: 'Maria Clara',
+      password: undefined,
+      password_confirmation: undefined,
+    });
     expect(renamed.body.data.name).toBe('Maria Clara');
     expect((await server.request('GET', '/api/me', { token })).status).toBe(200);
 
-    const changed = await asAdmin('PATCH', `/api/admin/usuarios/${id}`, { ...body, password: 'nova-senha-99', password_confirmation: 'nova-senha-99' });
+    const changed = await asAdmin('PATCH', `/api/admin/usuarios/${id}`, {
+      ...body,
+      password: 'nova-senha-99',
+      password_confirmation: 'nova-senha-99',
+    });
     expect(changed.status).toBe(200);
     expect((await server.request('GET', '/api/me', { token })).status).toBe(401);
-    const old = await server.request('POST', '/api/login', { body: { email: body.email, password: userPassword, device_name: 'x' } });
+    const old = await server.request('POST', '/api/login', {
+      body: { email: body.email, password: userPassword, device_name: 'x' },
+    });
     expect(old.status).toBe(422);
     expect(await server.login(body.email, 'nova-senha-99')).toEqual(expect.any(String));
   });
@@ -128,7 +190,10 @@ describe('users', () => {
   test('an administrator changing his own password stays signed in on that device', async () => {
     const self = (await server.request('GET', '/api/me', { token: server.adminToken })).body;
     const other = await server.login(adminEmail, adminPassword);
-    const answer = await asAdmin('PATCH', `/api/admin/usuarios/${self.id}`, { password: adminPassword, password_confirmation: adminPassword });
+    const answer = await asAdmin('PATCH', `/api/admin/usuarios/${self.id}`, {
+      password: adminPassword,
+      password_confirmation: adminPassword,
+    });
     expect(answer.status).toBe(200);
     expect((await server.request('GET', '/api/me', { token: server.adminToken })).status).toBe(200);
     expect((await server.request('GET', '/api/me', { token: other })).status).toBe(401);
@@ -139,9 +204,14 @@ describe('users', () => {
     const deleted = await asAdmin('DELETE', `/api/admin/usuarios/${self.id}`);
     expect(deleted.status).toBe(422);
     expect(deleted.body.message).toBe('Você não pode excluir o seu próprio usuário.');
-    const demoted = await asAdmin('PATCH', `/api/admin/usuarios/${self.id}`, { is_admin: false, ala_id: ward });
+    const demoted = await asAdmin('PATCH', `/api/admin/usuarios/${self.id}`, {
+      is_admin: false,
+      ala_id: ward,
+    });
     expect(demoted.status).toBe(422);
-    expect(demoted.body.message).toBe('Você não pode remover o seu próprio acesso de administrador.');
+    expect(demoted.body.message).toBe(
+      'Você não pode remover o seu próprio acesso de administrador.',
+    );
   });
 
   test('deleting a user revokes his tokens', async () => {

@@ -29,22 +29,36 @@ const record = (fields: Record<string, unknown> = {}, context: Record<string, un
 });
 
 test('a record is stored under the user who sent it and its id comes back', async () => {
-  const answer = await server.request('POST', '/api/app-logs', { token: server.adminToken, body: record() });
+  const answer = await server.request('POST', '/api/app-logs', {
+    token: server.adminToken,
+    body: record(),
+  });
   expect(answer.status).toBe(201);
   expect(answer.body).toEqual({ log_id: expect.any(Number) });
 
   const me = await server.request('GET', '/api/me', { token: server.adminToken });
   const db = server.openDb();
-  const row = db.prepare('SELECT * FROM app_logs WHERE id = ?').get(answer.body.log_id) as Record<string, unknown>;
-  db.close();
-  expect(row).toMatchObject({ usuario_id: me.body.id, level: 'error', platform: 'android', occurred_at: '2025-03-09T14:05:07.123Z' });
+  const row = (await db.get('SELECT * FROM app_logs WHERE id = ?', answer.body.log_id)) as Record<
+    string,
+    unknown
+  >;
+  await db.close();
+  expect(row).toMatchObject({
+    usuario_id: me.body.id,
+    level: 'error',
+    platform: 'android',
+    occurred_at: '2025-03-09T14:05:07.123Z',
+  });
   expect(JSON.parse(row.context as string)).toEqual(record().context);
 });
 
 test('optional parts may be left out', async () => {
   const answer = await server.request('POST', '/api/app-logs', {
     token: server.adminToken,
-    body: record({}, { status_code: undefined, exception_message: undefined, stack_excerpt: undefined }),
+    body: record(
+      {},
+      { status_code: undefined, exception_message: undefined, stack_excerpt: undefined },
+    ),
   });
   expect(answer.status).toBe(201);
 });
@@ -54,12 +68,32 @@ test.each([
   ['level', record({ level: undefined }), 'O campo nível é obrigatório.'],
   ['message', record({ message: '' }), 'O campo mensagem é obrigatório.'],
   ['message', record({ message: 42 }), 'O campo mensagem deve ser um texto.'],
-  ['occurred_at', record({ occurred_at: 'ontem' }), 'O campo data do ocorrido deve ser uma data e hora ISO 8601.'],
+  [
+    'occurred_at',
+    record({ occurred_at: 'ontem' }),
+    'O campo data do ocorrido deve ser uma data e hora ISO 8601.',
+  ],
   ['context', record({ context: ['schedule.save'] }), 'O campo contexto deve ser um objeto.'],
-  ['context.status_code', record({}, { status_code: '422' }), 'O campo código de status deve ser um número inteiro.'],
-  ['context.duration_ms', record({}, { duration_ms: -5 }), 'O campo duração deve ser um número inteiro.'],
-  ['context.stack_excerpt', record({}, { stack_excerpt: 'x'.repeat(4001) }), 'O campo trecho da pilha não pode ter mais de 4000 caracteres.'],
-  ['context.method', record({}, { method: 'PROPFIND-LONG' }), 'O campo método não pode ter mais de 10 caracteres.'],
+  [
+    'context.status_code',
+    record({}, { status_code: '422' }),
+    'O campo código de status deve ser um número inteiro.',
+  ],
+  [
+    'context.duration_ms',
+    record({}, { duration_ms: -5 }),
+    'O campo duração deve ser um número inteiro.',
+  ],
+  [
+    'context.stack_excerpt',
+    record({}, { stack_excerpt: 'x'.repeat(4001) }),
+    'O campo trecho da pilha não pode ter mais de 4000 caracteres.',
+  ],
+  [
+    'context.method',
+    record({}, { method: 'PROPFIND-LONG' }),
+    'O campo método não pode ter mais de 10 caracteres.',
+  ],
 ])('%s: an unfit record is refused', async (field, body, message) => {
   const answer = await server.request('POST', '/api/app-logs', { token: server.adminToken, body });
   expect(answer.status).toBe(422);

@@ -2,7 +2,10 @@ import fs from 'node:fs';
 
 import { TestServer, adminEmail, adminPassword, startTestServer, userPassword } from './helpers';
 
-const wrongCredentials = { message: 'E-mail ou senha inválidos.', errors: { email: ['E-mail ou senha inválidos.'] } };
+const wrongCredentials = {
+  message: 'E-mail ou senha inválidos.',
+  errors: { email: ['E-mail ou senha inválidos.'] },
+};
 const unauthenticated = { message: 'Não autenticado.' };
 
 describe('sign-in and session', () => {
@@ -20,7 +23,14 @@ describe('sign-in and session', () => {
     });
     expect(answer.status).toBe(200);
     expect(answer.body.token).toMatch(/^[A-Za-z0-9_-]{43,}$/);
-    expect(answer.body.user).toEqual({ id: expect.any(Number), name: 'Administrador', email: adminEmail, is_admin: true, ala_id: null, ala: null });
+    expect(answer.body.user).toEqual({
+      id: expect.any(Number),
+      name: 'Administrador',
+      email: adminEmail,
+      is_admin: true,
+      ala_id: null,
+      ala: null,
+    });
 
     const me = await server.request('GET', '/api/me', { token: answer.body.token });
     expect(me.status).toBe(200);
@@ -44,7 +54,9 @@ describe('sign-in and session', () => {
     ['a wrong password', { email: adminEmail, password: 'outra-senha' }],
     ['an unknown e-mail', { email: 'ninguem@teste.dev', password: adminPassword }],
   ])('%s is refused with one message for both cases', async (_case, body) => {
-    const answer = await server.request('POST', '/api/login', { body: { ...body, device_name: 'x' } });
+    const answer = await server.request('POST', '/api/login', {
+      body: { ...body, device_name: 'x' },
+    });
     expect(answer.status).toBe(422);
     expect(answer.body).toEqual(wrongCredentials);
   });
@@ -54,7 +66,11 @@ describe('sign-in and session', () => {
     [{ email: 5, password: 'x' }, 'email', 'O campo e-mail deve ser um texto.'],
     [{ email: 'a@b.c', password: 12345678 }, 'password', 'O campo senha deve ser um texto.'],
     [{ email: 'a@b.c', password: '' }, 'password', 'O campo senha é obrigatório.'],
-    [{ email: 'a@b.c', password: 'x', device_name: ['celular'] }, 'device_name', 'O campo nome do dispositivo deve ser um texto.'],
+    [
+      { email: 'a@b.c', password: 'x', device_name: ['celular'] },
+      'device_name',
+      'O campo nome do dispositivo deve ser um texto.',
+    ],
   ])('sign-in body %j is refused per field', async (body, field, message) => {
     const answer = await server.request('POST', '/api/login', { body });
     expect(answer.status).toBe(422);
@@ -78,7 +94,9 @@ describe('sign-in and session', () => {
     const out = await server.request('POST', '/api/logout', { token: first });
     expect(out.status).toBe(204);
     expect(out.text).toBe('');
-    expect((await server.request('GET', '/api/me', { token: first })).body).toEqual(unauthenticated);
+    expect((await server.request('GET', '/api/me', { token: first })).body).toEqual(
+      unauthenticated,
+    );
     expect((await server.request('GET', '/api/me', { token: second })).status).toBe(200);
     expect((await server.request('POST', '/api/logout', { token: first })).status).toBe(401);
   });
@@ -88,23 +106,34 @@ describe('sign-in and session', () => {
     const other = await server.createWardUser(wardId);
     const db = server.openDb();
     try {
-      const hashes = db.prepare('SELECT password_hash FROM usuarios WHERE id IN (?, ?)').all(user.id, other.id) as { password_hash: string }[];
+      const hashes = (await db.all(
+        'SELECT password_hash FROM usuarios WHERE id IN (?, ?)',
+        user.id,
+        other.id,
+      )) as { password_hash: string }[];
       expect(hashes[0].password_hash).toMatch(/^scrypt\$/);
       expect(hashes[0].password_hash).not.toBe(hashes[1].password_hash);
       const everything = JSON.stringify([
-        db.prepare('SELECT * FROM usuarios').all(),
-        db.prepare('SELECT * FROM tokens').all(),
-        db.prepare('SELECT * FROM login_attempts').all(),
+        await db.all('SELECT * FROM usuarios'),
+        await db.all('SELECT * FROM tokens'),
+        await db.all('SELECT * FROM login_attempts'),
       ]);
-      for (const secret of [user.token, other.token, server.adminToken, userPassword, adminPassword]) {
+      for (const secret of [
+        user.token,
+        other.token,
+        server.adminToken,
+        userPassword,
+        adminPassword,
+      ]) {
         expect(everything).not.toContain(secret);
       }
     } finally {
-      db.close();
+      await db.close();
     }
     for (const file of [server.dbPath, `${server.dbPath}-wal`].filter((f) => fs.existsSync(f))) {
       const bytes = fs.readFileSync(file).toString('latin1');
-      for (const secret of [user.token, server.adminToken, userPassword, adminPassword]) expect(bytes).not.toContain(secret);
+      for (const secret of [user.token, server.adminToken, userPassword, adminPassword])
+        expect(bytes).not.toContain(secret);
     }
   });
 });
@@ -125,14 +154,18 @@ describe('sign-in throttling', () => {
     for (let i = 0; i < 5; i++) expect((await attempt('errada-123')).status).toBe(422);
     const refused = await attempt(adminPassword);
     expect(refused.status).toBe(429);
-    expect(refused.body.message).toBe('Muitas tentativas de acesso. Tente novamente em 15 minutos.');
+    expect(refused.body.message).toBe(
+      'Muitas tentativas de acesso. Tente novamente em 15 minutos.',
+    );
     expect(refused.headers.get('retry-after')).toBe('900');
 
     // Another e-mail from the same address is counted apart.
     expect((await attempt('errada-123', 'outro@teste.dev')).status).toBe(422);
 
     now += 14 * 60 * 1000 + 30 * 1000;
-    expect((await attempt(adminPassword)).body.message).toBe('Muitas tentativas de acesso. Tente novamente em 30 segundos.');
+    expect((await attempt(adminPassword)).body.message).toBe(
+      'Muitas tentativas de acesso. Tente novamente em 30 segundos.',
+    );
     now += 30 * 1000;
     expect((await attempt(adminPassword)).status).toBe(200);
   });
@@ -146,24 +179,26 @@ describe('sign-in throttling', () => {
 
   test('once the limit is reached, parallel attempts with the right password are all refused and get no token', async () => {
     for (let i = 0; i < 5; i++) expect((await attempt('errada-123')).status).toBe(422);
-    const tokens = () => {
+    const tokens = async () => {
       const db = server.openDb();
       try {
-        return (db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n;
+        return (await db.get('SELECT COUNT(*) AS n FROM tokens')).n as number;
       } finally {
-        db.close();
+        await db.close();
       }
     };
-    const before = tokens();
+    const before = await tokens();
     const answers = await Promise.all(Array.from({ length: 10 }, () => attempt(adminPassword)));
     expect(answers.map((a) => a.status)).toEqual(Array(10).fill(429));
     expect(answers.every((a) => a.body.token === undefined)).toBe(true);
-    expect(tokens()).toBe(before);
+    expect(await tokens()).toBe(before);
   });
 
   test('other spellings of the same e-mail share one count, also in parallel', async () => {
     const spellings = [adminEmail, adminEmail.toUpperCase(), `  ${adminEmail} `, 'Admin@Teste.Dev'];
-    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => attempt('errada-123', spellings[i % spellings.length])));
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => attempt('errada-123', spellings[i % spellings.length])),
+    );
     const statuses = answers.map((a) => a.status);
     expect(statuses.filter((s) => s === 422)).toHaveLength(5);
     expect(statuses.filter((s) => s === 429)).toHaveLength(7);

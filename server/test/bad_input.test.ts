@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import http from 'node:http';
 
 import {
@@ -6,24 +5,38 @@ import {
   adminEmail,
   adminPassword,
   programmeBody,
+  TestDb,
   startTestServer,
   sunday,
+  tableNames,
   userPassword,
 } from './helpers';
 
 // Every refusal here must be a 4xx with a message and must leave every table exactly as it was.
 let server: TestServer;
-let db: Database.Database;
+let db: TestDb;
 let wardId: number;
 let programmeId: number;
 let userId: number;
 
-const tables = ['alas', 'usuarios', 'tokens', 'programacoes', 'app_logs', 'login_attempts'];
+const tables = [
+  'alas',
+  'usuarios',
+  'tokens',
+  'programacoes',
+  'participacoes',
+  'app_logs',
+  'login_attempts',
+];
 
-function everything(): Record<string, unknown[]> {
-  return Object.fromEntries(
-    tables.map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY id`).all()]),
-  );
+async function everything(): Promise<Record<string, unknown[]>> {
+  const all: Record<string, unknown[]> = {};
+  // The participation rows have no id of their own.
+  for (const t of tables)
+    all[t] = await db.all(
+      `SELECT * FROM ${t} ORDER BY ${t === 'participacoes' ? 'programacao_id, papel' : 'id'}`,
+    );
+  return all;
 }
 
 beforeAll(async () => {
@@ -33,10 +46,10 @@ beforeAll(async () => {
     await server.createProgramme({ ala_id: wardId, data: sunday(0), testemunho: 'Ana' })
   ).body.data.id;
   userId = (await server.createWardUser(wardId)).id;
-  db = new Database(server.dbPath, { readonly: true });
+  db = server.openDb();
 });
 afterAll(async () => {
-  db?.close();
+  await db?.close();
   await server.close();
 });
 
@@ -91,13 +104,13 @@ async function refused(
   text: string | undefined,
   options: { token?: string; chunked?: boolean } = {},
 ) {
-  const before = everything();
+  const before = await everything();
   const answer = await send(method, path, text, options);
   expect(answer.status).toBeGreaterThanOrEqual(400);
   expect(answer.status).toBeLessThan(500);
   expect(typeof answer.body?.message).toBe('string');
   expect(answer.body?.message).not.toBe('');
-  expect(everything()).toEqual(before);
+  expect(await everything()).toEqual(before);
   return answer;
 }
 
@@ -549,7 +562,7 @@ describe('texts that look like SQL or patterns', () => {
     ["' OR '1'='1", []],
     ["%' OR 1=1 --", []],
   ])('searching for %j matches only the literal text', async (search, expected) => {
-    const before = everything();
+    const before = await everything();
     const answer = await server.request(
       'GET',
       `/api/programacoes?per_page=100&search=${encodeURIComponent(search)}`,
@@ -561,7 +574,7 @@ describe('texts that look like SQL or patterns', () => {
     expect(answer.body.data.map((p: { id: number }) => p.id)).toEqual(
       expected.map((name) => ids[name]),
     );
-    expect(everything()).toEqual(before);
+    expect(await everything()).toEqual(before);
   });
 
   test.each(['%ED%A0%80', '%FF', '%E0%A4%A', '%C3'])(
@@ -589,12 +602,7 @@ describe('texts that look like SQL or patterns', () => {
       token: server.adminToken,
     });
     expect(list.body.data.map((w: { nome: string }) => w.nome)).toContain(nome);
-    const present = db
-      .prepare(
-        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
-      )
-      .all();
-    expect(present.map((t) => (t as { name: string }).name)).toEqual([...tables].sort());
+    expect(await tableNames(db)).toEqual([...tables].sort());
   });
 });
 

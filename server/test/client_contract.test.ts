@@ -27,12 +27,21 @@ class MemoryStore implements SecureStore {
   }
 }
 
-const authenticator: BiometricAuthenticator = { isAvailable: async () => true, authenticate: async () => true };
+const authenticator: BiometricAuthenticator = {
+  isAvailable: async () => true,
+  authenticate: async () => true,
+};
 
 function clientStack(server: TestServer, store = new MemoryStore()) {
   const api = new ApiClient(`${server.url}/api`, new FetchHttpClient(fetch));
   const session = new AuthSession(api, new BiometricAccess(store, authenticator));
-  return { api, store, session, schedules: new ApiScheduleRepository(api), admin: new ApiAdminRepository(api) };
+  return {
+    api,
+    store,
+    session,
+    schedules: new ApiScheduleRepository(api),
+    admin: new ApiAdminRepository(api),
+  };
 }
 
 let server: TestServer;
@@ -56,34 +65,79 @@ test('sign in, manage a ward, a user and programmes, list them back and delete t
   const ward = await admin.saveWard(undefined, '  Ala Contrato  ');
   expect(ward).toMatchObject({ name: 'Ala Contrato', usersCount: 0, schedulesCount: 0 });
 
-  const user = await admin.saveUser({ email: 'contrato@teste.dev', isAdmin: false, name: ' Maria Contrato ', password: 'senha-contrato-1', wardId: ward.id });
-  expect(user).toMatchObject({ name: 'Maria Contrato', isAdmin: false, wardId: ward.id, wardName: 'Ala Contrato' });
+  const user = await admin.saveUser({
+    email: 'contrato@teste.dev',
+    isAdmin: false,
+    name: ' Maria Contrato ',
+    password: 'senha-contrato-1',
+    wardId: ward.id,
+  });
+  expect(user).toMatchObject({
+    name: 'Maria Contrato',
+    isAdmin: false,
+    wardId: ward.id,
+    wardName: 'Ala Contrato',
+  });
 
   const first = await schedules.save(
-    new Schedule({ date: CalendarDay.of(2025, 1, 5), testimony: 'Ana', firstSpeaker: 'José Souza', firstTopic: 'Fé', firstMinutes: 10 }),
+    new Schedule({
+      date: CalendarDay.of(2025, 1, 5),
+      testimony: 'Ana',
+      firstSpeaker: 'José Souza',
+      firstTopic: 'Fé',
+      firstMinutes: 10,
+    }),
     ward.id,
     adminUser,
   );
-  expect(first).toMatchObject({ wardId: ward.id, wardName: 'Ala Contrato', firstSpeaker: 'José Souza', firstMinutes: 10 });
+  expect(first).toMatchObject({
+    wardId: ward.id,
+    wardName: 'Ala Contrato',
+    firstSpeaker: 'José Souza',
+    firstMinutes: 10,
+  });
   expect(first.id).toEqual(expect.any(Number));
   const second = await schedules.save(
-    new Schedule({ date: CalendarDay.of(2025, 1, 12), eventType: 'conferencia', lastSpeaker: '  jose   souza ', description: ' ' }),
+    new Schedule({
+      date: CalendarDay.of(2025, 1, 12),
+      eventType: 'conferencia',
+      lastSpeaker: '  jose   souza ',
+      description: ' ',
+    }),
     ward.id,
     adminUser,
   );
-  expect(second.lastSpeakerStatus).toMatchObject({ message: 'Discursou em 05/01/2025.', isRecent: true });
+  expect(second.lastSpeakerStatus).toMatchObject({
+    message: 'Discursou em 05/01/2025.',
+    isRecent: true,
+  });
   expect(second.description).toBeUndefined();
 
-  const changed = await schedules.save(new Schedule({ ...second, description: 'Conferência' }), ward.id, adminUser);
-  expect(changed).toMatchObject({ id: second.id, description: 'Conferência', eventType: 'conferencia' });
+  const changed = await schedules.save(
+    new Schedule({ ...second, description: 'Conferência' }),
+    ward.id,
+    adminUser,
+  );
+  expect(changed).toMatchObject({
+    id: second.id,
+    description: 'Conferência',
+    eventType: 'conferencia',
+  });
 
   const found = await schedules.list(' JOSÉ ', ward.id);
   expect(found.map((s) => s.id)).toEqual([second.id, first.id]);
-  expect(found[1].firstSpeakerStatus).toMatchObject({ message: 'Também escalado em 12/01/2025.', isRecent: true });
+  expect(found[1].firstSpeakerStatus).toMatchObject({
+    message: 'Também escalado em 12/01/2025.',
+    isRecent: true,
+  });
   expect(found[1].date.equals(CalendarDay.of(2025, 1, 5))).toBe(true);
 
-  expect(await admin.listWards()).toContainEqual(expect.objectContaining({ id: ward.id, usersCount: 1, schedulesCount: 2 }));
-  expect((await admin.listUsers()).map((u) => u.email)).toEqual(expect.arrayContaining([adminEmail, 'contrato@teste.dev']));
+  expect(await admin.listWards()).toContainEqual(
+    expect.objectContaining({ id: ward.id, usersCount: 1, schedulesCount: 2 }),
+  );
+  expect((await admin.listUsers()).map((u) => u.email)).toEqual(
+    expect.arrayContaining([adminEmail, 'contrato@teste.dev']),
+  );
 
   // The ward user sees his ward through the same stack.
   const wardSide = clientStack(server);
@@ -93,11 +147,17 @@ test('sign in, manage a ward, a user and programmes, list them back and delete t
 
   // A refused save is reported to the service and its record id appended.
   await AppDiagnostics.initialize(api);
-  const refused = schedules.save(new Schedule({ date: CalendarDay.of(2025, 1, 5) }), ward.id, adminUser);
+  const refused = schedules.save(
+    new Schedule({ date: CalendarDay.of(2025, 1, 5) }),
+    ward.id,
+    adminUser,
+  );
   await expect(refused).rejects.toThrow(ApiException);
   await expect(refused).rejects.toMatchObject({
     statusCode: 422,
-    message: expect.stringMatching(/^Já existe uma programação para esta ala nesta data\. Código: \d+$/),
+    message: expect.stringMatching(
+      /^Já existe uma programação para esta ala nesta data\. Código: \d+$/,
+    ),
   });
 
   await expect(admin.deleteWard(ward.id)).rejects.toMatchObject({
@@ -109,7 +169,10 @@ test('sign in, manage a ward, a user and programmes, list them back and delete t
   await admin.deleteUser(user.id);
   await admin.deleteWard(ward.id);
   expect((await admin.listWards()).map((w) => w.id)).not.toContain(ward.id);
-  await expect(schedules.delete(first.id!)).rejects.toMatchObject({ statusCode: 404, message: 'Este registro não está disponível.' });
+  await expect(schedules.delete(first.id!)).rejects.toMatchObject({
+    statusCode: 404,
+    message: 'Este registro não está disponível.',
+  });
 
   // The stored token restores a session in a new start, until sign-out revokes it.
   const token = store.values.get(TOKEN_KEY) as string;
@@ -123,6 +186,9 @@ test('sign in, manage a ward, a user and programmes, list them back and delete t
 
 test('a wrong password reaches the session as the service message', async () => {
   const { session } = clientStack(server);
-  await expect(session.login(adminEmail, 'senha-errada')).rejects.toMatchObject({ statusCode: 422, message: 'E-mail ou senha inválidos.' });
+  await expect(session.login(adminEmail, 'senha-errada')).rejects.toMatchObject({
+    statusCode: 422,
+    message: 'E-mail ou senha inválidos.',
+  });
   expect(session.user).toBeUndefined();
 });

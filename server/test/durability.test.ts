@@ -1,10 +1,9 @@
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 
-import { programmeBody, sunday } from './helpers';
+import { engine, freshDatabase, openTestDb, programmeBody, sunday } from './helpers';
 import { ServiceProcess, spawnService } from './service_process';
 
 // The service runs as its own process, is killed without warning while writes are in flight, and
@@ -122,8 +121,10 @@ function isAllowed(history: History, state: Json | 'absent'): boolean {
 
 test('every write answered with success survives a SIGKILL mid-stream, and no record is half-written', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-durability-'));
+  const database = await freshDatabase(dir);
   const settings = {
-    dbPath: path.join(dir, 'velmora.sqlite'),
+    dbPath: database.dbPath,
+    databaseUrl: database.databaseUrl,
     adminEmail,
     adminPassword,
     webDir: path.join(dir, 'sem-web'),
@@ -249,21 +250,24 @@ test('every write answered with success survives a SIGKILL mid-stream, and no re
     expect(problems).toEqual([]);
 
     await second.stop();
-    const db = new Database(settings.dbPath, { readonly: true });
+    const db = openTestDb(database);
     try {
-      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-      expect(db.pragma('foreign_key_check')).toEqual([]);
+      if (engine === 'sqlite') {
+        expect((await db.get('PRAGMA integrity_check')).integrity_check).toBe('ok');
+        expect(await db.all('PRAGMA foreign_key_check')).toEqual([]);
+      }
       // The listing joins each programme to its ward, so a row without one would be missing from it.
-      const rows = db.prepare('SELECT COUNT(*) AS n FROM programacoes').get() as { n: number };
+      const rows = await db.get('SELECT COUNT(*) AS n FROM programacoes');
       expect(rows.n).toBe(storedProgrammes.length);
     } finally {
-      db.close();
+      await db.close();
     }
   } catch (error) {
     for (const service of services) process.stderr.write(service.output());
     throw error;
   } finally {
     for (const service of services) await service.stop();
+    await database.drop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });

@@ -1,9 +1,12 @@
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { ServerOptions, startServer } from '../src/app';
+import { TestDb, freshDatabase, openTestDb } from './engine/database';
+
+export { engine, freshDatabase, openTestDb, tableNames } from './engine/database';
+export type { TestDatabase, TestDb } from './engine/database';
 
 export const adminEmail = 'admin@teste.dev';
 export const adminPassword = 'senha-do-admin-1';
@@ -29,36 +32,69 @@ export interface RequestOptions {
 export interface TestServer {
   url: string;
   dbPath: string;
+  /** Set on PostgreSQL. */
+  databaseUrl?: string;
   dir: string;
   adminToken: string;
   request(method: string, path: string, options?: RequestOptions): Promise<Answer>;
   login(email: string, password: string): Promise<string>;
   createWard(nome: string): Promise<number>;
-  createWardUser(alaId: number, email?: string): Promise<{ id: number; email: string; token: string }>;
+  createWardUser(
+    alaId: number,
+    email?: string,
+  ): Promise<{ id: number; email: string; token: string }>;
   createProgramme(fields: Record<string, unknown>, token?: string): Promise<Answer>;
-  /** A second connection to the service's file, for looking at stored rows. */
-  openDb(): Database.Database;
+  /** A second connection to the service's database, for looking at stored rows. */
+  openDb(): TestDb;
   close(): Promise<void>;
 }
 
 let userCounter = 0;
 
-/** `signIn` names the administrator whose token becomes `adminToken` (the default one unless given). */
+/**
+ * `signIn` names the administrator whose token becomes `adminToken` (the default one unless given).
+ * Without `dbPath` or `databaseUrl` the server gets a fresh database of the engine under test,
+ * removed again on close.
+ */
 export async function startTestServer(
   options: Partial<ServerOptions> = {},
   signIn: { email: string; password: string } = { email: adminEmail, password: adminPassword },
 ): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
-  const dbPath = options.dbPath ?? path.join(dir, 'velmora.sqlite');
-  const server = await startServer({
-    admin: { email: adminEmail, password: adminPassword },
-    print: () => {},
-    ...options,
-    dbPath,
-  });
+  const own =
+    options.dbPath === undefined && options.databaseUrl === undefined
+      ? await freshDatabase(dir)
+      : undefined;
+  const dbPath = options.dbPath ?? own?.dbPath ?? path.join(dir, 'velmora.sqlite');
+  const databaseUrl = options.databaseUrl ?? own?.databaseUrl;
+  const removeAll = async () => {
+    await own?.drop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+  let server: Awaited<ReturnType<typeof startServer>>;
+  try {
+    server = await startServer({
+      admin: { email: adminEmail, password: adminPassword },
+      print: () => {},
+      ...options,
+      dbPath,
+      databaseUrl,
+    });
+  } catch (error) {
+    await removeAll();
+    throw error;
+  }
 
-  const request = async (method: string, urlPath: string, opts: RequestOptions = {}): Promise<Answer> => {
-    const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json', ...opts.headers };
+  const request = async (
+    method: string,
+    urlPath: string,
+    opts: RequestOptions = {},
+  ): Promise<Answer> => {
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      ...opts.headers,
+    };
     if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
     const payload = opts.raw ?? (opts.body === undefined ? undefined : JSON.stringify(opts.body));
     const response = await fetch(server.url + urlPath, {
@@ -77,7 +113,9 @@ export async function startTestServer(
   };
 
   const login = async (email: string, password: string): Promise<string> => {
-    const answer = await request('POST', '/api/login', { body: { email, password, device_name: 'teste' } });
+    const answer = await request('POST', '/api/login', {
+      body: { email, password, device_name: 'teste' },
+    });
     if (answer.status !== 200) throw new Error(`login ${email}: ${answer.status} ${answer.text}`);
     return answer.body.token as string;
   };
@@ -87,6 +125,7 @@ export async function startTestServer(
     adminToken = await login(signIn.email, signIn.password);
   } catch (error) {
     await server.close();
+    await removeAll();
     throw error;
   }
 
@@ -99,7 +138,14 @@ export async function startTestServer(
   const createWardUser = async (alaId: number, email = `usuario${++userCounter}@teste.dev`) => {
     const answer = await request('POST', '/api/admin/usuarios', {
       token: adminToken,
-      body: { name: 'Usuário da ala', email, is_admin: false, ala_id: alaId, password: userPassword, password_confirmation: userPassword },
+      body: {
+        name: 'Usuário da ala',
+        email,
+        is_admin: false,
+        ala_id: alaId,
+        password: userPassword,
+        password_confirmation: userPassword,
+      },
     });
     if (answer.status !== 201) throw new Error(`usuário ${email}: ${answer.status} ${answer.text}`);
     return { id: answer.body.data.id as number, email, token: await login(email, userPassword) };
@@ -111,6 +157,7 @@ export async function startTestServer(
   return {
     url: server.url,
     dbPath,
+    databaseUrl,
     dir,
     adminToken,
     request,
@@ -118,10 +165,10 @@ export async function startTestServer(
     createWard,
     createWardUser,
     createProgramme,
-    openDb: () => new Database(dbPath),
+    openDb: () => openTestDb({ dbPath, databaseUrl }),
     close: async () => {
       await server.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+      await removeAll();
     },
   };
 }

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 
-import { programmeBody, sunday } from './helpers';
+import { TestDatabase, freshDatabase, programmeBody, sunday } from './helpers';
 import { ServiceProcess, spawnService } from './service_process';
 
 // A short run on loopback against the service as its own process. The figures are printed for
@@ -40,6 +40,7 @@ const stored = (programme: Json): Json =>
 
 let service: ServiceProcess | undefined;
 let dir: string;
+let database: TestDatabase | undefined;
 let token: string;
 
 async function call(method: string, urlPath: string, body?: unknown) {
@@ -78,8 +79,10 @@ function figures(name: string, result: autocannon.Result): string {
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-load-'));
+  database = await freshDatabase(dir);
   service = await spawnService({
-    dbPath: path.join(dir, 'velmora.sqlite'),
+    dbPath: database.dbPath,
+    databaseUrl: database.databaseUrl,
     adminEmail,
     adminPassword,
     webDir: path.join(dir, 'sem-web'),
@@ -95,6 +98,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await service?.stop();
+  await database?.drop();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 

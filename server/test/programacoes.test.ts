@@ -60,12 +60,28 @@ describe('create, change and delete', () => {
   test.each([
     ['data', { data: null }, 'O campo data é obrigatório.'],
     ['data', { data: '2025-01-06' }, 'A programação deve ser cadastrada em um domingo.'],
-    ['data', { data: '2025-02-30' }, 'O campo data deve ser uma data válida no formato AAAA-MM-DD.'],
-    ['data', { data: '05/01/2025' }, 'O campo data deve ser uma data válida no formato AAAA-MM-DD.'],
+    [
+      'data',
+      { data: '2025-02-30' },
+      'O campo data deve ser uma data válida no formato AAAA-MM-DD.',
+    ],
+    [
+      'data',
+      { data: '05/01/2025' },
+      'O campo data deve ser uma data válida no formato AAAA-MM-DD.',
+    ],
     ['data', { data: 20250105 }, 'O campo data deve ser uma data válida no formato AAAA-MM-DD.'],
-    ['tipo_evento', { tipo_evento: 'missa' }, 'O campo tipo de evento deve ser reuniao, conferencia ou outro.'],
+    [
+      'tipo_evento',
+      { tipo_evento: 'missa' },
+      'O campo tipo de evento deve ser reuniao, conferencia ou outro.',
+    ],
     ['tipo_evento', { tipo_evento: null }, 'O campo tipo de evento é obrigatório.'],
-    ['descricao', { descricao: 'x'.repeat(256) }, 'O campo descrição não pode ter mais de 255 caracteres.'],
+    [
+      'descricao',
+      { descricao: 'x'.repeat(256) },
+      'O campo descrição não pode ter mais de 255 caracteres.',
+    ],
     ['descricao', { descricao: 5 }, 'O campo descrição deve ser um texto.'],
     ['local', { local: ['Capela'] }, 'O campo local deve ser um texto.'],
     ['testemunho', { testemunho: 'Ana \ud800' }, 'O campo testemunho contém caracteres inválidos.'],
@@ -74,7 +90,11 @@ describe('create, change and delete', () => {
     ['tempo_ultimo_orador', { tempo_ultimo_orador: 7.5 }, minutes('tempo do último orador')],
     ['tempo_ultimo_orador', { tempo_ultimo_orador: '15' }, minutes('tempo do último orador')],
     ['tempo_testemunho', { tempo_testemunho: true }, minutes('tempo do testemunho')],
-    ['tema_ultimo_orador', { tema_ultimo_orador: { texto: 'Fé' } }, 'O campo tema do último orador deve ser um texto.'],
+    [
+      'tema_ultimo_orador',
+      { tema_ultimo_orador: { texto: 'Fé' } },
+      'O campo tema do último orador deve ser um texto.',
+    ],
     ['ala_id', { ala_id: null }, 'Selecione a ala proprietária.'],
     ['ala_id', { ala_id: 99999 }, 'A ala selecionada não existe.'],
     ['ala_id', { ala_id: '1' }, 'O campo ala deve ser um número inteiro.'],
@@ -85,21 +105,36 @@ describe('create, change and delete', () => {
   });
 
   test('a body that is not an object is refused', async () => {
-    const answer = await server.request('POST', '/api/programacoes', { token: server.adminToken, body: [programmeBody()] });
+    const answer = await server.request('POST', '/api/programacoes', {
+      token: server.adminToken,
+      body: [programmeBody()],
+    });
     expect(answer.status).toBe(422);
     expect(answer.body.message).toBe('O corpo da requisição deve ser um objeto JSON.');
   });
 
   test('every broken field is listed, and the message is that of the first field of the body', async () => {
-    const answer = await server.createProgramme({ ala_id: wardA, data: sunday(++week), ultimo_orador: 1, tempo_testemunho: 500 });
+    const answer = await server.createProgramme({
+      ala_id: wardA,
+      data: sunday(++week),
+      ultimo_orador: 1,
+      tempo_testemunho: 500,
+    });
     expect(answer.body).toEqual({
       message: minutes('tempo do testemunho'),
-      errors: { tempo_testemunho: [minutes('tempo do testemunho')], ultimo_orador: ['O campo último orador deve ser um texto.'] },
+      errors: {
+        tempo_testemunho: [minutes('tempo do testemunho')],
+        ultimo_orador: ['O campo último orador deve ser um texto.'],
+      },
     });
   });
 
   test('255 characters are allowed, counted as characters', async () => {
-    const answer = await server.createProgramme({ ala_id: wardA, data: sunday(++week), descricao: 'é😀'.repeat(127) + 'a' });
+    const answer = await server.createProgramme({
+      ala_id: wardA,
+      data: sunday(++week),
+      descricao: 'é😀'.repeat(127) + 'a',
+    });
     expect(answer.status).toBe(201);
   });
 
@@ -123,45 +158,90 @@ describe('create, change and delete', () => {
   });
 
   test('a change with the full body replaces every field; keys left out keep their value', async () => {
-    const created = await server.createProgramme({ ala_id: wardA, data: sunday(++week), descricao: 'Antes', primeiro_orador: 'Ana' });
+    const created = await server.createProgramme({
+      ala_id: wardA,
+      data: sunday(++week),
+      descricao: 'Antes',
+      primeiro_orador: 'Ana',
+    });
     const id = created.body.data.id;
     const full = await server.request('PATCH', `/api/programacoes/${id}`, {
       token: server.adminToken,
-      body: programmeBody({ ala_id: wardB, data: created.body.data.data, descricao: 'Depois', tipo_evento: 'outro' }),
+      body: programmeBody({
+        ala_id: wardB,
+        data: created.body.data.data,
+        descricao: 'Depois',
+        tipo_evento: 'outro',
+      }),
     });
     expect(full.status).toBe(200);
-    expect(full.body.data).toMatchObject({ id, ala_id: wardB, descricao: 'Depois', tipo_evento: 'outro', primeiro_orador: null });
+    expect(full.body.data).toMatchObject({
+      id,
+      ala_id: wardB,
+      descricao: 'Depois',
+      tipo_evento: 'outro',
+      primeiro_orador: null,
+    });
 
-    const partial = await server.request('PATCH', `/api/programacoes/${id}`, { token: server.adminToken, body: { local: 'Capela' } });
-    expect(partial.body.data).toMatchObject({ id, ala_id: wardB, descricao: 'Depois', tipo_evento: 'outro', local: 'Capela' });
+    const partial = await server.request('PATCH', `/api/programacoes/${id}`, {
+      token: server.adminToken,
+      body: { local: 'Capela' },
+    });
+    expect(partial.body.data).toMatchObject({
+      id,
+      ala_id: wardB,
+      descricao: 'Depois',
+      tipo_evento: 'outro',
+      local: 'Capela',
+    });
   });
 
   test('a ward user whose ward is gone cannot create programmes', async () => {
     const user = await server.createWardUser(wardA);
     const db = server.openDb();
-    db.prepare('UPDATE usuarios SET ala_id = NULL WHERE id = ?').run(user.id);
-    db.close();
-    const answer = await server.createProgramme({ ala_id: wardA, data: sunday(++week) }, user.token);
+    await db.run('UPDATE usuarios SET ala_id = NULL WHERE id = ?', user.id);
+    await db.close();
+    const answer = await server.createProgramme(
+      { ala_id: wardA, data: sunday(++week) },
+      user.token,
+    );
     expect(answer.status).toBe(422);
     expect(answer.body.message).toBe('Seu usuário não possui uma ala. Procure um administrador.');
   });
 
-  test.each(['abc', '0', '1.5', '-3', '99999999999999999999'])('the id %s is a missing record', async (id) => {
-    for (const method of ['PATCH', 'DELETE']) {
-      const answer = await server.request(method, `/api/programacoes/${id}`, { token: server.adminToken, body: programmeBody() });
-      expect(answer.status).toBe(404);
-    }
-  });
+  test.each(['abc', '0', '1.5', '-3', '99999999999999999999'])(
+    'the id %s is a missing record',
+    async (id) => {
+      for (const method of ['PATCH', 'DELETE']) {
+        const answer = await server.request(method, `/api/programacoes/${id}`, {
+          token: server.adminToken,
+          body: programmeBody(),
+        });
+        expect(answer.status).toBe(404);
+      }
+    },
+  );
 
   test('a deleted programme is gone', async () => {
-    const created = await server.createProgramme({ ala_id: wardA, data: sunday(++week), testemunho: 'Apagado da Silva' });
+    const created = await server.createProgramme({
+      ala_id: wardA,
+      data: sunday(++week),
+      testemunho: 'Apagado da Silva',
+    });
     const id = created.body.data.id;
-    const deleted = await server.request('DELETE', `/api/programacoes/${id}`, { token: server.adminToken });
+    const deleted = await server.request('DELETE', `/api/programacoes/${id}`, {
+      token: server.adminToken,
+    });
     expect(deleted.status).toBe(204);
     expect(deleted.text).toBe('');
-    const list = await server.request('GET', '/api/programacoes?search=apagado', { token: server.adminToken });
+    const list = await server.request('GET', '/api/programacoes?search=apagado', {
+      token: server.adminToken,
+    });
     expect(list.body.data).toEqual([]);
-    expect((await server.request('DELETE', `/api/programacoes/${id}`, { token: server.adminToken })).status).toBe(404);
+    expect(
+      (await server.request('DELETE', `/api/programacoes/${id}`, { token: server.adminToken }))
+        .status,
+    ).toBe(404);
   });
 });
 
@@ -184,36 +264,61 @@ describe('listing', () => {
       [ward2, 4, { primeiro_orador: 'Joséfina' }],
     ];
     for (const [ward, weekOf, names] of rows) {
-      const answer = await listing.createProgramme({ ala_id: ward, data: sunday(weekOf), ...names });
+      const answer = await listing.createProgramme({
+        ala_id: ward,
+        data: sunday(weekOf),
+        ...names,
+      });
       created.push({ id: answer.body.data.id, data: answer.body.data.data });
     }
   });
   afterAll(() => listing.close());
 
-  const list = async (query: string, token = listing.adminToken) => listing.request('GET', `/api/programacoes?${query}`, { token });
+  const list = async (query: string, token = listing.adminToken) =>
+    listing.request('GET', `/api/programacoes?${query}`, { token });
   const ids = (answer: { body: { data: { id: number }[] } }) => answer.body.data.map((p) => p.id);
 
   test('pages run newest first, then by id, with meta for each page', async () => {
-    const expected = [...created].sort((a, b) => (a.data === b.data ? b.id - a.id : b.data.localeCompare(a.data))).map((p) => p.id);
-    const pages = [await list('per_page=3&page=1'), await list('per_page=3&page=2'), await list('per_page=3&page=3')];
+    const expected = [...created]
+      .sort((a, b) => (a.data === b.data ? b.id - a.id : b.data.localeCompare(a.data)))
+      .map((p) => p.id);
+    const pages = [
+      await list('per_page=3&page=1'),
+      await list('per_page=3&page=2'),
+      await list('per_page=3&page=3'),
+    ];
     expect(pages.flatMap(ids)).toEqual(expected);
-    expect(pages.map((p) => p.body.meta)).toEqual([1, 2, 3].map((n) => ({ current_page: n, last_page: 3, per_page: 3, total: 7 })));
-    expect((await list('')).body.meta).toEqual({ current_page: 1, last_page: 1, per_page: 15, total: 7 });
+    expect(pages.map((p) => p.body.meta)).toEqual(
+      [1, 2, 3].map((n) => ({ current_page: n, last_page: 3, per_page: 3, total: 7 })),
+    );
+    expect((await list('')).body.meta).toEqual({
+      current_page: 1,
+      last_page: 1,
+      per_page: 15,
+      total: 7,
+    });
   });
 
-  test.each(['999999', '99999999999999999999999'])('page %s past the end is empty', async (page) => {
-    const answer = await list(`page=${page}`);
-    expect(answer.status).toBe(200);
-    expect(answer.body.data).toEqual([]);
-    expect(answer.body.meta.total).toBe(7);
-  });
+  test.each(['999999', '99999999999999999999999'])(
+    'page %s past the end is empty',
+    async (page) => {
+      const answer = await list(`page=${page}`);
+      expect(answer.status).toBe(200);
+      expect(answer.body.data).toEqual([]);
+      expect(answer.body.meta.total).toBe(7);
+    },
+  );
 
   test.each([
     ['per_page=0', 'per_page', 'O parâmetro per_page deve ser um número inteiro entre 1 e 100.'],
     ['per_page=101', 'per_page', 'O parâmetro per_page deve ser um número inteiro entre 1 e 100.'],
     ['per_page=abc', 'per_page', 'O parâmetro per_page deve ser um número inteiro entre 1 e 100.'],
     ['per_page=2.5', 'per_page', 'O parâmetro per_page deve ser um número inteiro entre 1 e 100.'],
-    ['per_page=1&per_page=2', 'per_page', 'O parâmetro per_page deve ser um número inteiro entre 1 e 100.'],
+    [
+      'per_page=1&per_page=2',
+      'per_page',
+      'O parâmetro per_page deve ser um número inteiro entre 1 e 100.',
+    ],
     ['page=0', 'page', 'O parâmetro page deve ser um número inteiro maior ou igual a 1.'],
     ['page=-1', 'page', 'O parâmetro page deve ser um número inteiro maior ou igual a 1.'],
     ['page=1e3', 'page', 'O parâmetro page deve ser um número inteiro maior ou igual a 1.'],

@@ -14,16 +14,12 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const asAdmin = (method: string, path: string, body?: unknown) =>
   server.request(method, path, { token: server.adminToken, body });
 
-function count(table: string, where = '1 = 1', ...params: unknown[]): number {
+async function count(table: string, where = '1 = 1', ...params: unknown[]): Promise<number> {
   const db = server.openDb();
   try {
-    return (
-      db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`).get(...params) as {
-        n: number;
-      }
-    ).n;
+    return (await db.get(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`, ...params)).n;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -47,7 +43,7 @@ test('a user created while his ward is being deleted is refused, never half-stor
     if (deleted.status === 204) {
       expect(answer.status).toBe(422);
       expect(answer.body).toEqual({ message: missingWard, errors: { ala_id: [missingWard] } });
-      expect(count('usuarios', 'email = ?', email)).toBe(0);
+      expect(await count('usuarios', 'email = ?', email)).toBe(0);
     } else {
       expect(answer.status).toBe(201);
       expect(deleted.status).toBe(422);
@@ -65,7 +61,7 @@ test('a sign-in whose account is deleted during the password check gets no token
   const answer = await signIn;
   expect(answer.status).toBe(422);
   expect(answer.body.message).toBe('E-mail ou senha inválidos.');
-  expect(count('tokens', 'usuario_id = ?', user.id)).toBe(0);
+  expect(await count('tokens', 'usuario_id = ?', user.id)).toBe(0);
 });
 
 test('a sign-in with the old password that ends after a password change leaves no valid token', async () => {
@@ -141,7 +137,7 @@ test.each([
   async (_case, revoke) => {
     const ward = await server.createWard(`Ala Lenta ${_case}`);
     const user = await server.createWardUser(ward);
-    const logsBefore = count('app_logs');
+    const logsBefore = await count('app_logs');
     const answer = await slowUpload(
       '/api/app-logs',
       user.token,
@@ -150,7 +146,7 @@ test.each([
     );
     expect(answer.status).toBe(401);
     expect(JSON.parse(answer.body)).toEqual({ message: 'Não autenticado.' });
-    expect(count('app_logs')).toBe(logsBefore);
+    expect(await count('app_logs')).toBe(logsBefore);
   },
 );
 
@@ -166,7 +162,7 @@ test('an administrator demoted while his body is still arriving is refused as a 
     password_confirmation: userPassword,
   });
   const token = await server.login(email, userPassword);
-  const wardsBefore = count('alas');
+  const wardsBefore = await count('alas');
   const answer = await slowUpload(
     '/api/admin/alas',
     token,
@@ -184,5 +180,5 @@ test('an administrator demoted while his body is still arriving is refused as a 
   );
   expect(answer.status).toBe(403);
   expect(JSON.parse(answer.body)).toEqual({ message: 'Acesso restrito a administradores.' });
-  expect(count('alas')).toBe(wardsBefore);
+  expect(await count('alas')).toBe(wardsBefore);
 });

@@ -17,12 +17,16 @@ export interface ServiceProcess {
 
 export interface ServiceSettings {
   dbPath: string;
+  /** PostgreSQL instead of the SQLite file. */
+  databaseUrl?: string;
   adminEmail: string;
   adminPassword: string;
   /** Where the web build would be; a missing folder serves nothing. */
   webDir: string;
   /** The service's stdout (its request log), appended to. */
   logFile: string;
+  /** Command-line flags, such as --seed-demo. */
+  args?: string[];
 }
 
 function tailOf(file: string, bytes: number): string {
@@ -50,17 +54,22 @@ export function spawnService(
     VELMORA_ADMIN_PASSWORD: settings.adminPassword,
     VELMORA_WEB_DIR: settings.webDir,
   });
+  if (settings.databaseUrl) env.VELMORA_DATABASE_URL = settings.databaseUrl;
   // The log goes to a file, not a pipe: a pipe would make the service wait whenever this
   // process is too busy (driving load, say) to read it.
   const logStart = fs.existsSync(settings.logFile) ? fs.statSync(settings.logFile).size : 0;
   const log = fs.openSync(settings.logFile, 'a');
   let child: ChildProcess;
   try {
-    child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'main.ts')], {
-      cwd: repoRoot,
-      env,
-      stdio: ['ignore', log, 'pipe'],
-    });
+    child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join('server', 'src', 'main.ts'), ...(settings.args ?? [])],
+      {
+        cwd: repoRoot,
+        env,
+        stdio: ['ignore', log, 'pipe'],
+      },
+    );
   } finally {
     fs.closeSync(log);
   }

@@ -4,34 +4,45 @@ import path from 'node:path';
 
 import { startServer } from '../src/app';
 import { settingsFromEnvironment } from '../src/config';
-import { startTestServer } from './helpers';
+import { TestDatabase, freshDatabase, startTestServer } from './helpers';
 
 describe('first administrator', () => {
   let dir: string;
-  beforeEach(() => {
+  let database: TestDatabase;
+  beforeEach(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-start-'));
+    database = await freshDatabase(dir, 'db.sqlite');
   });
-  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+  afterEach(async () => {
+    await database.drop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
 
   test('without a password in the environment one is generated, printed once, and works', async () => {
     const lines: string[] = [];
-    const dbPath = path.join(dir, 'db.sqlite');
-    const first = await startServer({ dbPath, admin: { email: 'chefe@teste.dev' }, print: (line) => lines.push(line) });
+    const first = await startServer({
+      ...database,
+      admin: { email: 'chefe@teste.dev' },
+      print: (line) => lines.push(line),
+    });
     await first.close();
     expect(lines).toHaveLength(1);
     const password = /senha gerada (\S+) /.exec(lines[0])?.[1] as string;
     expect(password.length).toBeGreaterThanOrEqual(24);
 
     // Signing in with the printed password is part of starting the test server.
-    const again = await startTestServer({ dbPath, admin: {}, print: (line) => lines.push(line) }, { email: 'chefe@teste.dev', password });
+    const again = await startTestServer(
+      { ...database, admin: {}, print: (line) => lines.push(line) },
+      { email: 'chefe@teste.dev', password },
+    );
     await again.close();
     expect(lines).toHaveLength(1);
   });
 
   test('a password from the environment shorter than 8 characters stops the start', async () => {
-    await expect(startServer({ dbPath: path.join(dir, 'db.sqlite'), admin: { password: 'curta' }, print: () => {} })).rejects.toThrow(
-      'VELMORA_ADMIN_PASSWORD deve ter pelo menos 8 caracteres.',
-    );
+    await expect(
+      startServer({ ...database, admin: { password: 'curta' }, print: () => {} }),
+    ).rejects.toThrow('VELMORA_ADMIN_PASSWORD deve ter pelo menos 8 caracteres.');
   });
 });
 
@@ -47,22 +58,33 @@ describe('demo data', () => {
       expect(lines[0]).toBe('Dados de demonstração criados:');
       const admin = server.adminToken;
       const wards = await server.request('GET', '/api/admin/alas', { token: admin });
-      expect(wards.body.data.map((w: { nome: string }) => w.nome)).toEqual(['Ala Centro', 'Ala Jardim América']);
+      expect(wards.body.data.map((w: { nome: string }) => w.nome)).toEqual([
+        'Ala Centro',
+        'Ala Jardim América',
+      ]);
 
       const ward = await server.login('centro@velmora.test', 'demo-ala-1234');
       const list = await server.request('GET', '/api/programacoes?per_page=100', { token: ward });
-      const programmes = list.body.data as Record<string, { mensagem: string | null; recente: boolean } | string>[];
+      const programmes = list.body.data as Record<
+        string,
+        { mensagem: string | null; recente: boolean } | string
+      >[];
       expect(programmes.length).toBeGreaterThanOrEqual(10);
       expect(programmes.every((p) => new Date(`${p.data}T00:00:00Z`).getUTCDay() === 0)).toBe(true);
       expect(programmes.some((p) => p.data >= '2025-03-01' && p.data <= '2025-03-31')).toBe(true);
-      const statuses = programmes.flatMap((p) => [p.situacao_testemunho, p.situacao_primeiro_orador, p.situacao_ultimo_orador]) as {
+      const statuses = programmes.flatMap((p) => [
+        p.situacao_testemunho,
+        p.situacao_primeiro_orador,
+        p.situacao_ultimo_orador,
+      ]) as {
         mensagem: string | null;
         recente: boolean;
       }[];
       expect(statuses.some((s) => s.recente)).toBe(true);
       expect(statuses.some((s) => s.mensagem?.startsWith('Último discurso em '))).toBe(true);
 
-      const total = (await server.request('GET', '/api/admin/usuarios', { token: admin })).body.meta.total;
+      const total = (await server.request('GET', '/api/admin/usuarios', { token: admin })).body.meta
+        .total;
       expect(total).toBe(3);
     } finally {
       await server.close();
@@ -71,18 +93,23 @@ describe('demo data', () => {
 
   test('a database that already has wards gets nothing more', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-seed-'));
-    const dbPath = path.join(dir, 'db.sqlite');
+    const database = await freshDatabase(dir, 'db.sqlite');
     const lines: string[] = [];
     try {
-      const first = await startTestServer({ dbPath });
+      const first = await startTestServer({ ...database });
       await first.createWard('Ala Existente');
       await first.close();
-      const again = await startTestServer({ dbPath, seedDemo: {}, print: (line) => lines.push(line) });
+      const again = await startTestServer({
+        ...database,
+        seedDemo: {},
+        print: (line) => lines.push(line),
+      });
       const wards = await again.request('GET', '/api/admin/alas', { token: again.adminToken });
       await again.close();
       expect(wards.body.data.map((w: { nome: string }) => w.nome)).toEqual(['Ala Existente']);
       expect(lines).toEqual(['Dados de demonstração não criados: o banco já possui alas.']);
     } finally {
+      await database.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
@@ -91,7 +118,17 @@ describe('demo data', () => {
 describe('settings', () => {
   test('every setting has a default', () => {
     const settings = settingsFromEnvironment({}, []);
-    expect(settings).toMatchObject({ port: 8787, host: '127.0.0.1', recentWeeks: 12, reset: false, corsOrigins: [], seedDemo: undefined });
+    expect(settings).toMatchObject({
+      port: 8787,
+      host: '127.0.0.1',
+      recentWeeks: 12,
+      reset: false,
+      corsOrigins: [],
+      seedDemo: undefined,
+      databaseUrl: undefined,
+      poolSize: 10,
+      dbTimeoutMs: 5000,
+    });
     expect(settings.dbPath).toBe(path.resolve(__dirname, '..', 'data', 'velmora.sqlite'));
   });
 
@@ -106,6 +143,9 @@ describe('settings', () => {
         VELMORA_RECENT_WEEKS: '8',
         VELMORA_ADMIN_EMAIL: 'a@b.c',
         VELMORA_DEMO_USER_PASSWORD: 'senha-demo-1',
+        VELMORA_DATABASE_URL: 'postgres://velmora:segredo@db:5432/velmora',
+        VELMORA_DB_POOL_SIZE: '4',
+        VELMORA_DB_TIMEOUT_MS: '800',
       },
       ['--seed-demo', '--reset'],
     );
@@ -118,14 +158,33 @@ describe('settings', () => {
       recentWeeks: 8,
       reset: true,
       admin: { email: 'a@b.c', password: undefined },
-      seedDemo: { userPassword: 'senha-demo-1', userEmails: ['centro@velmora.test', 'jardim@velmora.test'] },
+      databaseUrl: 'postgres://velmora:segredo@db:5432/velmora',
+      poolSize: 4,
+      dbTimeoutMs: 800,
+      seedDemo: {
+        userPassword: 'senha-demo-1',
+        userEmails: ['centro@velmora.test', 'jardim@velmora.test'],
+      },
     });
-    expect(settingsFromEnvironment({ VELMORA_SEED_DEMO: '1', VELMORA_RESET: 'true' }, [])).toMatchObject({ reset: true, seedDemo: {} });
+    expect(
+      settingsFromEnvironment({ VELMORA_SEED_DEMO: '1', VELMORA_RESET: 'true' }, []),
+    ).toMatchObject({ reset: true, seedDemo: {} });
   });
 
   test.each([
     [{ PORT: 'oitenta' }, 'PORT deve ser um número inteiro entre 0 e 65535.'],
-    [{ VELMORA_RECENT_WEEKS: '-1' }, 'VELMORA_RECENT_WEEKS deve ser um número inteiro entre 0 e 520.'],
+    [
+      { VELMORA_RECENT_WEEKS: '-1' },
+      'VELMORA_RECENT_WEEKS deve ser um número inteiro entre 0 e 520.',
+    ],
+    [
+      { VELMORA_DB_POOL_SIZE: '0' },
+      'VELMORA_DB_POOL_SIZE deve ser um número inteiro entre 1 e 1000.',
+    ],
+    [
+      { VELMORA_DATABASE_URL: 'mysql://db/velmora' },
+      'VELMORA_DATABASE_URL deve ser um endereço postgres://usuário:senha@servidor:porta/banco.',
+    ],
   ])('%j stops the start', (env, message) => {
     expect(() => settingsFromEnvironment(env, [])).toThrow(message);
   });

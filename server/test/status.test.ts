@@ -1,9 +1,21 @@
 import { TestServer, startTestServer, sunday } from './helpers';
 
 const none = { mensagem: null, recente: false, pode_discursar: true };
-const recentBefore = (date: string) => ({ mensagem: `Discursou em ${date}.`, recente: true, pode_discursar: false });
-const recentAfter = (date: string) => ({ mensagem: `Também escalado em ${date}.`, recente: true, pode_discursar: false });
-const older = (date: string) => ({ mensagem: `Último discurso em ${date}.`, recente: false, pode_discursar: true });
+const recentBefore = (date: string) => ({
+  mensagem: `Discursou em ${date}.`,
+  recente: true,
+  pode_discursar: false,
+});
+const recentAfter = (date: string) => ({
+  mensagem: `Também escalado em ${date}.`,
+  recente: true,
+  pode_discursar: false,
+});
+const older = (date: string) => ({
+  mensagem: `Último discurso em ${date}.`,
+  recente: false,
+  pode_discursar: true,
+});
 
 type Part = 'testemunho' | 'primeiro_orador' | 'ultimo_orador';
 const statusKey: Record<Part, string> = {
@@ -45,9 +57,14 @@ describe('speaker status', () => {
       const answer = await server.createProgramme({ ala_id: ward, data: sunday(weekOf), ...parts });
       expect(answer.status).toBe(201);
     }
-    const list = await server.request('GET', `/api/programacoes?per_page=100&ala_id=${ward}`, { token: server.adminToken });
+    const list = await server.request('GET', `/api/programacoes?per_page=100&ala_id=${ward}`, {
+      token: server.adminToken,
+    });
     for (const [name, weekOf] of plan) {
-      statuses.set(name, list.body.data.find((p: { data: string }) => p.data === sunday(weekOf)));
+      statuses.set(
+        name,
+        list.body.data.find((p: { data: string }) => p.data === sunday(weekOf)),
+      );
     }
   });
   afterAll(() => server.close());
@@ -69,7 +86,11 @@ describe('speaker status', () => {
   });
 
   test('the answer to a save carries the statuses too', async () => {
-    const answer = await server.createProgramme({ ala_id: ward, data: sunday(6), testemunho: 'joão silva' });
+    const answer = await server.createProgramme({
+      ala_id: ward,
+      data: sunday(6),
+      testemunho: 'joão silva',
+    });
     expect(answer.body.data.situacao_testemunho).toEqual(recentBefore('02/02/2025'));
   });
 
@@ -78,7 +99,11 @@ describe('speaker status', () => {
     try {
       const alaId = await short.createWard('Ala');
       await short.createProgramme({ ala_id: alaId, data: sunday(0), testemunho: 'Ana' });
-      const answer = await short.createProgramme({ ala_id: alaId, data: sunday(3), testemunho: 'Ana' });
+      const answer = await short.createProgramme({
+        ala_id: alaId,
+        data: sunday(3),
+        testemunho: 'Ana',
+      });
       expect(answer.body.data.situacao_testemunho).toEqual(older('05/01/2025'));
     } finally {
       await short.close();
@@ -106,11 +131,16 @@ describe('speaker status after changes', () => {
     return answer.body.data.id;
   };
   const patch = async (id: number, fields: Record<string, unknown>) => {
-    const answer = await server.request('PATCH', `/api/programacoes/${id}`, { token: server.adminToken, body: fields });
+    const answer = await server.request('PATCH', `/api/programacoes/${id}`, {
+      token: server.adminToken,
+      body: fields,
+    });
     expect(answer.status).toBe(200);
   };
   const statusOf = async (id: number, part: Part) => {
-    const list = await server.request('GET', '/api/programacoes?per_page=100', { token: server.adminToken });
+    const list = await server.request('GET', '/api/programacoes?per_page=100', {
+      token: server.adminToken,
+    });
     return list.body.data.find((p: { id: number }) => p.id === id)[statusKey[part]];
   };
 
@@ -130,7 +160,9 @@ describe('speaker status after changes', () => {
     await patch(earlier, { ala_id: otherWard });
     expect(await statusOf(earlier, 'testemunho')).toEqual(none);
 
-    const deleted = await server.request('DELETE', `/api/programacoes/${first}`, { token: server.adminToken });
+    const deleted = await server.request('DELETE', `/api/programacoes/${first}`, {
+      token: server.adminToken,
+    });
     expect(deleted.status).toBe(204);
     expect(await statusOf(current, 'ultimo_orador')).toEqual(none);
   });
@@ -146,36 +178,53 @@ describe('speaker status after changes', () => {
   });
 
   const listed = async (id: number) => {
-    const list = await server.request('GET', '/api/programacoes?per_page=100', { token: server.adminToken });
+    const list = await server.request('GET', '/api/programacoes?per_page=100', {
+      token: server.adminToken,
+    });
     return list.body.data.find((p: { id: number }) => p.id === id);
   };
 
-  test('programmes written through another connection count too', async () => {
+  test('programmes written through another instance on the same database count at once', async () => {
     const current = await create(300, { testemunho: 'Vera Dias' });
-    const db = server.openDb();
+    const other = await startTestServer({ dbPath: server.dbPath, databaseUrl: server.databaseUrl });
     try {
-      db.prepare(
-        `INSERT INTO programacoes (ala_id, data, tipo_evento, testemunho, testemunho_chave, created_at, updated_at)
-         VALUES (?, ?, 'reuniao', 'Vera Dias', 'vera dias', '', '')`,
-      ).run(ward, sunday(280));
+      const earlier = await other.createProgramme({
+        ala_id: ward,
+        data: sunday(280),
+        testemunho: 'Vera Dias',
+      });
+      expect(earlier.status).toBe(201);
       expect(await statusOf(current, 'testemunho')).toEqual(older(displayDay(280)));
 
-      db.prepare("UPDATE programacoes SET descricao = 'Mudada', primeiro_orador = 'Vera Dias', primeiro_orador_chave = 'vera dias' WHERE id = ?").run(
-        current,
-      );
+      const changed = await other.request('PATCH', `/api/programacoes/${current}`, {
+        token: other.adminToken,
+        body: { descricao: 'Mudada', primeiro_orador: 'Vera Dias' },
+      });
+      expect(changed.status).toBe(200);
       expect(await listed(current)).toMatchObject({
         descricao: 'Mudada',
         primeiro_orador: 'Vera Dias',
         situacao_primeiro_orador: older(displayDay(280)),
       });
+      expect(
+        (
+          await other.request('DELETE', `/api/programacoes/${earlier.body.data.id}`, {
+            token: other.adminToken,
+          })
+        ).status,
+      ).toBe(204);
+      expect(await statusOf(current, 'testemunho')).toEqual(none);
     } finally {
-      db.close();
+      await other.close();
     }
   });
 
   test('a renamed ward shows in the programmes at once', async () => {
     const id = await create(400, {});
-    const renamed = await server.request('PATCH', `/api/admin/alas/${ward}`, { token: server.adminToken, body: { nome: 'Ala "Sul" Nova' } });
+    const renamed = await server.request('PATCH', `/api/admin/alas/${ward}`, {
+      token: server.adminToken,
+      body: { nome: 'Ala "Sul" Nova' },
+    });
     expect(renamed.status).toBe(200);
     expect((await listed(id)).ala).toEqual({ id: ward, nome: 'Ala "Sul" Nova' });
   });

@@ -3,7 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { TestServer, startTestServer, sunday } from './helpers';
+import { TestServer, engine, freshDatabase, startTestServer, sunday } from './helpers';
 
 /** A request with the path exactly as written (fetch would resolve "..").  */
 function rawGet(url: string, rawPath: string): Promise<{ status: number; body: string }> {
@@ -33,9 +33,17 @@ describe('bad input', () => {
     ['malformed JSON', '{"email": ', 400, 'O corpo da requisição não é um JSON válido.'],
     ['a JSON null', 'null', 422, 'O corpo da requisição deve ser um objeto JSON.'],
     ['a JSON text', '"texto"', 422, 'O corpo da requisição deve ser um objeto JSON.'],
-    ['a body over 64 KiB', JSON.stringify({ nome: 'a'.repeat(70 * 1024) }), 413, 'O corpo da requisição excede o limite de 64 KiB.'],
+    [
+      'a body over 64 KiB',
+      JSON.stringify({ nome: 'a'.repeat(70 * 1024) }),
+      413,
+      'O corpo da requisição excede o limite de 64 KiB.',
+    ],
   ])('%s is answered %i with a message', async (_case, raw, status, message) => {
-    const answer = await server.request('POST', '/api/admin/alas', { token: server.adminToken, raw });
+    const answer = await server.request('POST', '/api/admin/alas', {
+      token: server.adminToken,
+      raw,
+    });
     expect(answer.status).toBe(status);
     expect(answer.body.message).toBe(message);
   });
@@ -47,7 +55,9 @@ describe('bad input', () => {
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     });
     expect(answer.status).toBe(415);
-    expect(answer.body).toEqual({ message: 'Tipo de conteúdo não suportado. Envie application/json.' });
+    expect(answer.body).toEqual({
+      message: 'Tipo de conteúdo não suportado. Envie application/json.',
+    });
   });
 
   test('a JSON content type with a charset is read as JSON', async () => {
@@ -72,7 +82,10 @@ describe('bad input', () => {
   });
 
   test('a lone surrogate escaped in JSON is refused, not stored', async () => {
-    const answer = await server.request('POST', '/api/admin/alas', { token: server.adminToken, raw: '{"nome": "Ala \\udc00"}' });
+    const answer = await server.request('POST', '/api/admin/alas', {
+      token: server.adminToken,
+      raw: '{"nome": "Ala \\udc00"}',
+    });
     expect(answer.status).toBe(422);
     expect(answer.body.message).toBe('O campo nome contém caracteres inválidos.');
   });
@@ -84,27 +97,37 @@ describe('bad input', () => {
 
   test('an unexpected failure answers a generic 500 without its detail', async () => {
     const db = server.openDb();
-    db.exec('DROP TABLE app_logs');
-    db.close();
-    const answer = await server.request('POST', '/api/app-logs', { token: server.adminToken, body: { level: 'info', message: 'x' } });
+    await db.run('DROP TABLE app_logs');
+    await db.close();
+    const answer = await server.request('POST', '/api/app-logs', {
+      token: server.adminToken,
+      body: { level: 'info', message: 'x' },
+    });
     expect(answer.status).toBe(500);
     expect(answer.body).toEqual({ message: 'Erro interno do servidor.' });
   });
 
   test('an empty body with the JSON content type counts as no body on DELETE', async () => {
     const created = await server.createProgramme({ ala_id: ward, data: sunday(0) });
-    const answer = await server.request('DELETE', `/api/programacoes/${created.body.data.id}`, { token: server.adminToken, raw: '' });
+    const answer = await server.request('DELETE', `/api/programacoes/${created.body.data.id}`, {
+      token: server.adminToken,
+      raw: '',
+    });
     expect(answer.status).toBe(204);
   });
 });
 
 describe('stored state', () => {
-  test('the file is in WAL mode at the current schema version, and data survives a restart', async () => {
+  test('the database is at the current schema version (a SQLite file in WAL mode), and data survives a restart', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-restart-'));
-    const dbPath = path.join(dir, 'sub', 'dir', 'velmora.sqlite');
+    const database = await freshDatabase(path.join(dir, 'sub', 'dir'));
     const servers: TestServer[] = [];
     const start = async (options: { reset?: boolean } = {}) => {
-      const started = await startTestServer({ dbPath, ...options });
+      const started = await startTestServer({
+        dbPath: database.dbPath,
+        databaseUrl: database.databaseUrl,
+        ...options,
+      });
       servers.push(started);
       return started;
     };
@@ -112,9 +135,13 @@ describe('stored state', () => {
       const first = await start();
       await first.createWard('Ala Persistente');
       const db = first.openDb();
-      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-      expect(db.pragma('user_version', { simple: true })).toBe(1);
-      db.close();
+      if (engine === 'sqlite') {
+        expect((await db.get('PRAGMA journal_mode')).journal_mode).toBe('wal');
+        expect((await db.get('PRAGMA user_version')).user_version).toBe(2);
+      } else {
+        expect((await db.get('SELECT MAX(versao) AS v FROM velmora_migracoes')).v).toBe(2);
+      }
+      await db.close();
       await first.close();
 
       const second = await start();
@@ -123,9 +150,12 @@ describe('stored state', () => {
       await second.close();
 
       const reset = await start({ reset: true });
-      expect((await reset.request('GET', '/api/admin/alas', { token: reset.adminToken })).body.data).toEqual([]);
+      expect(
+        (await reset.request('GET', '/api/admin/alas', { token: reset.adminToken })).body.data,
+      ).toEqual([]);
     } finally {
       for (const started of servers) await started.close().catch(() => undefined);
+      await database.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
@@ -141,7 +171,11 @@ describe('cross-origin requests', () => {
   const preflight = async (origin: string) => {
     const answer = await fetch(`${server.url}/api/programacoes`, {
       method: 'OPTIONS',
-      headers: { Origin: origin, 'Access-Control-Request-Method': 'PATCH', 'Access-Control-Request-Headers': 'authorization,content-type' },
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'PATCH',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
     });
     await answer.text();
     return answer;
@@ -152,7 +186,9 @@ describe('cross-origin requests', () => {
     expect(answer.status).toBe(204);
     expect(answer.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
     expect(answer.headers.get('access-control-allow-methods')).toBe('GET, POST, PATCH, DELETE');
-    expect(answer.headers.get('access-control-allow-headers')).toBe('Authorization, Content-Type, Accept');
+    expect(answer.headers.get('access-control-allow-headers')).toBe(
+      'Authorization, Content-Type, Accept',
+    );
   });
 
   test('the service origin itself is allowed', async () => {
@@ -164,9 +200,15 @@ describe('cross-origin requests', () => {
     const answer = await preflight('http://evil.example');
     expect(answer.status).toBe(403);
     expect(answer.headers.get('access-control-allow-origin')).toBeNull();
-    const get = await server.request('GET', '/api/me', { token: server.adminToken, headers: { Origin: 'http://evil.example' } });
+    const get = await server.request('GET', '/api/me', {
+      token: server.adminToken,
+      headers: { Origin: 'http://evil.example' },
+    });
     expect(get.headers.get('access-control-allow-origin')).toBeNull();
-    const allowed = await server.request('GET', '/api/me', { token: server.adminToken, headers: { Origin: 'http://localhost:8081' } });
+    const allowed = await server.request('GET', '/api/me', {
+      token: server.adminToken,
+      headers: { Origin: 'http://localhost:8081' },
+    });
     expect(allowed.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
   });
 });
@@ -207,13 +249,17 @@ describe('web build', () => {
     expect(Buffer.from(await answer.arrayBuffer())).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   });
 
-  test.each(['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/_expo/..%2f..%2f..%2fsecret.txt', '/link.txt', '/%00index.html'])(
-    '%s never reaches a file outside the build',
-    async (rawPath) => {
-      const answer = await rawGet(server.url, rawPath);
-      expect(answer.body).not.toContain('SEGREDO');
-    },
-  );
+  test.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/..%2fsecret.txt',
+    '/_expo/..%2f..%2f..%2fsecret.txt',
+    '/link.txt',
+    '/%00index.html',
+  ])('%s never reaches a file outside the build', async (rawPath) => {
+    const answer = await rawGet(server.url, rawPath);
+    expect(answer.body).not.toContain('SEGREDO');
+  });
 
   test('unknown API paths are not answered with the app', async () => {
     const answer = await fetch(`${server.url}/api/desconhecida`);

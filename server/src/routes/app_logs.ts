@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { currentAuth } from '../auth';
 import type { AppContext } from '../context';
-import { nowIso, sql } from '../db';
+import { appLogs } from '../store';
 import { JsonBody, Validator, has, objectBody, readInteger, readText } from '../validation';
 
 const levels = ['error', 'warning', 'info'];
@@ -31,7 +31,10 @@ function readContext(v: Validator, body: JsonBody): Record<string, string | numb
     const value = readText(inner, source, key, label, { max });
     if (typeof value === 'string') context[key] = value;
   }
-  const status = readInteger(inner, source, 'status_code', 'código de status', { min: 100, max: 599 });
+  const status = readInteger(inner, source, 'status_code', 'código de status', {
+    min: 100,
+    max: 599,
+  });
   if (typeof status === 'number') context.status_code = status;
   const duration = readInteger(inner, source, 'duration_ms', 'duração', { min: 0 });
   if (typeof duration === 'number') context.duration_ms = duration;
@@ -39,14 +42,15 @@ function readContext(v: Validator, body: JsonBody): Record<string, string | numb
   return context;
 }
 
-export function appLogRoutes(app: FastifyInstance, { db }: AppContext): void {
+export function appLogRoutes(app: FastifyInstance, { store }: AppContext): void {
   app.post('/app-logs', async (request, reply) => {
     const auth = currentAuth(request);
     const body = objectBody(request.body);
     const v = new Validator();
     const level = body.level ?? null;
     if (level === null) v.add('level', 'O campo nível é obrigatório.');
-    else if (typeof level !== 'string' || !levels.includes(level)) v.add('level', 'O campo nível deve ser error, warning ou info.');
+    else if (typeof level !== 'string' || !levels.includes(level))
+      v.add('level', 'O campo nível deve ser error, warning ou info.');
     const message = readText(v, body, 'message', 'mensagem', { max: 2000, required: true });
     const appVersion = readText(v, body, 'app_version', 'versão do aplicativo', { max: 50 });
     const buildNumber = readText(v, body, 'build_number', 'número da compilação', { max: 50 });
@@ -58,21 +62,18 @@ export function appLogRoutes(app: FastifyInstance, { db }: AppContext): void {
     const context = has(body, 'context') ? readContext(v, body) : null;
     v.throwIfInvalid();
 
-    const result = sql(
-      db,
-      `INSERT INTO app_logs (usuario_id, level, message, app_version, build_number, platform, occurred_at, context, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      auth.user.id,
-      level,
-      message,
-      appVersion ?? null,
-      buildNumber ?? null,
-      platform ?? null,
-      occurredAt ?? null,
-      context === null ? null : JSON.stringify(context),
-      nowIso(),
+    const logId = await store.write((tx) =>
+      appLogs.insertAppLog(tx, {
+        usuarioId: auth.user.id,
+        level: level as string,
+        message: message as string,
+        appVersion: appVersion ?? null,
+        buildNumber: buildNumber ?? null,
+        platform: platform ?? null,
+        occurredAt: occurredAt ?? null,
+        context: context === null ? null : JSON.stringify(context),
+      }),
     );
-    return reply.code(201).send({ log_id: Number(result.lastInsertRowid) });
+    return reply.code(201).send({ log_id: logId });
   });
 }

@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify';
 
 import { AuthContext, currentAuth } from '../auth';
 import type { AppContext } from '../context';
-import { Db, isUniqueViolation, nowIso, sql } from '../db';
 import { pageMeta, pageOffset, readPageRequest } from '../paging';
-import { ProgrammeIndex } from '../programme_index';
-import { characterCount, escapeLike, nameKey } from '../text';
+import { Access, isUniqueViolation, programmes, wards } from '../store';
+import type { ProgrammeFields, ProgrammeRow } from '../store/programmes';
+import { characterCount, nameKey } from '../text';
 import {
   JsonBody,
   Query,
@@ -21,28 +21,7 @@ import {
   routeId,
 } from '../validation';
 
-interface ProgrammeRow {
-  id: number;
-  ala_id: number;
-  data: string;
-  testemunho_chave: string | null;
-  primeiro_orador_chave: string | null;
-  ultimo_orador_chave: string | null;
-  ala_nome: string;
-  tipo_evento: string;
-  descricao: string | null;
-  local: string | null;
-  testemunho: string | null;
-  tempo_testemunho: number | null;
-  primeiro_orador: string | null;
-  tema_primeiro_orador: string | null;
-  tempo_primeiro_orador: number | null;
-  ultimo_orador: string | null;
-  tema_ultimo_orador: string | null;
-  tempo_ultimo_orador: number | null;
-}
-
-type ProgrammeInput = Omit<ProgrammeRow, 'id' | 'ala_nome' | 'testemunho_chave' | 'primeiro_orador_chave' | 'ultimo_orador_chave'>;
+type ProgrammeInput = ProgrammeFields;
 
 const jsonType = 'application/json; charset=utf-8';
 const dataOpening = Buffer.from('{"data":');
@@ -63,8 +42,6 @@ const detailFields = [
   ['tempo_ultimo_orador', 'tempo do último orador', 'minutes'],
 ] as const;
 
-const selectProgramme = 'SELECT p.*, a.nome AS ala_nome FROM programacoes p JOIN alas a ON a.id = p.ala_id';
-
 export const messagesFor = {
   sunday: 'A programação deve ser cadastrada em um domingo.',
   date: 'O campo data deve ser uma data válida no formato AAAA-MM-DD.',
@@ -84,19 +61,22 @@ function isValidDay(text: string): boolean {
   if (!match) return false;
   const [year, month, day] = match.slice(1).map(Number);
   const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+  return (
+    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
+  );
 }
 
 function isSunday(text: string): boolean {
   return new Date(`${text}T00:00:00Z`).getUTCDay() === 0;
 }
 
-function wardExists(db: Db, id: number): boolean {
-  return sql(db, 'SELECT 1 FROM alas WHERE id = ?').get(id) !== undefined;
-}
-
 /** Reads the 13-key body. With `existing`, keys left out keep their stored value. */
-function readProgramme(db: Db, body: JsonBody, auth: AuthContext, existing?: ProgrammeRow): ProgrammeInput {
+async function readProgramme(
+  access: Access,
+  body: JsonBody,
+  auth: AuthContext,
+  existing?: ProgrammeRow,
+): Promise<ProgrammeInput> {
   const v = new Validator();
   const partial = existing !== undefined;
   const out: Partial<ProgrammeInput> = {};
@@ -108,7 +88,8 @@ function readProgramme(db: Db, body: JsonBody, auth: AuthContext, existing?: Pro
   } else if (!v.has('ala_id')) {
     if (requestedWard === undefined) out.ala_id = existing?.ala_id;
     else if (requestedWard === null) v.add('ala_id', messagesFor.chooseWard);
-    else if (!wardExists(db, requestedWard)) v.add('ala_id', messagesFor.missingWard);
+    else if (!(await wards.wardExists(access, requestedWard)))
+      v.add('ala_id', messagesFor.missingWard);
     else out.ala_id = requestedWard;
   }
 
@@ -122,19 +103,16 @@ function readProgramme(db: Db, body: JsonBody, auth: AuthContext, existing?: Pro
   }
 
   if (out.ala_id !== undefined && out.data !== undefined) {
-    const clash = sql(db, 'SELECT id FROM programacoes WHERE ala_id = ? AND data = ? AND id <> ?').get(
-      out.ala_id,
-      out.data,
-      existing?.id ?? 0,
-    );
-    if (clash) v.add('data', messagesFor.duplicate);
+    if (await programmes.dayTaken(access, out.ala_id, out.data, existing?.id))
+      v.add('data', messagesFor.duplicate);
   }
 
   if (partial && !has(body, 'tipo_evento')) out.tipo_evento = existing.tipo_evento;
   else {
     const raw = body.tipo_evento ?? null;
     if (raw === null) v.add('tipo_evento', messages.required('tipo de evento'));
-    else if (typeof raw !== 'string' || !eventTypes.includes(raw)) v.add('tipo_evento', messagesFor.eventType);
+    else if (typeof raw !== 'string' || !eventTypes.includes(raw))
+      v.add('tipo_evento', messagesFor.eventType);
     else out.tipo_evento = raw;
   }
 
@@ -142,7 +120,12 @@ function readProgramme(db: Db, body: JsonBody, auth: AuthContext, existing?: Pro
     const value =
       kind === 'text'
         ? readText(v, body, key, label, { max: 255, partial })
-        : readInteger(v, body, key, label, { partial, min: 0, max: 180, message: minutesMessage(label) });
+        : readInteger(v, body, key, label, {
+            partial,
+            min: 0,
+            max: 180,
+            message: minutesMessage(label),
+          });
     (out as Record<string, unknown>)[key] = value === undefined ? (existing?.[key] ?? null) : value;
   }
   v.throwIfInvalid();
@@ -163,22 +146,36 @@ function readSearch(v: Validator, query: Query): string | null {
   return nameKey(raw);
 }
 
-export function programmeRoutes(app: FastifyInstance, { db, recentWeeks }: AppContext): void {
+// Another instance may take the day between the check and the write.
+async function saving<T>(write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (error) {
+    if (isUniqueViolation(error)) throw invalid('data', messagesFor.duplicate);
+    throw error;
+  }
+}
+
+/** The ward whose programmes the user may see; undefined for all of them. */
+function visibleWard(auth: AuthContext): number | undefined {
+  return auth.user.is_admin === 1 ? undefined : (auth.user.ala_id ?? 0);
+}
+
+// A ward user never learns whether another ward's programme exists.
+async function loadVisible(access: Access, id: number, auth: AuthContext): Promise<ProgrammeRow> {
+  const row = await programmes.findProgramme(access, id);
+  const ward = visibleWard(auth);
+  if (!row || (ward !== undefined && row.ala_id !== ward)) throw notFound();
+  return row;
+}
+
+export function programmeRoutes(app: FastifyInstance, { store, recentWeeks }: AppContext): void {
   const windowDays = recentWeeks * 7;
-  const programmes = new ProgrammeIndex(db, windowDays);
 
-  const load = (id: number): ProgrammeRow | undefined => sql(db, `${selectProgramme} WHERE p.id = ?`).get(id) as ProgrammeRow | undefined;
-
-  // A ward user never learns whether another ward's programme exists.
-  const loadVisible = (id: number, auth: AuthContext): ProgrammeRow => {
-    const row = load(id);
-    if (!row || (auth.user.is_admin !== 1 && row.ala_id !== auth.user.ala_id)) throw notFound();
-    return row;
-  };
-
-  const single = (id: number): Buffer => {
-    programmes.ensureCurrent();
-    return programmes.answersJson([id], dataOpening, closing);
+  const answer = async (tx: Access, id: number): Promise<Buffer> => {
+    const text = await programmes.programmeAnswer(tx, id, windowDays, dataOpening, closing);
+    if (text === undefined) throw notFound();
+    return text;
   };
 
   app.get('/programacoes', async (request, reply) => {
@@ -188,107 +185,69 @@ export function programmeRoutes(app: FastifyInstance, { db, recentWeeks }: AppCo
     const page = readPageRequest(v, query);
     const ward =
       auth.user.is_admin === 1
-        ? queryInteger(v, query, 'ala_id', 'O parâmetro ala_id deve ser um número inteiro maior ou igual a 1.', { min: 1 })
+        ? queryInteger(
+            v,
+            query,
+            'ala_id',
+            'O parâmetro ala_id deve ser um número inteiro maior ou igual a 1.',
+            { min: 1 },
+          )
         : (auth.user.ala_id ?? 0);
     const search = readSearch(v, query);
     v.throwIfInvalid();
 
-    const conditions: string[] = [];
-    const params: (string | number)[] = [];
-    if (ward !== undefined) {
-      conditions.push('p.ala_id = ?');
-      params.push(ward);
-    }
-    if (search !== null) {
-      conditions.push(
-        "(p.testemunho_chave LIKE ? ESCAPE '\\' OR p.primeiro_orador_chave LIKE ? ESCAPE '\\' OR p.ultimo_orador_chave LIKE ? ESCAPE '\\')",
-      );
-      const pattern = `%${escapeLike(search)}%`;
-      params.push(pattern, pattern, pattern);
-    }
-    programmes.ensureCurrent();
-    const where = conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : '';
-    const { total } = sql(db, `SELECT COUNT(*) AS total FROM programacoes p${where}`).get(...params) as { total: number };
+    const filter = { alaId: ward, search };
+    const total = await programmes.countProgrammes(store, filter);
     const offset = pageOffset(page, total);
-    // Only the ids: the index holds the rest of each answer.
-    const ids =
-      offset === undefined
-        ? []
-        : (sql(db, `SELECT p.id FROM programacoes p${where} ORDER BY p.data DESC, p.id DESC LIMIT ? OFFSET ?`)
-            .pluck()
-            .all(...params, page.perPage, offset) as number[]);
     const meta = Buffer.from(`],"meta":${JSON.stringify(pageMeta(page, total))}}`);
-    return reply.type(jsonType).send(programmes.answersJson(ids, pageOpening, meta));
+    const body =
+      offset === undefined
+        ? Buffer.concat([pageOpening, meta])
+        : await programmes.programmePage(
+            store,
+            filter,
+            { limit: page.perPage, offset },
+            windowDays,
+            pageOpening,
+            meta,
+          );
+    return reply.type(jsonType).send(body);
   });
 
   app.post('/programacoes', async (request, reply) => {
     const auth = currentAuth(request);
-    const input = readProgramme(db, objectBody(request.body), auth);
-    const id = store(db, input);
-    programmes.refresh(id);
-    return reply.code(201).type(jsonType).send(single(id));
+    const body = objectBody(request.body);
+    const text = await saving(() =>
+      store.write(async (tx) => {
+        const input = await readProgramme(tx, body, auth);
+        return answer(tx, await programmes.insertProgramme(tx, input));
+      }),
+    );
+    return reply.code(201).type(jsonType).send(text);
   });
 
   app.patch('/programacoes/:id', async (request, reply) => {
     const auth = currentAuth(request);
-    const existing = loadVisible(routeId(request.params), auth);
-    const input = readProgramme(db, objectBody(request.body), auth, existing);
-    store(db, input, existing.id);
-    programmes.refresh(existing.id);
-    return reply.type(jsonType).send(single(existing.id));
+    const id = routeId(request.params);
+    const text = await saving(() =>
+      store.write(async (tx) => {
+        const existing = await loadVisible(tx, id, auth);
+        const input = await readProgramme(tx, objectBody(request.body), auth, existing);
+        // Only while it is still there and still the user's: otherwise it is gone for them.
+        if (!(await programmes.updateProgramme(tx, id, visibleWard(auth), input))) throw notFound();
+        return answer(tx, id);
+      }),
+    );
+    return reply.type(jsonType).send(text);
   });
 
   app.delete('/programacoes/:id', async (request, reply) => {
     const auth = currentAuth(request);
-    const existing = loadVisible(routeId(request.params), auth);
-    sql(db, 'DELETE FROM programacoes WHERE id = ?').run(existing.id);
-    programmes.refresh(existing.id);
+    const id = routeId(request.params);
+    await store.write(async (tx) => {
+      await loadVisible(tx, id, auth);
+      if (!(await programmes.deleteProgramme(tx, id, visibleWard(auth)))) throw notFound();
+    });
     return reply.code(204).send();
   });
-}
-
-function store(db: Db, input: ProgrammeInput, id?: number): number {
-  const values = [
-    input.ala_id,
-    input.data,
-    input.tipo_evento,
-    input.descricao,
-    input.local,
-    input.testemunho,
-    nameKey(input.testemunho),
-    input.tempo_testemunho,
-    input.primeiro_orador,
-    nameKey(input.primeiro_orador),
-    input.tema_primeiro_orador,
-    input.tempo_primeiro_orador,
-    input.ultimo_orador,
-    nameKey(input.ultimo_orador),
-    input.tema_ultimo_orador,
-    input.tempo_ultimo_orador,
-  ];
-  const now = nowIso();
-  try {
-    if (id === undefined) {
-      const result = sql(
-        db,
-        `INSERT INTO programacoes (ala_id, data, tipo_evento, descricao, local, testemunho, testemunho_chave, tempo_testemunho,
-          primeiro_orador, primeiro_orador_chave, tema_primeiro_orador, tempo_primeiro_orador,
-          ultimo_orador, ultimo_orador_chave, tema_ultimo_orador, tempo_ultimo_orador, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(...values, now, now);
-      return Number(result.lastInsertRowid);
-    }
-    sql(
-      db,
-      `UPDATE programacoes SET ala_id = ?, data = ?, tipo_evento = ?, descricao = ?, local = ?, testemunho = ?,
-        testemunho_chave = ?, tempo_testemunho = ?, primeiro_orador = ?, primeiro_orador_chave = ?,
-        tema_primeiro_orador = ?, tempo_primeiro_orador = ?, ultimo_orador = ?, ultimo_orador_chave = ?,
-        tema_ultimo_orador = ?, tempo_ultimo_orador = ?, updated_at = ?
-       WHERE id = ?`,
-    ).run(...values, now, id);
-    return id;
-  } catch (error) {
-    if (isUniqueViolation(error)) throw invalid('data', messagesFor.duplicate);
-    throw error;
-  }
 }

@@ -1,0 +1,299 @@
+import Database from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import fs from 'node:fs';
+import path from 'node:path';
+import pg from 'pg';
+
+import { migrations, schemaVersion, sqliteFollowUps, tables } from './migrations';
+import type { Schema } from './schema';
+
+export type Engine = 'sqlite' | 'postgres';
+
+/** A way to the data: the whole database, or one open transaction. */
+export interface Access {
+  q: Kysely<Schema>;
+  engine: Engine;
+  /** This instance's answers worked out before, each valid only while its row says so. */
+  answers: Map<number, unknown>;
+}
+
+export interface Store extends Access {
+  /** Runs `work` in one transaction that writes; a failure rolls all of it back. */
+  write<T>(work: (tx: Access) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface StoreSettings {
+  /** SQLite file, used when no URL is given; created with its directory when missing. */
+  dbPath: string;
+  /** postgres://… selects PostgreSQL. */
+  databaseUrl?: string;
+  /** Drop everything before opening. */
+  reset?: boolean;
+  /** PostgreSQL connections per instance. */
+  poolSize?: number;
+  /** The longest wait for the database: a write lock, a connection, a statement. */
+  timeoutMs?: number;
+}
+
+/** The database is busy or out of reach; the request may be tried again shortly. */
+export class UnavailableError extends Error {}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+// better-sqlite3 waits for a lock on the event loop, so a writer waits only a moment there, then
+// gives way to other requests and tries again, up to the timeout.
+const sqliteBusyWaitMs = 20;
+const defaultTimeoutMs = 5000;
+const startupBusyWaitMs = 10_000;
+
+export function openStore(settings: StoreSettings): Promise<Store> {
+  return settings.databaseUrl
+    ? openPostgres(settings.databaseUrl, settings)
+    : Promise.resolve(openSqlite(settings.dbPath, settings));
+}
+
+function openSqlite(file: string, settings: StoreSettings): Store {
+  if (file !== ':memory:') {
+    if (settings.reset) {
+      for (const suffix of ['', '-wal', '-shm', '-journal'])
+        fs.rmSync(file + suffix, { force: true });
+    }
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+  }
+  const database = new Database(file);
+  try {
+    // Start-up may wait for another instance's migration; requests later never wait long.
+    database.pragma(`busy_timeout = ${startupBusyWaitMs}`);
+    database.pragma('journal_mode = WAL');
+    database.pragma('foreign_keys = ON');
+    // An answered write must survive a crash or a kill right after the answer.
+    database.pragma('synchronous = FULL');
+    migrateSqlite(database);
+    database.pragma(`busy_timeout = ${sqliteBusyWaitMs}`);
+  } catch (error) {
+    database.close();
+    throw error;
+  }
+  // Each query text is prepared once per connection; every value still travels as a bound parameter.
+  const statements = new Map<string, Database.Statement>();
+  const prepared = {
+    close: () => database.close(),
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (!statement) statements.set(text, (statement = database.prepare(text)));
+      return statement;
+    },
+  };
+  const q = new Kysely<Schema>({ dialect: new SqliteDialect({ database: prepared }) });
+  const answers = new Map<number, unknown>();
+  return {
+    q,
+    engine: 'sqlite',
+    answers,
+    async write(work) {
+      const deadline = Date.now() + (settings.timeoutMs ?? defaultTimeoutMs);
+      for (;;) {
+        let began = false;
+        try {
+          return await q.connection().execute(async (connection) => {
+            // Immediate: the write lock is taken before the checks read, so no other instance can slip in between.
+            await sql`BEGIN IMMEDIATE`.execute(connection);
+            began = true;
+            try {
+              const result = await work({ q: connection, engine: 'sqlite', answers });
+              await sql`COMMIT`.execute(connection);
+              return result;
+            } catch (error) {
+              if (database.inTransaction) await sql`ROLLBACK`.execute(connection);
+              throw error;
+            }
+          });
+        } catch (error) {
+          if (began || !isSqliteBusy(error)) throw error;
+          if (Date.now() > deadline) throw new UnavailableError('database busy');
+          await pause(5 + Math.random() * 20);
+        }
+      }
+    },
+    close: () => q.destroy(),
+  };
+}
+
+function migrateSqlite(database: Database.Database): void {
+  for (;;) {
+    // Read again under the write lock: another instance may have moved the schema meanwhile.
+    database.exec('BEGIN IMMEDIATE');
+    try {
+      const current = database.pragma('user_version', { simple: true }) as number;
+      if (current > schemaVersion) throw tooNew(current);
+      if (current === schemaVersion) {
+        database.exec('COMMIT');
+        return;
+      }
+      database.exec(migrations.sqlite[current]);
+      sqliteFollowUps[current]?.(database);
+      database.pragma(`user_version = ${current + 1}`);
+      database.exec('COMMIT');
+    } catch (error) {
+      if (database.inTransaction) database.exec('ROLLBACK');
+      throw error;
+    }
+  }
+}
+
+function tooNew(version: number): Error {
+  return new Error(
+    `O banco de dados está na versão ${version}, mais nova que esta versão do serviço (${schemaVersion}).`,
+  );
+}
+
+// 64-bit counts and milliseconds come back as numbers, as from SQLite.
+const int8 = 20;
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === int8
+      ? (text: string) => Number(text)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+// Any constant would do; every instance takes the same one around migrations and first data.
+const migrationLock = 74_021_331;
+
+async function openPostgres(url: string, settings: StoreSettings): Promise<Store> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: settings.poolSize ?? 10,
+    connectionTimeoutMillis: settings.timeoutMs ?? defaultTimeoutMs,
+    idleTimeoutMillis: 30_000,
+    statement_timeout: settings.timeoutMs ?? defaultTimeoutMs,
+    // A lock wait ends with the statement anyway; this gives it its own, clearer error.
+    lock_timeout: settings.timeoutMs ?? defaultTimeoutMs,
+    types,
+  });
+  // A connection dropped while idle is replaced on next use; it must not end the process.
+  pool.on('error', () => undefined);
+  try {
+    await migratePostgres(pool, settings.reset ?? false);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+  const q = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  const answers = new Map<number, unknown>();
+  return {
+    q,
+    engine: 'postgres',
+    answers,
+    write: (work) => q.transaction().execute((tx) => work({ q: tx, engine: 'postgres', answers })),
+    close: () => q.destroy(),
+  };
+}
+
+async function migratePostgres(pool: pg.Pool, reset: boolean): Promise<void> {
+  const client = await pool.connect();
+  try {
+    // Start-up may wait for other instances' migrations as long as they take.
+    await client.query('SET statement_timeout = 0; SET lock_timeout = 0');
+    await client.query('SELECT pg_advisory_lock($1)', [migrationLock]);
+    try {
+      if (reset) {
+        await client.query(
+          `DROP TABLE IF EXISTS ${[...tables, 'velmora_migracoes'].join(', ')} CASCADE`,
+        );
+      }
+      await client.query(
+        'CREATE TABLE IF NOT EXISTS velmora_migracoes (versao INTEGER PRIMARY KEY, aplicada_em TEXT NOT NULL)',
+      );
+      const { rows } = await client.query<{ versao: number | null }>(
+        'SELECT MAX(versao) AS versao FROM velmora_migracoes',
+      );
+      const current = rows[0].versao ?? 0;
+      if (current > schemaVersion) throw tooNew(current);
+      for (let version = current; version < schemaVersion; version++) {
+        await client.query('BEGIN');
+        try {
+          await client.query(migrations.postgres[version]);
+          await client.query(
+            'INSERT INTO velmora_migracoes (versao, aplicada_em) VALUES ($1, $2)',
+            [version + 1, new Date().toISOString()],
+          );
+          await client.query('COMMIT');
+        } catch (error) {
+          await client.query('ROLLBACK');
+          throw error;
+        }
+      }
+    } finally {
+      await client.query('SELECT pg_advisory_unlock($1)', [migrationLock]);
+      await client.query('RESET statement_timeout; RESET lock_timeout');
+    }
+  } finally {
+    client.release();
+  }
+}
+
+/** Inside a write: waits for any other instance's write under the same key (SQLite writes one at a time anyway). */
+export async function serialize(tx: Access, key: string): Promise<void> {
+  if (tx.engine === 'postgres')
+    await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(tx.q);
+}
+
+export function nowIso(): string {
+  return new Date().toISOString();
+}
+
+function codeOf(error: unknown): string | undefined {
+  const code =
+    typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  return typeof code === 'string' ? code : undefined;
+}
+
+export function isUniqueViolation(error: unknown): boolean {
+  const code = codeOf(error);
+  return (
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
+    code === '23505'
+  );
+}
+
+export function isForeignKeyViolation(error: unknown): boolean {
+  const code = codeOf(error);
+  return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
+}
+
+function isSqliteBusy(error: unknown): boolean {
+  const code = codeOf(error);
+  return code !== undefined && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
+}
+
+const unreachable = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EPIPE',
+  'EHOSTUNREACH',
+]);
+
+/** A failure that says nothing about the request: the database was busy, slow or out of reach. */
+export function isUnavailable(error: unknown): boolean {
+  if (error instanceof UnavailableError || isSqliteBusy(error)) return true;
+  const code = codeOf(error);
+  if (code !== undefined) {
+    // Connection failures, too many connections, shutdown, statement and lock timeouts, serialization failures.
+    if (
+      unreachable.has(code) ||
+      /^(08|53|57P|40)/.test(code) ||
+      code === '57014' ||
+      code === '55P03'
+    )
+      return true;
+  }
+  const message = error instanceof Error ? error.message : '';
+  return /timeout exceeded when trying to connect|Connection terminated|connection timeout/i.test(
+    message,
+  );
+}

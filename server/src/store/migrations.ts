@@ -1,0 +1,159 @@
+import type Database from 'better-sqlite3';
+
+import { ProgrammeFieldValues, fieldsJson } from './programme_json';
+
+// Each entry moves the schema one version up. SQLite records the version in user_version, PostgreSQL
+// in a table of its own; the PostgreSQL text is derived from the SQLite one.
+const sqliteMigrations: string[] = [
+  `
+  CREATE TABLE alas (
+    id INTEGER PRIMARY KEY,
+    nome TEXT NOT NULL,
+    nome_chave TEXT NOT NULL UNIQUE,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+
+  CREATE TABLE usuarios (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    email TEXT NOT NULL,
+    email_chave TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    is_admin INTEGER NOT NULL CHECK (is_admin IN (0, 1)),
+    ala_id INTEGER REFERENCES alas (id) ON DELETE RESTRICT,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX usuarios_ala ON usuarios (ala_id);
+
+  CREATE TABLE tokens (
+    id INTEGER PRIMARY KEY,
+    usuario_id INTEGER NOT NULL REFERENCES usuarios (id) ON DELETE CASCADE,
+    token_hash TEXT NOT NULL UNIQUE,
+    device_name TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX tokens_usuario ON tokens (usuario_id);
+
+  CREATE TABLE programacoes (
+    id INTEGER PRIMARY KEY,
+    ala_id INTEGER NOT NULL REFERENCES alas (id) ON DELETE RESTRICT,
+    data TEXT NOT NULL,
+    tipo_evento TEXT NOT NULL,
+    descricao TEXT,
+    local TEXT,
+    testemunho TEXT,
+    testemunho_chave TEXT,
+    tempo_testemunho INTEGER,
+    primeiro_orador TEXT,
+    primeiro_orador_chave TEXT,
+    tema_primeiro_orador TEXT,
+    tempo_primeiro_orador INTEGER,
+    ultimo_orador TEXT,
+    ultimo_orador_chave TEXT,
+    tema_ultimo_orador TEXT,
+    tempo_ultimo_orador INTEGER,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL,
+    UNIQUE (ala_id, data)
+  );
+  CREATE INDEX programacoes_ordem ON programacoes (data DESC, id DESC);
+  CREATE INDEX programacoes_testemunho ON programacoes (ala_id, testemunho_chave);
+  CREATE INDEX programacoes_primeiro ON programacoes (ala_id, primeiro_orador_chave);
+  CREATE INDEX programacoes_ultimo ON programacoes (ala_id, ultimo_orador_chave);
+
+  CREATE TABLE login_attempts (
+    id INTEGER PRIMARY KEY,
+    throttle_key TEXT NOT NULL,
+    attempted_at INTEGER NOT NULL
+  );
+  CREATE INDEX login_attempts_key ON login_attempts (throttle_key, attempted_at);
+  CREATE INDEX login_attempts_time ON login_attempts (attempted_at);
+
+  CREATE TABLE app_logs (
+    id INTEGER PRIMARY KEY,
+    usuario_id INTEGER REFERENCES usuarios (id) ON DELETE SET NULL,
+    level TEXT NOT NULL,
+    message TEXT NOT NULL,
+    app_version TEXT,
+    build_number TEXT,
+    platform TEXT,
+    occurred_at TEXT,
+    context TEXT,
+    created_at TEXT NOT NULL
+  );
+  `,
+  // Who takes part in which programme, and each part's person's nearest other programme days in the
+  // ward, kept with every write: any instance reads statuses straight from the row.
+  `
+  CREATE TABLE participacoes (
+    ala_id INTEGER NOT NULL,
+    nome_chave TEXT NOT NULL,
+    grafia TEXT NOT NULL,
+    dia TEXT NOT NULL,
+    papel TEXT NOT NULL,
+    programacao_id INTEGER NOT NULL REFERENCES programacoes (id) ON DELETE CASCADE,
+    PRIMARY KEY (programacao_id, papel)
+  );
+  CREATE INDEX participacoes_pessoa ON participacoes (ala_id, nome_chave, dia);
+  INSERT INTO participacoes (ala_id, nome_chave, grafia, dia, papel, programacao_id)
+    SELECT ala_id, testemunho_chave, testemunho, data, 'testemunho', id FROM programacoes WHERE testemunho_chave IS NOT NULL;
+  INSERT INTO participacoes (ala_id, nome_chave, grafia, dia, papel, programacao_id)
+    SELECT ala_id, primeiro_orador_chave, primeiro_orador, data, 'primeiro_orador', id FROM programacoes WHERE primeiro_orador_chave IS NOT NULL;
+  INSERT INTO participacoes (ala_id, nome_chave, grafia, dia, papel, programacao_id)
+    SELECT ala_id, ultimo_orador_chave, ultimo_orador, data, 'ultimo_orador', id FROM programacoes WHERE ultimo_orador_chave IS NOT NULL;
+  ${neighbourColumns()}
+  `,
+];
+
+function neighbourColumns(): string {
+  const parts = ['testemunho', 'primeiro_orador', 'ultimo_orador'];
+  const nearest = (part: string, pick: string, compare: string) =>
+    `(SELECT ${pick}(x.dia) FROM participacoes x
+      WHERE x.ala_id = programacoes.ala_id AND x.nome_chave = programacoes.${part}_chave AND x.dia ${compare} programacoes.data)`;
+  return [
+    'ALTER TABLE programacoes ADD COLUMN campos TEXT;',
+    'ALTER TABLE programacoes ADD COLUMN versao INTEGER NOT NULL DEFAULT 0;',
+    ...parts.flatMap((part) => [
+      `ALTER TABLE programacoes ADD COLUMN ${part}_antes TEXT;`,
+      `ALTER TABLE programacoes ADD COLUMN ${part}_depois TEXT;`,
+    ]),
+    `UPDATE programacoes SET ${parts.map((part) => `${part}_antes = ${nearest(part, 'MAX', '<')}, ${part}_depois = ${nearest(part, 'MIN', '>')}`).join(', ')};`,
+  ].join('\n  ');
+}
+
+// Byte order for every text, as in SQLite; identities for the row ids; milliseconds need 64 bits.
+function forPostgres(text: string): string {
+  return text
+    .replace(/INTEGER PRIMARY KEY/g, 'INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY')
+    .replace(/\bTEXT\b/g, 'TEXT COLLATE "C"')
+    .replace('attempted_at INTEGER', 'attempted_at BIGINT')
+    .replace('versao INTEGER', 'versao BIGINT');
+}
+
+/** Work after a SQLite migration that SQL alone does not say; PostgreSQL databases start empty. */
+export const sqliteFollowUps: Record<number, (database: Database.Database) => void> = {
+  1: (database) => {
+    const update = database.prepare('UPDATE programacoes SET campos = ? WHERE id = ?');
+    const rows = database.prepare('SELECT * FROM programacoes').all() as (ProgrammeFieldValues & {
+      id: number;
+    })[];
+    for (const row of rows) update.run(fieldsJson(row), row.id);
+  },
+};
+
+export const migrations = { sqlite: sqliteMigrations, postgres: sqliteMigrations.map(forPostgres) };
+
+export const schemaVersion = sqliteMigrations.length;
+
+/** Every table, children first, for a reset. */
+export const tables = [
+  'participacoes',
+  'app_logs',
+  'login_attempts',
+  'tokens',
+  'programacoes',
+  'usuarios',
+  'alas',
+];

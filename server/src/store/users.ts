@@ -1,0 +1,202 @@
+import { sql } from 'kysely';
+
+import { Access, nowIso } from './database';
+
+export interface UserRow {
+  id: number;
+  name: string;
+  email: string;
+  is_admin: number;
+  ala_id: number | null;
+  ala_nome: string | null;
+}
+
+export interface NewUser {
+  name: string;
+  email: string;
+  emailKey: string;
+  passwordHash: string;
+  isAdmin: boolean;
+  alaId: number | null;
+}
+
+function users({ q }: Access) {
+  return q
+    .selectFrom('usuarios as u')
+    .leftJoin('alas as a', 'a.id', 'u.ala_id')
+    .select(['u.id', 'u.name', 'u.email', 'u.is_admin', 'u.ala_id', 'a.nome as ala_nome']);
+}
+
+// The user row a write depends on is locked until it commits (SQLite writers hold the whole file already).
+function locked<T extends { forUpdate(of: 'u'): T }>(access: Access, query: T): T {
+  return access.engine === 'postgres' ? query.forUpdate('u') : query;
+}
+
+export async function findUser(access: Access, id: number): Promise<UserRow | undefined> {
+  return users(access).where('u.id', '=', id).executeTakeFirst();
+}
+
+/** The user in a write, kept from changing by others until it ends. */
+export async function findUserForWrite(access: Access, id: number): Promise<UserRow | undefined> {
+  return locked(access, users(access).where('u.id', '=', id)).executeTakeFirst();
+}
+
+export async function findSignInUser(
+  access: Access,
+  emailKey: string,
+): Promise<(UserRow & { password_hash: string }) | undefined> {
+  return users(access)
+    .select('u.password_hash')
+    .where('u.email_chave', '=', emailKey)
+    .executeTakeFirst();
+}
+
+export async function userByToken(
+  access: Access,
+  hash: string,
+): Promise<(UserRow & { token_id: number }) | undefined> {
+  return users(access)
+    .innerJoin('tokens as t', 't.usuario_id', 'u.id')
+    .select('t.id as token_id')
+    .where('t.token_hash', '=', hash)
+    .executeTakeFirst();
+}
+
+export async function emailTaken(access: Access, emailKey: string, exceptId = 0): Promise<boolean> {
+  const row = await access.q
+    .selectFrom('usuarios')
+    .select('id')
+    .where('email_chave', '=', emailKey)
+    .where('id', '<>', exceptId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function hasAdministrator(access: Access): Promise<boolean> {
+  return (
+    (await access.q
+      .selectFrom('usuarios')
+      .select('id')
+      .where('is_admin', '=', 1)
+      .limit(1)
+      .executeTakeFirst()) !== undefined
+  );
+}
+
+export async function countUsers(access: Access): Promise<number> {
+  const row = await access.q
+    .selectFrom('usuarios')
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .executeTakeFirstOrThrow();
+  return Number(row.total);
+}
+
+const upper = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+
+/** By name, letters A to Z without regard to case and everything else by its bytes, then by id. */
+export async function listUsers(access: Access, limit: number, offset: number): Promise<UserRow[]> {
+  const byName =
+    access.engine === 'postgres'
+      ? sql`translate(u.name, ${upper}, ${upper.toLowerCase()})`
+      : sql`u.name COLLATE NOCASE`;
+  return users(access).orderBy(byName).orderBy('u.id').limit(limit).offset(offset).execute();
+}
+
+/** The new user's id, or undefined when the e-mail address is taken (`onConflict`: skip instead of fail). */
+export async function insertUser(
+  access: Access,
+  user: NewUser,
+  onConflict: 'fail' | 'skip' = 'fail',
+): Promise<number | undefined> {
+  const now = nowIso();
+  const row = await access.q
+    .insertInto('usuarios')
+    .values({
+      name: user.name,
+      email: user.email,
+      email_chave: user.emailKey,
+      password_hash: user.passwordHash,
+      is_admin: user.isAdmin ? 1 : 0,
+      ala_id: user.alaId,
+      created_at: now,
+      updated_at: now,
+    })
+    .$if(onConflict === 'skip', (query) =>
+      query.onConflict((oc) => oc.column('email_chave').doNothing()),
+    )
+    .returning('id')
+    .executeTakeFirst();
+  return row?.id;
+}
+
+export async function updateUser(
+  access: Access,
+  id: number,
+  fields: { name: string; email: string; emailKey: string; isAdmin: boolean; alaId: number | null },
+): Promise<void> {
+  await access.q
+    .updateTable('usuarios')
+    .set({
+      name: fields.name,
+      email: fields.email,
+      email_chave: fields.emailKey,
+      is_admin: fields.isAdmin ? 1 : 0,
+      ala_id: fields.alaId,
+      updated_at: nowIso(),
+    })
+    .where('id', '=', id)
+    .execute();
+}
+
+/** A new password signs the user out everywhere but on the token `keepToken`. */
+export async function changePassword(
+  access: Access,
+  id: number,
+  hash: string,
+  keepToken: number,
+): Promise<void> {
+  await access.q
+    .updateTable('usuarios')
+    .set({ password_hash: hash })
+    .where('id', '=', id)
+    .execute();
+  await access.q
+    .deleteFrom('tokens')
+    .where('usuario_id', '=', id)
+    .where('id', '<>', keepToken)
+    .execute();
+}
+
+/** Tokens go with the user (ON DELETE CASCADE). */
+export async function deleteUser(access: Access, id: number): Promise<boolean> {
+  const result = await access.q.deleteFrom('usuarios').where('id', '=', id).executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}
+
+/** A token for the user, only while the password is still `passwordHash`; false when it no longer is. */
+export async function issueToken(
+  access: Access,
+  userId: number,
+  passwordHash: string,
+  hash: string,
+  deviceName: string | null,
+): Promise<boolean> {
+  const user = await locked(
+    access,
+    access.q
+      .selectFrom('usuarios as u')
+      .select('u.id')
+      .where('u.id', '=', userId)
+      .where('u.password_hash', '=', passwordHash),
+  ).executeTakeFirst();
+  if (!user) return false;
+  await access.q
+    .insertInto('tokens')
+    .values({ usuario_id: userId, token_hash: hash, device_name: deviceName, created_at: nowIso() })
+    .execute();
+  return true;
+}
+
+export async function deleteToken(access: Access, id: number): Promise<void> {
+  await access.q.deleteFrom('tokens').where('id', '=', id).execute();
+}
