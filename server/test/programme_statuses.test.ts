@@ -229,5 +229,6 @@ describe('programme statuses', () => {
       ),
       { numRuns: 100 },
     );
-  });
+    // A hundred runs against a real server: a guard against hangs only, wide for a busy machine.
+  }, 180_000);
 });
