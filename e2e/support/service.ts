@@ -57,7 +57,11 @@ export async function buildWeb(outputDir: string, apiUrl: string): Promise<void>
     TMPDIR: cacheRoot,
   });
   // Compressed copies, served as the service serves a release build.
-  await run(process.execPath, [path.join(rootDir, 'scripts', 'web_postbuild.mjs'), outputDir], process.env);
+  await run(
+    process.execPath,
+    [path.join(rootDir, 'scripts', 'web_postbuild.mjs'), outputDir],
+    process.env,
+  );
   const bundles = path.join(outputDir, '_expo', 'static', 'js', 'web');
   const found = fs
     .readdirSync(bundles)
