@@ -13,7 +13,7 @@ const admin = new AuthUser({ id: 1, name: 'Admin', email: 'admin@bench.test', is
 const firstSunday = CalendarDay.of(2026, 1, 4);
 const sundays = 100;
 const steps = 20;
-const rounds = Math.max(5, Number(process.env.BENCH_ROUNDS) || 7);
+const rounds = Math.max(9, Number(process.env.BENCH_ROUNDS) || 9);
 
 /** `wards` programmes on each of 100 Sundays from January 2026: every card of every month is filled. */
 function programmes(wards: number): { schedules: Schedule[]; wardList: Ward[] } {

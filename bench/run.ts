@@ -11,7 +11,9 @@ import { bundleFigures } from './figures/bundle';
 import { calendarFigure } from './figures/calendar';
 import { listingFigure } from './figures/listing';
 import { parserFigure } from './figures/parser';
+import { returningFigure } from './figures/returning';
 import { serviceFigure } from './figures/service';
+import { slowFigures } from './figures/slow';
 import { startupFigure } from './figures/startup';
 import { wireFigures } from './figures/wire';
 
@@ -23,11 +25,16 @@ const figures: { name: string; run: () => Promise<Figure | Figure[]> }[] = [
   { name: 'parser', run: parserFigure },
   { name: 'service', run: serviceFigure },
   { name: 'wire', run: wireFigures },
+  { name: 'returning', run: returningFigure },
+  { name: 'slow', run: slowFigures },
 ];
 
 function line(figure: Figure): string {
   const value = figure.unit ? `${figure.value} ${figure.unit}` : String(figure.value);
-  return `${figure.name}: ${value} (${figure.target ?? 'no target'})`;
+  const spread = figure.spread
+    ? `  [${figure.spread.rounds} rounds: middle half ${figure.spread.q1}–${figure.spread.q3}, all ${figure.spread.low}–${figure.spread.high}]`
+    : '';
+  return `${figure.name}: ${value} (${figure.target ?? 'no target'})${spread}`;
 }
 
 async function main(): Promise<void> {
@@ -56,6 +63,7 @@ async function main(): Promise<void> {
           unit: item.unit,
           target: item.target,
           met,
+          spread: item.spread,
           ...item.details,
         };
         if (met === false) log(`${item.name} misses its target ${item.target}`);
