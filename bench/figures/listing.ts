@@ -72,9 +72,16 @@ async function compare(api: string, token: string, count: number) {
     return elapsed;
   };
 
-  // Warm both paths (JIT, SQLite page cache, keep-alive connections) before timing. Few rounds:
-  // each listing is 50 service requests, and the service's time is in both sides anyway.
+  // Warm both paths (JIT, SQLite page cache, keep-alive connections) before timing.
   await viaRepository();
   await plain(5);
-  return pairedRounds(count, viaRepository, () => plain());
+  // Each side of a round is the median of three listings: one listing is short enough for a
+  // single scheduling hiccup of a busy machine to swing it by a tenth.
+  const middleOfThree = async (action: () => Promise<number>) =>
+    median([await action(), await action(), await action()]);
+  return pairedRounds(
+    count,
+    () => middleOfThree(viaRepository),
+    () => middleOfThree(() => plain()),
+  );
 }
