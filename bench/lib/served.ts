@@ -6,11 +6,9 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 
 import {
   buildWeb,
-  rootDir,
   servicePort,
   startService,
   type RunningService,
@@ -39,16 +37,14 @@ async function servedBuild(): Promise<ServedBuild> {
       webBuilds(),
       buildWeb(dir, `http://localhost:${port}/api`),
     ]);
+    // With the compressed copies the bench's build step wrote beside each file.
     const scripts = path.join('_expo', 'static', 'js', 'web');
-    fs.copyFileSync(path.join(baseline.dir, 'index.html'), path.join(dir, baselinePage));
-    for (const file of baseline.scripts)
-      fs.copyFileSync(file, path.join(dir, scripts, path.basename(file)));
-    // The same compressed copies as the app's; the module is plain JavaScript run by the build.
-    const postbuild = path.join(rootDir, 'scripts', 'web_postbuild.mjs');
-    const { precompress } = (await import(pathToFileURL(postbuild).href)) as {
-      precompress(dir: string): unknown;
+    const copies = (from: string, to: string) => {
+      for (const suffix of ['', '.br', '.gz'])
+        if (fs.existsSync(from + suffix)) fs.copyFileSync(from + suffix, to + suffix);
     };
-    precompress(dir);
+    copies(path.join(baseline.dir, 'index.html'), path.join(dir, baselinePage));
+    for (const file of baseline.scripts) copies(file, path.join(dir, scripts, path.basename(file)));
     return { port, dir };
   })();
   return pending;
