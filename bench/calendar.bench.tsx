@@ -76,7 +76,9 @@ async function stepTimes(data: { schedules: Schedule[]; wardList: Ward[] }): Pro
   }
   // The steps really happened: twenty months on from January 2026 is September 2027.
   expect(screen.getByTestId('monthTitle')).toHaveTextContent('Setembro 2027');
-  expect(screen.getAllByText(`${data.wardList.length} programações`).length).toBeGreaterThan(0);
+  const count = data.wardList.length;
+  const programmes = `${count} ${count === 1 ? 'programação' : 'programações'}`;
+  expect(screen.getAllByText(programmes).length).toBeGreaterThan(0);
   view.unmount();
   await act(async () => undefined);
   return times;
