@@ -13,7 +13,7 @@ const admin = new AuthUser({ id: 1, name: 'Admin', email: 'admin@bench.test', is
 const firstSunday = CalendarDay.of(2026, 1, 4);
 const sundays = 100;
 const steps = 20;
-const rounds = Math.max(5, Number(process.env.BENCH_ROUNDS) || 7);
+const rounds = Math.max(9, Number(process.env.BENCH_ROUNDS) || 9);
 
 /** `wards` programmes on each of 100 Sundays from January 2026: every card of every month is filled. */
 function programmes(wards: number): { schedules: Schedule[]; wardList: Ward[] } {
@@ -76,7 +76,9 @@ async function stepTimes(data: { schedules: Schedule[]; wardList: Ward[] }): Pro
   }
   // The steps really happened: twenty months on from January 2026 is September 2027.
   expect(screen.getByTestId('monthTitle')).toHaveTextContent('Setembro 2027');
-  expect(screen.getAllByText(`${data.wardList.length} programações`).length).toBeGreaterThan(0);
+  const count = data.wardList.length;
+  const programmes = `${count} ${count === 1 ? 'programação' : 'programações'}`;
+  expect(screen.getAllByText(programmes).length).toBeGreaterThan(0);
   view.unmount();
   await act(async () => undefined);
   return times;

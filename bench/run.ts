@@ -11,8 +11,10 @@ import { bundleFigures } from './figures/bundle';
 import { calendarFigure } from './figures/calendar';
 import { listingFigure } from './figures/listing';
 import { parserFigure } from './figures/parser';
+import { returningFigure } from './figures/returning';
 import { serviceFigure } from './figures/service';
 import { serviceInstancesFigure } from './figures/service_instances';
+import { slowFigures } from './figures/slow';
 import { startupFigure } from './figures/startup';
 import { wireFigures } from './figures/wire';
 
@@ -25,11 +27,16 @@ const figures: { name: string; run: () => Promise<Figure | Figure[]> }[] = [
   { name: 'service', run: serviceFigure },
   { name: 'wire', run: wireFigures },
   { name: 'service-instances', run: serviceInstancesFigure },
+  { name: 'returning', run: returningFigure },
+  { name: 'slow', run: slowFigures },
 ];
 
 function line(figure: Figure): string {
   const value = figure.unit ? `${figure.value} ${figure.unit}` : String(figure.value);
-  return `${figure.name}: ${value} (${figure.target ?? 'no target'})`;
+  const spread = figure.spread
+    ? `  [${figure.spread.rounds} rounds: middle half ${figure.spread.q1}–${figure.spread.q3}, all ${figure.spread.low}–${figure.spread.high}]`
+    : '';
+  return `${figure.name}: ${value} (${figure.target ?? 'no target'})${spread}`;
 }
 
 async function main(): Promise<void> {
@@ -58,6 +65,7 @@ async function main(): Promise<void> {
           unit: item.unit,
           target: item.target,
           met,
+          spread: item.spread,
           ...item.details,
         };
         if (met === false) log(`${item.name} misses its target ${item.target}`);

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { outRoot, repoRoot } from '../lib/expo_build';
-import { log, median, round, type Figure } from '../lib/stats';
+import { log, median, round, spreadOf, type Figure } from '../lib/stats';
 
 interface CalendarTimes {
   steps: number;
@@ -52,6 +52,7 @@ export async function calendarFigure(): Promise<Figure> {
     value: round(median(times.ratios), 2),
     target: '≤ 2.0',
     limit: 2,
+    spread: spreadOf(times.ratios),
     details: {
       stepsPerRound: times.steps,
       smallStepMs: times.smallMs.map((v) => round(v)),

@@ -11,10 +11,10 @@ const pages = 50;
 export async function listingFigure(): Promise<Figure> {
   const service = await startBenchService({ wards: 10, sundays: 500, cachePages: pages });
   try {
-    const real = await compare(`${service.url}/api`, service.token, rounds(5));
+    const real = await compare(`${service.url}/api`, service.token, rounds());
     // The same pages replayed from memory by the same process: the client's own share, which the
     // service's time per page hides in the figure above.
-    const cached = await compare(`${service.url}/bench/cached`, service.token, rounds(5));
+    const cached = await compare(`${service.url}/bench/cached`, service.token, rounds());
     log(
       `listing: repository ${median(real.measuredMs)} ms, plain fetch ${median(real.baselineMs)} ms for ${pages} pages; ` +
         `from replayed pages ${median(cached.measuredMs)} ms against ${median(cached.baselineMs)} ms (ratio ${round(cached.ratio, 2)})`,
@@ -22,8 +22,9 @@ export async function listingFigure(): Promise<Figure> {
     return {
       name: 'listing',
       value: round(real.ratio, 2),
-      target: '≤ 1.3',
-      limit: 1.3,
+      target: '≤ 1.2',
+      limit: 1.2,
+      spread: real.spread,
       details: {
         programmes: service.programmes,
         pages,
@@ -71,9 +72,16 @@ async function compare(api: string, token: string, count: number) {
     return elapsed;
   };
 
-  // Warm both paths (JIT, SQLite page cache, keep-alive connections) before timing. Few rounds:
-  // each listing is 50 service requests, and the service's time is in both sides anyway.
+  // Warm both paths (JIT, SQLite page cache, keep-alive connections) before timing.
   await viaRepository();
   await plain(5);
-  return pairedRounds(count, viaRepository, () => plain());
+  // Each side of a round is the median of three listings: one listing is short enough for a
+  // single scheduling hiccup of a busy machine to swing it by a tenth.
+  const middleOfThree = async (action: () => Promise<number>) =>
+    median([await action(), await action(), await action()]);
+  return pairedRounds(
+    count,
+    () => middleOfThree(viaRepository),
+    () => middleOfThree(() => plain()),
+  );
 }

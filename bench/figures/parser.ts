@@ -1,6 +1,6 @@
 // The agenda parser on a 1 MiB paste, against merely splitting that text into trimmed lines.
 import { parseSacramentAgenda } from '../../src/agenda/agenda_parser';
-import { log, median, nowMs, round, rounds, type Figure } from '../lib/stats';
+import { log, median, nowMs, round, rounds, spreadOf, type Figure } from '../lib/stats';
 
 const names = [
   'Maria da Conceição',
@@ -79,8 +79,16 @@ export async function parserFigure(): Promise<Figure> {
   const splitMs: number[] = [];
   const ratios: number[] = [];
   for (let i = 0; i < count; i++) {
-    const p = perCall(() => parseSacramentAgenda(text), 150);
-    const s = perCall(() => splitTrimmed(text), 150);
+    // Alternating which goes first, so that a warming or cooling machine favours neither.
+    let p: number;
+    let s: number;
+    if (i % 2 === 0) {
+      p = perCall(() => parseSacramentAgenda(text), 150);
+      s = perCall(() => splitTrimmed(text), 150);
+    } else {
+      s = perCall(() => splitTrimmed(text), 150);
+      p = perCall(() => parseSacramentAgenda(text), 150);
+    }
     parseMs.push(round(p));
     splitMs.push(round(s));
     ratios.push(round(p / s, 4));
@@ -93,6 +101,7 @@ export async function parserFigure(): Promise<Figure> {
     value: round(median(ratios), 2),
     target: '≤ 6.0',
     limit: 6,
+    spread: spreadOf(ratios),
     details: { bytes: Buffer.byteLength(text), lines, records, parseMs, splitMs, ratios },
   };
 }

@@ -3,7 +3,7 @@
 import http from 'node:http';
 
 import { startBenchService } from '../lib/service_process';
-import { log, median, nowMs, round, rounds, type Figure } from '../lib/stats';
+import { log, median, nowMs, round, rounds, spreadOf, type Figure } from '../lib/stats';
 
 const pagePath = '/api/programacoes?per_page=100';
 const perRound = 10;
@@ -51,9 +51,17 @@ export async function serviceFigure(): Promise<Figure> {
     const realMs: number[] = [];
     const staticMs: number[] = [];
     const ratios: number[] = [];
-    for (let i = 0; i < rounds(7); i++) {
-      const r = await medianLatency(agent, real, service.token, perRound);
-      const s = await medianLatency(agent, fixed, service.token, perRound * 3);
+    for (let i = 0; i < rounds(); i++) {
+      // Alternating which goes first, so that a warming or cooling machine favours neither.
+      let r: number;
+      let s: number;
+      if (i % 2 === 0) {
+        r = await medianLatency(agent, real, service.token, perRound);
+        s = await medianLatency(agent, fixed, service.token, perRound * 3);
+      } else {
+        s = await medianLatency(agent, fixed, service.token, perRound * 3);
+        r = await medianLatency(agent, real, service.token, perRound);
+      }
       realMs.push(round(r));
       staticMs.push(round(s));
       ratios.push(round(r / s, 4));
@@ -66,6 +74,7 @@ export async function serviceFigure(): Promise<Figure> {
       value: round(median(ratios), 2),
       target: '≤ 3.0',
       limit: 3,
+      spread: spreadOf(ratios),
       details: {
         programmes: service.programmes,
         bytes: service.staticBytes,

@@ -6,68 +6,9 @@ import type { BrowserContext } from 'playwright-core';
 import { webBuilds } from '../lib/builds';
 import { withFreshBrowser } from '../lib/chromium';
 import { packageOf, sourceLookup } from '../lib/sourcemap';
+import { probeScript, type Probe } from '../lib/probe';
 import { serveDirectory } from '../lib/static_server';
 import { log, median, pairedRounds, rounds, round, type Figure } from '../lib/stats';
-
-export interface Probe {
-  text: string;
-  /** Only count the text inside something with the button role. */
-  button: boolean;
-}
-
-// Runs in the page before any of its scripts: notes performance.now() (milliseconds since the
-// navigation started) the first time the text is in the DOM and visible. Only added or changed
-// nodes are searched (no layout is forced while the app renders); once the text is there, its
-// element is checked after every DOM change and on every frame, so a fade-in is not missed.
-// Plain source text: a function compiled here would carry the TypeScript runner's helpers along.
-function probeScript(probe: Probe): string {
-  return `(() => {
-  const probe = ${JSON.stringify(probe)};
-  const candidates = new Set();
-  const visible = (element) => {
-    const rect = element.getBoundingClientRect();
-    if (rect.width === 0 || rect.height === 0) return false;
-    return element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
-  };
-  const keep = (textNode) => {
-    if (textNode.nodeValue.trim() !== probe.text || !textNode.parentElement) return;
-    const target = probe.button ? textNode.parentElement.closest('[role="button"], button') : textNode.parentElement;
-    if (target) candidates.add(target);
-  };
-  const scan = (node) => {
-    if (window.__benchFirstTextAt === undefined && (node.textContent || '').trim() !== '') {
-      window.__benchFirstTextAt = performance.now();
-    }
-    if (node.nodeType === Node.TEXT_NODE) return keep(node);
-    if (node.nodeType !== Node.ELEMENT_NODE || !node.textContent.includes(probe.text)) return;
-    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
-    for (let text = walker.nextNode(); text; text = walker.nextNode()) keep(text);
-  };
-  const settle = () => {
-    if (window.__benchVisibleAt !== undefined) return true;
-    for (const element of candidates) {
-      if (!element.isConnected) candidates.delete(element);
-      else if (visible(element)) {
-        window.__benchVisibleAt = performance.now();
-        return true;
-      }
-    }
-    return false;
-  };
-  const observer = new MutationObserver((records) => {
-    for (const record of records) {
-      if (record.type === 'characterData') scan(record.target);
-      else for (const node of record.addedNodes) scan(node);
-    }
-    if (candidates.size > 0 && settle()) observer.disconnect();
-  });
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
-  const frame = () => {
-    if (!settle()) requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-})();`;
-}
 
 interface Timeline {
   /** When the probe saw the text, ms after navigation start. */
@@ -203,8 +144,9 @@ export async function startupFigure(): Promise<Figure> {
     return {
       name: 'startup',
       value: round(result.ratio, 2),
-      target: '≤ 2.0',
-      limit: 2,
+      target: '≤ 1.8',
+      limit: 1.8,
+      spread: result.spread,
       details: {
         appMs: result.measuredMs,
         baselineMs: result.baselineMs,

@@ -2,15 +2,10 @@
 // serving the web build the way `npm start` does (compressed copies, headers included):
 // - wire-login: from navigation until the login screen's "Entrar" is shown;
 // - wire-shell: from navigation, through sign-in, until the calendar shows with its icons drawn.
-import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 
-import { buildWeb, servicePort, startService } from '../../e2e/support/service';
 import { withFreshBrowser } from '../lib/chromium';
-import { outRoot } from '../lib/expo_build';
+import { startServedApp } from '../lib/served';
 import { log, round, type Figure } from '../lib/stats';
 
 interface Transfer {
@@ -66,21 +61,8 @@ async function shellWithIcons(page: Page): Promise<void> {
 const kib = (bytes: number) => round(bytes / 1024, 1);
 
 export async function wireFigures(): Promise<Figure[]> {
-  const port = await servicePort();
-  const webDir = path.join(outRoot, 'web-served');
-  log(`exporting the web app for the service on port ${port}…`);
-  await buildWeb(webDir, `http://localhost:${port}/api`);
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-wire-'));
-  const adminEmail = 'admin@bench.velmora.test';
-  const adminPassword = randomBytes(12).toString('base64url');
-  const service = await startService({
-    port,
-    dbFile: path.join(dataDir, 'velmora.db'),
-    webDir,
-    adminEmail,
-    adminPassword,
-    extraEnv: { VELMORA_LOG_LEVEL: 'warn' },
-  });
+  const app = await startServedApp();
+  const { service } = app;
   try {
     return await withFreshBrowser(async (context) => {
       const page = context.pages()[0] ?? (await context.newPage());
@@ -92,8 +74,8 @@ export async function wireFigures(): Promise<Figure[]> {
       const loginBytes = total(transfers);
       const loginParts = breakdown(transfers, service.url);
 
-      await page.getByTestId('email').fill(adminEmail);
-      await page.getByTestId('password').fill(adminPassword);
+      await page.getByTestId('email').fill(app.email);
+      await page.getByTestId('password').fill(app.password);
       await page.getByRole('button', { name: 'Entrar', exact: true }).click();
       await shellWithIcons(page);
       const shellBytes = total(transfers);
@@ -119,7 +101,6 @@ export async function wireFigures(): Promise<Figure[]> {
       ];
     });
   } finally {
-    await service.stop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await app.stop();
   }
 }

@@ -2,6 +2,7 @@
 import path from 'node:path';
 
 import { exportWeb, outRoot, repoRoot, type WebBuild } from './expo_build';
+import { postbuild } from './postbuild';
 import { log } from './stats';
 
 export interface Builds {
@@ -18,6 +19,12 @@ export function webBuilds(): Promise<Builds> {
       exportWeb(repoRoot, path.join(outRoot, 'web-app')),
       exportWeb(path.join(repoRoot, 'bench', 'baseline'), path.join(outRoot, 'web-baseline')),
     ]);
+    // Finished as a release build is (the app's font preload, compressed copies of both), so
+    // that the local server hands out what the reference service would.
+    const step = await postbuild();
+    step.preloadIconFont(app.dir);
+    step.precompress(app.dir);
+    step.precompress(baseline.dir);
     return { app, baseline };
   })();
   return pending;

@@ -1,5 +1,6 @@
-// A plain static file server for an exported web build: no compression, no caching headers, so the
-// app and the baseline are served exactly alike.
+// A small static file server for an exported web build: the brotli or gzip copy the release build
+// step wrote beside a file when the browser takes it (as the reference service picks one), and no
+// caching, so the app and the baseline are served exactly alike and every visit is a first one.
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -14,6 +15,7 @@ const types: Record<string, string> = {
   '.png': 'image/png',
   '.ico': 'image/x-icon',
   '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
   '.svg': 'image/svg+xml',
 };
 
@@ -39,11 +41,18 @@ export async function serveDirectory(dir: string): Promise<StaticServer> {
     ) {
       file = path.join(root, 'index.html');
     }
-    const body = fs.readFileSync(file);
+    const accepted = String(request.headers['accept-encoding'] ?? '');
+    const copy = [
+      { name: 'br', suffix: '.br' },
+      { name: 'gzip', suffix: '.gz' },
+    ].find(({ name, suffix }) => accepted.includes(name) && fs.existsSync(file + suffix));
+    const body = fs.readFileSync(copy ? file + copy.suffix : file);
     response.writeHead(200, {
       'content-type': types[path.extname(file)] ?? 'application/octet-stream',
       'content-length': body.length,
       'cache-control': 'no-store',
+      vary: 'accept-encoding',
+      ...(copy ? { 'content-encoding': copy.name } : {}),
     });
     response.end(body);
   });

@@ -9,8 +9,19 @@ export interface Figure {
   target?: string;
   /** Upper bound the value must not exceed, when there is a target. */
   limit?: number;
+  /** How the rounds behind a median spread, so that a value inside its noise shows as such. */
+  spread?: Spread;
   /** Raw measurements and anything that explains the value. */
   details?: Record<string, unknown>;
+}
+
+export interface Spread {
+  rounds: number;
+  low: number;
+  /** Lower and upper quartile: the middle half of the rounds lies between them. */
+  q1: number;
+  q3: number;
+  high: number;
 }
 
 export function median(values: readonly number[]): number {
@@ -18,6 +29,26 @@ export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = sorted.length >> 1;
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** Quartile by linear interpolation between the closest ranks. */
+function quantile(sorted: readonly number[], q: number): number {
+  const at = (sorted.length - 1) * q;
+  const below = Math.floor(at);
+  const above = Math.min(sorted.length - 1, below + 1);
+  return sorted[below] + (sorted[above] - sorted[below]) * (at - below);
+}
+
+export function spreadOf(values: readonly number[], digits = 2): Spread {
+  if (values.length === 0) throw new Error('spread of nothing');
+  const sorted = [...values].sort((a, b) => a - b);
+  return {
+    rounds: sorted.length,
+    low: round(sorted[0], digits),
+    q1: round(quantile(sorted, 0.25), digits),
+    q3: round(quantile(sorted, 0.75), digits),
+    high: round(sorted[sorted.length - 1], digits),
+  };
 }
 
 export function nowMs(): number {
@@ -41,10 +72,10 @@ export function round(value: number, digits = 3): number {
   return Math.round(value * factor) / factor;
 }
 
-/** Rounds per figure; BENCH_ROUNDS raises it on a machine with time to spare (never below 5). */
-export function rounds(preferred = 7): number {
+/** Rounds per figure; BENCH_ROUNDS raises it on a machine with time to spare (never below 9). */
+export function rounds(preferred = 9): number {
   const asked = Number(process.env.BENCH_ROUNDS);
-  return Number.isInteger(asked) && asked >= 5 ? asked : Math.max(5, preferred);
+  return Number.isInteger(asked) && asked >= 9 ? asked : Math.max(9, preferred);
 }
 
 /**
@@ -55,7 +86,13 @@ export async function pairedRounds(
   count: number,
   measured: () => Promise<number>,
   baseline: () => Promise<number>,
-): Promise<{ ratio: number; ratios: number[]; measuredMs: number[]; baselineMs: number[] }> {
+): Promise<{
+  ratio: number;
+  ratios: number[];
+  spread: Spread;
+  measuredMs: number[];
+  baselineMs: number[];
+}> {
   const measuredMs: number[] = [];
   const baselineMs: number[] = [];
   const ratios: number[] = [];
@@ -73,7 +110,7 @@ export async function pairedRounds(
     baselineMs.push(round(b));
     ratios.push(round(m / b, 4));
   }
-  return { ratio: median(ratios), ratios, measuredMs, baselineMs };
+  return { ratio: median(ratios), ratios, spread: spreadOf(ratios), measuredMs, baselineMs };
 }
 
 export function log(line: string): void {

@@ -315,6 +315,29 @@ describe('Schedule.fromJson', () => {
   ])('"data" %j is a FormatError', (text) => {
     expect(() => Schedule.fromJson({ data: text })).toThrow(FormatError);
   });
+
+  // Month lengths, leap years by the Gregorian century rules included.
+  test.each([
+    ['2024-02-29', true],
+    ['2023-02-28', true],
+    ['2000-02-29', true],
+    ['1900-02-29', false],
+    ['2100-02-29', false],
+    ['2400-02-29', true],
+    ['2024-01-31', true],
+    ['2024-03-31', true],
+    ['2024-04-30', true],
+    ['2024-04-31', false],
+    ['2024-06-31', false],
+    ['2024-07-31', true],
+    ['2024-08-31', true],
+    ['2024-09-31', false],
+    ['2024-11-31', false],
+    ['2024-12-31', true],
+  ])('"data" %j is a real day: %s', (text, real) => {
+    if (real) expect(formatApiDate(Schedule.fromJson({ data: text }).date)).toBe(text);
+    else expect(() => Schedule.fromJson({ data: text })).toThrow(FormatError);
+  });
 });
 
 describe('Schedule.toApiPayload', () => {

@@ -300,8 +300,10 @@ export function _wardName(value: Json | undefined): string | undefined {
 const ISO_DATE =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,]\d+)?)?)?(?:( ?[zZ])|([+-])(\d\d)(?::?(\d\d))?)?)?$/;
 
+// Arithmetic rather than a CalendarDay of the month's end: it runs for every listed programme.
 function _daysInMonth(year: number, month: number): number {
-  return CalendarDay.of(year, month + 1, 0).day;
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
 /**

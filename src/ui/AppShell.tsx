@@ -1,4 +1,4 @@
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { BottomNavigation, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,9 +13,11 @@ import { AdminUsersPage } from './AdminUsersPage';
 import { AdminWardsPage } from './AdminWardsPage';
 import { CalendarPage } from './CalendarPage';
 import { TitleBarFrame } from './elements';
+import { FirstLoadContext, type FirstLoadWatch } from './first_load';
 import { useSnackbarBottomOffset } from './overlays';
 import { ProfilePage } from './ProfilePage';
 import { ScheduleListPage } from './ScheduleListPage';
+import { useMounted } from './useMounted';
 
 export interface AppShellProps {
   user: AuthUser;
@@ -45,6 +47,50 @@ export function AppShell({
   const insets = useSafeAreaInsets();
   const [index, setIndex] = useState(0);
   const [revision, setRevision] = useState(0);
+  // The selected page is built first, the hidden ones once it has drawn its data (one frame
+  // later), so that their building and loading do not hold up the page that is looked at.
+  const mounted = useMounted();
+  const [othersBuilt, setOthersBuilt] = useState(false);
+  const firstLoads = useRef(0);
+  const released = useRef(false);
+  const buildOthers = useCallback(
+    (now: boolean) => {
+      if (released.current) return;
+      released.current = true;
+      if (now) setOthersBuilt(true);
+      else
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            if (mounted.current) setOthersBuilt(true);
+          }, 0),
+        );
+    },
+    [mounted],
+  );
+  const firstLoadWatch = useMemo<FirstLoadWatch>(
+    () => ({
+      begin() {
+        firstLoads.current += 1;
+        let open = true;
+        return () => {
+          if (!open) return;
+          open = false;
+          firstLoads.current -= 1;
+          if (firstLoads.current === 0) buildOthers(false);
+        };
+      },
+    }),
+    [buildOthers],
+  );
+  useEffect(() => {
+    // Runs after the first page's own effects: nothing of it loads, so nothing to wait for.
+    if (firstLoads.current === 0) buildOthers(true);
+    // Nor is a first load that never ends waited for.
+    const timer = setTimeout(() => {
+      if (mounted.current) buildOthers(true);
+    }, 3_000);
+    return () => clearTimeout(timer);
+  }, [buildOthers, mounted]);
   useSnackbarBottomOffset(barHeight + insets.bottom);
 
   // A reported change rebuilds both schedule pages (their keys change), so they load again.
@@ -127,16 +173,18 @@ export function AppShell({
         </View>
       </TitleBarFrame>
       <View style={styles.pages}>
-        {destinations.map((destination, position) => (
-          // Every page stays mounted; the hidden ones only leave the layout.
-          <View
-            key={destination.key}
-            style={[styles.page, position !== selected && styles.hidden]}
-            testID={`page-${destination.key}`}
-          >
-            {destination.page}
-          </View>
-        ))}
+        <FirstLoadContext.Provider value={firstLoadWatch}>
+          {destinations.map((destination, position) => (
+            // Every page stays mounted; the hidden ones only leave the layout.
+            <View
+              key={destination.key}
+              style={[styles.page, position !== selected && styles.hidden]}
+              testID={`page-${destination.key}`}
+            >
+              {othersBuilt || position === selected ? destination.page : null}
+            </View>
+          ))}
+        </FirstLoadContext.Provider>
       </View>
       <BottomNavigation.Bar
         navigationState={{ index: selected, routes }}

@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 
 import type { ApiAdminRepository } from '../data/admin_repository';
 import { Ward, type AuthUser, type Schedule } from '../data/models';
 import type { ApiScheduleRepository } from '../data/schedule_repository';
 import { ErrorState, LoadingState } from './elements';
+import { FirstLoadContext } from './first_load';
 
 export type ScheduleBuilder = (
   schedules: readonly Schedule[],
@@ -128,6 +129,19 @@ export function ScheduleLoader(props: ScheduleLoaderProps) {
       shown = false;
     };
   }, [request, wardNames]);
+
+  // The shell waits for the first page's first load before it builds the hidden pages.
+  const firstLoad = useContext(FirstLoadContext);
+  const endFirstLoad = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => {
+    endFirstLoad.current = firstLoad?.begin();
+    return () => endFirstLoad.current?.();
+  }, [firstLoad]);
+  useEffect(() => {
+    if (outcome === undefined) return;
+    endFirstLoad.current?.();
+    endFirstLoad.current = undefined;
+  }, [outcome]);
 
   const reload = useCallback(
     () => setRequest((current) => ({ ...current, sequence: current.sequence + 1 })),
