@@ -70,6 +70,8 @@ export interface ParticipationTable {
   dia: string;
   papel: string;
   programacao_id: number;
+  /** Which appearance of the person in the ward this is, counted by day from 1. */
+  vez: Generated<number>;
 }
 
 export interface LoginAttemptTable {
