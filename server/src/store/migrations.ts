@@ -117,6 +117,8 @@ const sqliteMigrations: string[] = [
     FROM participacoes
   ) AS n
   WHERE participacoes.programacao_id = n.programacao_id AND participacoes.papel = n.papel;
+  DROP INDEX participacoes_pessoa;
+  CREATE INDEX participacoes_pessoa ON participacoes (ala_id, nome_chave, dia, vez);
   `,
 ];
 

@@ -67,8 +67,9 @@ export async function renumberAppearances(
 
 /**
  * One page of a ward's people and the count of all of them, in one statement: the people are
- * stepped through on the appearance index (one seek per person), so the cost follows the number
- * of people, not of programmes. Not yet scheduled first, then whoever spoke longest ago.
+ * stepped through on the appearance index, a few seeks each, so the cost follows the number of
+ * people, not of programmes. Not yet scheduled first, then whoever spoke longest ago. An
+ * appearance's `vez` follows its day and part, so the highest one of a day is its last part.
  */
 export async function speakerPage(
   access: Access,
@@ -101,13 +102,12 @@ export async function speakerPage(
       LIMIT ${query.limit} OFFSET ${query.offset}
     )
     SELECT t.total, g.chave, g.ultima AS ultima_data, g.proxima AS proxima_data,
-      (SELECT x.grafia FROM participacoes x
-        WHERE ${person('x')} = g.chave
-          AND x.dia = (SELECT max(y.dia) FROM participacoes y WHERE ${person('y')} = g.chave)
-        ORDER BY ${partOrder('x.papel')} DESC LIMIT 1) AS nome,
+      (SELECT x.grafia FROM participacoes x WHERE ${person('x')} = g.chave
+        ORDER BY x.dia DESC, x.vez DESC LIMIT 1) AS nome,
       (SELECT x.papel FROM participacoes x WHERE ${person('x')} = g.chave AND x.dia = g.ultima
-        ORDER BY ${partOrder('x.papel')} DESC LIMIT 1) AS ultimo_papel,
-      coalesce((SELECT max(x.vez) FROM participacoes x WHERE ${person('x')} = g.chave AND x.dia = g.ultima), 0) AS vezes
+        ORDER BY x.vez DESC LIMIT 1) AS ultimo_papel,
+      coalesce((SELECT x.vez FROM participacoes x WHERE ${person('x')} = g.chave AND x.dia = g.ultima
+        ORDER BY x.vez DESC LIMIT 1), 0) AS vezes
     FROM (SELECT count(*) AS total FROM resumo) t
     LEFT JOIN pagina g ON 1 = 1
     ORDER BY (g.proxima IS NOT NULL), (g.ultima IS NOT NULL), g.ultima, g.chave
