@@ -13,6 +13,7 @@ import { listingFigure } from './figures/listing';
 import { parserFigure } from './figures/parser';
 import { serviceFigure } from './figures/service';
 import { serviceInstancesFigure } from './figures/service_instances';
+import { speakersFigure } from './figures/speakers';
 import { startupFigure } from './figures/startup';
 import { wireFigures } from './figures/wire';
 
@@ -25,6 +26,7 @@ const figures: { name: string; run: () => Promise<Figure | Figure[]> }[] = [
   { name: 'service', run: serviceFigure },
   { name: 'wire', run: wireFigures },
   { name: 'service-instances', run: serviceInstancesFigure },
+  { name: 'speakers', run: speakersFigure },
 ];
 
 function line(figure: Figure): string {

@@ -29,7 +29,7 @@ function timedGet(agent: http.Agent, url: string, token: string): Promise<number
   });
 }
 
-async function medianLatency(
+export async function medianLatency(
   agent: http.Agent,
   url: string,
   token: string,
