@@ -176,6 +176,8 @@ describe('GET /api/oradores', () => {
           token,
         });
         expect(answer.status).toBe(204);
+        for (const reader of [server, other])
+          for (const w of [wards.A, wards.B]) await listing(reader, w);
         continue;
       }
       const { ward, ...fields } = step[2];
@@ -192,6 +194,9 @@ describe('GET /api/oradores', () => {
             });
       expect(answer.status).toBeLessThan(300);
       if (step[0] === 'post') ids.set(step[1], answer.body.data.id);
+      // Both instances read after every write, so that a page either kept from before is put to the test.
+      for (const reader of [server, other])
+        for (const w of [wards.A, wards.B]) await listing(reader, w);
     }
     for (const ward of ['A', 'B'] as const) {
       const expected = (testCase[ward] ?? []).map(asRow);

@@ -105,8 +105,10 @@ const sqliteMigrations: string[] = [
     SELECT ala_id, ultimo_orador_chave, ultimo_orador, data, 'ultimo_orador', id FROM programacoes WHERE ultimo_orador_chave IS NOT NULL;
   ${neighbourColumns()}
   `,
-  // Each appearance numbered by day within its person, so that a count up to a day is one seek.
+  // Each appearance numbered by day within its person, so that a count up to a day is one seek;
+  // and a version per ward drawn anew whenever its appearances change, for kept speakers pages.
   `
+  ALTER TABLE alas ADD COLUMN oradores_versao INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE participacoes ADD COLUMN vez INTEGER NOT NULL DEFAULT 0;
   UPDATE participacoes SET vez = n.vez
   FROM (

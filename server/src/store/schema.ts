@@ -6,6 +6,8 @@ export interface WardTable {
   nome_chave: string;
   created_at: string;
   updated_at: string;
+  /** Drawn anew whenever the ward's appearances change, so that a speakers page can be known to be old. */
+  oradores_versao: Generated<number>;
 }
 
 export interface UserTable {

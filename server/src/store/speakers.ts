@@ -63,18 +63,66 @@ export async function renumberAppearances(
         AND participacoes.vez <> n.vez
     `.execute(access.q);
   }
+  const wards = [...new Set([...people.map((person) => person.ala_id), ...wardIds])];
+  if (wards.length > 0)
+    await access.q
+      .updateTable('alas')
+      .set({ oradores_versao: Math.floor(Math.random() * 2 ** 53) })
+      .where('id', 'in', wards)
+      .execute();
+}
+
+type Page = { total: number; rows: SpeakerRow[] };
+
+/*
+ * Pages as last worked out, per store (every instance its own), each used only while its ward's
+ * `oradores_versao` is the one it was worked out under: every change of the ward's appearances
+ * draws that anew, so an answer is exact under writes from any instance.
+ */
+const pages = new WeakMap<Access['answers'], Map<string, Page>>();
+const maxPages = 2_000;
+const versions = new WeakMap<Page, number>();
+
+function pagesOf(access: Access): Map<string, Page> {
+  let kept = pages.get(access.answers);
+  if (kept === undefined) pages.set(access.answers, (kept = new Map()));
+  return kept;
+}
+
+/** One page of a ward's people and the count of all of them; a kept page costs one key lookup. */
+export async function speakerPage(access: Access, query: SpeakerQuery): Promise<Page> {
+  const stamp = await access.q
+    .selectFrom('alas')
+    .select('oradores_versao')
+    .where('id', '=', query.alaId)
+    .executeTakeFirst();
+  if (stamp === undefined) return { total: 0, rows: [] };
+  const kept = pagesOf(access);
+  const key = [query.alaId, query.today, query.limit, query.offset, query.search ?? ''].join(
+    '\u0000',
+  );
+  const entry = kept.get(key);
+  if (entry !== undefined && versions.get(entry) === Number(stamp.oradores_versao)) return entry;
+  const { versao, page } = await workedOut(access, query);
+  kept.delete(key);
+  // Oldest first out.
+  if (kept.size >= maxPages) kept.delete(kept.keys().next().value as string);
+  kept.set(key, page);
+  versions.set(page, versao);
+  return page;
 }
 
 /**
- * One page of a ward's people and the count of all of them, in one statement: the people are
+ * One page of a ward's people, the count of all of them and the ward's version they were read
+ * at, in one statement: the people are
  * stepped through on the appearance index, a few seeks each, so the cost follows the number of
  * people, not of programmes. Not yet scheduled first, then whoever spoke longest ago. An
  * appearance's `vez` follows its day and part, so the highest one of a day is its last part.
  */
-export async function speakerPage(
+async function workedOut(
   access: Access,
   query: SpeakerQuery,
-): Promise<{ total: number; rows: SpeakerRow[] }> {
+): Promise<{ versao: number; page: Page }> {
   const { alaId: ward, today } = query;
   const matching = query.search
     ? sql`AND p.chave LIKE ${`%${escapeLike(query.search)}%`} ESCAPE '\\'`
@@ -82,7 +130,9 @@ export async function speakerPage(
   // "<alias> is in the ward and its name key": the start of every per-person seek.
   const person = (alias: string) =>
     sql`${sql.ref(`${alias}.ala_id`)} = ${ward} AND ${sql.ref(`${alias}.nome_chave`)}`;
-  const { rows } = await sql<SpeakerRow & { total: number | string; chave: string | null }>`
+  const { rows } = await sql<
+    SpeakerRow & { total: number | string; versao: number | string; chave: string | null }
+  >`
     WITH RECURSIVE pessoas(chave) AS (
       SELECT (SELECT min(x.nome_chave) FROM participacoes x WHERE x.ala_id = ${ward})
       UNION ALL
@@ -101,7 +151,7 @@ export async function speakerPage(
       ORDER BY (r.proxima IS NOT NULL), (r.ultima IS NOT NULL), r.ultima, r.chave
       LIMIT ${query.limit} OFFSET ${query.offset}
     )
-    SELECT t.total, g.chave, g.ultima AS ultima_data, g.proxima AS proxima_data,
+    SELECT t.total, (SELECT a.oradores_versao FROM alas a WHERE a.id = ${ward}) AS versao, g.chave, g.ultima AS ultima_data, g.proxima AS proxima_data,
       (SELECT x.grafia FROM participacoes x WHERE ${person('x')} = g.chave
         ORDER BY x.dia DESC, x.vez DESC LIMIT 1) AS nome,
       (SELECT x.papel FROM participacoes x WHERE ${person('x')} = g.chave AND x.dia = g.ultima
@@ -113,7 +163,7 @@ export async function speakerPage(
     ORDER BY (g.proxima IS NOT NULL), (g.ultima IS NOT NULL), g.ultima, g.chave
   `.execute(access.q);
   const total = rows.length > 0 ? Number(rows[0].total) : 0;
-  return {
+  const page = {
     total,
     rows: rows
       .filter((row) => row.chave !== null)
@@ -125,4 +175,6 @@ export async function speakerPage(
         vezes: Number(row.vezes),
       })),
   };
+  // A ward deleted meanwhile has no version; its empty page is not kept under any.
+  return { versao: rows.length > 0 ? Number(rows[0].versao) : NaN, page };
 }
