@@ -8,7 +8,7 @@ import { log, median, nowMs, round, rounds, type Figure } from '../lib/stats';
 const pagePath = '/api/programacoes?per_page=100';
 const perRound = 10;
 
-function timedGet(agent: http.Agent, url: string, token: string): Promise<number> {
+export function timedGet(agent: http.Agent, url: string, token: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const start = nowMs();
     const request = http.get(

@@ -1,10 +1,12 @@
 // Latency of one page of GET /api/oradores (the speakers of a ward with 5,000 programmes), against
-// the same JSON bytes from a static route of the same service process.
+// the same JSON bytes from a static route of the same service process. Pages are kept per instance
+// while the ward is unchanged, as programme answers are; the details also give pages worked out
+// afresh (each page size asked once, all of them holding the ward's 40 people).
 import http from 'node:http';
 
 import { startBenchService } from '../lib/service_process';
 import { log, median, round, rounds, type Figure } from '../lib/stats';
-import { medianLatency } from './service';
+import { medianLatency, timedGet } from './service';
 
 const pagePath = '/api/oradores?ala_id=1&per_page=100';
 const perRound = 10;
@@ -27,8 +29,18 @@ export async function speakersFigure(): Promise<Figure> {
       staticMs.push(round(s));
       ratios.push(round(r / s, 4));
     }
+    const freshMs: number[] = [];
+    for (let size = 40; size <= 100; size++)
+      freshMs.push(
+        await timedGet(
+          agent,
+          `${service.url}/api/oradores?ala_id=1&per_page=${size}`,
+          service.token,
+        ),
+      );
+    const workedOutMs = round(median(freshMs));
     log(
-      `speakers: route ${median(realMs)} ms, static ${median(staticMs)} ms for ${service.staticBytes} bytes`,
+      `speakers: route ${median(realMs)} ms (worked out afresh ${workedOutMs} ms), static ${median(staticMs)} ms for ${service.staticBytes} bytes`,
     );
     return {
       name: 'speakers',
@@ -41,6 +53,8 @@ export async function speakersFigure(): Promise<Figure> {
         routeMs: realMs,
         staticMs,
         ratios,
+        workedOutMs,
+        workedOutRatio: round(workedOutMs / median(staticMs), 2),
       },
     };
   } finally {
