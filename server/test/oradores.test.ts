@@ -1,4 +1,10 @@
-import { TestServer, startTestServer, sunday } from './helpers';
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { migrations } from '../src/store/migrations';
+import { TestServer, engine, startTestServer, sunday } from './helpers';
 
 // The speakers of a ward: every appearance in every stored programme of the ward, grouped by name
 // key, split at the service's own (local) today.
@@ -316,3 +322,43 @@ describe('GET /api/oradores', () => {
     });
   });
 });
+
+// PostgreSQL databases start at the current schema; a SQLite file may be older.
+(engine === 'sqlite' ? test : test.skip)(
+  'a database from before the listing counts the appearances it already holds',
+  async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-oradores-'));
+    const dbPath = path.join(dir, 'old.sqlite');
+    const old = new Database(dbPath);
+    old.exec(migrations.sqlite[0]);
+    const at = '2025-01-01T00:00:00.000Z';
+    old
+      .prepare(
+        'INSERT INTO alas (id, nome, nome_chave, created_at, updated_at) VALUES (1, ?, ?, ?, ?)',
+      )
+      .run('Ala Antiga', 'ala antiga', at, at);
+    const insert = old.prepare(
+      `INSERT INTO programacoes (ala_id, data, tipo_evento, testemunho, testemunho_chave,
+        primeiro_orador, primeiro_orador_chave, created_at, updated_at)
+       VALUES (1, ?, 'reuniao', ?, ?, ?, ?, ?, ?)`,
+    );
+    insert.run(sunday(0), 'Ana', 'ana', 'Bia', 'bia', at, at);
+    insert.run(sunday(1), 'Bia', 'bia', 'ana', 'ana', at, at);
+    insert.run(sunday(2), 'Ana', 'ana', 'ANA', 'ana', at, at);
+    old.pragma('user_version = 1');
+    old.close();
+    const server = await startTestServer({ dbPath, clock: () => localNoon(10) });
+    try {
+      const answer = await server.request('GET', '/api/oradores?ala_id=1', {
+        token: server.adminToken,
+      });
+      expect(answer.body.data).toEqual([
+        asRow(['Bia', sunday(1), 'testemunho', null, 2]),
+        asRow(['ANA', sunday(2), 'primeiro_orador', null, 4]),
+      ]);
+    } finally {
+      await server.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  },
+);

@@ -80,7 +80,7 @@ type Page = { total: number; rows: SpeakerRow[] };
  * draws that anew, so an answer is exact under writes from any instance.
  */
 const pages = new WeakMap<Access['answers'], Map<string, Page>>();
-const maxPages = 2_000;
+const maxPages = 1_000;
 const versions = new WeakMap<Page, number>();
 
 function pagesOf(access: Access): Map<string, Page> {
