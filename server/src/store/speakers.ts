@@ -113,11 +113,11 @@ export async function speakerPage(access: Access, query: SpeakerQuery): Promise<
 }
 
 /**
- * One page of a ward's people, the count of all of them and the ward's version they were read
- * at, in one statement: the people are
- * stepped through on the appearance index, a few seeks each, so the cost follows the number of
- * people, not of programmes. Not yet scheduled first, then whoever spoke longest ago. An
- * appearance's `vez` follows its day and part, so the highest one of a day is its last part.
+ * One page of a ward's people, the count of all of them and the ward's version they were read at,
+ * in one statement: the people are stepped through on the appearance index, a few seeks each, so
+ * the cost follows the number of people, not of programmes. Not yet scheduled first, then whoever
+ * spoke longest ago. An appearance's `vez` follows its day and part, so the highest one of a day
+ * is its last part.
  */
 async function workedOut(
   access: Access,
