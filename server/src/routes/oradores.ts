@@ -45,7 +45,7 @@ export function speakerRoutes(app: FastifyInstance, { store, clock }: AppContext
       search,
       today: localDay(clock()),
       limit: page.perPage,
-      // Past any possible row: the page is empty, the count still comes back.
+      // Far past the end the page is empty anyway; capped so that both engines take the number.
       offset: Math.min(offset, Number.MAX_SAFE_INTEGER),
     });
     return { data: rows, meta: pageMeta(page, total) };
