@@ -15,6 +15,7 @@ import { returningFigure } from './figures/returning';
 import { serviceFigure } from './figures/service';
 import { serviceInstancesFigure } from './figures/service_instances';
 import { slowFigures } from './figures/slow';
+import { speakersFigure } from './figures/speakers';
 import { startupFigure } from './figures/startup';
 import { wireFigures } from './figures/wire';
 
@@ -29,6 +30,7 @@ const figures: { name: string; run: () => Promise<Figure | Figure[]> }[] = [
   { name: 'service-instances', run: serviceInstancesFigure },
   { name: 'returning', run: returningFigure },
   { name: 'slow', run: slowFigures },
+  { name: 'speakers', run: speakersFigure },
 ];
 
 function line(figure: Figure): string {

@@ -8,7 +8,7 @@ import { log, median, nowMs, round, rounds, spreadOf, type Figure } from '../lib
 const pagePath = '/api/programacoes?per_page=100';
 const perRound = 10;
 
-function timedGet(agent: http.Agent, url: string, token: string): Promise<number> {
+export function timedGet(agent: http.Agent, url: string, token: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const start = nowMs();
     const request = http.get(
@@ -29,7 +29,7 @@ function timedGet(agent: http.Agent, url: string, token: string): Promise<number
   });
 }
 
-async function medianLatency(
+export async function medianLatency(
   agent: http.Agent,
   url: string,
   token: string,

@@ -6,6 +6,7 @@ import { corsPolicy } from './cors';
 import { LogDestination, LogLevel, loggerOptions } from './logging';
 import { wardRoutes } from './routes/alas';
 import { appLogRoutes } from './routes/app_logs';
+import { speakerRoutes } from './routes/oradores';
 import { programmeRoutes } from './routes/programacoes';
 import { loginRoute, sessionRoutes } from './routes/session';
 import { userRoutes } from './routes/usuarios';
@@ -157,6 +158,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         signedIn.addHook('preHandler', authenticator(store, true));
         sessionRoutes(signedIn, context);
         programmeRoutes(signedIn, context);
+        speakerRoutes(signedIn, context);
         appLogRoutes(signedIn, context);
         await signedIn.register(
           async (admin) => {

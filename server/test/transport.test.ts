@@ -137,9 +137,9 @@ describe('stored state', () => {
       const db = first.openDb();
       if (engine === 'sqlite') {
         expect((await db.get('PRAGMA journal_mode')).journal_mode).toBe('wal');
-        expect((await db.get('PRAGMA user_version')).user_version).toBe(2);
+        expect((await db.get('PRAGMA user_version')).user_version).toBe(3);
       } else {
-        expect((await db.get('SELECT MAX(versao) AS v FROM velmora_migracoes')).v).toBe(2);
+        expect((await db.get('SELECT MAX(versao) AS v FROM velmora_migracoes')).v).toBe(3);
       }
       await db.close();
       await first.close();

@@ -132,7 +132,7 @@ async function readProgramme(
   return out as ProgrammeInput;
 }
 
-function readSearch(v: Validator, query: Query): string | null {
+export function readSearch(v: Validator, query: Query): string | null {
   const raw = query.search;
   if (raw === undefined) return null;
   if (typeof raw !== 'string') {

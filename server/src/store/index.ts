@@ -2,5 +2,6 @@ export * from './database';
 export * as appLogs from './app_logs';
 export * as loginAttempts from './login_attempts';
 export * as programmes from './programmes';
+export * as speakers from './speakers';
 export * as users from './users';
 export * as wards from './wards';

@@ -105,6 +105,23 @@ const sqliteMigrations: string[] = [
     SELECT ala_id, ultimo_orador_chave, ultimo_orador, data, 'ultimo_orador', id FROM programacoes WHERE ultimo_orador_chave IS NOT NULL;
   ${neighbourColumns()}
   `,
+  // Each appearance numbered by day within its person, so that a count up to a day is one seek;
+  // and a version per ward drawn anew whenever its appearances change, for kept speakers pages.
+  `
+  ALTER TABLE alas ADD COLUMN oradores_versao INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE participacoes ADD COLUMN vez INTEGER NOT NULL DEFAULT 0;
+  UPDATE participacoes SET vez = n.vez
+  FROM (
+    SELECT programacao_id, papel, row_number() OVER (
+      PARTITION BY ala_id, nome_chave
+      ORDER BY dia, CASE papel WHEN 'testemunho' THEN 1 WHEN 'primeiro_orador' THEN 2 ELSE 3 END
+    ) AS vez
+    FROM participacoes
+  ) AS n
+  WHERE participacoes.programacao_id = n.programacao_id AND participacoes.papel = n.papel;
+  DROP INDEX participacoes_pessoa;
+  CREATE INDEX participacoes_pessoa ON participacoes (ala_id, nome_chave, dia, vez);
+  `,
 ];
 
 function neighbourColumns(): string {

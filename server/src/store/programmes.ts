@@ -4,6 +4,7 @@ import { dayNumber, speakerStatus, speakerStatusJson } from '../status';
 import { displayDate, escapeLike, nameKey } from '../text';
 import { Access, nowIso, serialize } from './database';
 import { fieldsJson } from './programme_json';
+import { renumberAppearances } from './speakers';
 import type { Schema } from './schema';
 
 export interface ProgrammeFields {
@@ -160,6 +161,7 @@ async function refreshNeighbours(
   changed: Appearance[],
   ids: number[],
 ): Promise<void> {
+  await renumberAppearances(access, changed);
   const targets = new Set(ids);
   for (const { ala_id, nome_chave, dia } of changed) {
     const person = access.q
@@ -251,8 +253,10 @@ export async function insertProgrammes(access: Access, inputs: ProgrammeFields[]
     }
   }
   const wardIds = [...new Set(inputs.map((input) => input.ala_id))];
-  if (wardIds.length > 0)
+  if (wardIds.length > 0) {
     await recomputeNeighbours(access).where('ala_id', 'in', wardIds).execute();
+    await renumberAppearances(access, [], wardIds);
+  }
   return inputs.length;
 }
 

@@ -6,6 +6,8 @@ export interface WardTable {
   nome_chave: string;
   created_at: string;
   updated_at: string;
+  /** Drawn anew whenever the ward's appearances change, so that a speakers page can be known to be old. */
+  oradores_versao: Generated<number>;
 }
 
 export interface UserTable {
@@ -70,6 +72,8 @@ export interface ParticipationTable {
   dia: string;
   papel: string;
   programacao_id: number;
+  /** Which appearance of the person in the ward this is, counted by day from 1. */
+  vez: Generated<number>;
 }
 
 export interface LoginAttemptTable {

@@ -1,0 +1,53 @@
+import type { FastifyInstance } from 'fastify';
+
+import { currentAuth } from '../auth';
+import type { AppContext } from '../context';
+import { pageMeta, readPageRequest } from '../paging';
+import { speakers } from '../store';
+import { readSearch } from './programacoes';
+import { Query, Validator, queryInteger } from '../validation';
+
+export const chooseWardMessage = 'Selecione uma ala.';
+
+/** The service's own calendar day (local time) as YYYY-MM-DD. */
+export function localDay(ms: number): string {
+  const now = new Date(ms);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+export function speakerRoutes(app: FastifyInstance, { store, clock }: AppContext): void {
+  app.get('/oradores', async (request) => {
+    const auth = currentAuth(request);
+    const query = request.query as Query;
+    const v = new Validator();
+    const page = readPageRequest(v, query);
+    let ward: number | undefined;
+    if (auth.user.is_admin === 1) {
+      ward = queryInteger(
+        v,
+        query,
+        'ala_id',
+        'O parâmetro ala_id deve ser um número inteiro maior ou igual a 1.',
+        { min: 1 },
+      );
+      if (ward === undefined && query.ala_id === undefined) v.add('ala_id', chooseWardMessage);
+    } else {
+      // A ward user always sees his own ward, whatever he asks for; none when he has none.
+      ward = auth.user.ala_id ?? 0;
+    }
+    const search = readSearch(v, query);
+    v.throwIfInvalid();
+
+    const offset = (page.page - 1) * page.perPage;
+    const { total, rows } = await speakers.speakerPage(store, {
+      alaId: ward as number,
+      search,
+      today: localDay(clock()),
+      limit: page.perPage,
+      // Far past the end the page is empty anyway; capped so that both engines take the number.
+      offset: Math.min(offset, Number.MAX_SAFE_INTEGER),
+    });
+    return { data: rows, meta: pageMeta(page, total) };
+  });
+}

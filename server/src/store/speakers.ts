@@ -1,0 +1,180 @@
+import { sql } from 'kysely';
+
+import { escapeLike } from '../text';
+import type { Access } from './database';
+
+/** One person of a ward as the speakers listing shows them. */
+export interface SpeakerRow {
+  nome: string;
+  ultima_data: string | null;
+  ultimo_papel: string | null;
+  proxima_data: string | null;
+  vezes: number;
+}
+
+export interface SpeakerQuery {
+  alaId: number;
+  /** A name key; people whose key contains it. */
+  search: string | null;
+  /** YYYY-MM-DD: appearances on or before it have happened, later ones are scheduled. */
+  today: string;
+  limit: number;
+  offset: number;
+}
+
+// Parts of one programme in the order they speak: on a day with two parts, the later one is the last.
+const partOrder = (column: string) =>
+  sql`CASE ${sql.ref(column)} WHEN 'testemunho' THEN 1 WHEN 'primeiro_orador' THEN 2 ELSE 3 END`;
+
+/**
+ * Inside a write, after appearances were added or removed: numbers each appearance of the people
+ * of `people` (or of everyone in `wardIds`) by day, so that a count up to any day is one row's `vez`.
+ */
+export async function renumberAppearances(
+  access: Access,
+  people: { ala_id: number; nome_chave: string }[],
+  wardIds: number[] = [],
+): Promise<void> {
+  const seen = new Set<string>();
+  const scopes = [];
+  for (const { ala_id, nome_chave } of people) {
+    const key = `${ala_id}\u0000${nome_chave}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    scopes.push(sql`y.ala_id = ${ala_id} AND y.nome_chave = ${nome_chave}`);
+  }
+  if (wardIds.length > 0)
+    scopes.push(
+      sql`y.ala_id IN (${sql.join(
+        wardIds.map((id) => sql`${id}`),
+        sql`, `,
+      )})`,
+    );
+  for (const scope of scopes) {
+    await sql`
+      UPDATE participacoes SET vez = n.vez
+      FROM (
+        SELECT y.programacao_id, y.papel,
+          row_number() OVER (PARTITION BY y.ala_id, y.nome_chave ORDER BY y.dia, ${partOrder('y.papel')}) AS vez
+        FROM participacoes y
+        WHERE ${scope}
+      ) AS n
+      WHERE participacoes.programacao_id = n.programacao_id AND participacoes.papel = n.papel
+        AND participacoes.vez <> n.vez
+    `.execute(access.q);
+  }
+  const wards = [...new Set([...people.map((person) => person.ala_id), ...wardIds])];
+  if (wards.length > 0)
+    await access.q
+      .updateTable('alas')
+      .set({ oradores_versao: Math.floor(Math.random() * 2 ** 53) })
+      .where('id', 'in', wards)
+      .execute();
+}
+
+type Page = { total: number; rows: SpeakerRow[] };
+
+/*
+ * Pages as last worked out, per store (every instance its own), each used only while its ward's
+ * `oradores_versao` is the one it was worked out under: every change of the ward's appearances
+ * draws that anew, so an answer is exact under writes from any instance.
+ */
+const pages = new WeakMap<Access['answers'], Map<string, Page>>();
+const maxPages = 1_000;
+const versions = new WeakMap<Page, number>();
+
+function pagesOf(access: Access): Map<string, Page> {
+  let kept = pages.get(access.answers);
+  if (kept === undefined) pages.set(access.answers, (kept = new Map()));
+  return kept;
+}
+
+/** One page of a ward's people and the count of all of them; a kept page costs one key lookup. */
+export async function speakerPage(access: Access, query: SpeakerQuery): Promise<Page> {
+  const stamp = await access.q
+    .selectFrom('alas')
+    .select('oradores_versao')
+    .where('id', '=', query.alaId)
+    .executeTakeFirst();
+  if (stamp === undefined) return { total: 0, rows: [] };
+  const kept = pagesOf(access);
+  const key = [query.alaId, query.today, query.limit, query.offset, query.search ?? ''].join(
+    '\u0000',
+  );
+  const entry = kept.get(key);
+  if (entry !== undefined && versions.get(entry) === Number(stamp.oradores_versao)) return entry;
+  const { versao, page } = await workedOut(access, query);
+  kept.delete(key);
+  // Oldest first out.
+  if (kept.size >= maxPages) kept.delete(kept.keys().next().value as string);
+  kept.set(key, page);
+  versions.set(page, versao);
+  return page;
+}
+
+/**
+ * One page of a ward's people, the count of all of them and the ward's version they were read at,
+ * in one statement: the people are stepped through on the appearance index, a few seeks each, so
+ * the cost follows the number of people, not of programmes. Not yet scheduled first, then whoever
+ * spoke longest ago. An appearance's `vez` follows its day and part, so the highest one of a day
+ * is its last part.
+ */
+async function workedOut(
+  access: Access,
+  query: SpeakerQuery,
+): Promise<{ versao: number; page: Page }> {
+  const { alaId: ward, today } = query;
+  const matching = query.search
+    ? sql`AND p.chave LIKE ${`%${escapeLike(query.search)}%`} ESCAPE '\\'`
+    : sql``;
+  // "<alias> is in the ward and its name key": the start of every per-person seek.
+  const person = (alias: string) =>
+    sql`${sql.ref(`${alias}.ala_id`)} = ${ward} AND ${sql.ref(`${alias}.nome_chave`)}`;
+  const { rows } = await sql<
+    SpeakerRow & { total: number | string; versao: number | string; chave: string | null }
+  >`
+    WITH RECURSIVE pessoas(chave) AS (
+      SELECT (SELECT min(x.nome_chave) FROM participacoes x WHERE x.ala_id = ${ward})
+      UNION ALL
+      SELECT (SELECT min(x.nome_chave) FROM participacoes x WHERE ${person('x')} > p.chave)
+      FROM pessoas p WHERE p.chave IS NOT NULL
+    ),
+    resumo AS MATERIALIZED (
+      SELECT p.chave,
+        (SELECT max(x.dia) FROM participacoes x WHERE ${person('x')} = p.chave AND x.dia <= ${today}) AS ultima,
+        (SELECT min(x.dia) FROM participacoes x WHERE ${person('x')} = p.chave AND x.dia > ${today}) AS proxima
+      FROM pessoas p
+      WHERE p.chave IS NOT NULL ${matching}
+    ),
+    pagina AS (
+      SELECT r.chave, r.ultima, r.proxima FROM resumo r
+      ORDER BY (r.proxima IS NOT NULL), (r.ultima IS NOT NULL), r.ultima, r.chave
+      LIMIT ${query.limit} OFFSET ${query.offset}
+    )
+    SELECT t.total, (SELECT a.oradores_versao FROM alas a WHERE a.id = ${ward}) AS versao, g.chave, g.ultima AS ultima_data, g.proxima AS proxima_data,
+      (SELECT x.grafia FROM participacoes x WHERE ${person('x')} = g.chave
+        ORDER BY x.dia DESC, x.vez DESC LIMIT 1) AS nome,
+      (SELECT x.papel FROM participacoes x WHERE ${person('x')} = g.chave AND x.dia = g.ultima
+        ORDER BY x.vez DESC LIMIT 1) AS ultimo_papel,
+      coalesce((SELECT x.vez FROM participacoes x WHERE ${person('x')} = g.chave AND x.dia = g.ultima
+        ORDER BY x.vez DESC LIMIT 1), 0) AS vezes
+    FROM (SELECT count(*) AS total FROM resumo) t
+    LEFT JOIN pagina g ON 1 = 1
+    ORDER BY (g.proxima IS NOT NULL), (g.ultima IS NOT NULL), g.ultima, g.chave
+  `.execute(access.q);
+  const total = rows.length > 0 ? Number(rows[0].total) : 0;
+  const page = {
+    total,
+    rows: rows
+      .filter((row) => row.chave !== null)
+      .map((row) => ({
+        nome: row.nome,
+        ultima_data: row.ultima_data,
+        ultimo_papel: row.ultimo_papel,
+        proxima_data: row.proxima_data,
+        vezes: Number(row.vezes),
+      })),
+  };
+  // A ward deleted meanwhile has no version; its empty page is not kept under any.
+  return { versao: rows.length > 0 ? Number(rows[0].versao) : NaN, page };
+}
