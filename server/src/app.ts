@@ -6,6 +6,7 @@ import { corsPolicy } from './cors';
 import { LogDestination, LogLevel, loggerOptions } from './logging';
 import { wardRoutes } from './routes/alas';
 import { appLogRoutes } from './routes/app_logs';
+import { calendarFeedRoute, calendarLinkRoutes } from './routes/calendario';
 import { programmeRoutes } from './routes/programacoes';
 import { loginRoute, sessionRoutes } from './routes/session';
 import { userRoutes } from './routes/usuarios';
@@ -150,6 +151,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(
     async (api) => {
       loginRoute(api, context);
+      calendarFeedRoute(api, context);
       await api.register(async (signedIn) => {
         // Checked on arrival, so that strangers' bodies are not read, and again once the body is in,
         // so that a token revoked (or a user deleted or demoted) during a slow upload no longer counts.
@@ -158,6 +160,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         sessionRoutes(signedIn, context);
         programmeRoutes(signedIn, context);
         appLogRoutes(signedIn, context);
+        calendarLinkRoutes(signedIn, context, options.publicUrl);
         await signedIn.register(
           async (admin) => {
             admin.addHook('onRequest', requireAdmin);

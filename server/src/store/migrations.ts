@@ -105,6 +105,15 @@ const sqliteMigrations: string[] = [
     SELECT ala_id, ultimo_orador_chave, ultimo_orador, data, 'ultimo_orador', id FROM programacoes WHERE ultimo_orador_chave IS NOT NULL;
   ${neighbourColumns()}
   `,
+  // One calendar link per user, kept only as the hash of its secret; it goes with the user.
+  `
+  CREATE TABLE links_calendario (
+    id INTEGER PRIMARY KEY,
+    usuario_id INTEGER NOT NULL UNIQUE REFERENCES usuarios (id) ON DELETE CASCADE,
+    segredo_hash TEXT NOT NULL UNIQUE,
+    created_at TEXT NOT NULL
+  );
+  `,
 ];
 
 function neighbourColumns(): string {
@@ -149,6 +158,7 @@ export const schemaVersion = sqliteMigrations.length;
 
 /** Every table, children first, for a reset. */
 export const tables = [
+  'links_calendario',
   'participacoes',
   'app_logs',
   'login_attempts',
