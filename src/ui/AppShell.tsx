@@ -1,4 +1,4 @@
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { BottomNavigation, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,6 +7,7 @@ import { AppLogo } from '../app/AppLogo';
 import { colors } from '../app/theme';
 import type { BiometricAccess } from '../core/biometric_auth';
 import type { ApiAdminRepository } from '../data/admin_repository';
+import { ApiCalendarLinkRepository } from '../data/calendar_link_repository';
 import type { AuthUser } from '../data/models';
 import type { ApiScheduleRepository } from '../data/schedule_repository';
 import { AdminUsersPage } from './AdminUsersPage';
@@ -49,6 +50,10 @@ export function AppShell({
 
   // A reported change rebuilds both schedule pages (their keys change), so they load again.
   const changed = useCallback(() => setRevision((value) => value + 1), []);
+  const calendarLinks = useMemo(
+    () => new ApiCalendarLinkRepository(scheduleRepository.client),
+    [scheduleRepository],
+  );
 
   const destinations: Destination[] = [
     {
@@ -105,7 +110,14 @@ export function AppShell({
     title: 'Perfil',
     unfocusedIcon: 'account-outline',
     focusedIcon: 'account-outline',
-    page: <ProfilePage user={user} biometrics={biometrics} onLogout={onLogout} />,
+    page: (
+      <ProfilePage
+        user={user}
+        biometrics={biometrics}
+        onLogout={onLogout}
+        calendarLinks={calendarLinks}
+      />
+    ),
   });
 
   const routes = destinations.map(({ key, title, focusedIcon, unfocusedIcon }) => ({
