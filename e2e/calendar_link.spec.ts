@@ -30,7 +30,11 @@ test('a ward user makes a calendar link, copies it, and the feed holds his progr
 
   const card = page.getByTestId('calendarLinkCard');
   await expect(card.getByText('Veja a programação no calendário do seu celular.')).toBeVisible();
-  await card.getByRole('button', { name: 'Criar link do calendário' }).click();
+  const create = card.getByRole('button', { name: 'Criar link do calendário' });
+  await expect(create).toHaveAttribute('data-testid', 'createCalendarLink');
+  // From the keyboard, as well as with the pointer.
+  await create.focus();
+  await page.keyboard.press('Enter');
   const shown = card.getByTestId('calendarLinkUrl');
   await expect(shown).toHaveText(/\/api\/calendario\/[A-Za-z0-9_-]{43}\.ics$/);
   const url = (await shown.textContent()) ?? '';
@@ -54,7 +58,9 @@ test('a ward user makes a calendar link, copies it, and the feed holds his progr
   expect(text).toContain('TRIGGER:-PT15H');
 
   // Revoked after its confirmation: the feed is gone, and the card offers a new link.
-  await card.getByRole('button', { name: 'Desativar link' }).click();
+  const revoke = card.getByRole('button', { name: 'Desativar link' });
+  await expect(revoke).toHaveAttribute('data-testid', 'revokeCalendarLink');
+  await revoke.click();
   await page.getByRole('button', { name: 'Desativar', exact: true }).click();
   await expect(card.getByRole('button', { name: 'Criar link do calendário' })).toBeVisible();
   expect((await page.request.get(url)).status()).toBe(404);
