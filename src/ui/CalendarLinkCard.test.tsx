@@ -4,13 +4,15 @@ import { Linking } from 'react-native';
 import { ApiException } from '../core/api_client';
 import { AppDiagnostics } from '../core/app_diagnostics';
 import { BiometricAccess } from '../core/biometric_auth';
-import type { ShareOutcome } from '../core/share';
 import { MemoryStore, ScriptedAuthenticator } from '../app/scripted_service.testkit';
 import type { CalendarLinkRepository, NewCalendarLink } from '../data/calendar_link_repository';
 import { AuthUser } from '../data/models';
 import { AppProviders } from './AppProviders';
+import { copyText } from '../platform/clipboard';
 import { ProfilePage } from './ProfilePage';
-import { SharingProvider } from './sharing';
+
+jest.mock('../platform/clipboard', () => ({ copyText: jest.fn() }));
+const copied = copyText as jest.Mock;
 
 const url = 'https://velmora.test/api/calendario/segredo.ics';
 
@@ -51,28 +53,26 @@ class FakeLinks implements CalendarLinkRepository {
   }
 }
 
-function setup(links: FakeLinks, outcome: ShareOutcome | Error = 'copied') {
-  const share = jest.fn(async (_text: string) => {
-    if (outcome instanceof Error) throw outcome;
-    return outcome;
+function setup(links: FakeLinks, copyFails = false) {
+  copied.mockReset();
+  copied.mockImplementation(async () => {
+    if (copyFails) throw new Error('no clipboard');
   });
   const biometrics = new BiometricAccess(new MemoryStore(), new ScriptedAuthenticator());
   const ui = (shown: boolean) => (
-    <SharingProvider value={{ sharer: { share }, printer: { print: async () => undefined } }}>
-      <AppProviders>
-        {shown ? (
-          <ProfilePage
-            user={new AuthUser({ id: 1, name: 'Ana', email: 'ana@ala.org', isAdmin: false })}
-            biometrics={biometrics}
-            onLogout={async () => undefined}
-            calendarLinks={links}
-          />
-        ) : null}
-      </AppProviders>
-    </SharingProvider>
+    <AppProviders>
+      {shown ? (
+        <ProfilePage
+          user={new AuthUser({ id: 1, name: 'Ana', email: 'ana@ala.org', isAdmin: false })}
+          biometrics={biometrics}
+          onLogout={async () => undefined}
+          calendarLinks={links}
+        />
+      ) : null}
+    </AppProviders>
   );
   const view = render(ui(true));
-  return { share, leave: () => view.rerender(ui(false)) };
+  return { leave: () => view.rerender(ui(false)) };
 }
 
 beforeEach(() => AppDiagnostics._reset());
@@ -98,13 +98,13 @@ test('title and subtitle; without a link only the create button', async () => {
 test('a new link is shown once, copied, opened as webcal, and gone after a new visit', async () => {
   const links = new FakeLinks();
   const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-  const { share } = setup(links);
+  setup(links);
   await waitFor(() => expect(screen.getByTestId('createCalendarLink')).toBeTruthy());
   await act(async () => fireEvent.press(button('Criar link do calendário')));
 
   expect(screen.getByTestId('calendarLinkUrl').props.children).toBe(`${url}?1`);
   await act(async () => fireEvent.press(button('Copiar link')));
-  expect(share).toHaveBeenCalledWith(`${url}?1`);
+  expect(copied).toHaveBeenCalledWith(`${url}?1`);
   expect(await screen.findByText('Link copiado.')).toBeTruthy();
 
   await act(async () => fireEvent.press(screen.getByTestId('openCalendarLink')));
@@ -170,7 +170,7 @@ test('a failed read offers a retry that reads again', async () => {
 });
 
 test('a copy that fails says so', async () => {
-  setup(new FakeLinks(), new Error('no clipboard'));
+  setup(new FakeLinks(), true);
   await waitFor(() => expect(screen.getByTestId('createCalendarLink')).toBeTruthy());
   await act(async () => fireEvent.press(button('Criar link do calendário')));
   await act(async () => fireEvent.press(button('Copiar link')));

@@ -10,9 +10,9 @@ import {
   type CalendarLinkRepository,
   type NewCalendarLink,
 } from '../data/calendar_link_repository';
+import { copyText } from '../platform/clipboard';
 import { AppIcon } from './icons';
 import { confirmAction, showError, showMessage } from './overlays';
-import { useSharing } from './sharing';
 import { useMounted } from './useMounted';
 
 type LinkState =
@@ -26,9 +26,17 @@ type LinkState =
 const failedText = 'Não foi possível carregar o link do calendário.';
 const unreadableText = 'A API retornou uma resposta inválida.';
 
-export function CalendarLinkCard({ repository }: { repository: CalendarLinkRepository }) {
+export interface CalendarLinkCardProps {
+  repository: CalendarLinkRepository;
+  /** The device's clipboard unless given. */
+  copy?: (text: string) => Promise<void>;
+}
+
+export function CalendarLinkCard({
+  repository,
+  copy: copyToClipboard = copyText,
+}: CalendarLinkCardProps) {
   const mounted = useMounted();
-  const { sharer } = useSharing();
   const [state, setState] = useState<LinkState>({ kind: 'loading' });
   const [busy, setBusy] = useState(false);
 
@@ -99,8 +107,8 @@ export function CalendarLinkCard({ repository }: { repository: CalendarLinkRepos
 
   const copy = async (url: string) => {
     try {
-      const outcome = await sharer.share(url);
-      if (mounted.current && outcome === 'copied') showMessage('Link copiado.');
+      await copyToClipboard(url);
+      if (mounted.current) showMessage('Link copiado.');
     } catch {
       if (mounted.current) showError('Não foi possível copiar o link.');
     }
