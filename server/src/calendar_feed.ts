@@ -115,9 +115,33 @@ export function feedText(rows: readonly FeedProgramme[], calendarName: string): 
   return calendar.toString();
 }
 
-/** A strong validator of the feed's bytes. */
-export function feedEtag(text: string): string {
-  return `"${crypto.createHash('sha256').update(text, 'utf8').digest('base64url')}"`;
+// Raised whenever the text made from the same rows changes, so that no old ETag matches it.
+const feedFormat = 1;
+
+/**
+ * A strong validator of the feed made from these rows under this name: the text is worked out
+ * from nothing else, so it can be told before (or instead of) making the text.
+ */
+export function feedEtag(rows: readonly FeedProgramme[], calendarName: string): string {
+  const hash = crypto.createHash('sha256');
+  hash.update(JSON.stringify([feedFormat, calendarName, rows]), 'utf8');
+  return `"${hash.digest('base64url')}"`;
+}
+
+/** Feed texts by ETag, the most recently used last; making one costs far more than its lookup. */
+export class FeedCache {
+  private readonly texts = new Map<string, string>();
+
+  constructor(private readonly capacity = 16) {}
+
+  text(etag: string, make: () => string): string {
+    let text = this.texts.get(etag);
+    if (text !== undefined) this.texts.delete(etag);
+    else text = make();
+    this.texts.set(etag, text);
+    if (this.texts.size > this.capacity) this.texts.delete(this.texts.keys().next().value!);
+    return text;
+  }
 }
 
 /** Whether an If-None-Match header names `etag` (weakly, as the header is compared). */

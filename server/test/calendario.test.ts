@@ -273,6 +273,23 @@ describe('the feed', () => {
   });
 });
 
+test('a renamed ward is a changed feed, not a 304', async () => {
+  const ward = await server.createWard('Ala Sul');
+  const member = await server.createWardUser(ward);
+  await programme('south', { ala_id: ward, data: sunday(today + 3) });
+  const url = await createLink(member.token);
+  const etag = (await fetchFeed(url)).headers.get('etag')!;
+  const renamed = await server.request('PATCH', `/api/admin/alas/${ward}`, {
+    token: server.adminToken,
+    body: { nome: 'Ala Sul Nova' },
+  });
+  expect(renamed.status).toBe(200);
+  const changed = await fetchFeed(url, { 'If-None-Match': etag });
+  expect(changed.status).toBe(200);
+  const [event] = (await changed.text()).match(/SUMMARY:[^\r]*/) ?? [];
+  expect(event).toBe('SUMMARY:Reunião sacramental · Ala Sul Nova');
+});
+
 describe('revocation', () => {
   test('a new link replaces the old one at once', async () => {
     const old = await createLink(userB.token);

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { currentAuth, unauthenticatedMessage } from '../auth';
-import { feedEtag, feedText, feedWindow, matchesEtag } from '../calendar_feed';
+import { FeedCache, feedEtag, feedText, feedWindow, matchesEtag } from '../calendar_feed';
 import type { AppContext } from '../context';
 import { calendarLinks, users } from '../store';
 import { HttpError, notFound } from '../validation';
@@ -59,6 +59,8 @@ export function calendarLinkRoutes(
 
 /** The feed itself, opened by calendar apps with nothing but the secret in its address. */
 export function calendarFeedRoute(app: FastifyInstance, { store, clock }: AppContext): void {
+  // Calendar apps poll the same unchanged feed over and over.
+  const cache = new FeedCache();
   app.get('/calendario/:arquivo', async (request, reply) => {
     const file = (request.params as { arquivo?: unknown }).arquivo;
     const match = typeof file === 'string' ? secretPattern.exec(file) : null;
@@ -72,14 +74,14 @@ export function calendarFeedRoute(app: FastifyInstance, { store, clock }: AppCon
     const { from, to } = feedWindow(clock());
     const rows = await calendarLinks.feedProgrammes(store, ward, from, to);
     const name = admin || owner.ala_nome === null ? 'Velmora' : `Velmora · ${owner.ala_nome}`;
-    const text = feedText(rows, name);
-    const etag = feedEtag(text);
+    const etag = feedEtag(rows, name);
 
     // Stored but checked again on every poll, so that a revoked link ends at once; a private
     // address, so never in a shared cache.
     reply.header('cache-control', 'private, no-cache');
     reply.header('etag', etag);
     if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
+    const text = cache.text(etag, () => feedText(rows, name));
     return reply
       .type('text/calendar; charset=utf-8')
       .header('content-disposition', 'inline; filename="velmora.ics"')
