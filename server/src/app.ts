@@ -6,6 +6,7 @@ import { corsPolicy } from './cors';
 import { LogDestination, LogLevel, loggerOptions } from './logging';
 import { wardRoutes } from './routes/alas';
 import { appLogRoutes } from './routes/app_logs';
+import { calendarFeedRoute, calendarLinkRoutes } from './routes/calendario';
 import { speakerRoutes } from './routes/oradores';
 import { programmeRoutes } from './routes/programacoes';
 import { loginRoute, sessionRoutes } from './routes/session';
@@ -151,6 +152,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(
     async (api) => {
       loginRoute(api, context);
+      calendarFeedRoute(api, context);
       await api.register(async (signedIn) => {
         // Checked on arrival, so that strangers' bodies are not read, and again once the body is in,
         // so that a token revoked (or a user deleted or demoted) during a slow upload no longer counts.
@@ -160,6 +162,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         programmeRoutes(signedIn, context);
         speakerRoutes(signedIn, context);
         appLogRoutes(signedIn, context);
+        calendarLinkRoutes(signedIn, context, options.publicUrl);
         await signedIn.register(
           async (admin) => {
             admin.addHook('onRequest', requireAdmin);

@@ -18,10 +18,14 @@ export interface LogDestination {
   write(line: string): void;
 }
 
-/** The path of a request without its query string, which may carry searched names. */
+/**
+ * The path of a request without its query string, which may carry searched names, and without
+ * a calendar feed's secret, which opens the feed to whoever reads it.
+ */
 export function pathOnly(url: string): string {
   const end = url.search(/[?#]/);
-  return end < 0 ? url : url.slice(0, end);
+  const path = end < 0 ? url : url.slice(0, end);
+  return path.replace(/^(\/api\/calendario\/)[^/]+/i, '$1[oculto]');
 }
 
 /** One line per answered request: "GET /api/programacoes 200 12 ms", and nothing on arrival. */

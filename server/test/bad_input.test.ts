@@ -27,6 +27,7 @@ const tables = [
   'participacoes',
   'app_logs',
   'login_attempts',
+  'links_calendario',
 ];
 
 async function everything(): Promise<Record<string, unknown[]>> {

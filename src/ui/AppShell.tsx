@@ -7,6 +7,7 @@ import { AppLogo } from '../app/AppLogo';
 import { colors } from '../app/theme';
 import type { BiometricAccess } from '../core/biometric_auth';
 import type { ApiAdminRepository } from '../data/admin_repository';
+import { ApiCalendarLinkRepository } from '../data/calendar_link_repository';
 import type { AuthUser } from '../data/models';
 import type { ApiScheduleRepository } from '../data/schedule_repository';
 import { AdminUsersPage } from './AdminUsersPage';
@@ -95,6 +96,10 @@ export function AppShell({
 
   // A reported change rebuilds both schedule pages (their keys change), so they load again.
   const changed = useCallback(() => setRevision((value) => value + 1), []);
+  const calendarLinks = useMemo(
+    () => new ApiCalendarLinkRepository(scheduleRepository.client),
+    [scheduleRepository],
+  );
 
   const destinations: Destination[] = [
     {
@@ -151,7 +156,14 @@ export function AppShell({
     title: 'Perfil',
     unfocusedIcon: 'account-outline',
     focusedIcon: 'account-outline',
-    page: <ProfilePage user={user} biometrics={biometrics} onLogout={onLogout} />,
+    page: (
+      <ProfilePage
+        user={user}
+        biometrics={biometrics}
+        onLogout={onLogout}
+        calendarLinks={calendarLinks}
+      />
+    ),
   });
 
   const routes = destinations.map(({ key, title, focusedIcon, unfocusedIcon }) => ({

@@ -5,7 +5,9 @@ import { Button, Switch, Text } from 'react-native-paper';
 import { cardStyle, colors } from '../app/theme';
 import { AppDiagnostics } from '../core/app_diagnostics';
 import { BiometricException, type BiometricAccess } from '../core/biometric_auth';
+import type { CalendarLinkRepository } from '../data/calendar_link_repository';
 import type { AuthUser } from '../data/models';
+import { CalendarLinkCard } from './CalendarLinkCard';
 import { DetailCard, PageTitle } from './elements';
 import { AppIcon } from './icons';
 import { showMessage } from './overlays';
@@ -15,6 +17,8 @@ export interface ProfilePageProps {
   user: AuthUser;
   biometrics: Pick<BiometricAccess, 'isEnabled' | 'isAvailable' | 'setEnabled'>;
   onLogout(): Promise<void>;
+  /** The user's calendar feed link; without it the card is left out. */
+  calendarLinks?: CalendarLinkRepository;
 }
 
 function wardText(user: AuthUser): string {
@@ -26,7 +30,7 @@ function wardText(user: AuthUser): string {
 const readInfo = () => AppDiagnostics.info.value;
 const subscribeInfo = (listener: () => void) => AppDiagnostics.info.subscribe(listener);
 
-export function ProfilePage({ user, biometrics, onLogout }: ProfilePageProps) {
+export function ProfilePage({ user, biometrics, onLogout, calendarLinks }: ProfilePageProps) {
   const mounted = useMounted();
   const info = useSyncExternalStore(subscribeInfo, readInfo, readInfo);
   const [enabled, setEnabled] = useState(false);
@@ -102,6 +106,7 @@ export function ProfilePage({ user, biometrics, onLogout }: ProfilePageProps) {
             onValueChange={(value) => void toggle(value)}
           />
         </View>
+        {calendarLinks && <CalendarLinkCard repository={calendarLinks} />}
         <Button mode="outlined" icon="logout" onPress={() => void onLogout()} style={styles.logout}>
           Sair
         </Button>

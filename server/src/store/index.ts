@@ -1,5 +1,6 @@
 export * from './database';
 export * as appLogs from './app_logs';
+export * as calendarLinks from './calendar_links';
 export * as loginAttempts from './login_attempts';
 export * as programmes from './programmes';
 export * as speakers from './speakers';

@@ -122,6 +122,15 @@ const sqliteMigrations: string[] = [
   DROP INDEX participacoes_pessoa;
   CREATE INDEX participacoes_pessoa ON participacoes (ala_id, nome_chave, dia, vez);
   `,
+  // One calendar link per user, kept only as the hash of its secret; it goes with the user.
+  `
+  CREATE TABLE links_calendario (
+    id INTEGER PRIMARY KEY,
+    usuario_id INTEGER NOT NULL UNIQUE REFERENCES usuarios (id) ON DELETE CASCADE,
+    segredo_hash TEXT NOT NULL UNIQUE,
+    created_at TEXT NOT NULL
+  );
+  `,
 ];
 
 function neighbourColumns(): string {
@@ -166,6 +175,7 @@ export const schemaVersion = sqliteMigrations.length;
 
 /** Every table, children first, for a reset. */
 export const tables = [
+  'links_calendario',
   'participacoes',
   'app_logs',
   'login_attempts',

@@ -95,6 +95,13 @@ export interface AppLogTable {
   created_at: string;
 }
 
+export interface CalendarLinkTable {
+  id: Generated<number>;
+  usuario_id: number;
+  segredo_hash: string;
+  created_at: string;
+}
+
 export interface Schema {
   alas: WardTable;
   usuarios: UserTable;
@@ -103,4 +110,5 @@ export interface Schema {
   participacoes: ParticipationTable;
   login_attempts: LoginAttemptTable;
   app_logs: AppLogTable;
+  links_calendario: CalendarLinkTable;
 }

@@ -1,0 +1,94 @@
+import { Access, nowIso } from './database';
+import type { UserRow } from './users';
+
+/** A programme as the calendar feed shows it. */
+export interface FeedProgramme {
+  id: number;
+  data: string;
+  tipo_evento: string;
+  ala_nome: string;
+  local: string | null;
+  testemunho: string | null;
+  tempo_testemunho: number | null;
+  primeiro_orador: string | null;
+  tema_primeiro_orador: string | null;
+  tempo_primeiro_orador: number | null;
+  ultimo_orador: string | null;
+  tema_ultimo_orador: string | null;
+  tempo_ultimo_orador: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** When the user's link was made, or undefined without one. */
+export async function linkCreatedAt(access: Access, userId: number): Promise<string | undefined> {
+  const row = await access.q
+    .selectFrom('links_calendario')
+    .select('created_at')
+    .where('usuario_id', '=', userId)
+    .executeTakeFirst();
+  return row?.created_at;
+}
+
+/** The user's one link becomes `hash`; an earlier one stops counting in the same write. */
+export async function replaceLink(access: Access, userId: number, hash: string): Promise<string> {
+  const createdAt = nowIso();
+  await access.q
+    .insertInto('links_calendario')
+    .values({ usuario_id: userId, segredo_hash: hash, created_at: createdAt })
+    .onConflict((oc) =>
+      oc.column('usuario_id').doUpdateSet({ segredo_hash: hash, created_at: createdAt }),
+    )
+    .execute();
+  return createdAt;
+}
+
+export async function deleteLink(access: Access, userId: number): Promise<void> {
+  await access.q.deleteFrom('links_calendario').where('usuario_id', '=', userId).execute();
+}
+
+/** The owner of the link whose secret hashes to `hash`, as the user is now. */
+export async function userByLink(access: Access, hash: string): Promise<UserRow | undefined> {
+  return access.q
+    .selectFrom('links_calendario as l')
+    .innerJoin('usuarios as u', 'u.id', 'l.usuario_id')
+    .leftJoin('alas as a', 'a.id', 'u.ala_id')
+    .select(['u.id', 'u.name', 'u.email', 'u.is_admin', 'u.ala_id', 'a.nome as ala_nome'])
+    .where('l.segredo_hash', '=', hash)
+    .executeTakeFirst();
+}
+
+/** Programmes from `from` to `to` (days, both included), of one ward or of every ward, by day. */
+export async function feedProgrammes(
+  access: Access,
+  wardId: number | undefined,
+  from: string,
+  to: string,
+): Promise<FeedProgramme[]> {
+  return access.q
+    .selectFrom('programacoes as p')
+    .innerJoin('alas as a', 'a.id', 'p.ala_id')
+    .select([
+      'p.id',
+      'p.data',
+      'p.tipo_evento',
+      'a.nome as ala_nome',
+      'p.local',
+      'p.testemunho',
+      'p.tempo_testemunho',
+      'p.primeiro_orador',
+      'p.tema_primeiro_orador',
+      'p.tempo_primeiro_orador',
+      'p.ultimo_orador',
+      'p.tema_ultimo_orador',
+      'p.tempo_ultimo_orador',
+      'p.created_at',
+      'p.updated_at',
+    ])
+    .where('p.data', '>=', from)
+    .where('p.data', '<=', to)
+    .$if(wardId !== undefined, (query) => query.where('p.ala_id', '=', wardId as number))
+    .orderBy('p.data')
+    .orderBy('p.id')
+    .execute();
+}
