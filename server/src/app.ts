@@ -12,6 +12,7 @@ import { userRoutes } from './routes/usuarios';
 import { AdminSettings, DemoSettings, ensureAdministrator, seedDemo } from './seed';
 import { registerSecurityHeaders } from './security';
 import { isUnavailable, openStore } from './store';
+import { LoginLimits, defaultLoginLimits } from './throttle';
 import { timeoutOptions } from './timeouts';
 import { HttpError } from './validation';
 import { registerWebBuild } from './web';
@@ -46,6 +47,13 @@ export interface ServerOptions {
   /** Log lines go here instead of stdout. */
   logDestination?: LogDestination;
   clock?: () => number;
+  /** Sign-in attempts allowed per 15 minutes; 5 per account and address, 20 per account, 50 per address. */
+  loginLimits?: Partial<LoginLimits>;
+  /**
+   * Proxies whose X-Forwarded-For names the client: addresses or CIDR ranges, or the number of hops.
+   * Off unless given, so that no client can pick its own address.
+   */
+  trustProxy?: string[] | number;
   /** Where start-up notices (generated passwords included) go; never the request log. */
   print?: (line: string) => void;
 }
@@ -63,6 +71,16 @@ const errorMessages = {
 
 // Seconds a client is asked to wait when the database is busy or out of reach.
 const retryAfterSeconds = 2;
+
+// The framework trusts no hop by count alone (a direct client could name any address); a count
+// is honoured here for services that only the proxies can reach, as the setting's text says.
+function proxyTrust(
+  setting: string[] | number | undefined,
+): string[] | false | ((address: string, hop: number) => boolean) {
+  if (setting === undefined) return false;
+  if (typeof setting === 'number') return (_address, hop) => hop < setting;
+  return setting;
+}
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   // Generated passwords among them: kept off stdout, which carries the request log.
@@ -87,10 +105,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     store,
     recentWeeks: options.recentWeeks ?? 12,
     clock: options.clock ?? Date.now,
+    loginLimits: { ...defaultLoginLimits, ...options.loginLimits },
   };
   const app = Fastify({
     ...loggerOptions(options.logger ?? false, options.logLevel, options.logDestination),
     bodyLimit,
+    trustProxy: proxyTrust(options.trustProxy),
     ...timeoutOptions(options.requestTimeoutS),
     // Malformed URLs and the like, refused before any route runs.
     frameworkErrors: (_error, _request, reply) => {

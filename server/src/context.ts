@@ -1,4 +1,5 @@
 import type { Store } from './store';
+import type { LoginLimits } from './throttle';
 
 /** What every route module needs from the running service. */
 export interface AppContext {
@@ -6,4 +7,5 @@ export interface AppContext {
   recentWeeks: number;
   /** Milliseconds since the epoch; replaceable so that time windows can be tested. */
   clock: () => number;
+  loginLimits: LoginLimits;
 }

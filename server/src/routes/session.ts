@@ -11,12 +11,12 @@ import {
 import type { AppContext } from '../context';
 import { users } from '../store';
 import { caseKey } from '../text';
-import { clearLoginAttempts, reserveLoginAttempt } from '../throttle';
+import { releaseLoginAttempt, reserveLoginAttempt } from '../throttle';
 import { Validator, invalid, messages, objectBody, readRawText, readText } from '../validation';
 
 export const wrongCredentialsMessage = 'E-mail ou senha inválidos.';
 
-export function loginRoute(app: FastifyInstance, { store, clock }: AppContext): void {
+export function loginRoute(app: FastifyInstance, { store, clock, loginLimits }: AppContext): void {
   app.post('/login', async (request) => {
     const body = objectBody(request.body);
     const v = new Validator();
@@ -27,10 +27,10 @@ export function loginRoute(app: FastifyInstance, { store, clock }: AppContext): 
     const deviceName = readText(v, body, 'device_name', 'nome do dispositivo', { max: 255 });
     v.throwIfInvalid();
 
-    const throttleKey = `${caseKey(email as string)}|${request.ip}`;
-    await reserveLoginAttempt(store, throttleKey, clock());
+    const emailKey = caseKey(email as string);
+    const attempt = await reserveLoginAttempt(store, loginLimits, emailKey, request.ip, clock());
 
-    const row = await users.findSignInUser(store, caseKey(email as string));
+    const row = await users.findSignInUser(store, emailKey);
     const matches = await verifyPassword(
       password as string,
       row?.password_hash ?? (await decoyPasswordHash()),
@@ -39,13 +39,21 @@ export function loginRoute(app: FastifyInstance, { store, clock }: AppContext): 
 
     // The account may have been deleted, or its password changed, while the password was being checked.
     const token = newToken();
-    const user = await store.write(async (tx) =>
-      (await users.issueToken(tx, row.id, row.password_hash, tokenHash(token), deviceName ?? null))
-        ? users.findUser(tx, row.id)
-        : undefined,
-    );
+    const user = await store.write(async (tx) => {
+      if (
+        !(await users.issueToken(
+          tx,
+          row.id,
+          row.password_hash,
+          tokenHash(token),
+          deviceName ?? null,
+        ))
+      )
+        return undefined;
+      await releaseLoginAttempt(tx, attempt);
+      return users.findUser(tx, row.id);
+    });
     if (!user) throw invalid('email', wrongCredentialsMessage);
-    await clearLoginAttempts(store, throttleKey);
     return { token, user: userJson(user) };
   });
 }
