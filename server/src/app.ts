@@ -1,6 +1,6 @@
 import Fastify, { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 
-import { authenticator, requireAdmin } from './auth';
+import { authenticator, defaultSessionIdleDays, defaultSessionMaxDays, requireAdmin } from './auth';
 import type { AppContext } from './context';
 import { corsPolicy } from './cors';
 import { LogDestination, LogLevel, loggerOptions } from './logging';
@@ -47,6 +47,9 @@ export interface ServerOptions {
   /** Log lines go here instead of stdout. */
   logDestination?: LogDestination;
   clock?: () => number;
+  /** Days a token may go unused (30) and days it lives at most (180) before it answers 401. */
+  sessionIdleDays?: number;
+  sessionMaxDays?: number;
   /** Sign-in attempts allowed per 15 minutes; 5 per account and address, 20 per account, 50 per address. */
   loginLimits?: Partial<LoginLimits>;
   /**
@@ -106,6 +109,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     recentWeeks: options.recentWeeks ?? 12,
     clock: options.clock ?? Date.now,
     loginLimits: { ...defaultLoginLimits, ...options.loginLimits },
+    sessions: {
+      idleDays: options.sessionIdleDays ?? defaultSessionIdleDays,
+      maxDays: options.sessionMaxDays ?? defaultSessionMaxDays,
+    },
   };
   const app = Fastify({
     ...loggerOptions(options.logger ?? false, options.logLevel, options.logDestination),
@@ -173,8 +180,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       await api.register(async (signedIn) => {
         // Checked on arrival, so that strangers' bodies are not read, and again once the body is in,
         // so that a token revoked (or a user deleted or demoted) during a slow upload no longer counts.
-        signedIn.addHook('onRequest', authenticator(store));
-        signedIn.addHook('preHandler', authenticator(store, true));
+        signedIn.addHook('onRequest', authenticator(context));
+        signedIn.addHook('preHandler', authenticator(context, true));
         sessionRoutes(signedIn, context);
         programmeRoutes(signedIn, context);
         appLogRoutes(signedIn, context);

@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { Store, users } from './store';
+import type { AppContext } from './context';
+import { users } from './store';
 import type { UserRow } from './store/users';
 import { HttpError } from './validation';
 
@@ -94,15 +95,51 @@ function hasBody(request: FastifyRequest): boolean {
   );
 }
 
+const dayMs = 24 * 60 * 60 * 1000;
+// Last use is written at most this often, so that reading with a token is not a write each time.
+const touchEveryMs = 60 * 60 * 1000;
+
+export const defaultSessionIdleDays = 30;
+export const defaultSessionMaxDays = 180;
+export const maxTokensPerUser = 10;
+
+/** How long a token lives: unused for `idleDays`, or `maxDays` after the sign-in, it ends. */
+export interface SessionPolicy {
+  idleDays: number;
+  maxDays: number;
+}
+
+export function tokenExpiry(policy: SessionPolicy, now: number): users.Expiry {
+  return {
+    idleBefore: new Date(now - policy.idleDays * dayMs).toISOString(),
+    createdBefore: new Date(now - policy.maxDays * dayMs).toISOString(),
+  };
+}
+
 /** With `again`, the check once the body is in: only a request that had a body to wait for needs it. */
-export function authenticator(store: Store, again = false) {
+export function authenticator(
+  { store, clock, sessions }: Pick<AppContext, 'store' | 'clock' | 'sessions'>,
+  again = false,
+) {
   return async function authenticate(request: FastifyRequest): Promise<void> {
     if (again && request.auth !== undefined && !hasBody(request)) return;
     const token = bearerToken(request.headers.authorization);
     if (token === undefined) throw new HttpError(401, unauthenticatedMessage);
     const row = await users.userByToken(store, tokenHash(token));
     if (!row) throw new HttpError(401, unauthenticatedMessage);
-    const { token_id: tokenId, ...user } = row;
+    const { token_id: tokenId, created_at: createdAt, last_used_at: lastUsedAt, ...user } = row;
+    const now = clock();
+    const expiry = tokenExpiry(sessions, now);
+    const usedAt = lastUsedAt === '' ? createdAt : lastUsedAt;
+    if (createdAt <= expiry.createdBefore || usedAt <= expiry.idleBefore) {
+      await store.write((tx) => users.deleteIfExpired(tx, tokenId, expiry));
+      throw new HttpError(401, unauthenticatedMessage);
+    }
+    const unlessAfter = new Date(now - touchEveryMs).toISOString();
+    if (usedAt <= unlessAfter)
+      await store.write((tx) =>
+        users.touchToken(tx, tokenId, new Date(now).toISOString(), unlessAfter),
+      );
     request.auth = { user, tokenId };
   };
 }

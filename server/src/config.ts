@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import type { ServerOptions } from './app';
 import { parseOrigins } from './cors';
+import { defaultSessionIdleDays, defaultSessionMaxDays } from './auth';
 import { defaultLogLevel, isLogLevel, LogLevel, logLevels } from './logging';
 import { defaultDemoUserEmails } from './seed';
 import { defaultRequestTimeoutS } from './timeouts';
@@ -106,6 +107,20 @@ export function settingsFromEnvironment(
       3600,
     ),
     trustProxy: trustProxy(env.VELMORA_TRUST_PROXY),
+    sessionIdleDays: integer(
+      'VELMORA_SESSION_IDLE_DAYS',
+      env.VELMORA_SESSION_IDLE_DAYS,
+      defaultSessionIdleDays,
+      1,
+      3650,
+    ),
+    sessionMaxDays: integer(
+      'VELMORA_SESSION_MAX_DAYS',
+      env.VELMORA_SESSION_MAX_DAYS,
+      defaultSessionMaxDays,
+      1,
+      3650,
+    ),
     recentWeeks: integer('VELMORA_RECENT_WEEKS', env.VELMORA_RECENT_WEEKS, 12, 0, 520),
     admin: {
       email: optional(env.VELMORA_ADMIN_EMAIL),

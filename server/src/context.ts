@@ -1,3 +1,4 @@
+import type { SessionPolicy } from './auth';
 import type { Store } from './store';
 import type { LoginLimits } from './throttle';
 
@@ -8,4 +9,5 @@ export interface AppContext {
   /** Milliseconds since the epoch; replaceable so that time windows can be tested. */
   clock: () => number;
   loginLimits: LoginLimits;
+  sessions: SessionPolicy;
 }

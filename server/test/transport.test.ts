@@ -3,6 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import { schemaVersion } from '../src/store/migrations';
 import { TestServer, engine, freshDatabase, startTestServer, sunday } from './helpers';
 
 /** A request with the path exactly as written (fetch would resolve "..").  */
@@ -137,9 +138,11 @@ describe('stored state', () => {
       const db = first.openDb();
       if (engine === 'sqlite') {
         expect((await db.get('PRAGMA journal_mode')).journal_mode).toBe('wal');
-        expect((await db.get('PRAGMA user_version')).user_version).toBe(2);
+        expect((await db.get('PRAGMA user_version')).user_version).toBe(schemaVersion);
       } else {
-        expect((await db.get('SELECT MAX(versao) AS v FROM velmora_migracoes')).v).toBe(2);
+        expect((await db.get('SELECT MAX(versao) AS v FROM velmora_migracoes')).v).toBe(
+          schemaVersion,
+        );
       }
       await db.close();
       await first.close();

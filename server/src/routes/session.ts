@@ -3,7 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import {
   currentAuth,
   decoyPasswordHash,
+  maxTokensPerUser,
   newToken,
+  tokenExpiry,
   tokenHash,
   userJson,
   verifyPassword,
@@ -16,7 +18,10 @@ import { Validator, invalid, messages, objectBody, readRawText, readText } from 
 
 export const wrongCredentialsMessage = 'E-mail ou senha inválidos.';
 
-export function loginRoute(app: FastifyInstance, { store, clock, loginLimits }: AppContext): void {
+export function loginRoute(
+  app: FastifyInstance,
+  { store, clock, loginLimits, sessions }: AppContext,
+): void {
   app.post('/login', async (request) => {
     const body = objectBody(request.body);
     const v = new Validator();
@@ -28,7 +33,8 @@ export function loginRoute(app: FastifyInstance, { store, clock, loginLimits }: 
     v.throwIfInvalid();
 
     const emailKey = caseKey(email as string);
-    const attempt = await reserveLoginAttempt(store, loginLimits, emailKey, request.ip, clock());
+    const now = clock();
+    const attempt = await reserveLoginAttempt(store, loginLimits, emailKey, request.ip, now);
 
     const row = await users.findSignInUser(store, emailKey);
     const matches = await verifyPassword(
@@ -40,16 +46,16 @@ export function loginRoute(app: FastifyInstance, { store, clock, loginLimits }: 
     // The account may have been deleted, or its password changed, while the password was being checked.
     const token = newToken();
     const user = await store.write(async (tx) => {
-      if (
-        !(await users.issueToken(
-          tx,
-          row.id,
-          row.password_hash,
-          tokenHash(token),
-          deviceName ?? null,
-        ))
-      )
-        return undefined;
+      const issued = await users.issueToken(tx, {
+        userId: row.id,
+        passwordHash: row.password_hash,
+        tokenHash: tokenHash(token),
+        deviceName: deviceName ?? null,
+        now: new Date(now).toISOString(),
+        expiry: tokenExpiry(sessions, now),
+        keep: maxTokensPerUser,
+      });
+      if (!issued) return undefined;
       await releaseLoginAttempt(tx, attempt);
       return users.findUser(tx, row.id);
     });
