@@ -10,6 +10,7 @@ import { programmeRoutes } from './routes/programacoes';
 import { loginRoute, sessionRoutes } from './routes/session';
 import { userRoutes } from './routes/usuarios';
 import { AdminSettings, DemoSettings, ensureAdministrator, seedDemo } from './seed';
+import { Passwords, ScryptCost } from './passwords';
 import { registerSecurityHeaders } from './security';
 import { isUnavailable, openStore } from './store';
 import { LoginLimits, defaultLoginLimits } from './throttle';
@@ -50,6 +51,8 @@ export interface ServerOptions {
   /** Days a token may go unused (30) and days it lives at most (180) before it answers 401. */
   sessionIdleDays?: number;
   sessionMaxDays?: number;
+  /** Password hashing cost; N=2^17, r=8, p=1 unless given (tests lower it to save time). */
+  scryptCost?: ScryptCost;
   /** Sign-in attempts allowed per 15 minutes; 5 per account and address, 20 per account, 50 per address. */
   loginLimits?: Partial<LoginLimits>;
   /**
@@ -95,10 +98,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     poolSize: options.poolSize,
     timeoutMs: options.dbTimeoutMs,
   });
+  const passwords = new Passwords(options.scryptCost);
   try {
-    if (options.seedDemo)
-      await seedDemo(store, options.seedDemo, new Date(options.clock?.() ?? Date.now()), print);
-    await ensureAdministrator(store, options.admin ?? {}, print);
+    if (options.seedDemo) {
+      const today = new Date(options.clock?.() ?? Date.now());
+      await seedDemo(store, options.seedDemo, today, print, passwords);
+    }
+    await ensureAdministrator(store, options.admin ?? {}, print, passwords);
   } catch (error) {
     await store.close();
     throw error;
@@ -109,6 +115,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     recentWeeks: options.recentWeeks ?? 12,
     clock: options.clock ?? Date.now,
     loginLimits: { ...defaultLoginLimits, ...options.loginLimits },
+    passwords,
     sessions: {
       idleDays: options.sessionIdleDays ?? defaultSessionIdleDays,
       maxDays: options.sessionMaxDays ?? defaultSessionMaxDays,

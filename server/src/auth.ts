@@ -6,45 +6,6 @@ import { users } from './store';
 import type { UserRow } from './store/users';
 import { HttpError } from './validation';
 
-const scryptParams = { N: 16384, r: 8, p: 1 };
-const keyLength = 64;
-
-function scrypt(password: string, salt: Buffer, params: typeof scryptParams): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    crypto.scrypt(
-      password,
-      salt,
-      keyLength,
-      { ...params, maxmem: 64 * 1024 * 1024 },
-      (error, key) => (error ? reject(error) : resolve(key)),
-    );
-  });
-}
-
-// Stored as scrypt$N$r$p$salt$hash so that the cost can be raised later without breaking old rows.
-export async function hashPassword(password: string): Promise<string> {
-  const salt = crypto.randomBytes(16);
-  const key = await scrypt(password, salt, scryptParams);
-  const { N, r, p } = scryptParams;
-  return ['scrypt', N, r, p, salt.toString('base64'), key.toString('base64')].join('$');
-}
-
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [N, r, p] = parts.slice(1, 4).map(Number);
-  const expected = Buffer.from(parts[5], 'base64');
-  const key = await scrypt(password, Buffer.from(parts[4], 'base64'), { N, r, p });
-  return key.length === expected.length && crypto.timingSafeEqual(key, expected);
-}
-
-// A hash to check against when the e-mail is unknown, so that both cases take the same time.
-let decoyHash: Promise<string> | undefined;
-export function decoyPasswordHash(): Promise<string> {
-  decoyHash ??= hashPassword(crypto.randomBytes(16).toString('base64url'));
-  return decoyHash;
-}
-
 export function newToken(): string {
   return crypto.randomBytes(32).toString('base64url');
 }

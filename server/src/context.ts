@@ -1,4 +1,5 @@
 import type { SessionPolicy } from './auth';
+import type { Passwords } from './passwords';
 import type { Store } from './store';
 import type { LoginLimits } from './throttle';
 
@@ -10,4 +11,5 @@ export interface AppContext {
   clock: () => number;
   loginLimits: LoginLimits;
   sessions: SessionPolicy;
+  passwords: Passwords;
 }

@@ -1,15 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import {
-  currentAuth,
-  decoyPasswordHash,
-  maxTokensPerUser,
-  newToken,
-  tokenExpiry,
-  tokenHash,
-  userJson,
-  verifyPassword,
-} from '../auth';
+import { currentAuth, maxTokensPerUser, newToken, tokenExpiry, tokenHash, userJson } from '../auth';
 import type { AppContext } from '../context';
 import { users } from '../store';
 import { caseKey } from '../text';
@@ -20,7 +11,7 @@ export const wrongCredentialsMessage = 'E-mail ou senha inválidos.';
 
 export function loginRoute(
   app: FastifyInstance,
-  { store, clock, loginLimits, sessions }: AppContext,
+  { store, clock, loginLimits, sessions, passwords }: AppContext,
 ): void {
   app.post('/login', async (request) => {
     const body = objectBody(request.body);
@@ -36,29 +27,37 @@ export function loginRoute(
     const now = clock();
     const attempt = await reserveLoginAttempt(store, loginLimits, emailKey, request.ip, now);
 
-    const row = await users.findSignInUser(store, emailKey);
-    const matches = await verifyPassword(
-      password as string,
-      row?.password_hash ?? (await decoyPasswordHash()),
-    );
-    if (!row || !matches) throw invalid('email', wrongCredentialsMessage);
-
-    // The account may have been deleted, or its password changed, while the password was being checked.
     const token = newToken();
-    const user = await store.write(async (tx) => {
-      const issued = await users.issueToken(tx, {
-        userId: row.id,
-        passwordHash: row.password_hash,
-        tokenHash: tokenHash(token),
-        deviceName: deviceName ?? null,
-        now: new Date(now).toISOString(),
-        expiry: tokenExpiry(sessions, now),
-        keep: maxTokensPerUser,
+    const signIn = async () => {
+      const row = await users.findSignInUser(store, emailKey);
+      const matches = await passwords.verify(
+        password as string,
+        row?.password_hash ?? (await passwords.decoy()),
+      );
+      if (!row || !matches) throw invalid('email', wrongCredentialsMessage);
+      // A hash made at an older cost is made again now that the password is known.
+      const rehashed = passwords.isCurrent(row.password_hash)
+        ? undefined
+        : await passwords.hash(password as string);
+      // The account may have been deleted, or its password changed, while the password was being checked.
+      return store.write(async (tx) => {
+        const issued = await users.issueToken(tx, {
+          userId: row.id,
+          passwordHash: row.password_hash,
+          rehashed,
+          tokenHash: tokenHash(token),
+          deviceName: deviceName ?? null,
+          now: new Date(now).toISOString(),
+          expiry: tokenExpiry(sessions, now),
+          keep: maxTokensPerUser,
+        });
+        if (!issued) return undefined;
+        await releaseLoginAttempt(tx, attempt);
+        return users.findUser(tx, row.id);
       });
-      if (!issued) return undefined;
-      await releaseLoginAttempt(tx, attempt);
-      return users.findUser(tx, row.id);
-    });
+    };
+    // Once more when the hash changed meanwhile: a parallel sign-in may just have made it again.
+    const user = (await signIn()) ?? (await signIn());
     if (!user) throw invalid('email', wrongCredentialsMessage);
     return { token, user: userJson(user) };
   });
