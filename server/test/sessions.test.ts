@@ -105,12 +105,15 @@ describe('sessions that end', () => {
     expect((await me(server.adminToken)).status).toBe(200);
   });
 
-  test('a sign-in removes the same user’s ended tokens', async () => {
+  test('a sign-in removes ended tokens, other users’ too', async () => {
+    const ward = await server.createWard('Ala Antiga');
+    const gone = await server.createWardUser(ward);
     const old = await server.login(adminEmail, adminPassword);
     now += 40 * day;
     await server.login(adminEmail, adminPassword);
     const rows = await stored(server);
     expect(rows).toHaveLength(1);
+    expect(rows[0].usuario_id).not.toBe(gone.id);
     expect((await me(old)).status).toBe(401);
   });
 });

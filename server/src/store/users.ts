@@ -289,7 +289,22 @@ export async function issueToken(access: Access, token: NewToken): Promise<boole
       ]),
     )
     .execute();
+  await sweepEnded(access, token.expiry);
   return true;
+}
+
+// Ended tokens of users who never come back go too, a few with each sign-in; on PostgreSQL rows
+// that another write holds are left for a later one rather than waited for.
+async function sweepEnded(access: Access, expiry: Expiry): Promise<void> {
+  const ended = access.q
+    .selectFrom('tokens')
+    .select('id')
+    .where((eb) => expired(eb, expiry))
+    .limit(100);
+  await access.q
+    .deleteFrom('tokens')
+    .where('id', 'in', access.engine === 'postgres' ? ended.forUpdate().skipLocked() : ended)
+    .execute();
 }
 
 export async function deleteToken(access: Access, id: number): Promise<void> {
