@@ -1,6 +1,6 @@
 import Fastify, { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 
-import { authenticator, requireAdmin } from './auth';
+import { authenticator, defaultSessionIdleDays, defaultSessionMaxDays, requireAdmin } from './auth';
 import type { AppContext } from './context';
 import { corsPolicy } from './cors';
 import { LogDestination, LogLevel, loggerOptions } from './logging';
@@ -12,8 +12,10 @@ import { programmeRoutes } from './routes/programacoes';
 import { loginRoute, sessionRoutes } from './routes/session';
 import { userRoutes } from './routes/usuarios';
 import { AdminSettings, DemoSettings, ensureAdministrator, seedDemo } from './seed';
+import { Passwords, ScryptCost } from './passwords';
 import { registerSecurityHeaders } from './security';
 import { isUnavailable, openStore } from './store';
+import { LoginLimits, defaultLoginLimits } from './throttle';
 import { timeoutOptions } from './timeouts';
 import { HttpError } from './validation';
 import { registerWebBuild } from './web';
@@ -48,6 +50,18 @@ export interface ServerOptions {
   /** Log lines go here instead of stdout. */
   logDestination?: LogDestination;
   clock?: () => number;
+  /** Days a token may go unused (30) and days it lives at most (180) before it answers 401. */
+  sessionIdleDays?: number;
+  sessionMaxDays?: number;
+  /** Password hashing cost; N=2^17, r=8, p=1 unless given (tests lower it to save time). */
+  scryptCost?: ScryptCost;
+  /** Sign-in attempts allowed per 15 minutes; 5 per account and address, 20 per account, 50 per address. */
+  loginLimits?: Partial<LoginLimits>;
+  /**
+   * Proxies whose X-Forwarded-For names the client: addresses or CIDR ranges, or the number of hops.
+   * Off unless given, so that no client can pick its own address.
+   */
+  trustProxy?: string[] | number;
   /** Where start-up notices (generated passwords included) go; never the request log. */
   print?: (line: string) => void;
 }
@@ -66,6 +80,16 @@ const errorMessages = {
 // Seconds a client is asked to wait when the database is busy or out of reach.
 const retryAfterSeconds = 2;
 
+// The framework trusts no hop by count alone (a direct client could name any address); a count
+// is honoured here for services that only the proxies can reach, as the setting's text says.
+function proxyTrust(
+  setting: string[] | number | undefined,
+): string[] | false | ((address: string, hop: number) => boolean) {
+  if (setting === undefined) return false;
+  if (typeof setting === 'number') return (_address, hop) => hop < setting;
+  return setting;
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   // Generated passwords among them: kept off stdout, which carries the request log.
   const print = options.print ?? ((line: string) => console.error(line));
@@ -76,10 +100,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     poolSize: options.poolSize,
     timeoutMs: options.dbTimeoutMs,
   });
+  const passwords = new Passwords(options.scryptCost);
   try {
-    if (options.seedDemo)
-      await seedDemo(store, options.seedDemo, new Date(options.clock?.() ?? Date.now()), print);
-    await ensureAdministrator(store, options.admin ?? {}, print);
+    if (options.seedDemo) {
+      const today = new Date(options.clock?.() ?? Date.now());
+      await seedDemo(store, options.seedDemo, today, print, passwords);
+    }
+    await ensureAdministrator(store, options.admin ?? {}, print, passwords);
   } catch (error) {
     await store.close();
     throw error;
@@ -89,10 +116,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     store,
     recentWeeks: options.recentWeeks ?? 12,
     clock: options.clock ?? Date.now,
+    loginLimits: { ...defaultLoginLimits, ...options.loginLimits },
+    passwords,
+    sessions: {
+      idleDays: options.sessionIdleDays ?? defaultSessionIdleDays,
+      maxDays: options.sessionMaxDays ?? defaultSessionMaxDays,
+    },
   };
   const app = Fastify({
     ...loggerOptions(options.logger ?? false, options.logLevel, options.logDestination),
     bodyLimit,
+    trustProxy: proxyTrust(options.trustProxy),
     ...timeoutOptions(options.requestTimeoutS),
     // Malformed URLs and the like, refused before any route runs.
     frameworkErrors: (_error, _request, reply) => {
@@ -156,8 +190,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       await api.register(async (signedIn) => {
         // Checked on arrival, so that strangers' bodies are not read, and again once the body is in,
         // so that a token revoked (or a user deleted or demoted) during a slow upload no longer counts.
-        signedIn.addHook('onRequest', authenticator(store));
-        signedIn.addHook('preHandler', authenticator(store, true));
+        signedIn.addHook('onRequest', authenticator(context));
+        signedIn.addHook('preHandler', authenticator(context, true));
         sessionRoutes(signedIn, context);
         programmeRoutes(signedIn, context);
         speakerRoutes(signedIn, context);

@@ -1,48 +1,10 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { Store, users } from './store';
+import type { AppContext } from './context';
+import { users } from './store';
 import type { UserRow } from './store/users';
 import { HttpError } from './validation';
-
-const scryptParams = { N: 16384, r: 8, p: 1 };
-const keyLength = 64;
-
-function scrypt(password: string, salt: Buffer, params: typeof scryptParams): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    crypto.scrypt(
-      password,
-      salt,
-      keyLength,
-      { ...params, maxmem: 64 * 1024 * 1024 },
-      (error, key) => (error ? reject(error) : resolve(key)),
-    );
-  });
-}
-
-// Stored as scrypt$N$r$p$salt$hash so that the cost can be raised later without breaking old rows.
-export async function hashPassword(password: string): Promise<string> {
-  const salt = crypto.randomBytes(16);
-  const key = await scrypt(password, salt, scryptParams);
-  const { N, r, p } = scryptParams;
-  return ['scrypt', N, r, p, salt.toString('base64'), key.toString('base64')].join('$');
-}
-
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [N, r, p] = parts.slice(1, 4).map(Number);
-  const expected = Buffer.from(parts[5], 'base64');
-  const key = await scrypt(password, Buffer.from(parts[4], 'base64'), { N, r, p });
-  return key.length === expected.length && crypto.timingSafeEqual(key, expected);
-}
-
-// A hash to check against when the e-mail is unknown, so that both cases take the same time.
-let decoyHash: Promise<string> | undefined;
-export function decoyPasswordHash(): Promise<string> {
-  decoyHash ??= hashPassword(crypto.randomBytes(16).toString('base64url'));
-  return decoyHash;
-}
 
 export function newToken(): string {
   return crypto.randomBytes(32).toString('base64url');
@@ -94,15 +56,51 @@ function hasBody(request: FastifyRequest): boolean {
   );
 }
 
+const dayMs = 24 * 60 * 60 * 1000;
+// Last use is written at most this often, so that reading with a token is not a write each time.
+const touchEveryMs = 60 * 60 * 1000;
+
+export const defaultSessionIdleDays = 30;
+export const defaultSessionMaxDays = 180;
+export const maxTokensPerUser = 10;
+
+/** How long a token lives: unused for `idleDays`, or `maxDays` after the sign-in, it ends. */
+export interface SessionPolicy {
+  idleDays: number;
+  maxDays: number;
+}
+
+export function tokenExpiry(policy: SessionPolicy, now: number): users.Expiry {
+  return {
+    idleBefore: new Date(now - policy.idleDays * dayMs).toISOString(),
+    createdBefore: new Date(now - policy.maxDays * dayMs).toISOString(),
+  };
+}
+
 /** With `again`, the check once the body is in: only a request that had a body to wait for needs it. */
-export function authenticator(store: Store, again = false) {
+export function authenticator(
+  { store, clock, sessions }: Pick<AppContext, 'store' | 'clock' | 'sessions'>,
+  again = false,
+) {
   return async function authenticate(request: FastifyRequest): Promise<void> {
     if (again && request.auth !== undefined && !hasBody(request)) return;
     const token = bearerToken(request.headers.authorization);
     if (token === undefined) throw new HttpError(401, unauthenticatedMessage);
     const row = await users.userByToken(store, tokenHash(token));
     if (!row) throw new HttpError(401, unauthenticatedMessage);
-    const { token_id: tokenId, ...user } = row;
+    const { token_id: tokenId, created_at: createdAt, last_used_at: lastUsedAt, ...user } = row;
+    const now = clock();
+    const expiry = tokenExpiry(sessions, now);
+    const usedAt = lastUsedAt === '' ? createdAt : lastUsedAt;
+    if (createdAt <= expiry.createdBefore || usedAt <= expiry.idleBefore) {
+      await store.write((tx) => users.deleteIfExpired(tx, tokenId, expiry));
+      throw new HttpError(401, unauthenticatedMessage);
+    }
+    const unlessAfter = new Date(now - touchEveryMs).toISOString();
+    if (usedAt <= unlessAfter)
+      await store.write((tx) =>
+        users.touchToken(tx, tokenId, new Date(now).toISOString(), unlessAfter),
+      );
     request.auth = { user, tokenId };
   };
 }

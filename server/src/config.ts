@@ -1,7 +1,9 @@
+import net from 'node:net';
 import path from 'node:path';
 
 import type { ServerOptions } from './app';
 import { parseOrigins } from './cors';
+import { defaultSessionIdleDays, defaultSessionMaxDays } from './auth';
 import { defaultLogLevel, isLogLevel, LogLevel, logLevels } from './logging';
 import { defaultDemoUserEmails } from './seed';
 import { defaultRequestTimeoutS } from './timeouts';
@@ -49,6 +51,31 @@ function databaseUrl(value: string | undefined): string | undefined {
   return url;
 }
 
+const proxyNames = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function proxyEntry(entry: string): boolean {
+  if (proxyNames.has(entry)) return true;
+  const [address, prefix, ...rest] = entry.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  const bits = Number(prefix);
+  return /^\d+$/.test(prefix) && bits <= (family === 4 ? 32 : 128);
+}
+
+/** Off, a number of proxy hops, or the proxies' addresses and ranges, as the framework takes them. */
+export function trustProxy(value: string | undefined): string[] | number | undefined {
+  const text = value?.trim().toLowerCase() ?? '';
+  if (text === '' || text === 'off' || text === 'false' || text === '0') return undefined;
+  if (/^\d+$/.test(text)) return integer('VELMORA_TRUST_PROXY', text, 0, 1, 100);
+  const entries = text.split(',').map((entry) => entry.trim());
+  if (!entries.every(proxyEntry))
+    throw new Error(
+      'VELMORA_TRUST_PROXY deve ser um número de proxies ou uma lista de endereços (IP ou CIDR) separados por vírgula.',
+    );
+  return entries;
+}
+
 /** Settings from the environment and the two command-line flags, each with its default. */
 export function settingsFromEnvironment(
   env: Record<string, string | undefined>,
@@ -78,6 +105,21 @@ export function settingsFromEnvironment(
       defaultRequestTimeoutS,
       1,
       3600,
+    ),
+    trustProxy: trustProxy(env.VELMORA_TRUST_PROXY),
+    sessionIdleDays: integer(
+      'VELMORA_SESSION_IDLE_DAYS',
+      env.VELMORA_SESSION_IDLE_DAYS,
+      defaultSessionIdleDays,
+      1,
+      3650,
+    ),
+    sessionMaxDays: integer(
+      'VELMORA_SESSION_MAX_DAYS',
+      env.VELMORA_SESSION_MAX_DAYS,
+      defaultSessionMaxDays,
+      1,
+      3650,
     ),
     recentWeeks: integer('VELMORA_RECENT_WEEKS', env.VELMORA_RECENT_WEEKS, 12, 0, 520),
     admin: {

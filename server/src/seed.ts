@@ -1,4 +1,5 @@
-import { generatePassword, hashPassword } from './auth';
+import { generatePassword } from './auth';
+import type { Passwords } from './passwords';
 import { Store, programmes, serialize, users, wards } from './store';
 import { dayNumber } from './status';
 import { caseKey } from './text';
@@ -37,12 +38,13 @@ export async function ensureAdministrator(
   store: Store,
   settings: AdminSettings,
   print: Print,
+  passwords: Passwords,
 ): Promise<void> {
   if (await users.hasAdministrator(store)) return;
   checkPassword('VELMORA_ADMIN_PASSWORD', settings.password);
   const email = settings.email?.trim() || defaultAdminEmail;
   const password = settings.password ?? generatePassword();
-  const hash = await hashPassword(password);
+  const hash = await passwords.hash(password);
   const outcome = await store.write(async (tx) => {
     await serialize(tx, firstDataLock);
     // Another instance may have created one meanwhile.
@@ -165,6 +167,7 @@ export async function seedDemo(
   settings: DemoSettings,
   today: Date,
   print: Print,
+  passwords: Passwords,
 ): Promise<void> {
   const alreadyThere = () => print('Dados de demonstração não criados: o banco já possui alas.');
   if (await wards.anyWard(store)) return alreadyThere();
@@ -176,8 +179,8 @@ export async function seedDemo(
   const userPassword = settings.userPassword ?? generatePassword();
 
   // Hash first, then write everything in one transaction: a crash leaves either all of it or none.
-  const adminHash = await hashPassword(adminPassword);
-  const userHash = await hashPassword(userPassword);
+  const adminHash = await passwords.hash(adminPassword);
+  const userHash = await passwords.hash(userPassword);
   const demoUsers = [
     {
       name: 'Administrador de demonstração',

@@ -12,6 +12,9 @@ export const adminEmail = 'admin@teste.dev';
 export const adminPassword = 'senha-do-admin-1';
 export const userPassword = 'senha-da-ala-123';
 
+/** The suite creates many users; the production cost (N=2^17) is proven in the password tests. */
+export const testScryptCost = { N: 2 ** 10, r: 8, p: 1 };
+
 export interface Answer {
   status: number;
   headers: Headers;
@@ -76,6 +79,7 @@ export async function startTestServer(
     server = await startServer({
       admin: { email: adminEmail, password: adminPassword },
       print: () => {},
+      scryptCost: testScryptCost,
       ...options,
       dbPath,
       databaseUrl,

@@ -6,7 +6,8 @@ import { TestServer, startTestServer, userPassword } from './helpers';
 // second request inside that pause, or inside a slow upload, and look at what each side was told.
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer();
+  // A cost that keeps that pause long, rather than the suite's quick one.
+  server = await startTestServer({ scryptCost: { N: 2 ** 14, r: 8, p: 1 } });
 });
 afterAll(() => server.close());
 

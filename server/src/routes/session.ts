@@ -1,22 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 
-import {
-  currentAuth,
-  decoyPasswordHash,
-  newToken,
-  tokenHash,
-  userJson,
-  verifyPassword,
-} from '../auth';
+import { currentAuth, maxTokensPerUser, newToken, tokenExpiry, tokenHash, userJson } from '../auth';
 import type { AppContext } from '../context';
 import { users } from '../store';
 import { caseKey } from '../text';
-import { clearLoginAttempts, reserveLoginAttempt } from '../throttle';
+import { releaseLoginAttempt, reserveLoginAttempt } from '../throttle';
 import { Validator, invalid, messages, objectBody, readRawText, readText } from '../validation';
 
 export const wrongCredentialsMessage = 'E-mail ou senha inválidos.';
 
-export function loginRoute(app: FastifyInstance, { store, clock }: AppContext): void {
+export function loginRoute(
+  app: FastifyInstance,
+  { store, clock, loginLimits, sessions, passwords }: AppContext,
+): void {
   app.post('/login', async (request) => {
     const body = objectBody(request.body);
     const v = new Validator();
@@ -27,25 +23,42 @@ export function loginRoute(app: FastifyInstance, { store, clock }: AppContext): 
     const deviceName = readText(v, body, 'device_name', 'nome do dispositivo', { max: 255 });
     v.throwIfInvalid();
 
-    const throttleKey = `${caseKey(email as string)}|${request.ip}`;
-    await reserveLoginAttempt(store, throttleKey, clock());
+    const emailKey = caseKey(email as string);
+    const now = clock();
+    const attempt = await reserveLoginAttempt(store, loginLimits, emailKey, request.ip, now);
 
-    const row = await users.findSignInUser(store, caseKey(email as string));
-    const matches = await verifyPassword(
-      password as string,
-      row?.password_hash ?? (await decoyPasswordHash()),
-    );
-    if (!row || !matches) throw invalid('email', wrongCredentialsMessage);
-
-    // The account may have been deleted, or its password changed, while the password was being checked.
     const token = newToken();
-    const user = await store.write(async (tx) =>
-      (await users.issueToken(tx, row.id, row.password_hash, tokenHash(token), deviceName ?? null))
-        ? users.findUser(tx, row.id)
-        : undefined,
-    );
+    const signIn = async () => {
+      const row = await users.findSignInUser(store, emailKey);
+      const matches = await passwords.verify(
+        password as string,
+        row?.password_hash ?? (await passwords.decoy()),
+      );
+      if (!row || !matches) throw invalid('email', wrongCredentialsMessage);
+      // A hash made at an older cost is made again now that the password is known.
+      const rehashed = passwords.isCurrent(row.password_hash)
+        ? undefined
+        : await passwords.hash(password as string);
+      // The account may have been deleted, or its password changed, while the password was being checked.
+      return store.write(async (tx) => {
+        const issued = await users.issueToken(tx, {
+          userId: row.id,
+          passwordHash: row.password_hash,
+          rehashed,
+          tokenHash: tokenHash(token),
+          deviceName: deviceName ?? null,
+          now: new Date(now).toISOString(),
+          expiry: tokenExpiry(sessions, now),
+          keep: maxTokensPerUser,
+        });
+        if (!issued) return undefined;
+        await releaseLoginAttempt(tx, attempt);
+        return users.findUser(tx, row.id);
+      });
+    };
+    // Once more when the hash changed meanwhile: a parallel sign-in may just have made it again.
+    const user = (await signIn()) ?? (await signIn());
     if (!user) throw invalid('email', wrongCredentialsMessage);
-    await clearLoginAttempts(store, throttleKey);
     return { token, user: userJson(user) };
   });
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { AuthContext, UserRow, currentAuth, hashPassword, userJson } from '../auth';
+import { AuthContext, UserRow, currentAuth, userJson } from '../auth';
 import type { AppContext } from '../context';
 import { pageMeta, pageOffset, readPageRequest } from '../paging';
 import { Access, isForeignKeyViolation, isUniqueViolation, users, wards } from '../store';
@@ -121,7 +121,7 @@ async function saving<T>(write: () => Promise<T>): Promise<T> {
   }
 }
 
-export function userRoutes(app: FastifyInstance, { store }: AppContext): void {
+export function userRoutes(app: FastifyInstance, { store, passwords }: AppContext): void {
   app.get('/usuarios', async (request) => {
     const v = new Validator();
     const page = readPageRequest(v, request.query as Query);
@@ -134,7 +134,7 @@ export function userRoutes(app: FastifyInstance, { store }: AppContext): void {
 
   app.post('/usuarios', async (request, reply) => {
     const input = await readUser(store, objectBody(request.body), currentAuth(request));
-    const hash = await hashPassword(input.password as string);
+    const hash = await passwords.hash(input.password as string);
     const user = await saving(() =>
       store.write(async (tx) => {
         const id = await users.insertUser(tx, {
@@ -155,7 +155,7 @@ export function userRoutes(app: FastifyInstance, { store }: AppContext): void {
     const auth = currentAuth(request);
     const existing = await loadUser(store, routeId(request.params));
     const input = await readUser(store, objectBody(request.body), auth, existing);
-    const hash = input.password === undefined ? undefined : await hashPassword(input.password);
+    const hash = input.password === undefined ? undefined : await passwords.hash(input.password);
     const user = await saving(() =>
       store.write(async (tx) => {
         // Another request may have deleted the user while the password was being hashed.

@@ -131,6 +131,13 @@ const sqliteMigrations: string[] = [
     created_at TEXT NOT NULL
   );
   `,
+  // When each token was last used, written at most hourly, so that unused sessions end. A token
+  // written by an instance that predates this column gets '' and counts from its creation.
+  `
+  ALTER TABLE tokens ADD COLUMN last_used_at TEXT NOT NULL DEFAULT '';
+  UPDATE tokens SET last_used_at = created_at;
+  CREATE INDEX tokens_created ON tokens (created_at);
+  `,
 ];
 
 function neighbourColumns(): string {

@@ -28,6 +28,8 @@ export interface TokenTable {
   token_hash: string;
   device_name: string | null;
   created_at: string;
+  /** Written at most once an hour per token; '' when written by an older instance. */
+  last_used_at: Generated<string>;
 }
 
 export interface ProgrammeTable {

@@ -1,6 +1,7 @@
-import { sql } from 'kysely';
+import { Expression, ExpressionBuilder, SqlBool, sql } from 'kysely';
 
 import { Access, nowIso } from './database';
+import type { Schema } from './schema';
 
 export interface UserRow {
   id: number;
@@ -51,15 +52,67 @@ export async function findSignInUser(
     .executeTakeFirst();
 }
 
+export interface TokenUse {
+  token_id: number;
+  created_at: string;
+  last_used_at: string;
+}
+
 export async function userByToken(
   access: Access,
   hash: string,
-): Promise<(UserRow & { token_id: number }) | undefined> {
+): Promise<(UserRow & TokenUse) | undefined> {
   return users(access)
     .innerJoin('tokens as t', 't.usuario_id', 'u.id')
-    .select('t.id as token_id')
+    .select(['t.id as token_id', 't.created_at', 't.last_used_at'])
     .where('t.token_hash', '=', hash)
     .executeTakeFirst();
+}
+
+/** When a token stops counting: unused since `idleBefore`, or created before `createdBefore` (ISO times). */
+export interface Expiry {
+  idleBefore: string;
+  createdBefore: string;
+}
+
+/** Deletes the token when it has expired by then; true when it did. Check and delete are one statement. */
+export async function deleteIfExpired(
+  access: Access,
+  id: number,
+  expiry: Expiry,
+): Promise<boolean> {
+  const result = await access.q
+    .deleteFrom('tokens')
+    .where('id', '=', id)
+    .where((eb) => expired(eb, expiry))
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}
+
+function expired(
+  eb: ExpressionBuilder<Schema, 'tokens'>,
+  { idleBefore, createdBefore }: Expiry,
+): Expression<SqlBool> {
+  return eb.or([
+    eb('created_at', '<=', createdBefore),
+    eb.and([eb('last_used_at', '<>', ''), eb('last_used_at', '<=', idleBefore)]),
+    eb.and([eb('last_used_at', '=', ''), eb('created_at', '<=', idleBefore)]),
+  ]);
+}
+
+/** Records a use at `now` unless one was recorded after `unlessAfter`, so a token is written at most so often. */
+export async function touchToken(
+  access: Access,
+  id: number,
+  now: string,
+  unlessAfter: string,
+): Promise<void> {
+  await access.q
+    .updateTable('tokens')
+    .set({ last_used_at: now })
+    .where('id', '=', id)
+    .where('last_used_at', '<=', unlessAfter)
+    .execute();
 }
 
 export async function emailTaken(access: Access, emailKey: string, exceptId = 0): Promise<boolean> {
@@ -173,28 +226,85 @@ export async function deleteUser(access: Access, id: number): Promise<boolean> {
   return Number(result.numDeletedRows) > 0;
 }
 
-/** A token for the user, only while the password is still `passwordHash`; false when it no longer is. */
-export async function issueToken(
-  access: Access,
-  userId: number,
-  passwordHash: string,
-  hash: string,
-  deviceName: string | null,
-): Promise<boolean> {
+export interface NewToken {
+  userId: number;
+  /** The hash the password was checked against; no token when it has changed since. */
+  passwordHash: string;
+  /** Stored instead, when the password was checked against an older kind of hash. */
+  rehashed?: string;
+  tokenHash: string;
+  deviceName: string | null;
+  now: string;
+  expiry: Expiry;
+  /** The user's live tokens at most; the oldest go first. */
+  keep: number;
+}
+
+/**
+ * A token for the user, only while the password is still `passwordHash`; false when it no longer is.
+ * The user's expired tokens go, and the oldest beyond `keep`.
+ */
+export async function issueToken(access: Access, token: NewToken): Promise<boolean> {
   const user = await locked(
     access,
     access.q
       .selectFrom('usuarios as u')
       .select('u.id')
-      .where('u.id', '=', userId)
-      .where('u.password_hash', '=', passwordHash),
+      .where('u.id', '=', token.userId)
+      .where('u.password_hash', '=', token.passwordHash),
   ).executeTakeFirst();
   if (!user) return false;
+  if (token.rehashed !== undefined)
+    await access.q
+      .updateTable('usuarios')
+      .set({ password_hash: token.rehashed })
+      .where('id', '=', token.userId)
+      .execute();
   await access.q
     .insertInto('tokens')
-    .values({ usuario_id: userId, token_hash: hash, device_name: deviceName, created_at: nowIso() })
+    .values({
+      usuario_id: token.userId,
+      token_hash: token.tokenHash,
+      device_name: token.deviceName,
+      created_at: token.now,
+      last_used_at: token.now,
+    })
     .execute();
+  await access.q
+    .deleteFrom('tokens')
+    .where('usuario_id', '=', token.userId)
+    .where((eb) =>
+      eb.or([
+        expired(eb, token.expiry),
+        eb(
+          'id',
+          'not in',
+          eb
+            .selectFrom('tokens')
+            .select('id')
+            .where('usuario_id', '=', token.userId)
+            .orderBy('id', 'desc')
+            .limit(token.keep),
+        ),
+      ]),
+    )
+    .execute();
+  await sweepEnded(access, token.expiry);
   return true;
+}
+
+// Ended tokens of users who never come back go too, a few with each sign-in; on PostgreSQL rows
+// that another write holds are left for a later one rather than waited for.
+async function sweepEnded(access: Access, expiry: Expiry): Promise<void> {
+  const ended = access.q
+    .selectFrom('tokens')
+    .select('id')
+    .where((eb) => expired(eb, expiry))
+    .limit(100);
+  await access.q
+    .deleteFrom('tokens')
+    .where('id', 'in', access.engine === 'postgres' ? ended.forUpdate().skipLocked() : ended)
+    .execute();
 }
 
 export async function deleteToken(access: Access, id: number): Promise<void> {

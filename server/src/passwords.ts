@@ -1,0 +1,94 @@
+import crypto from 'node:crypto';
+
+export interface ScryptCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
+/** The current recommendation for scrypt; a service may be given less only in tests. */
+export const defaultScryptCost: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
+
+const keyLength = 64;
+
+// What a stored hash may ask for: beyond this a damaged or hostile row could tie up the machine.
+function acceptable({ N, r, p }: ScryptCost): boolean {
+  return (
+    Number.isInteger(N) &&
+    N >= 2 &&
+    N <= 2 ** 20 &&
+    (N & (N - 1)) === 0 &&
+    Number.isInteger(r) &&
+    r >= 1 &&
+    r <= 32 &&
+    Number.isInteger(p) &&
+    p >= 1 &&
+    p <= 16
+  );
+}
+
+// Node's asynchronous scrypt runs on the thread pool, so other requests go on meanwhile. Its
+// default memory cap (32 MiB) is below what N=2^17, r=8 needs (128 MiB), hence the cap made to fit.
+function scrypt(
+  password: string,
+  salt: Buffer,
+  cost: ScryptCost,
+  length = keyLength,
+): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    crypto.scrypt(
+      password,
+      salt,
+      length,
+      { ...cost, maxmem: 128 * cost.N * cost.r * cost.p + 32 * 1024 * 1024 },
+      (error, key) => (error ? reject(error) : resolve(key)),
+    );
+  });
+}
+
+function parse(stored: string): { cost: ScryptCost; salt: Buffer; key: Buffer } | undefined {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return undefined;
+  const [N, r, p] = parts.slice(1, 4).map(Number);
+  const cost = { N, r, p };
+  const key = Buffer.from(parts[5], 'base64');
+  if (!acceptable(cost) || key.length < 16 || key.length > 256) return undefined;
+  return { cost, salt: Buffer.from(parts[4], 'base64'), key };
+}
+
+/** Hashes and checks passwords at one cost; hashes are stored as scrypt$N$r$p$salt$hash. */
+export class Passwords {
+  private decoyHash: Promise<string> | undefined;
+
+  constructor(readonly cost: ScryptCost = defaultScryptCost) {
+    if (!acceptable(cost)) throw new Error('Parâmetros de scrypt inválidos.');
+  }
+
+  async hash(password: string): Promise<string> {
+    const salt = crypto.randomBytes(16);
+    const key = await scrypt(password, salt, this.cost);
+    const { N, r, p } = this.cost;
+    return ['scrypt', N, r, p, salt.toString('base64'), key.toString('base64')].join('$');
+  }
+
+  /** Checked at the cost the stored hash names, which may be an older one. */
+  async verify(password: string, stored: string): Promise<boolean> {
+    const found = parse(stored);
+    if (!found) return false;
+    const key = await scrypt(password, found.salt, found.cost, found.key.length);
+    return key.length === found.key.length && crypto.timingSafeEqual(key, found.key);
+  }
+
+  /** False for a hash made at another cost: it is made again on the next successful sign-in. */
+  isCurrent(stored: string): boolean {
+    const found = parse(stored);
+    const { N, r, p } = this.cost;
+    return found !== undefined && found.cost.N === N && found.cost.r === r && found.cost.p === p;
+  }
+
+  /** A hash to check against when the e-mail is unknown, so that both cases take the same time. */
+  decoy(): Promise<string> {
+    this.decoyHash ??= this.hash(crypto.randomBytes(16).toString('base64url'));
+    return this.decoyHash;
+  }
+}
