@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, IconButton, Text } from 'react-native-paper';
 
-import { cardStyle, colors } from '../app/theme';
+import { cardStyle, colors } from './theme/theme';
 import { ApiException } from '../core/api_client';
 import type { ApiAdminRepository } from '../data/admin_repository';
 import { countText } from '../data/calendar';

@@ -2,8 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { AppLogo } from '../app/AppLogo';
-import { cardStyle, colors } from '../app/theme';
+import { AppLogo } from './theme/AppLogo';
+import { cardStyle, colors } from './theme/theme';
 import { ApiException } from '../core/api_client';
 import type { AuthSession } from '../core/auth_session';
 import { BiometricException } from '../core/biometric_auth';

@@ -13,7 +13,7 @@ import type { ApiAdminRepository } from '../data/admin_repository';
 import { CalendarDay } from '../data/calendar_day';
 import { AuthUser, Schedule, Ward } from '../data/models';
 import type { ApiScheduleRepository } from '../data/schedule_repository';
-import { colors } from '../app/theme';
+import { colors } from './theme/theme';
 import { AppProviders } from './AppProviders';
 import { contrastRatio } from './contrast';
 import { ScheduleListPage } from './ScheduleListPage';

@@ -6,7 +6,7 @@ import { act, configure, fireEvent, render, screen } from '@testing-library/reac
 import { useEffect, useState, type ReactElement } from 'react';
 import { BackHandler, Text } from 'react-native';
 
-import { ImportAgendaPage } from '../agenda/ImportAgendaPage';
+import { ImportAgendaPage } from './ImportAgendaPage';
 import { ApiException } from '../core/api_client';
 import { BiometricException } from '../core/biometric_auth';
 import { CalendarDay } from '../data/calendar_day';

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } fro
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Snackbar, Text } from 'react-native-paper';
 
-import { colors } from '../app/theme';
+import { colors } from './theme/theme';
 import { layerStack, pushLayer, removeLayer, subscribeLayers, type Layer } from './layers';
 import { LayerView, useTopLayerId } from './pages';
 

@@ -15,7 +15,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors } from '../app/theme';
+import { colors } from './theme/theme';
 import { focusedElement, focusInto, menuIsOpen, restoreFocus, setInert } from './layer_focus';
 import {
   handleEscape,

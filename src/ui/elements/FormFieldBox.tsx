@@ -2,7 +2,7 @@ import type { ComponentProps, Ref } from 'react';
 import { StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { colors } from '../../app/theme';
+import { colors } from '../theme/theme';
 
 type NativeInputProps = ComponentProps<typeof TextInput>;
 

@@ -2,16 +2,16 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, TextInput } from 'react-native-paper';
 
-import { colors } from '../app/theme';
+import { parseSacramentAgenda } from '../agenda/agenda_parser';
+import { importFailureText, planAgendaImport } from '../agenda/import_plan';
 import { ApiException } from '../core/api_client';
 import { formatApiDate, type AuthUser, type Schedule } from '../data/models';
 import type { ApiScheduleRepository } from '../data/schedule_repository';
-import { PageTitle, TitleBar } from '../ui/elements';
-import { fitTextareaHeight } from '../ui/grow_textarea';
-import { showError } from '../ui/overlays';
-import { useMounted } from '../ui/useMounted';
-import { parseSacramentAgenda } from './agenda_parser';
-import { importFailureText, planAgendaImport } from './import_plan';
+import { PageTitle, TitleBar } from './elements';
+import { fitTextareaHeight } from './grow_textarea';
+import { showError } from './overlays';
+import { colors } from './theme/theme';
+import { useMounted } from './useMounted';
 
 export interface ImportAgendaPageProps {
   user: AuthUser;

@@ -6,7 +6,7 @@ import { AppDiagnostics } from '../core/app_diagnostics';
 import type { Json, JsonObject } from '../core/json';
 import { AuthUser } from '../data/models';
 import { ApiScheduleRepository } from '../data/schedule_repository';
-import { AppProviders } from '../ui/AppProviders';
+import { AppProviders } from './AppProviders';
 import { agendaHint, ImportAgendaPage } from './ImportAgendaPage';
 
 // A busy machine can take longer than the default second to draw the first screen.
