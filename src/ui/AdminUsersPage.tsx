@@ -7,8 +7,8 @@ import { ApiException } from '../core/api_client';
 import type { ApiAdminRepository } from '../data/admin_repository';
 import type { AuthUser, Ward } from '../data/models';
 import { settlePair } from '../data/settle_pair';
-import { unreadableAnswerText } from './AdminWardsPage';
 import { EmptyState, ErrorState, LoadingState, PageTitle, Tip } from './elements';
+import { failureText, failureTexts } from './failure_text';
 import { AppIcon } from './icons';
 import { confirmAction, openDialog, showError } from './overlays';
 import { UserEditorDialog, type UserEditorResult } from './UserEditorDialog';
@@ -83,8 +83,7 @@ export function AdminUsersPage({
   };
 
   const reportFailure = (error: unknown) => {
-    if (mounted.current)
-      showError(error instanceof ApiException ? error.message : unreadableAnswerText);
+    if (mounted.current) showError(failureText(error, failureTexts.unreadableAnswer));
   };
 
   const edit = async (edited: AuthUser | undefined, wards: readonly Ward[]) => {

@@ -16,6 +16,7 @@ import {
   Tip,
   type FormFieldHandle,
 } from './elements';
+import { failureText, failureTexts } from './failure_text';
 import { confirmAction, dialogStyle, openDialog, showError } from './overlays';
 import { useMounted } from './useMounted';
 
@@ -26,10 +27,6 @@ type Listing =
   | { readonly state: 'loading' }
   | { readonly state: 'failed'; readonly error: unknown }
   | { readonly state: 'done'; readonly wards: readonly Ward[] };
-
-/** Shown when a save or delete fails for a reason the service did not explain. */
-export const unreadableAnswerText =
-  'Não foi possível processar a resposta. Atualize e tente novamente.';
 
 export function AdminWardsPage({ adminRepository }: { adminRepository: WardsRepository }) {
   const mounted = useMounted();
@@ -60,8 +57,7 @@ export function AdminWardsPage({ adminRepository }: { adminRepository: WardsRepo
   };
 
   const reportFailure = (error: unknown) => {
-    if (mounted.current)
-      showError(error instanceof ApiException ? error.message : unreadableAnswerText);
+    if (mounted.current) showError(failureText(error, failureTexts.unreadableAnswer));
   };
 
   const edit = async (ward?: Ward) => {

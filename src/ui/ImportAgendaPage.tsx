@@ -4,10 +4,10 @@ import { Button, ProgressBar, TextInput } from 'react-native-paper';
 
 import { parseSacramentAgenda } from '../agenda/agenda_parser';
 import { importFailureText, planAgendaImport } from '../agenda/import_plan';
-import { ApiException } from '../core/api_client';
 import { formatApiDate, type AuthUser, type Schedule } from '../data/models';
 import type { ApiScheduleRepository } from '../data/schedule_repository';
 import { PageTitle, TitleBar } from './elements';
+import { failureText, failureTexts } from './failure_text';
 import { fitTextareaHeight } from './grow_textarea';
 import { showError } from './overlays';
 import { colors } from './theme/theme';
@@ -95,8 +95,7 @@ export function ImportAgendaPage({
       }
     } catch (error) {
       if (mounted.current && current) {
-        const message =
-          error instanceof ApiException ? error.message : 'Sem conexão. Tente novamente.';
+        const message = failureText(error, failureTexts.save);
         showError(importFailureText(saved, plan.length, current.date, message));
       }
     }

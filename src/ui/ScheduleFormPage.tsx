@@ -20,6 +20,7 @@ import {
   WardSelector,
   type SpeakerSource,
 } from './elements';
+import { failureText, failureTexts } from './failure_text';
 import { showError } from './overlays';
 import { pickSunday } from './SundayPicker';
 import { useMounted } from './useMounted';
@@ -45,7 +46,6 @@ export interface ScheduleFormPageProps {
 }
 
 const notSundayText = 'A programação deve ser cadastrada em um domingo.';
-const unexpectedText = 'Não foi possível processar a resposta. Atualize e tente novamente.';
 
 const eventTypes = [
   { caption: 'Reunião', code: 'reuniao' },
@@ -86,7 +86,7 @@ function initialFields(schedule: Schedule): Fields {
   };
 }
 
-function failureText(error: unknown): string {
+function describeError(error: unknown): string {
   try {
     return String(error);
   } catch {
@@ -163,14 +163,12 @@ export function ScheduleFormPage({
         return;
       }
     } catch (error) {
-      if (error instanceof ApiException) {
-        if (mounted.current) showError(error.message);
-      } else {
+      if (!(error instanceof ApiException)) {
         const stack = error instanceof Error && error.stack ? error.stack : '';
-        const line = `Erro inesperado ao salvar programação: ${failureText(error)}\n${stack}`;
+        const line = `Erro inesperado ao salvar programação: ${describeError(error)}\n${stack}`;
         console.error(withoutSecrets(line, scheduleRepository.client?.token));
-        if (mounted.current) showError(unexpectedText);
       }
+      if (mounted.current) showError(failureText(error, failureTexts.unreadableAnswer));
     }
     busy.current = false;
     if (mounted.current) setSaving(false);

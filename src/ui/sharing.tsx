@@ -1,6 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import type { DocumentPrinter, PrintableDocument, TextSharer } from '../core/share';
+import { failureTexts } from './failure_text';
 import { showError, showMessage } from './overlays';
 
 export interface Sharing {
@@ -38,7 +39,7 @@ export async function shareText(
   try {
     outcome = await sharer.share(text);
   } catch {
-    if (isShown()) showError('Não foi possível compartilhar o texto.');
+    if (isShown()) showError(failureTexts.share);
     return;
   }
   if (outcome === 'copied' && isShown()) showMessage('Texto copiado.');
@@ -53,6 +54,6 @@ export async function printDocument(
   try {
     await printer.print(document);
   } catch {
-    if (isShown()) showError('Não foi possível imprimir a programação.');
+    if (isShown()) showError(failureTexts.print);
   }
 }
