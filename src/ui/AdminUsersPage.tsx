@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, IconButton } from 'react-native-paper';
 
@@ -12,6 +12,7 @@ import { failureText, failureTexts } from './failure_text';
 import { AppIcon } from './icons';
 import { confirmAction, openDialog, showError } from './overlays';
 import { UserEditorDialog, type UserEditorResult } from './UserEditorDialog';
+import { useLoad } from './useLoad';
 import { useMounted } from './useMounted';
 
 /** What the screen needs of the repository (a fake in tests). */
@@ -19,15 +20,6 @@ export type UsersRepository = Pick<
   ApiAdminRepository,
   'listUsers' | 'listWards' | 'saveUser' | 'deleteUser'
 >;
-
-type Listing =
-  | { readonly state: 'loading' }
-  | { readonly state: 'failed'; readonly error: unknown }
-  | {
-      readonly state: 'done';
-      readonly users: readonly AuthUser[];
-      readonly wards: readonly Ward[];
-    };
 
 /** Starts a call so that a synchronous throw becomes a failed promise like any other. */
 function start<T>(call: () => Promise<T>): Promise<T> {
@@ -52,35 +44,15 @@ export function AdminUsersPage({
   user: AuthUser;
 }) {
   const mounted = useMounted();
-  const [listing, setListing] = useState<Listing>({ state: 'loading' });
-  // Each reload bumps this; the effect below then lists again.
-  const [revision, setRevision] = useState(0);
-
-  useEffect(() => {
-    // Cleared when the page goes away or a newer reload starts, so a late answer is dropped.
-    let current = true;
-    void (async () => {
-      let next: Listing;
-      try {
-        const [users, wards] = await settlePair(
-          start(() => adminRepository.listUsers()),
-          start(() => adminRepository.listWards()),
-        );
-        next = { state: 'done', users: users ?? [], wards: wards ?? [] };
-      } catch (error) {
-        next = { state: 'failed', error };
-      }
-      if (current) setListing(next);
-    })();
-    return () => {
-      current = false;
-    };
-  }, [adminRepository, revision]);
-
-  const reload = () => {
-    setListing({ state: 'loading' });
-    setRevision((value) => value + 1);
-  };
+  const { loaded: listing, reload } = useLoad(
+    useCallback(async () => {
+      const [users, wards] = await settlePair(
+        start(() => adminRepository.listUsers()),
+        start(() => adminRepository.listWards()),
+      );
+      return { users: users ?? [], wards: wards ?? [] };
+    }, [adminRepository]),
+  );
 
   const reportFailure = (error: unknown) => {
     if (mounted.current) showError(failureText(error, failureTexts.unreadableAnswer));
@@ -145,7 +117,7 @@ export function AdminUsersPage({
   if (listing.state === 'loading') return <LoadingState />;
   if (listing.state === 'failed')
     return <ErrorState error={listing.error} onRetry={() => reload()} />;
-  const { users, wards } = listing;
+  const { users, wards } = listing.value;
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>

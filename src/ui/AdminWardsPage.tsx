@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, IconButton, Text } from 'react-native-paper';
 
@@ -18,43 +18,17 @@ import {
 } from './elements';
 import { failureText, failureTexts } from './failure_text';
 import { confirmAction, dialogStyle, openDialog, showError } from './overlays';
+import { useLoad } from './useLoad';
 import { useMounted } from './useMounted';
 
 /** What the screen needs of the repository (a fake in tests). */
 export type WardsRepository = Pick<ApiAdminRepository, 'listWards' | 'saveWard' | 'deleteWard'>;
 
-type Listing =
-  | { readonly state: 'loading' }
-  | { readonly state: 'failed'; readonly error: unknown }
-  | { readonly state: 'done'; readonly wards: readonly Ward[] };
-
 export function AdminWardsPage({ adminRepository }: { adminRepository: WardsRepository }) {
   const mounted = useMounted();
-  const [listing, setListing] = useState<Listing>({ state: 'loading' });
-  // Each reload bumps this; the effect below then lists again.
-  const [revision, setRevision] = useState(0);
-
-  useEffect(() => {
-    // Cleared when the page goes away or a newer reload starts, so a late answer is dropped.
-    let current = true;
-    void (async () => {
-      let next: Listing;
-      try {
-        next = { state: 'done', wards: (await adminRepository.listWards()) ?? [] };
-      } catch (error) {
-        next = { state: 'failed', error };
-      }
-      if (current) setListing(next);
-    })();
-    return () => {
-      current = false;
-    };
-  }, [adminRepository, revision]);
-
-  const reload = () => {
-    setListing({ state: 'loading' });
-    setRevision((value) => value + 1);
-  };
+  const { loaded: listing, reload } = useLoad(
+    useCallback(async () => (await adminRepository.listWards()) ?? [], [adminRepository]),
+  );
 
   const reportFailure = (error: unknown) => {
     if (mounted.current) showError(failureText(error, failureTexts.unreadableAnswer));
@@ -120,10 +94,10 @@ export function AdminWardsPage({ adminRepository }: { adminRepository: WardsRepo
           Nova
         </Button>
       </View>
-      {listing.wards.length === 0 ? (
+      {listing.value.length === 0 ? (
         <EmptyState message="Nenhuma ala cadastrada." />
       ) : (
-        listing.wards.map((ward) => (
+        listing.value.map((ward) => (
           <Card key={ward.id} mode="contained" style={styles.card}>
             {/* The main area is the button; the delete button sits beside it, not inside. */}
             <View style={styles.cardRow}>
