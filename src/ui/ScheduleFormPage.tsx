@@ -5,6 +5,7 @@ import { Button } from 'react-native-paper';
 import { colors } from './theme/theme';
 import { ApiException } from '../core/api_client';
 import { parseIntText } from '../core/json';
+import { maskSecrets } from '../core/mask_secrets';
 import { formatDisplayDate } from '../data/calendar';
 import type { CalendarDay } from '../data/calendar_day';
 import type { AuthUser, Ward } from '../data/models';
@@ -94,15 +95,6 @@ function describeError(error: unknown): string {
   }
 }
 
-/**
- * A failure text may quote what the service echoed, request headers included; the bearer
- * token never goes to the console in clear.
- */
-function withoutSecrets(text: string, token: string | undefined): string {
-  const cleaned = token ? text.split(token).join('[token]') : text;
-  return cleaned.replace(/(Bearer\s+)[^\s"'\\,;}]+/gi, '$1[token]');
-}
-
 export function ScheduleFormPage({
   schedule,
   user,
@@ -166,7 +158,7 @@ export function ScheduleFormPage({
       if (!(error instanceof ApiException)) {
         const stack = error instanceof Error && error.stack ? error.stack : '';
         const line = `Erro inesperado ao salvar programação: ${describeError(error)}\n${stack}`;
-        console.error(withoutSecrets(line, scheduleRepository.client?.token));
+        console.error(maskSecrets(line, scheduleRepository.client?.token));
       }
       if (mounted.current) showError(failureText(error, failureTexts.unreadableAnswer));
     }
