@@ -151,7 +151,7 @@ function WardNameDialog(props: {
           testID="wardName"
           value={name}
           onChangeText={setName}
-          inputRef={input}
+          ref={input}
           onSubmitEditing={() => props.onClose(name.trim())}
         />
         {props.error === undefined ? null : (
