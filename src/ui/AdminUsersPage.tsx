@@ -3,10 +3,10 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, IconButton } from 'react-native-paper';
 
 import { cardStyle, colors } from './theme/theme';
-import { ApiException } from '../core/api_client';
 import type { ApiAdminRepository } from '../data/admin_repository';
 import type { AuthUser, Ward } from '../data/models';
 import { settlePair } from '../data/settle_pair';
+import { askUntilSaved } from './ask_until_saved';
 import { EmptyState, ErrorState, LoadingState, PageTitle, Tip } from './elements';
 import { failureText, failureTexts } from './failure_text';
 import { AppIcon } from './icons';
@@ -59,42 +59,31 @@ export function AdminUsersPage({
   };
 
   const edit = async (edited: AuthUser | undefined, wards: readonly Ward[]) => {
-    let typed: UserEditorResult | undefined;
-    let refusal: string | undefined;
     try {
       // A refused save opens the editor again with everything typed and the service's reason.
-      for (;;) {
-        const shownTyped = typed;
-        const shownRefusal = refusal;
-        const result = await openDialog<UserEditorResult>((close) => (
-          <UserEditorDialog
-            editedUser={edited}
-            wards={wards}
-            typed={shownTyped}
-            error={shownRefusal}
-            onClose={close}
-          />
-        ));
-        if (!mounted.current || result === undefined) return;
-        try {
-          await adminRepository.saveUser({
+      const saved = await askUntilSaved(
+        (typed: UserEditorResult | undefined, refusal) =>
+          openDialog<UserEditorResult>((close) => (
+            <UserEditorDialog
+              editedUser={edited}
+              wards={wards}
+              typed={typed}
+              error={refusal}
+              onClose={close}
+            />
+          )),
+        (result) =>
+          adminRepository.saveUser({
             email: result.email,
             id: edited?.id,
             isAdmin: result.isAdmin,
             name: result.name,
             password: result.password,
             wardId: result.wardId,
-          });
-        } catch (error) {
-          if (!(error instanceof ApiException)) throw error;
-          if (!mounted.current) return;
-          typed = result;
-          refusal = error.message;
-          continue;
-        }
-        if (mounted.current) reload();
-        return;
-      }
+          }),
+        () => mounted.current,
+      );
+      if (saved && mounted.current) reload();
     } catch (error) {
       reportFailure(error);
     }

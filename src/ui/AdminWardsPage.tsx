@@ -3,10 +3,10 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, IconButton, Text } from 'react-native-paper';
 
 import { cardStyle, colors } from './theme/theme';
-import { ApiException } from '../core/api_client';
 import type { ApiAdminRepository } from '../data/admin_repository';
 import { countText } from '../data/calendar';
 import { trimWhiteSpace, type Ward } from '../data/models';
+import { askUntilSaved } from './ask_until_saved';
 import {
   EmptyState,
   ErrorState,
@@ -35,32 +35,24 @@ export function AdminWardsPage({ adminRepository }: { adminRepository: WardsRepo
   };
 
   const edit = async (ward?: Ward) => {
-    let typed = ward?.name ?? '';
-    let refusal: string | undefined;
     try {
-      // A refused save opens the dialog again with what was typed and the service's reason.
-      for (;;) {
-        const name = await openDialog<string>((close) => (
-          <WardNameDialog
-            title={ward ? 'Editar ala' : 'Nova ala'}
-            initialName={typed}
-            error={refusal}
-            onClose={close}
-          />
-        ));
-        if (!mounted.current || name === undefined || name === '') return;
-        try {
-          await adminRepository.saveWard(ward?.id, name);
-        } catch (error) {
-          if (!(error instanceof ApiException)) throw error;
-          if (!mounted.current) return;
-          typed = name;
-          refusal = error.message;
-          continue;
-        }
-        if (mounted.current) reload();
-        return;
-      }
+      const saved = await askUntilSaved(
+        async (typed: string | undefined, refusal) => {
+          const name = await openDialog<string>((close) => (
+            <WardNameDialog
+              title={ward ? 'Editar ala' : 'Nova ala'}
+              initialName={typed ?? ward?.name ?? ''}
+              error={refusal}
+              onClose={close}
+            />
+          ));
+          // An empty name is a way to give up.
+          return name === '' ? undefined : name;
+        },
+        (name) => adminRepository.saveWard(ward?.id, name),
+        () => mounted.current,
+      );
+      if (saved && mounted.current) reload();
     } catch (error) {
       reportFailure(error);
     }
