@@ -18,4 +18,70 @@ module.exports = defineConfig([
       'bench/baseline/.expo/*',
     ],
   },
+  // Which layer may import which: app wires everything; ui sees agenda, data and core; below ui
+  // nothing knows React, the screens or the platform. Tests may reach across to build fixtures.
+  {
+    files: ['src/**/*.{ts,tsx,js}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*.testkit.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/core',
+              from: './src/data',
+              except: ['./models.ts'],
+              message: 'core knows only the records of data/models.',
+            },
+            {
+              target: ['./src/core', './src/data', './src/agenda'],
+              from: ['./src/ui', './src/platform', './src/app'],
+              message: 'Below ui nothing imports screens, platform code or wiring.',
+            },
+            {
+              target: ['./src/core', './src/data'],
+              from: './src/agenda',
+              message: 'agenda sits above data and core.',
+            },
+            {
+              target: './src/ui',
+              from: ['./src/app', './src/platform'],
+              message: 'ui gets what it needs handed in; app and platform stay out of it.',
+            },
+            {
+              target: './src/platform',
+              from: ['./src/ui', './src/app', './src/agenda'],
+              message: 'platform implements core interfaces and knows no screens.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/core/**', 'src/data/**', 'src/agenda/**'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*.testkit.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                'react',
+                'react-dom',
+                'react-native',
+                'react-native-*',
+                'expo',
+                'expo-*',
+                '@expo/*',
+              ],
+              message: 'Code below ui stays free of React and the toolkit.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

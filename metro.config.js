@@ -1,8 +1,8 @@
-// Expo's Metro defaults, plus two redirects. react-native-paper draws some icons (Snackbar's close,
+// Expo's Metro defaults, plus one redirect. react-native-paper draws some icons (Snackbar's close,
 // Checkbox, Searchbar…) with the full Material Community set itself, asked for under two names
 // (Expo aliases the second to the first), whose glyph map would ship in every bundle; the app's
-// subset (src/ui/icons.tsx, icons.web.tsx on the web) answers in its place. And on the web the
-// app's imports of react-native-paper go to src/ui/paper_on_demand.js.
+// subset (src/ui/icons.tsx, icons.web.tsx on the web) answers in its place. (The app's own
+// imports of react-native-paper are rewritten per component by the toolkit's Babel plugin.)
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -28,20 +28,10 @@ config.transformer.getTransformOptions = async () => ({
 const iconSubset = path.join(__dirname, 'src', 'ui', 'icons');
 const fullIconSet = /^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$/;
 
-const appSource = path.join(__dirname, 'src') + path.sep;
-const paperOnDemand = path.join(__dirname, 'src', 'ui', 'paper_on_demand.js');
-
-function redirect(moduleName, origin, platform) {
-  if (fullIconSet.test(moduleName)) return iconSubset;
-  if (moduleName === 'react-native-paper' && platform === 'web' && origin.startsWith(appSource))
-    return paperOnDemand;
-  return moduleName;
-}
-
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = upstreamResolve ?? context.resolveRequest;
-  return resolve(context, redirect(moduleName, context.originModulePath, platform), platform);
+  return resolve(context, fullIconSet.test(moduleName) ? iconSubset : moduleName, platform);
 };
 
 module.exports = config;

@@ -1,8 +1,8 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AppLogo } from './AppLogo';
-import { colors } from './theme';
+import { AppLogo } from '../ui/theme/AppLogo';
+import { colors } from '../ui/theme/theme';
 
 export function StartupPage() {
   return (

@@ -5,6 +5,7 @@ import { SystemBiometricAuthenticator } from '../platform/biometrics';
 import { ExpoBuildInfoSource } from '../platform/build_info';
 import { FetchHttpClient } from '../platform/fetch_http_client';
 import { PlatformSecureStore } from '../platform/secure_store';
+import { copyText } from '../platform/clipboard';
 import { PlatformDocumentPrinter, PlatformTextSharer } from '../platform/share';
 import { AppProviders } from '../ui/AppProviders';
 import { SharingProvider, type Sharing } from '../ui/sharing';
@@ -20,6 +21,7 @@ const buildInfo = new ExpoBuildInfoSource();
 const sharing: Sharing = {
   sharer: new PlatformTextSharer(),
   printer: new PlatformDocumentPrinter(),
+  copier: { copy: copyText },
 };
 
 /** The app's single root component. */

@@ -1,4 +1,4 @@
-// Test kit: a scripted HTTP service, an in-memory secure store and a scripted authenticator,
+// Test kit: a scripted HTTP service and a scripted authenticator, with an in-memory store,
 // wired into a real session the way main wires the platform ones.
 import { fireEvent, screen } from '@testing-library/react-native';
 
@@ -6,7 +6,7 @@ import { ApiClient } from '../core/api_client';
 import { AuthSession } from '../core/auth_session';
 import { BiometricAccess, type BiometricAuthenticator } from '../core/biometric_auth';
 import type { HttpClient, HttpRequest, HttpResponse } from '../core/http';
-import type { SecureStore } from '../core/secure_store';
+import { MemoryStore } from './memory_store.testkit';
 
 export const baseUrl = 'https://velmora.test/api';
 
@@ -48,19 +48,6 @@ export class ScriptedService implements HttpClient {
 
   bodyOf(request: HttpRequest): unknown {
     return JSON.parse(new TextDecoder().decode(request.body));
-  }
-}
-
-export class MemoryStore implements SecureStore {
-  readonly values = new Map<string, string>();
-  async read(key: string) {
-    return this.values.get(key);
-  }
-  async write(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async delete(key: string) {
-    this.values.delete(key);
   }
 }
 

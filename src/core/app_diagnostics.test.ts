@@ -315,6 +315,19 @@ describe('report', () => {
     expect(everything).toContain('Bearer [token]');
   });
 
+  test('a bearer value other than the session token is left out as well', async () => {
+    const { client, log, requests } = setup({ token: 'secret-token-123' });
+    await AppDiagnostics.initialize(client);
+
+    await AppDiagnostics.report(
+      entry({ error: new TypeError('Authorization: Bearer old-token-987, retry') }),
+    );
+
+    const everything = JSON.stringify(log.mock.calls) + new TextDecoder().decode(requests[0].body);
+    expect(everything).not.toContain('old-token-987');
+    expect(everything).toContain('Bearer [token], retry');
+  });
+
   test('report never fails, whatever it is handed', async () => {
     const { client } = setup({ token: 'tok' });
     await AppDiagnostics.initialize(client);

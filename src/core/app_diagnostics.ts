@@ -1,5 +1,6 @@
 import type { ApiClient } from './api_client';
 import { isJsonObject, jsonText, type JsonObject } from './json';
+import { maskSecrets } from './mask_secrets';
 
 export class AppBuildInfo {
   constructor(
@@ -127,14 +128,6 @@ function typeName(value: unknown): string {
   }
 }
 
-/**
- * The bearer token must never leave the device in a log line or a record, even when an error
- * text happens to quote a request header.
- */
-function withoutToken(text: string, token: string | undefined): string {
-  return token ? text.split(token).join('[token]') : text;
-}
-
 function _buildRecord(entry: DiagnosticEntry, errorText: string, stackText: string): JsonObject {
   const context: JsonObject = {
     source: _limit(entry.source, 100),
@@ -171,7 +164,7 @@ async function initialize(apiClient: ApiClient, source?: BuildInfoSource): Promi
 
 async function report(entry: DiagnosticEntry): Promise<string | undefined> {
   const token = client?.token;
-  const clean = (text: string) => withoutToken(text, token);
+  const clean = (text: string) => maskSecrets(text, token);
   const message = clean(entry.message);
   const source = clean(entry.source);
   const fullError = clean(textOf(entry.error));

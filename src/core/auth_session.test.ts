@@ -1,24 +1,9 @@
+import { MemoryStore } from '../app/memory_store.testkit';
 import { AuthUser } from '../data/models';
 import { ApiClient, ApiException } from './api_client';
 import { AuthSession } from './auth_session';
 import { BiometricAccess, BiometricException, type BiometricAuthenticator } from './biometric_auth';
 import { HttpConnectionError, type HttpClient, type HttpRequest, type HttpResponse } from './http';
-import type { SecureStore } from './secure_store';
-
-class MemoryStore implements SecureStore {
-  readonly values = new Map<string, string>();
-  onDelete?: (key: string) => void;
-  async read(key: string) {
-    return this.values.get(key);
-  }
-  async write(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async delete(key: string) {
-    this.onDelete?.(key);
-    this.values.delete(key);
-  }
-}
 
 type Reply = HttpResponse | Error | 'hang';
 

@@ -1,18 +1,5 @@
+import { MemoryStore } from '../app/memory_store.testkit';
 import { BiometricAccess, BiometricException, type BiometricAuthenticator } from './biometric_auth';
-import type { SecureStore } from './secure_store';
-
-class MemoryStore implements SecureStore {
-  readonly values = new Map<string, string>();
-  async read(key: string) {
-    return this.values.get(key);
-  }
-  async write(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async delete(key: string) {
-    this.values.delete(key);
-  }
-}
 
 function setup(available: boolean, recognised: boolean, flag?: string) {
   const store = new MemoryStore();

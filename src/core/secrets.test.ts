@@ -5,6 +5,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { format } from 'node:util';
 import { createElement } from 'react';
 
+import { MemoryStore } from '../app/memory_store.testkit';
 import { VelmoraApp } from '../app/VelmoraApp';
 import { CalendarDay } from '../data/calendar_day';
 import { AuthUser, Schedule } from '../data/models';
@@ -16,7 +17,6 @@ import { AppDiagnostics } from './app_diagnostics';
 import { AuthSession } from './auth_session';
 import { BiometricAccess } from './biometric_auth';
 import { HttpConnectionError, type HttpClient, type HttpRequest, type HttpResponse } from './http';
-import type { SecureStore } from './secure_store';
 
 const BASE = 'https://velmora.test/api';
 const TOKEN = '58|VmTkn9f3KqZ2xWd7LpQ';
@@ -56,19 +56,6 @@ function scriptedService(routes: Record<string, Route>) {
     },
   };
   return { http, requests };
-}
-
-class MemoryStore implements SecureStore {
-  readonly values = new Map<string, string>();
-  async read(key: string) {
-    return this.values.get(key);
-  }
-  async write(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async delete(key: string) {
-    this.values.delete(key);
-  }
 }
 
 const noBiometrics = { isAvailable: async () => false, authenticate: async () => false };

@@ -17,3 +17,8 @@ export interface PrintableDocument {
 export interface DocumentPrinter {
   print(document: PrintableDocument): Promise<void>;
 }
+
+/** Puts a text on the device's clipboard; rejects when it could not. */
+export interface TextCopier {
+  copy(text: string): Promise<void>;
+}

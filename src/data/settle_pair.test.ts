@@ -1,16 +1,5 @@
+import { deferred, settle as flush } from '../app/deferred.testkit';
 import { settlePair } from './settle_pair';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-const flush = () => new Promise<void>((r) => setImmediate(r));
 
 /** Observes the pair without awaiting it, so a test can look before it settles. */
 function watch<T>(promise: Promise<T>) {

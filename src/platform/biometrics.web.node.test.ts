@@ -1,7 +1,7 @@
 import { webcrypto } from 'node:crypto';
 
+import { MemoryStore } from '../app/memory_store.testkit';
 import { BiometricException } from '../core/biometric_auth';
-import type { SecureStore } from '../core/secure_store';
 import type * as Contract from './biometrics';
 import { SystemBiometricAuthenticator } from './biometrics.web';
 
@@ -11,19 +11,6 @@ void _contract;
 
 const FAILURE =
   'Não foi possível usar a biometria. Verifique o cadastro e o bloqueio de segurança do aparelho.';
-
-class MemoryStore implements SecureStore {
-  readonly values = new Map<string, string>();
-  async read(key: string) {
-    return this.values.get(key);
-  }
-  async write(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async delete(key: string) {
-    this.values.delete(key);
-  }
-}
 
 const RAW_ID = Uint8Array.from([0xfb, 0xff, 0x00, 0x3e, 0x10]); // base64url "-_8APhA"
 

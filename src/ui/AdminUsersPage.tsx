@@ -1,17 +1,18 @@
-import { useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, IconButton } from 'react-native-paper';
 
-import { cardStyle, colors } from '../app/theme';
-import { ApiException } from '../core/api_client';
+import { cardStyle, colors } from './theme/theme';
 import type { ApiAdminRepository } from '../data/admin_repository';
 import type { AuthUser, Ward } from '../data/models';
 import { settlePair } from '../data/settle_pair';
-import { unreadableAnswerText } from './AdminWardsPage';
+import { askUntilSaved } from './ask_until_saved';
 import { EmptyState, ErrorState, LoadingState, PageTitle, Tip } from './elements';
+import { failureText, failureTexts } from './failure_text';
 import { AppIcon } from './icons';
 import { confirmAction, openDialog, showError } from './overlays';
 import { UserEditorDialog, type UserEditorResult } from './UserEditorDialog';
+import { useLoad } from './useLoad';
 import { useMounted } from './useMounted';
 
 /** What the screen needs of the repository (a fake in tests). */
@@ -19,15 +20,6 @@ export type UsersRepository = Pick<
   ApiAdminRepository,
   'listUsers' | 'listWards' | 'saveUser' | 'deleteUser'
 >;
-
-type Listing =
-  | { readonly state: 'loading' }
-  | { readonly state: 'failed'; readonly error: unknown }
-  | {
-      readonly state: 'done';
-      readonly users: readonly AuthUser[];
-      readonly wards: readonly Ward[];
-    };
 
 /** Starts a call so that a synchronous throw becomes a failed promise like any other. */
 function start<T>(call: () => Promise<T>): Promise<T> {
@@ -52,78 +44,46 @@ export function AdminUsersPage({
   user: AuthUser;
 }) {
   const mounted = useMounted();
-  const [listing, setListing] = useState<Listing>({ state: 'loading' });
-  // Each reload bumps this; the effect below then lists again.
-  const [revision, setRevision] = useState(0);
-
-  useEffect(() => {
-    // Cleared when the page goes away or a newer reload starts, so a late answer is dropped.
-    let current = true;
-    void (async () => {
-      let next: Listing;
-      try {
-        const [users, wards] = await settlePair(
-          start(() => adminRepository.listUsers()),
-          start(() => adminRepository.listWards()),
-        );
-        next = { state: 'done', users: users ?? [], wards: wards ?? [] };
-      } catch (error) {
-        next = { state: 'failed', error };
-      }
-      if (current) setListing(next);
-    })();
-    return () => {
-      current = false;
-    };
-  }, [adminRepository, revision]);
-
-  const reload = () => {
-    setListing({ state: 'loading' });
-    setRevision((value) => value + 1);
-  };
+  const { loaded: listing, reload } = useLoad(
+    useCallback(async () => {
+      const [users, wards] = await settlePair(
+        start(() => adminRepository.listUsers()),
+        start(() => adminRepository.listWards()),
+      );
+      return { users: users ?? [], wards: wards ?? [] };
+    }, [adminRepository]),
+  );
 
   const reportFailure = (error: unknown) => {
-    if (mounted.current)
-      showError(error instanceof ApiException ? error.message : unreadableAnswerText);
+    if (mounted.current) showError(failureText(error, failureTexts.unreadableAnswer));
   };
 
   const edit = async (edited: AuthUser | undefined, wards: readonly Ward[]) => {
-    let typed: UserEditorResult | undefined;
-    let refusal: string | undefined;
     try {
       // A refused save opens the editor again with everything typed and the service's reason.
-      for (;;) {
-        const shownTyped = typed;
-        const shownRefusal = refusal;
-        const result = await openDialog<UserEditorResult>((close) => (
-          <UserEditorDialog
-            editedUser={edited}
-            wards={wards}
-            typed={shownTyped}
-            error={shownRefusal}
-            onClose={close}
-          />
-        ));
-        if (!mounted.current || result === undefined) return;
-        try {
-          await adminRepository.saveUser({
+      const saved = await askUntilSaved(
+        (typed: UserEditorResult | undefined, refusal) =>
+          openDialog<UserEditorResult>((close) => (
+            <UserEditorDialog
+              editedUser={edited}
+              wards={wards}
+              typed={typed}
+              error={refusal}
+              onClose={close}
+            />
+          )),
+        (result) =>
+          adminRepository.saveUser({
             email: result.email,
             id: edited?.id,
             isAdmin: result.isAdmin,
             name: result.name,
             password: result.password,
             wardId: result.wardId,
-          });
-        } catch (error) {
-          if (!(error instanceof ApiException)) throw error;
-          if (!mounted.current) return;
-          typed = result;
-          refusal = error.message;
-          continue;
-        }
-        if (mounted.current) reload();
-        return;
-      }
+          }),
+        () => mounted.current,
+      );
+      if (saved && mounted.current) reload();
     } catch (error) {
       reportFailure(error);
     }
@@ -146,7 +106,7 @@ export function AdminUsersPage({
   if (listing.state === 'loading') return <LoadingState />;
   if (listing.state === 'failed')
     return <ErrorState error={listing.error} onRetry={() => reload()} />;
-  const { users, wards } = listing;
+  const { users, wards } = listing.value;
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>

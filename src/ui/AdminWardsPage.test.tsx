@@ -1,25 +1,14 @@
-import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { deferred } from '../app/deferred.testkit';
+import { waitForSlowScreens } from '../app/timeouts.testkit';
 import { ApiException } from '../core/api_client';
 import { Ward } from '../data/models';
 import { AdminWardsPage, type WardsRepository } from './AdminWardsPage';
 import { AppProviders } from './AppProviders';
 
-// With a cold transform cache the toolkit's modules load during the first renders, which can
-// take seconds; the waits must outlast that.
-jest.setTimeout(30000);
-configure({ asyncUtilTimeout: 10000 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+waitForSlowScreens();
 
 const centro = new Ward({ id: 7, name: 'Centro', usersCount: 1, schedulesCount: 0 });
 const norte = new Ward({ id: 3, name: 'Norte', usersCount: 12, schedulesCount: 40 });

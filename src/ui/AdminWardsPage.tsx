@@ -1,12 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, IconButton, Text } from 'react-native-paper';
 
-import { cardStyle, colors } from '../app/theme';
-import { ApiException } from '../core/api_client';
+import { cardStyle, colors } from './theme/theme';
 import type { ApiAdminRepository } from '../data/admin_repository';
 import { countText } from '../data/calendar';
 import { trimWhiteSpace, type Ward } from '../data/models';
+import { askUntilSaved } from './ask_until_saved';
 import {
   EmptyState,
   ErrorState,
@@ -16,81 +16,43 @@ import {
   Tip,
   type FormFieldHandle,
 } from './elements';
+import { failureText, failureTexts } from './failure_text';
 import { confirmAction, dialogStyle, openDialog, showError } from './overlays';
+import { useLoad } from './useLoad';
 import { useMounted } from './useMounted';
 
 /** What the screen needs of the repository (a fake in tests). */
 export type WardsRepository = Pick<ApiAdminRepository, 'listWards' | 'saveWard' | 'deleteWard'>;
 
-type Listing =
-  | { readonly state: 'loading' }
-  | { readonly state: 'failed'; readonly error: unknown }
-  | { readonly state: 'done'; readonly wards: readonly Ward[] };
-
-/** Shown when a save or delete fails for a reason the service did not explain. */
-export const unreadableAnswerText =
-  'Não foi possível processar a resposta. Atualize e tente novamente.';
-
 export function AdminWardsPage({ adminRepository }: { adminRepository: WardsRepository }) {
   const mounted = useMounted();
-  const [listing, setListing] = useState<Listing>({ state: 'loading' });
-  // Each reload bumps this; the effect below then lists again.
-  const [revision, setRevision] = useState(0);
-
-  useEffect(() => {
-    // Cleared when the page goes away or a newer reload starts, so a late answer is dropped.
-    let current = true;
-    void (async () => {
-      let next: Listing;
-      try {
-        next = { state: 'done', wards: (await adminRepository.listWards()) ?? [] };
-      } catch (error) {
-        next = { state: 'failed', error };
-      }
-      if (current) setListing(next);
-    })();
-    return () => {
-      current = false;
-    };
-  }, [adminRepository, revision]);
-
-  const reload = () => {
-    setListing({ state: 'loading' });
-    setRevision((value) => value + 1);
-  };
+  const { loaded: listing, reload } = useLoad(
+    useCallback(async () => (await adminRepository.listWards()) ?? [], [adminRepository]),
+  );
 
   const reportFailure = (error: unknown) => {
-    if (mounted.current)
-      showError(error instanceof ApiException ? error.message : unreadableAnswerText);
+    if (mounted.current) showError(failureText(error, failureTexts.unreadableAnswer));
   };
 
   const edit = async (ward?: Ward) => {
-    let typed = ward?.name ?? '';
-    let refusal: string | undefined;
     try {
-      // A refused save opens the dialog again with what was typed and the service's reason.
-      for (;;) {
-        const name = await openDialog<string>((close) => (
-          <WardNameDialog
-            title={ward ? 'Editar ala' : 'Nova ala'}
-            initialName={typed}
-            error={refusal}
-            onClose={close}
-          />
-        ));
-        if (!mounted.current || name === undefined || name === '') return;
-        try {
-          await adminRepository.saveWard(ward?.id, name);
-        } catch (error) {
-          if (!(error instanceof ApiException)) throw error;
-          if (!mounted.current) return;
-          typed = name;
-          refusal = error.message;
-          continue;
-        }
-        if (mounted.current) reload();
-        return;
-      }
+      const saved = await askUntilSaved(
+        async (typed: string | undefined, refusal) => {
+          const name = await openDialog<string>((close) => (
+            <WardNameDialog
+              title={ward ? 'Editar ala' : 'Nova ala'}
+              initialName={typed ?? ward?.name ?? ''}
+              error={refusal}
+              onClose={close}
+            />
+          ));
+          // An empty name is a way to give up.
+          return name === '' ? undefined : name;
+        },
+        (name) => adminRepository.saveWard(ward?.id, name),
+        () => mounted.current,
+      );
+      if (saved && mounted.current) reload();
     } catch (error) {
       reportFailure(error);
     }
@@ -124,10 +86,10 @@ export function AdminWardsPage({ adminRepository }: { adminRepository: WardsRepo
           Nova
         </Button>
       </View>
-      {listing.wards.length === 0 ? (
+      {listing.value.length === 0 ? (
         <EmptyState message="Nenhuma ala cadastrada." />
       ) : (
-        listing.wards.map((ward) => (
+        listing.value.map((ward) => (
           <Card key={ward.id} mode="contained" style={styles.card}>
             {/* The main area is the button; the delete button sits beside it, not inside. */}
             <View style={styles.cardRow}>
@@ -181,7 +143,7 @@ function WardNameDialog(props: {
           testID="wardName"
           value={name}
           onChangeText={setName}
-          inputRef={input}
+          ref={input}
           onSubmitEditing={() => props.onClose(name.trim())}
         />
         {props.error === undefined ? null : (

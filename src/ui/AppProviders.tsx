@@ -3,7 +3,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { colors, theme } from '../app/theme';
+import { colors, theme } from './theme/theme';
 import { AppIcon, type AppIconName } from './icons';
 import { DialogHost, SnackbarHost } from './overlays';
 import { PageHost } from './pages';

@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 import { BottomNavigation, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppLogo } from '../app/AppLogo';
-import { colors } from '../app/theme';
+import { AppLogo } from './theme/AppLogo';
+import { colors } from './theme/theme';
 import type { BiometricAccess } from '../core/biometric_auth';
 import type { ApiAdminRepository } from '../data/admin_repository';
 import { ApiCalendarLinkRepository } from '../data/calendar_link_repository';

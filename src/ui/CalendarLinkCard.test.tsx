@@ -4,15 +4,15 @@ import { Linking } from 'react-native';
 import { ApiException } from '../core/api_client';
 import { AppDiagnostics } from '../core/app_diagnostics';
 import { BiometricAccess } from '../core/biometric_auth';
-import { MemoryStore, ScriptedAuthenticator } from '../app/scripted_service.testkit';
+import { MemoryStore } from '../app/memory_store.testkit';
+import { ScriptedAuthenticator } from '../app/scripted_service.testkit';
 import type { CalendarLinkRepository, NewCalendarLink } from '../data/calendar_link_repository';
 import { AuthUser } from '../data/models';
 import { AppProviders } from './AppProviders';
-import { copyText } from '../platform/clipboard';
 import { ProfilePage } from './ProfilePage';
+import { SharingProvider } from './sharing';
 
-jest.mock('../platform/clipboard', () => ({ copyText: jest.fn() }));
-const copied = copyText as jest.Mock;
+const copied = jest.fn<Promise<void>, [string]>();
 
 const url = 'https://velmora.test/api/calendario/segredo.ics';
 
@@ -59,17 +59,24 @@ function setup(links: FakeLinks, copyFails = false) {
     if (copyFails) throw new Error('no clipboard');
   });
   const biometrics = new BiometricAccess(new MemoryStore(), new ScriptedAuthenticator());
+  const sharing = {
+    sharer: { share: async () => 'shared' as const },
+    printer: { print: async () => undefined },
+    copier: { copy: copied },
+  };
   const ui = (shown: boolean) => (
-    <AppProviders>
-      {shown ? (
-        <ProfilePage
-          user={new AuthUser({ id: 1, name: 'Ana', email: 'ana@ala.org', isAdmin: false })}
-          biometrics={biometrics}
-          onLogout={async () => undefined}
-          calendarLinks={links}
-        />
-      ) : null}
-    </AppProviders>
+    <SharingProvider value={sharing}>
+      <AppProviders>
+        {shown ? (
+          <ProfilePage
+            user={new AuthUser({ id: 1, name: 'Ana', email: 'ana@ala.org', isAdmin: false })}
+            biometrics={biometrics}
+            onLogout={async () => undefined}
+            calendarLinks={links}
+          />
+        ) : null}
+      </AppProviders>
+    </SharingProvider>
   );
   const view = render(ui(true));
   return { leave: () => view.rerender(ui(false)) };

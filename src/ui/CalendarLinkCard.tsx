@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { cardStyle, colors } from '../app/theme';
+import { cardStyle, colors } from './theme/theme';
 import { ApiException } from '../core/api_client';
 import {
   linkDate,
@@ -10,9 +10,9 @@ import {
   type CalendarLinkRepository,
   type NewCalendarLink,
 } from '../data/calendar_link_repository';
-import { copyText } from '../platform/clipboard';
 import { AppIcon } from './icons';
 import { confirmAction, showError, showMessage } from './overlays';
+import { useSharing } from './sharing';
 import { useMounted } from './useMounted';
 
 type LinkState =
@@ -28,14 +28,13 @@ const unreadableText = 'A API retornou uma resposta inválida.';
 
 export interface CalendarLinkCardProps {
   repository: CalendarLinkRepository;
-  /** The device's clipboard unless given. */
+  /** The device's clipboard (from the sharing context) unless given. */
   copy?: (text: string) => Promise<void>;
 }
 
-export function CalendarLinkCard({
-  repository,
-  copy: copyToClipboard = copyText,
-}: CalendarLinkCardProps) {
+export function CalendarLinkCard({ repository, copy: givenCopy }: CalendarLinkCardProps) {
+  const { copier } = useSharing();
+  const copyToClipboard = givenCopy ?? ((text: string) => copier.copy(text));
   const mounted = useMounted();
   const [state, setState] = useState<LinkState>({ kind: 'loading' });
   const [busy, setBusy] = useState(false);

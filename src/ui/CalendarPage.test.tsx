@@ -1,14 +1,7 @@
-import {
-  configure,
-  act,
-  fireEvent,
-  render,
-  screen,
-  waitFor,
-  within,
-} from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { waitForSlowScreens } from '../app/timeouts.testkit';
 import type { ApiAdminRepository } from '../data/admin_repository';
 import { CalendarDay } from '../data/calendar_day';
 import { AuthUser, Schedule, Ward } from '../data/models';
@@ -16,8 +9,7 @@ import type { ApiScheduleRepository } from '../data/schedule_repository';
 import { AppProviders } from './AppProviders';
 import { CalendarPage } from './CalendarPage';
 
-// A busy machine can take longer than the default second to draw the first screen.
-configure({ asyncUtilTimeout: 5000 });
+waitForSlowScreens();
 
 const admin = new AuthUser({ id: 1, name: 'Admin', email: 'a@x', isAdmin: true });
 const member = new AuthUser({ id: 2, name: 'Membro', email: 'm@x', isAdmin: false, wardId: 4 });

@@ -2,7 +2,7 @@ import { useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, List, Modal, Text } from 'react-native-paper';
 
-import { colors } from '../app/theme';
+import { colors } from './theme/theme';
 import type { ApiAdminRepository } from '../data/admin_repository';
 import {
   eventTypeLabel,

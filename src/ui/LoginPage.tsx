@@ -2,13 +2,12 @@ import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { AppLogo } from '../app/AppLogo';
-import { cardStyle, colors } from '../app/theme';
-import { ApiException } from '../core/api_client';
+import { AppLogo } from './theme/AppLogo';
+import { cardStyle, colors } from './theme/theme';
 import type { AuthSession } from '../core/auth_session';
-import { BiometricException } from '../core/biometric_auth';
 import { trimWhiteSpace } from '../data/models';
 import { FormFieldBox, type FormFieldHandle } from './elements';
+import { failureText, failureTexts } from './failure_text';
 import { useMounted } from './useMounted';
 
 export interface LoginPageProps {
@@ -48,11 +47,7 @@ export function LoginPage({ session, onSignedIn }: LoginPageProps) {
       if (mounted.current) onSignedIn();
     } catch (failure) {
       if (mounted.current) {
-        setError(
-          failure instanceof ApiException
-            ? failure.message
-            : 'Sem conexão. Verifique sua internet.',
-        );
+        setError(failureText(failure, failureTexts.login));
       }
     } finally {
       if (mounted.current) setBusy(false);
@@ -69,11 +64,7 @@ export function LoginPage({ session, onSignedIn }: LoginPageProps) {
       else setError('Biometria cancelada ou sessão expirada.');
     } catch (failure) {
       if (mounted.current) {
-        setError(
-          failure instanceof BiometricException
-            ? failure.message
-            : 'Não foi possível entrar com a biometria.',
-        );
+        setError(failureText(failure, failureTexts.biometricLogin));
       }
     } finally {
       if (mounted.current) setBusy(false);

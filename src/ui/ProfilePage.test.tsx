@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { MemoryStore, ScriptedAuthenticator } from '../app/scripted_service.testkit';
+import { MemoryStore } from '../app/memory_store.testkit';
+import { ScriptedAuthenticator } from '../app/scripted_service.testkit';
 import { AppBuildInfo, AppDiagnostics, type BuildInfoSource } from '../core/app_diagnostics';
 import { ApiClient } from '../core/api_client';
 import { BiometricAccess, BiometricException } from '../core/biometric_auth';

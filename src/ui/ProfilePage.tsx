@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Switch, Text } from 'react-native-paper';
 
-import { cardStyle, colors } from '../app/theme';
+import { cardStyle, colors } from './theme/theme';
 import { AppDiagnostics } from '../core/app_diagnostics';
 import { BiometricException, type BiometricAccess } from '../core/biometric_auth';
 import type { CalendarLinkRepository } from '../data/calendar_link_repository';

@@ -1,14 +1,15 @@
-import { configure, act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
+import { deferred } from '../app/deferred.testkit';
+import { waitForSlowScreens } from '../app/timeouts.testkit';
 import { ApiException } from '../core/api_client';
 import { CalendarDay } from '../data/calendar_day';
 import { AuthUser, Schedule, SpeakerStatus } from '../data/models';
 import { AppProviders } from './AppProviders';
 import { ScheduleDetailsPage, type ScheduleEditor } from './ScheduleDetailsPage';
 
-// A busy machine can take longer than the default second to draw the first screen.
-configure({ asyncUtilTimeout: 5000 });
+waitForSlowScreens();
 
 const admin = new AuthUser({ id: 1, name: 'Admin', email: 'a@x', isAdmin: true });
 
@@ -29,16 +30,6 @@ const programme = new Schedule({
   firstSpeakerStatus: new SpeakerStatus({ message: 'Ana pode discursar.', isRecent: false }),
   lastSpeakerStatus: new SpeakerStatus({ message: '', isRecent: true }),
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function setup(schedule: Schedule = programme) {
   const repository = {

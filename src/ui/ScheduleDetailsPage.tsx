@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { colors } from '../app/theme';
+import { colors } from './theme/theme';
 import { ApiException } from '../core/api_client';
 import { eventTypeLabel, formatDisplayDate, speakerLine } from '../data/calendar';
 import { Ward, type AuthUser, type Schedule, type SpeakerStatus } from '../data/models';

@@ -1,13 +1,14 @@
 // Name suggestions in the schedule form, with a fake repository.
-import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { waitForSlowScreens } from '../app/timeouts.testkit';
 import { CalendarDay } from '../data/calendar_day';
 import { AuthUser, Schedule, Ward } from '../data/models';
 import { Speaker } from '../data/speakers';
 import { AppProviders } from './AppProviders';
 import { ScheduleFormPage, type ScheduleSaver } from './ScheduleFormPage';
 
-configure({ asyncUtilTimeout: 5000 });
+waitForSlowScreens();
 
 const admin = new AuthUser({ id: 1, name: 'Admin', email: 'a@x', isAdmin: true });
 const member = new AuthUser({ id: 2, name: 'Membro', email: 'm@x', isAdmin: false, wardId: 4 });

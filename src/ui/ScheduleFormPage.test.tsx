@@ -1,14 +1,15 @@
-import { configure, act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { deferred } from '../app/deferred.testkit';
+import { waitForSlowScreens } from '../app/timeouts.testkit';
 import { ApiException } from '../core/api_client';
 import { CalendarDay } from '../data/calendar_day';
 import { AuthUser, Schedule, Ward } from '../data/models';
 import { AppProviders } from './AppProviders';
 import { ScheduleFormPage, type ScheduleSaver } from './ScheduleFormPage';
 
-// A busy machine can take longer than the default second to draw the first screen.
-configure({ asyncUtilTimeout: 5000 });
+waitForSlowScreens();
 
 const admin = new AuthUser({ id: 1, name: 'Admin', email: 'a@x', isAdmin: true });
 const member = new AuthUser({ id: 2, name: 'Membro', email: 'm@x', isAdmin: false, wardId: 4 });
@@ -17,16 +18,6 @@ const norte = new Ward({ id: 9, name: 'Norte' });
 
 const sunday = CalendarDay.of(2026, 3, 8);
 const saturday = CalendarDay.of(2026, 3, 7);
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 interface Options {
   schedule?: Schedule;

@@ -2,9 +2,10 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { colors } from '../app/theme';
+import { colors } from './theme/theme';
 import { ApiException } from '../core/api_client';
 import { parseIntText } from '../core/json';
+import { maskSecrets } from '../core/mask_secrets';
 import { formatDisplayDate } from '../data/calendar';
 import type { CalendarDay } from '../data/calendar_day';
 import type { AuthUser, Ward } from '../data/models';
@@ -20,6 +21,7 @@ import {
   WardSelector,
   type SpeakerSource,
 } from './elements';
+import { failureText, failureTexts } from './failure_text';
 import { showError } from './overlays';
 import { pickSunday } from './SundayPicker';
 import { useMounted } from './useMounted';
@@ -45,7 +47,6 @@ export interface ScheduleFormPageProps {
 }
 
 const notSundayText = 'A programação deve ser cadastrada em um domingo.';
-const unexpectedText = 'Não foi possível processar a resposta. Atualize e tente novamente.';
 
 const eventTypes = [
   { caption: 'Reunião', code: 'reuniao' },
@@ -86,21 +87,12 @@ function initialFields(schedule: Schedule): Fields {
   };
 }
 
-function failureText(error: unknown): string {
+function describeError(error: unknown): string {
   try {
     return String(error);
   } catch {
     return 'erro sem descrição';
   }
-}
-
-/**
- * A failure text may quote what the service echoed, request headers included; the bearer
- * token never goes to the console in clear.
- */
-function withoutSecrets(text: string, token: string | undefined): string {
-  const cleaned = token ? text.split(token).join('[token]') : text;
-  return cleaned.replace(/(Bearer\s+)[^\s"'\\,;}]+/gi, '$1[token]');
 }
 
 export function ScheduleFormPage({
@@ -163,14 +155,12 @@ export function ScheduleFormPage({
         return;
       }
     } catch (error) {
-      if (error instanceof ApiException) {
-        if (mounted.current) showError(error.message);
-      } else {
+      if (!(error instanceof ApiException)) {
         const stack = error instanceof Error && error.stack ? error.stack : '';
-        const line = `Erro inesperado ao salvar programação: ${failureText(error)}\n${stack}`;
-        console.error(withoutSecrets(line, scheduleRepository.client?.token));
-        if (mounted.current) showError(unexpectedText);
+        const line = `Erro inesperado ao salvar programação: ${describeError(error)}\n${stack}`;
+        console.error(maskSecrets(line, scheduleRepository.client?.token));
       }
+      if (mounted.current) showError(failureText(error, failureTexts.unreadableAnswer));
     }
     busy.current = false;
     if (mounted.current) setSaving(false);

@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
-import { ImportAgendaPage } from '../agenda/ImportAgendaPage';
-import { colors } from '../app/theme';
+import { ImportAgendaPage } from './ImportAgendaPage';
+import { colors } from './theme/theme';
 import type { ApiAdminRepository } from '../data/admin_repository';
 import { eventTypeLabel, formatDisplayDate, speakersSummary } from '../data/calendar';
 import type { AuthUser, Schedule, Ward } from '../data/models';

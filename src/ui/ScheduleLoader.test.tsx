@@ -1,27 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { deferred, type Deferred } from '../app/deferred.testkit';
 import { ApiException } from '../core/api_client';
 import { CalendarDay } from '../data/calendar_day';
 import { AuthUser, Schedule, Ward } from '../data/models';
 import { AppProviders } from './AppProviders';
 import { ScheduleLoader, type ScheduleLoaderProps } from './ScheduleLoader';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 const admin = new AuthUser({ id: 1, name: 'Ana', email: 'ana@x.org', isAdmin: true });
 const wardUser = new AuthUser({

@@ -5,6 +5,7 @@ import { Ward, type AuthUser, type Schedule } from '../data/models';
 import type { ApiScheduleRepository } from '../data/schedule_repository';
 import { ErrorState, LoadingState } from './elements';
 import { FirstLoadContext } from './first_load';
+import { useLoad } from './useLoad';
 
 export type ScheduleBuilder = (
   schedules: readonly Schedule[],
@@ -76,25 +77,9 @@ export function _prepareDisplay(
   return { schedules: kept, wards };
 }
 
-interface LoadRequest {
-  readonly sequence: number;
-  readonly wardId: number | undefined;
-  readonly search: string | undefined;
-}
-
-type LoadOutcome =
-  | { readonly sequence: number; readonly failed: true; readonly error: unknown }
-  | {
-      readonly sequence: number;
-      readonly failed: false;
-      readonly schedules: readonly Schedule[] | undefined;
-    };
-
 export function ScheduleLoader(props: ScheduleLoaderProps) {
   const { user, wardId, search, builder } = props;
   const [wardNames] = useState<WardNameMap>(() => new Map());
-  const [request, setRequest] = useState<LoadRequest>({ sequence: 0, wardId, search });
-  const [outcome, setOutcome] = useState<LoadOutcome | undefined>(undefined);
   const latest = useRef(props);
 
   useEffect(() => {
@@ -102,33 +87,11 @@ export function ScheduleLoader(props: ScheduleLoaderProps) {
   });
 
   // A new load only when the ward or the search changed; other inputs never start one.
-  if (request.wardId !== wardId || request.search !== search) {
-    setRequest({ sequence: request.sequence + 1, wardId, search });
-  }
-
-  useEffect(() => {
-    // Cleared when a newer load starts or the page goes away: only the newest load is shown.
-    let shown = true;
+  const load = useCallback(() => {
     const { user: owner, scheduleRepository, adminRepository } = latest.current;
-    _loadData(
-      owner,
-      scheduleRepository,
-      adminRepository,
-      request.wardId,
-      request.search,
-      wardNames,
-    ).then(
-      (schedules) => {
-        if (shown) setOutcome({ sequence: request.sequence, failed: false, schedules });
-      },
-      (error: unknown) => {
-        if (shown) setOutcome({ sequence: request.sequence, failed: true, error });
-      },
-    );
-    return () => {
-      shown = false;
-    };
-  }, [request, wardNames]);
+    return _loadData(owner, scheduleRepository, adminRepository, wardId, search, wardNames);
+  }, [wardId, search, wardNames]);
+  const { loaded, reload } = useLoad(load);
 
   // The shell waits for the first page's first load before it builds the hidden pages.
   const firstLoad = useContext(FirstLoadContext);
@@ -137,22 +100,15 @@ export function ScheduleLoader(props: ScheduleLoaderProps) {
     endFirstLoad.current = firstLoad?.begin();
     return () => endFirstLoad.current?.();
   }, [firstLoad]);
+  const settled = loaded.state !== 'loading';
   useEffect(() => {
-    if (outcome === undefined) return;
+    if (!settled) return;
     endFirstLoad.current?.();
     endFirstLoad.current = undefined;
-  }, [outcome]);
+  }, [settled]);
 
-  const reload = useCallback(
-    () => setRequest((current) => ({ ...current, sequence: current.sequence + 1 })),
-    [],
-  );
-
-  if (outcome === undefined || outcome.sequence !== request.sequence) return <LoadingState />;
-  if (outcome.failed) return <ErrorState error={outcome.error} onRetry={reload} />;
-  const shown = _prepareDisplay(outcome.schedules, user, wardNames);
+  if (loaded.state === 'loading') return <LoadingState />;
+  if (loaded.state === 'failed') return <ErrorState error={loaded.error} onRetry={reload} />;
+  const shown = _prepareDisplay(loaded.value, user, wardNames);
   return <>{builder(shown.schedules, shown.wards, reload)}</>;
 }
-
-// The name the two schedule pages know it by.
-export const _ScheduleLoader = ScheduleLoader;

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
-import { colors } from '../app/theme';
+import { colors } from './theme/theme';
 import type { AuthUser, Ward } from '../data/models';
 import type { ApiScheduleRepository } from '../data/schedule_repository';
 import { speakerLastText, speakerNextText, speakerTimesText, type Speaker } from '../data/speakers';

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { colors } from '../app/theme';
+import { colors } from './theme/theme';
 import { countText, eventTypeLabel, formatDisplayDate } from '../data/calendar';
 import type { CalendarDay } from '../data/calendar_day';
 import { formatApiDate, type Schedule } from '../data/models';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Text } from 'react-native-paper';
 
-import { colors } from '../app/theme';
+import { colors } from './theme/theme';
 import { formatDisplayDate, monthYearLabel } from '../data/calendar';
 import { CalendarDay } from '../data/calendar_day';
 import { formatApiDate } from '../data/models';

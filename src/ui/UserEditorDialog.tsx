@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Switch, Text } from 'react-native-paper';
 
-import { colors } from '../app/theme';
+import { colors } from './theme/theme';
 import type { AuthUser, Ward } from '../data/models';
 import { checkUserEditor, type UserEditorResult } from '../data/user_editor_rules';
 import { FormFieldBox, WardSelector } from './elements';

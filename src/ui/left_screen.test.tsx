@@ -2,11 +2,13 @@
 // update, no navigation or close, no message. Each case is run twice: once left before the
 // answer (nothing may happen) and once still shown (the answer must take effect, so the case
 // really reaches the wait it claims to).
-import { act, configure, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState, type ReactElement } from 'react';
 import { BackHandler, Text } from 'react-native';
 
-import { ImportAgendaPage } from '../agenda/ImportAgendaPage';
+import { deferred, settle } from '../app/deferred.testkit';
+import { waitForSlowScreens } from '../app/timeouts.testkit';
+import { ImportAgendaPage } from './ImportAgendaPage';
 import { ApiException } from '../core/api_client';
 import { BiometricException } from '../core/biometric_auth';
 import { CalendarDay } from '../data/calendar_day';
@@ -51,21 +53,9 @@ jest.mock('react', () => {
   return { ...actual, useState };
 });
 
-jest.setTimeout(30000);
-configure({ asyncUtilTimeout: 10000 });
+waitForSlowScreens();
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-/** Lets pending promise callbacks and what they start run to the end. */
-const flush = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+const flush = () => act(settle);
 
 let consoleErrors: unknown[][] = [];
 

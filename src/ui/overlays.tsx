@@ -2,8 +2,9 @@ import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } fro
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Snackbar, Text } from 'react-native-paper';
 
-import { colors } from '../app/theme';
-import { layerStack, pushLayer, removeLayer, subscribeLayers, type Layer } from './layers';
+import { colors } from './theme/theme';
+import { layerHost } from './layer_host';
+import { layerStack, subscribeLayers } from './layers';
 import { LayerView, useTopLayerId } from './pages';
 
 // One dialog host and one snackbar host exist (mounted by AppProviders); the functions below
@@ -17,14 +18,8 @@ interface SnackState {
   readonly owner: number;
 }
 
-interface DialogEntry {
-  readonly layer: Layer;
-  readonly render: (close: (result?: unknown) => void) => ReactNode;
-  readonly close: (result?: unknown) => void;
-}
-
 let snackSink: ((message: string, error: boolean) => void) | undefined;
-let dialogSink: { open(entry: DialogEntry): void; remove(entry: DialogEntry): void } | undefined;
+const dialogLayers = layerHost('dialog');
 let shellGoneSink: (() => void) | undefined;
 // The shell's bottom bar height, read by the snackbar host whenever it changes.
 let bottomOffset = 0;
@@ -41,7 +36,6 @@ function subscribeBottomOffset(listener: () => void): () => void {
     bottomOffsetListeners.delete(listener);
   };
 }
-let openDialogs: DialogEntry[] = [];
 
 /** Shows a transient error message (red) at the bottom of the screen for 4 s. Returns at once. */
 export function showError(message: string): void {
@@ -62,28 +56,7 @@ export function showMessage(message: string): void {
 export function openDialog<T>(
   render: (close: (result?: T) => void) => ReactNode,
 ): Promise<T | undefined> {
-  const sink = dialogSink;
-  if (!sink) return Promise.resolve(undefined);
-  return new Promise<T | undefined>((resolve) => {
-    let done = false;
-    let entry: DialogEntry | undefined;
-    const finish = (result: unknown, fromHistory: boolean) => {
-      if (done) return;
-      done = true;
-      openDialogs = openDialogs.filter((candidate) => candidate !== entry);
-      if (entry) sink.remove(entry);
-      removeLayer(layer, fromHistory);
-      resolve(result as T | undefined);
-    };
-    const layer = pushLayer('dialog', (fromHistory) => finish(undefined, fromHistory));
-    entry = {
-      layer,
-      render: render as DialogEntry['render'],
-      close: (result?: unknown) => finish(result, false),
-    };
-    openDialogs = [...openDialogs, entry];
-    sink.open(entry);
-  });
+  return dialogLayers.open(render);
 }
 
 /**
@@ -187,21 +160,9 @@ function openPageIds(): string {
 }
 
 export function DialogHost() {
-  const [entries, setEntries] = useState<readonly DialogEntry[]>([]);
+  // Dialogs still open when the host goes away end without an answer.
+  const entries = dialogLayers.useEntries();
   const topId = useTopLayerId();
-  useEffect(() => {
-    const sink = {
-      open: (entry: DialogEntry) => setEntries((current) => [...current, entry]),
-      remove: (entry: DialogEntry) =>
-        setEntries((current) => current.filter((candidate) => candidate !== entry)),
-    };
-    dialogSink = sink;
-    return () => {
-      if (dialogSink === sink) dialogSink = undefined;
-      // Dialogs still open when the host goes away end without an answer.
-      for (const entry of [...openDialogs]) entry.close();
-    };
-  }, []);
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
       {entries.map((entry) => (

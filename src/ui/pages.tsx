@@ -1,11 +1,4 @@
-import {
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import {
   BackHandler,
   Platform,
@@ -15,37 +8,23 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors } from '../app/theme';
+import { colors } from './theme/theme';
 import { focusedElement, focusInto, menuIsOpen, restoreFocus, setInert } from './layer_focus';
+import { layerHost } from './layer_host';
 import {
   handleEscape,
   handlePopState,
   layerStack,
-  pushLayer,
-  removeLayer,
   setLayerHistory,
   subscribeLayers,
   topLayer,
-  type Layer,
 } from './layers';
 
 // Full-screen pages stacked over the shell. Each opened page is a promise for its result;
 // the Android back button and the browser's back button close the top layer (page or dialog)
 // with no result.
 
-interface PageEntry {
-  readonly layer: Layer;
-  readonly render: (close: (result?: unknown) => void) => ReactNode;
-  readonly close: (result?: unknown) => void;
-}
-
-interface PageSink {
-  open(entry: PageEntry): void;
-  remove(entry: PageEntry): void;
-}
-
-let pageSink: PageSink | undefined;
-let openEntries: PageEntry[] = [];
+const pageLayers = layerHost('page');
 
 function browserHistory(): History | undefined {
   if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.history) return undefined;
@@ -55,33 +34,12 @@ function browserHistory(): History | undefined {
 export function openPage<T>(
   render: (close: (result?: T) => void) => ReactNode,
 ): Promise<T | undefined> {
-  const sink = pageSink;
-  if (!sink) return Promise.resolve(undefined);
-  return new Promise<T | undefined>((resolve) => {
-    let done = false;
-    let entry: PageEntry | undefined;
-    const finish = (result: unknown, fromHistory: boolean) => {
-      if (done) return;
-      done = true;
-      openEntries = openEntries.filter((candidate) => candidate !== entry);
-      if (entry) sink.remove(entry);
-      removeLayer(layer, fromHistory);
-      resolve(result as T | undefined);
-    };
-    const layer = pushLayer('page', (fromHistory) => finish(undefined, fromHistory));
-    entry = {
-      layer,
-      render: render as PageEntry['render'],
-      close: (result?: unknown) => finish(result, false),
-    };
-    openEntries = [...openEntries, entry];
-    sink.open(entry);
-  });
+  return pageLayers.open(render);
 }
 
 /** Closes every open page with no result (used when the whole screen is replaced). */
 export function closeAllPages(): void {
-  for (const entry of [...openEntries].reverse()) entry.close();
+  pageLayers.closeAll();
 }
 
 /** The id of the top layer; redraws the caller when it changes. */
@@ -135,15 +93,9 @@ export function LayerView({
 }
 
 export function PageHost({ children }: { children: ReactNode }) {
-  const [pages, setPages] = useState<readonly PageEntry[]>([]);
   const topId = useTopLayerId();
 
   useEffect(() => {
-    const sink: PageSink = {
-      open: (entry) => setPages((current) => [...current, entry]),
-      remove: (entry) => setPages((current) => current.filter((candidate) => candidate !== entry)),
-    };
-    pageSink = sink;
     const back = BackHandler.addEventListener('hardwareBackPress', () => {
       const top = topLayer();
       if (!top) return false;
@@ -170,10 +122,11 @@ export function PageHost({ children }: { children: ReactNode }) {
         window.removeEventListener('keydown', onKeyDown, true);
       }
       setLayerHistory(undefined);
-      if (pageSink === sink) pageSink = undefined;
-      closeAllPages();
     };
   }, []);
+  // After the effect above, so that pages still open when the host goes close once the
+  // history is let go.
+  const pages = pageLayers.useEntries();
 
   return (
     <View style={styles.fill}>

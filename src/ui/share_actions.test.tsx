@@ -1,6 +1,8 @@
-import { configure, act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { deferred } from '../app/deferred.testkit';
+import { waitForSlowScreens } from '../app/timeouts.testkit';
 import type { DocumentPrinter, PrintableDocument, ShareOutcome, TextSharer } from '../core/share';
 import { CalendarDay } from '../data/calendar_day';
 import { AuthUser, Schedule, Ward } from '../data/models';
@@ -9,8 +11,7 @@ import { CalendarPage } from './CalendarPage';
 import { ScheduleDetailsPage } from './ScheduleDetailsPage';
 import { SharingProvider } from './sharing';
 
-// A busy machine can take longer than the default second to draw the first screen.
-configure({ asyncUtilTimeout: 5000 });
+waitForSlowScreens();
 
 const day = (y: number, m: number, d: number) => CalendarDay.of(y, m, d);
 const member = new AuthUser({
@@ -37,16 +38,6 @@ const programme = new Schedule({
   lastTopic: 'Fé',
 });
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 function fakes() {
   const sharer = {
     share: jest.fn<Promise<ShareOutcome>, [string]>(async () => 'shared'),
@@ -54,13 +45,14 @@ function fakes() {
   const printer = {
     print: jest.fn<Promise<void>, [PrintableDocument]>(async () => undefined),
   } satisfies DocumentPrinter;
-  return { sharer, printer };
+  const copier = { copy: jest.fn<Promise<void>, [string]>(async () => undefined) };
+  return { sharer, printer, copier };
 }
 
 function setupDetails(schedule: Schedule = programme) {
-  const { sharer, printer } = fakes();
+  const { sharer, printer, copier } = fakes();
   const ui = (shown: boolean) => (
-    <SharingProvider value={{ sharer, printer }}>
+    <SharingProvider value={{ sharer, printer, copier }}>
       <AppProviders>
         {shown ? (
           <ScheduleDetailsPage
@@ -158,9 +150,9 @@ describe('calendar month', () => {
 
   function setupCalendar(user: AuthUser) {
     jest.spyOn(CalendarDay, 'today').mockReturnValue(day(2026, 3, 20));
-    const { sharer, printer } = fakes();
+    const { sharer, printer, copier } = fakes();
     render(
-      <SharingProvider value={{ sharer, printer }}>
+      <SharingProvider value={{ sharer, printer, copier }}>
         <AppProviders>
           <CalendarPage
             user={user}

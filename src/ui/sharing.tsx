@@ -1,17 +1,20 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import type { DocumentPrinter, PrintableDocument, TextSharer } from '../core/share';
+import type { DocumentPrinter, PrintableDocument, TextCopier, TextSharer } from '../core/share';
+import { failureTexts } from './failure_text';
 import { showError, showMessage } from './overlays';
 
 export interface Sharing {
   readonly sharer: TextSharer;
   readonly printer: DocumentPrinter;
+  readonly copier: TextCopier;
 }
 
 // Without a provider nothing can leave the app; pressing share or print says so.
 const unavailable: Sharing = {
   sharer: { share: () => Promise.reject(new Error('No sharer was provided')) },
   printer: { print: () => Promise.reject(new Error('No printer was provided')) },
+  copier: { copy: () => Promise.reject(new Error('No clipboard was provided')) },
 };
 
 const SharingContext = createContext<Sharing>(unavailable);
@@ -38,7 +41,7 @@ export async function shareText(
   try {
     outcome = await sharer.share(text);
   } catch {
-    if (isShown()) showError('Não foi possível compartilhar o texto.');
+    if (isShown()) showError(failureTexts.share);
     return;
   }
   if (outcome === 'copied' && isShown()) showMessage('Texto copiado.');
@@ -53,6 +56,6 @@ export async function printDocument(
   try {
     await printer.print(document);
   } catch {
-    if (isShown()) showError('Não foi possível imprimir a programação.');
+    if (isShown()) showError(failureTexts.print);
   }
 }

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
-import { cardStyle, colors } from '../../app/theme';
+import { cardStyle, colors } from '../theme/theme';
 import { trimWhiteSpace } from '../../data/models';
 
 const dash = '\u2014';

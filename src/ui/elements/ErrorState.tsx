@@ -1,22 +1,15 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { colors } from '../../app/theme';
-import { ApiException } from '../../core/api_client';
+import { colors } from '../theme/theme';
+import { failureText, failureTexts } from '../failure_text';
 import { AppIcon } from '../icons';
-
-const fallbackText = 'Sem conexão. Não foi possível carregar os dados.';
-
-/** The text shown for a failed load. */
-export function errorStateText(error: unknown): string {
-  return error instanceof ApiException ? error.message : fallbackText;
-}
 
 export function ErrorState({ error, onRetry }: { error: unknown; onRetry(): void }) {
   return (
     <View style={styles.box} testID="errorState">
       <AppIcon name="cloud-off-outline" size={48} color={colors.muted} />
-      <Text style={styles.text}>{errorStateText(error)}</Text>
+      <Text style={styles.text}>{failureText(error, failureTexts.load)}</Text>
       <Button mode="contained" icon="refresh" onPress={() => onRetry()}>
         Tentar novamente
       </Button>

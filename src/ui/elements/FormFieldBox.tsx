@@ -2,11 +2,10 @@ import type { ComponentProps, Ref } from 'react';
 import { StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { colors } from '../../app/theme';
+import { colors } from '../theme/theme';
 
 type NativeInputProps = ComponentProps<typeof TextInput>;
 
-/** What a ref on the field can do (focus, blur, clear…). */
 /** What a ref on the field can do. */
 export interface FormFieldHandle {
   focus(): void;
@@ -39,13 +38,10 @@ export interface FormFieldBoxProps {
   role?: NativeInputProps['role'];
   'aria-expanded'?: boolean;
   ref?: Ref<FormFieldHandle>;
-  /** Same as `ref`. */
-  inputRef?: Ref<FormFieldHandle>;
 }
 
 export function FormFieldBox({
   ref,
-  inputRef,
   numeric,
   keyboardType,
   onSubmitEditing,
@@ -56,7 +52,7 @@ export function FormFieldBox({
   return (
     <TextInput
       // Paper's handle type is not exported; ours is the part of it that callers use.
-      ref={(ref ?? inputRef) as Ref<never> | undefined}
+      ref={ref as Ref<never> | undefined}
       mode="outlined"
       label={label}
       accessibilityLabel={accessibilityLabel ?? label}

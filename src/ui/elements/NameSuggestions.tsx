@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { colors } from '../../app/theme';
+import { colors } from '../theme/theme';
 import type { ApiScheduleRepository } from '../../data/schedule_repository';
 import { suggestSpeakers, suggestionText, type Speaker } from '../../data/speakers';
 import { useMounted } from '../useMounted';

@@ -9,7 +9,7 @@ import {
 import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Portal, Text } from 'react-native-paper';
 
-import { colors } from '../../app/theme';
+import { colors } from '../theme/theme';
 import { subscribeLayers } from '../layers';
 
 const showDelayMs = 500;

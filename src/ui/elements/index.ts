@@ -1,7 +1,7 @@
 export { DependencyNotice } from './DependencyNotice';
 export { DetailCard, detailValueText } from './DetailCard';
 export { EmptyState } from './EmptyState';
-export { ErrorState, errorStateText } from './ErrorState';
+export { ErrorState } from './ErrorState';
 export { FormFieldBox, type FormFieldBoxProps, type FormFieldHandle } from './FormFieldBox';
 export { LoadingState } from './LoadingState';
 export {

@@ -1,29 +1,20 @@
-import { configure, act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { deferred } from '../app/deferred.testkit';
+import { waitForSlowScreens } from '../app/timeouts.testkit';
 import { ApiClient, ApiException } from '../core/api_client';
 import { AppDiagnostics } from '../core/app_diagnostics';
 import type { Json, JsonObject } from '../core/json';
 import { AuthUser } from '../data/models';
 import { ApiScheduleRepository } from '../data/schedule_repository';
-import { AppProviders } from '../ui/AppProviders';
+import { AppProviders } from './AppProviders';
 import { agendaHint, ImportAgendaPage } from './ImportAgendaPage';
 
-// A busy machine can take longer than the default second to draw the first screen.
-configure({ asyncUtilTimeout: 5000 });
+waitForSlowScreens();
 
 const admin = new AuthUser({ id: 1, name: 'Admin', email: 'a@x', isAdmin: true });
 const member = new AuthUser({ id: 2, name: 'Membro', email: 'm@x', isAdmin: false, wardId: 4 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** The real repository (with its own day and ward rules) over a client whose POST is scripted. */
 function setup(options: { user?: AuthUser; wardId?: number; onSaved?: () => void } = {}) {

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { Image } from 'react-native';
 
-import { AppIcon } from '../ui/icons';
+import { AppIcon } from '../icons';
 import { colors } from './theme';
 
-const logo = require('../../assets/images/logo-menu.png');
+const logo = require('../../../assets/images/logo-menu.png');
 // The asset is 480 × 160; the width follows the height so the mark keeps its proportions.
 const aspectRatio = 480 / 160;
 

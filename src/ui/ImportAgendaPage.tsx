@@ -2,16 +2,16 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, TextInput } from 'react-native-paper';
 
-import { colors } from '../app/theme';
-import { ApiException } from '../core/api_client';
+import { parseSacramentAgenda } from '../agenda/agenda_parser';
+import { importFailureText, planAgendaImport } from '../agenda/import_plan';
 import { formatApiDate, type AuthUser, type Schedule } from '../data/models';
 import type { ApiScheduleRepository } from '../data/schedule_repository';
-import { PageTitle, TitleBar } from '../ui/elements';
-import { fitTextareaHeight } from '../ui/grow_textarea';
-import { showError } from '../ui/overlays';
-import { useMounted } from '../ui/useMounted';
-import { parseSacramentAgenda } from './agenda_parser';
-import { importFailureText, planAgendaImport } from './import_plan';
+import { PageTitle, TitleBar } from './elements';
+import { failureText, failureTexts } from './failure_text';
+import { fitTextareaHeight } from './grow_textarea';
+import { showError } from './overlays';
+import { colors } from './theme/theme';
+import { useMounted } from './useMounted';
 
 export interface ImportAgendaPageProps {
   user: AuthUser;
@@ -95,8 +95,7 @@ export function ImportAgendaPage({
       }
     } catch (error) {
       if (mounted.current && current) {
-        const message =
-          error instanceof ApiException ? error.message : 'Sem conexão. Tente novamente.';
+        const message = failureText(error, failureTexts.save);
         showError(importFailureText(saved, plan.length, current.date, message));
       }
     }

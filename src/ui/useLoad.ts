@@ -1,0 +1,61 @@
+import { useCallback, useEffect, useState } from 'react';
+
+/** Where a screen's load stands. */
+export type Loaded<T> =
+  | { readonly state: 'loading' }
+  | { readonly state: 'failed'; readonly error: unknown }
+  | { readonly state: 'done'; readonly value: T };
+
+interface LoadRequest<T> {
+  readonly load: () => Promise<T>;
+  readonly sequence: number;
+}
+
+interface LoadAnswer<T> {
+  readonly sequence: number;
+  readonly loaded: Loaded<T>;
+}
+
+const loading = { state: 'loading' } as const;
+
+/**
+ * Runs `load` when the screen appears, again whenever `load` changes (keep it stable with
+ * useCallback) and on `reload()`. Only the newest load is shown: an answer that arrives after a
+ * newer load started, or after the screen left, is dropped.
+ */
+export function useLoad<T>(load: () => Promise<T>): { loaded: Loaded<T>; reload: () => void } {
+  const [request, setRequest] = useState<LoadRequest<T>>({ load, sequence: 0 });
+  const [answer, setAnswer] = useState<LoadAnswer<T> | undefined>(undefined);
+
+  // A changed load starts over in this very render, so the old answer is never drawn for it.
+  const changed = request.load !== load;
+  if (changed) setRequest({ load, sequence: request.sequence + 1 });
+
+  useEffect(() => {
+    let current = true;
+    const { load: run, sequence } = request;
+    // A load that throws before its first await fails like one that rejects.
+    new Promise<T>((resolve) => resolve(run())).then(
+      (value) => {
+        if (current) setAnswer({ sequence, loaded: { state: 'done', value } });
+      },
+      (error: unknown) => {
+        if (current) setAnswer({ sequence, loaded: { state: 'failed', error } });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [request]);
+
+  const reload = useCallback(
+    () => setRequest((current) => ({ ...current, sequence: current.sequence + 1 })),
+    [],
+  );
+
+  const loaded =
+    !changed && answer !== undefined && answer.sequence === request.sequence
+      ? answer.loaded
+      : loading;
+  return { loaded, reload };
+}
