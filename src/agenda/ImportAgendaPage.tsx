@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, TextInput } from 'react-native-paper';
 
-import { colors } from '../app/theme';
+import { colors, pageColumn } from '../app/theme';
 import { ApiException } from '../core/api_client';
 import { formatApiDate, type AuthUser, type Schedule } from '../data/models';
 import type { ApiScheduleRepository } from '../data/schedule_repository';
@@ -156,7 +156,7 @@ export function ImportAgendaPage({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  content: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  content: pageColumn,
   agenda: { backgroundColor: colors.surface },
   agendaContent: {
     lineHeight,

@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Switch, Text } from 'react-native-paper';
 
-import { cardStyle, colors } from '../app/theme';
+import { cardStyle, colors, pageColumn } from '../app/theme';
 import { AppDiagnostics } from '../core/app_diagnostics';
 import { BiometricException, type BiometricAccess } from '../core/biometric_auth';
 import type { AuthUser } from '../data/models';
@@ -73,8 +73,8 @@ export function ProfilePage({ user, biometrics, onLogout }: ProfilePageProps) {
   const canToggle = !busy && (available || enabled);
 
   return (
-    <ScrollView contentContainerStyle={styles.content}>
-      <View style={styles.column}>
+    <ScrollView>
+      <View style={styles.content}>
         <PageTitle title="Perfil" subtitle="Dados da sessão atual." />
         <DetailCard
           title={user.name}
@@ -111,8 +111,7 @@ export function ProfilePage({ user, biometrics, onLogout }: ProfilePageProps) {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, alignItems: 'center' },
-  column: { width: '100%', maxWidth: 720 },
+  content: pageColumn,
   switchCard: {
     ...cardStyle,
     flexDirection: 'row',

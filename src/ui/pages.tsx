@@ -15,8 +15,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors } from '../app/theme';
+import { colors, layout } from '../app/theme';
 import { focusedElement, focusInto, menuIsOpen, restoreFocus, setInert } from './layer_focus';
+import { useWideLayout } from './wide_layout';
 import {
   handleEscape,
   handlePopState,
@@ -137,6 +138,7 @@ export function LayerView({
 export function PageHost({ children }: { children: ReactNode }) {
   const [pages, setPages] = useState<readonly PageEntry[]>([]);
   const topId = useTopLayerId();
+  const wide = useWideLayout();
 
   useEffect(() => {
     const sink: PageSink = {
@@ -185,7 +187,9 @@ export function PageHost({ children }: { children: ReactNode }) {
           key={entry.layer.id}
           covered={topId !== entry.layer.id}
           takesFocus
-          style={styles.page}
+          // Beside the rail's width on the left, so that the page's column stands where the
+          // shell's does.
+          style={[styles.page, wide && styles.widePage]}
         >
           {entry.render(entry.close)}
         </LayerView>
@@ -197,4 +201,5 @@ export function PageHost({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   page: { ...StyleSheet.absoluteFill, backgroundColor: colors.background },
+  widePage: { paddingLeft: layout.railWidth },
 });
