@@ -136,9 +136,10 @@ describe('finishing the export', () => {
 
   test('the worker keeps the built files but never the API, nor the page in place of a fresh one', () => {
     const worker = fs.readFileSync(path.join(web, 'sw.js'), 'utf8');
-    const kept = [...worker.matchAll(/url:"([^"]+)",revision:(null|"[0-9a-f]+")/g)].map(
-      (match) => [match[1], match[2]],
-    );
+    const kept = [...worker.matchAll(/url:"([^"]+)",revision:(null|"[0-9a-f]+")/g)].map((match) => [
+      match[1],
+      match[2],
+    ]);
     expect(kept).toEqual(
       expect.arrayContaining([
         [bundlePath.slice(1), 'null'],
