@@ -118,7 +118,10 @@ test('the rail is used from the keyboard and shows which destination is chosen',
   for (const name of ['Calendário', 'Agenda', 'Usuários', 'Alas', 'Perfil']) {
     await expect(rail.getByRole('tab', { name, exact: true })).toBeVisible();
   }
+  // Once the first loads have drawn, nothing moves the focus any more.
+  await settle(page);
   await page.getByTestId('tab-calendar').focus();
+  await expect(page.getByTestId('tab-calendar')).toBeFocused();
   await page.keyboard.press('Tab');
   await expect(page.getByTestId('tab-list')).toBeFocused();
   await page.keyboard.press('Enter');
