@@ -109,3 +109,25 @@ test('the worker keeps no answer of the API', async ({ page }) => {
   expect(kept).toEqual(expect.arrayContaining(['/index.html']));
   expect(kept.filter((url) => url.startsWith('/api'))).toEqual([]);
 });
+
+test("a new build's page is used on the very next load, not the kept one", async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  // The service now answers with another build's page (here: the same page, marked).
+  const fresh = (await (await page.request.get('/index.html')).text()).replace(
+    '</head>',
+    '<meta name="velmora-build" content="nova" /></head>',
+  );
+  await context.route(/\/calendario$/, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: fresh }),
+  );
+  await page.goto('/calendario');
+  await expect(page.locator('meta[name="velmora-build"]')).toHaveAttribute('content', 'nova');
+  await expect(page.getByRole('button', { name: 'Entrar', exact: true })).toBeVisible();
+});
