@@ -87,9 +87,13 @@ if (!skipBuild) {
     },
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
-  const finish = spawnSync(process.execPath, [path.join(root, 'scripts', 'web_postbuild.mjs'), webDir], {
-    stdio: 'inherit',
-  });
+  const finish = spawnSync(
+    process.execPath,
+    [path.join(root, 'scripts', 'web_postbuild.mjs'), webDir],
+    {
+      stdio: 'inherit',
+    },
+  );
   if (finish.status !== 0) process.exit(finish.status ?? 1);
   if (!bundleHasAddress()) {
     console.error(`A versão web gerada em ${webDir} não aponta para ${apiUrl}.`);
