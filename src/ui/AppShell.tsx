@@ -4,7 +4,7 @@ import { BottomNavigation, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppLogo } from '../app/AppLogo';
-import { colors, layout } from '../app/theme';
+import { colors, layout, theme } from '../app/theme';
 import type { BiometricAccess } from '../core/biometric_auth';
 import type { ApiAdminRepository } from '../data/admin_repository';
 import type { AuthUser } from '../data/models';
@@ -223,10 +223,10 @@ function NavigationRail({
             accessibilityState={{ selected: focused }}
             onPress={() => onSelect(destination.key)}
             testID={`tab-${destination.key}`}
-            style={({ pressed, hovered, focused: keyboard }: RailState) => [
+            // The keyboard focus keeps the browser's own ring, as the bottom bar does.
+            style={({ pressed, hovered }: RailState) => [
               styles.railItem,
               (pressed || hovered) && styles.railHovered,
-              keyboard && styles.railFocused,
             ]}
           >
             <View
@@ -254,8 +254,8 @@ function NavigationRail({
   );
 }
 
-// react-native-web adds the hover and keyboard-focus states to the press state.
-type RailState = { pressed: boolean; hovered?: boolean; focused?: boolean };
+// react-native-web adds the hover state to the press state.
+type RailState = { pressed: boolean; hovered?: boolean };
 
 const styles = StyleSheet.create({
   shell: { flex: 1, backgroundColor: colors.background },
@@ -282,7 +282,6 @@ const styles = StyleSheet.create({
   },
   railItem: { paddingVertical: 6, alignItems: 'center', borderRadius: 12, marginHorizontal: 4 },
   railHovered: { backgroundColor: colors.pressed },
-  railFocused: { outlineWidth: 2, outlineStyle: 'solid', outlineColor: colors.primary },
   railInner: { alignItems: 'center', gap: 4 },
   railPill: {
     width: 56,
@@ -291,7 +290,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  railPillSelected: { backgroundColor: '#C5E7F7' },
+  // The bottom bar's own pill colour.
+  railPillSelected: { backgroundColor: theme.colors.secondaryContainer },
   railLabel: { fontSize: 12, lineHeight: 16, color: colors.muted, textAlign: 'center' },
   railLabelSelected: { color: colors.primary, fontWeight: 'bold' },
 });
