@@ -156,6 +156,9 @@ readline.createInterface({ input: server.stdout }).on('line', (line) => {
   if (line.startsWith('Velmora ouvindo em ')) {
     console.log('');
     console.log(`Velmora pronto: abra ${address} no navegador (API em ${address}/api).`);
+    console.log(
+      `Cada tela tem seu endereço (${address}/calendario, /agenda, /perfil...): o serviço responde com o app a todo caminho fora de /api que não seja um arquivo.`,
+    );
     if (!seededNow) {
       console.log(
         'Contas de demonstração (senhas mostradas quando o banco foi criado; `npm start -- --reset` gera novas):',

@@ -1,13 +1,19 @@
 // Finishes a web export for serving: a preload of the icon font in the page head, so that it
-// arrives with the bundle instead of after it; then brotli and gzip copies of every compressible
-// file beside it (file.js.br, file.js.gz), made once here at the highest levels rather than on
-// every request.
+// arrives with the bundle instead of after it; what makes the app installable (manifest, icons,
+// a service worker that keeps the built files for the next visit); then brotli and gzip copies
+// of every compressible file beside it (file.js.br, file.js.gz), made once here at the highest
+// levels rather than on every request.
 //
 //   node scripts/web_postbuild.mjs dist
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
+
+import { generateSW } from 'workbox-build';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const iconDir = path.join(root, 'assets', 'web');
 
 const compressible = new Set([
   '.html',
@@ -70,6 +76,117 @@ export function preloadIconFont(dir) {
   return href;
 }
 
+export const manifest = {
+  name: 'Velmora',
+  short_name: 'Velmora',
+  description: 'Planeje os oradores das reuniões sacramentais da sua ala.',
+  lang: 'pt-BR',
+  dir: 'ltr',
+  id: '/calendario',
+  start_url: '/calendario',
+  scope: '/',
+  display: 'standalone',
+  background_color: '#F3F6F8',
+  theme_color: '#006184',
+  icons: [
+    { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+    { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    {
+      src: '/icons/icon-maskable-512.png',
+      sizes: '512x512',
+      type: 'image/png',
+      purpose: 'maskable',
+    },
+  ],
+};
+
+const headTags = [
+  '<link rel="manifest" href="/manifest.webmanifest" />',
+  `<meta name="theme-color" content="${manifest.theme_color}" />`,
+  `<meta name="description" content="${manifest.description}" />`,
+  '<meta name="mobile-web-app-capable" content="yes" />',
+  '<meta name="apple-mobile-web-app-title" content="Velmora" />',
+  '<link rel="apple-touch-icon" href="/icons/apple-touch-icon.png" />',
+  // A file, not inline code: the page's policy runs scripts from its own origin only.
+  '<script src="/sw_register.js" defer></script>',
+];
+
+// Registers the worker once the page has loaded, so that its first download of the built files
+// never competes with the app's own start.
+const registerScript = `if ('serviceWorker' in navigator) {
+  window.addEventListener('load', function () {
+    navigator.serviceWorker.register('/sw.js').catch(function () {});
+  });
+}
+`;
+
+/** Writes the manifest, the icons and the registration script, and links them from the page. */
+export function addWebAppFiles(dir) {
+  fs.mkdirSync(path.join(dir, 'icons'), { recursive: true });
+  for (const name of fs.readdirSync(iconDir).filter((file) => file.endsWith('.png'))) {
+    fs.copyFileSync(path.join(iconDir, name), path.join(dir, 'icons', name));
+  }
+  fs.writeFileSync(
+    path.join(dir, 'manifest.webmanifest'),
+    `${JSON.stringify(manifest, null, 2)}\n`,
+  );
+  fs.writeFileSync(path.join(dir, 'sw_register.js'), registerScript);
+  const page = path.join(dir, 'index.html');
+  let html = fs.readFileSync(page, 'utf8');
+  const missing = headTags.filter((tag) => !html.includes(tag));
+  if (missing.length === 0) return;
+  if (!html.includes('</head>')) throw new Error(`${page} não tem </head>.`);
+  html = html.replace('</head>', `${missing.join('')}</head>`);
+  fs.writeFileSync(page, html);
+}
+
+/**
+ * The service worker: keeps every built file (the page and the hashed bundles, fonts and
+ * images) for the next visit, takes over as soon as a new build is installed and drops the old
+ * build's files. Pages are always asked of the network first, so a new build's page arrives
+ * with its own files and never meets the old ones; only offline does the kept page answer.
+ * The API is never kept: its answers must be current, and nothing here routes them.
+ */
+export async function writeServiceWorker(dir) {
+  return generateSW({
+    globDirectory: dir,
+    globPatterns: ['**/*.{html,js,css,json,png,jpg,svg,ico,ttf,woff,woff2,webmanifest}'],
+    globIgnores: ['**/*.br', '**/*.gz', 'sw.js', 'sw_register.js', 'metadata.json'],
+    // The kept page answers only offline (below), never for "/" in place of a fresh one.
+    directoryIndex: null,
+    swDest: path.join(dir, 'sw.js'),
+    // Names carrying a content hash need no revision of their own.
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{16,}\.[A-Za-z0-9]+$/,
+    maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+    skipWaiting: true,
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    mode: 'production',
+    cacheId: 'velmora',
+    runtimeCaching: [
+      {
+        urlPattern: ({ request, url }) =>
+          request.mode === 'navigate' &&
+          url.pathname !== '/api' &&
+          !url.pathname.startsWith('/api/'),
+        handler: 'NetworkOnly',
+        options: {
+          plugins: [
+            {
+              // Offline every address of the app is the kept page; it then shows its own
+              // connection message instead of the browser's error page.
+              handlerDidError: async () =>
+                (await caches.match('/index.html', { ignoreSearch: true })) ?? Response.error(),
+            },
+          ],
+        },
+      },
+    ],
+  });
+}
+
 /** Writes the compressed copies; returns [file, original bytes, brotli bytes] for each file. */
 export function precompress(dir) {
   const all = files(dir);
@@ -109,9 +226,15 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     process.exit(1);
   }
   preloadIconFont(dir);
+  addWebAppFiles(dir);
+  const worker = await writeServiceWorker(dir);
+  for (const warning of worker.warnings) console.warn(warning);
   const done = precompress(dir);
   const before = done.reduce((sum, [, size]) => sum + size, 0);
   const after = done.reduce((sum, [, size, packed]) => sum + (packed ?? size), 0);
+  console.log(
+    `Service worker: ${worker.count} arquivos guardados para a próxima visita (${Math.round(worker.size / 1024)} KiB)`,
+  );
   console.log(
     `${done.length} arquivos comprimidos (brotli e gzip): ${Math.round(before / 1024)} KiB -> ${Math.round(after / 1024)} KiB em brotli`,
   );

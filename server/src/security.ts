@@ -33,6 +33,8 @@ export function contentSecurityPolicy(publicUrl?: string): Record<string, string
     'font-src': ["'self'", 'data:'],
     'connect-src': ["'self'", ...apiOrigin],
     'manifest-src': ["'self'"],
+    // The service worker that keeps the built files for offline use is a file of the build.
+    'worker-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],

@@ -49,6 +49,9 @@ describe.each([
       expect(csp.get('frame-ancestors')).toEqual(["'none'"]);
       expect(csp.get('object-src')).toEqual(["'none'"]);
       expect(csp.get('font-src')).toEqual(["'self'", 'data:']);
+      // The service worker and the manifest are files of the build, nothing else.
+      expect(csp.get('worker-src')).toEqual(["'self'"]);
+      expect(csp.get('manifest-src')).toEqual(["'self'"]);
       expect(csp.get('img-src')).toEqual(expect.arrayContaining(["'self'", 'data:']));
       expect(csp.get('connect-src')).toEqual(
         publicUrl ? ["'self'", new URL(publicUrl).origin] : ["'self'"],

@@ -90,10 +90,67 @@ afterAll(async () => {
 describe('finishing the export', () => {
   test('the page head preloads the icon font once, even when finished twice', () => {
     const link = `<link rel="preload" href="${fontPath}" as="font" type="font/woff2" crossorigin />`;
-    expect(finished).toBe(page.replace('</head>', `${link}</head>`));
+    expect(finished.split(link)).toHaveLength(2);
+    expect(finished.startsWith(page.slice(0, page.indexOf('</head>')) + link)).toBe(true);
+    expect(finished.endsWith(page.slice(page.indexOf('</head>')))).toBe(true);
     const again = spawnSync(process.execPath, [script, web], { encoding: 'utf8' });
     expect(again.status).toBe(0);
     expect(fs.readFileSync(path.join(web, 'index.html'), 'utf8')).toBe(finished);
+  });
+
+  test('the page links the manifest, its icon and colour, and loads the worker from a file', () => {
+    const head = finished.slice(0, finished.indexOf('</head>'));
+    for (const tag of [
+      '<link rel="manifest" href="/manifest.webmanifest" />',
+      '<meta name="theme-color" content="#006184" />',
+      '<link rel="apple-touch-icon" href="/icons/apple-touch-icon.png" />',
+      '<script src="/sw_register.js" defer></script>',
+    ]) {
+      expect(head.split(tag)).toHaveLength(2);
+    }
+    // The policy allows no inline script.
+    expect(finished).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
+  });
+
+  test('the manifest names the app, its start, its look and icons that exist', () => {
+    const manifest = JSON.parse(fs.readFileSync(path.join(web, 'manifest.webmanifest'), 'utf8'));
+    expect(manifest).toMatchObject({
+      name: 'Velmora',
+      short_name: 'Velmora',
+      lang: 'pt-BR',
+      start_url: '/calendario',
+      display: 'standalone',
+      theme_color: '#006184',
+      background_color: '#F3F6F8',
+    });
+    expect(manifest.description).toMatch(/ala/);
+    const sizes = manifest.icons.map((icon: { sizes: string }) => icon.sizes);
+    expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    for (const icon of manifest.icons as { src: string; sizes: string }[]) {
+      const data = fs.readFileSync(path.join(web, icon.src));
+      // PNG header: width and height at bytes 16 and 20.
+      const [width, height] = [data.readUInt32BE(16), data.readUInt32BE(20)];
+      expect(`${width}x${height}`).toBe(icon.sizes);
+    }
+  });
+
+  test('the worker keeps the built files but never the API, nor the page in place of a fresh one', () => {
+    const worker = fs.readFileSync(path.join(web, 'sw.js'), 'utf8');
+    const kept = [...worker.matchAll(/url:"([^"]+)",revision:(null|"[0-9a-f]+")/g)].map((match) => [
+      match[1],
+      match[2],
+    ]);
+    expect(kept).toEqual(
+      expect.arrayContaining([
+        [bundlePath.slice(1), 'null'],
+        [imagePath.slice(1), 'null'],
+        ['index.html', expect.stringMatching(/^"[0-9a-f]+"$/)],
+        ['manifest.webmanifest', expect.stringMatching(/^"/)],
+      ]),
+    );
+    expect(kept.some(([url]) => /\.(br|gz)$|^sw\.js$|^api\//.test(url))).toBe(false);
+    expect(worker).toContain('/api/');
+    expect(worker).toMatch(/directoryIndex:null|directoryIndex:void 0/);
   });
 
   test('an export without the icon font is refused', () => {
@@ -189,16 +246,41 @@ describe('serving the build', () => {
 
   test.each([
     ['/', 200],
+    ['/calendario', 200],
+    ['/calendario?mes=2027-01', 200],
+    ['/agenda?ala=2&busca=silva', 200],
+    ['/usuarios', 200],
+    ['/alas/', 200],
+    ['/perfil', 200],
+    ['/qualquer/coisa', 200],
     ['/calendario/2025', 200],
+    ['/api', 404],
+    ['/api/', 404],
+    ['/api/rota-que-nao-existe', 404],
+    ['/api/programacoes/x/y?mes=2027-01', 404],
     ['/_expo/static/js/web/index-ffffffffffffffffffffffffffffffff.js', 404],
     ['/assets/fonte-que-falta.ttf', 404],
     ['/manifest.json', 404],
+    ['/sw-antigo.js', 404],
   ])("%s answers %i, the page only for the app's own routes", async (urlPath, status) => {
     const answer = await rawGet(server.url + urlPath, { 'Accept-Encoding': 'br' });
     expect(answer.status).toBe(status);
     if (status === 200) expect(decode(answer).toString('utf8')).toBe(finished);
     else
       expect(JSON.parse(answer.body.toString('utf8'))).toEqual({ message: 'Rota não encontrada.' });
+  });
+
+  test.each([
+    ['/manifest.webmanifest', 'application/manifest+json'],
+    ['/sw.js', 'text/javascript; charset=utf-8'],
+    ['/sw_register.js', 'text/javascript; charset=utf-8'],
+    ['/icons/icon-192.png', 'image/png'],
+  ])('%s of the installable app is served as %s and revalidated', async (urlPath, type) => {
+    const answer = await rawGet(server.url + urlPath, { 'Accept-Encoding': 'br' });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe(type);
+    // A worker or manifest kept for a year would hold a new build back for a year.
+    expect(answer.headers['cache-control']).toBe('no-cache');
   });
 
   test('HEAD answers the headers without a body', async () => {

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, IconButton, Text } from 'react-native-paper';
 
-import { cardStyle, colors } from './theme/theme';
+import { cardStyle, colors, pageColumn } from './theme/theme';
 import type { ApiAdminRepository } from '../data/admin_repository';
 import { countText } from '../data/calendar';
 import { trimWhiteSpace, type Ward } from '../data/models';
@@ -164,13 +164,13 @@ function WardNameDialog(props: {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  content: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 760, alignSelf: 'center' },
+  content: pageColumn,
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   headerTitle: { flex: 1 },
   card: { ...cardStyle, marginBottom: 10 },
   cardRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
   cardMain: { flex: 1, borderRadius: 8 },
-  pressed: { backgroundColor: '#EEF4F7' },
+  pressed: { backgroundColor: colors.pressed },
   cardTitle: { fontWeight: 'bold', color: colors.titleText },
   cardSubtitle: { color: colors.muted },
   dialogTitle: { color: colors.titleText },

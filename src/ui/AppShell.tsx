@@ -4,7 +4,7 @@ import { BottomNavigation, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppLogo } from './theme/AppLogo';
-import { colors } from './theme/theme';
+import { colors, layout, theme } from './theme/theme';
 import type { BiometricAccess } from '../core/biometric_auth';
 import type { ApiAdminRepository } from '../data/admin_repository';
 import { ApiCalendarLinkRepository } from '../data/calendar_link_repository';
@@ -15,10 +15,14 @@ import { AdminWardsPage } from './AdminWardsPage';
 import { CalendarPage } from './CalendarPage';
 import { TitleBarFrame } from './elements';
 import { FirstLoadContext, type FirstLoadWatch } from './first_load';
+import { AppIcon, type AppIconName } from './icons';
 import { useSnackbarBottomOffset } from './overlays';
 import { ProfilePage } from './ProfilePage';
+import type { Destination as Place } from './places';
 import { ScheduleListPage } from './ScheduleListPage';
 import { useMounted } from './useMounted';
+import { useShellPlace } from './useShellPlace';
+import { useWideLayout } from './wide_layout';
 
 export interface AppShellProps {
   user: AuthUser;
@@ -29,7 +33,7 @@ export interface AppShellProps {
 }
 
 interface Destination {
-  key: string;
+  key: Place;
   title: string;
   focusedIcon: string;
   unfocusedIcon: string;
@@ -46,7 +50,8 @@ export function AppShell({
   onLogout,
 }: AppShellProps) {
   const insets = useSafeAreaInsets();
-  const [index, setIndex] = useState(0);
+  const wide = useWideLayout();
+  const { place, go } = useShellPlace(user.isAdmin);
   const [revision, setRevision] = useState(0);
   // The selected page is built first, the hidden ones once it has drawn its data (one frame
   // later), so that their building and loading do not hold up the page that is looked at.
@@ -92,10 +97,14 @@ export function AppShell({
     }, 3_000);
     return () => clearTimeout(timer);
   }, [buildOthers, mounted]);
-  useSnackbarBottomOffset(barHeight + insets.bottom);
+  useSnackbarBottomOffset(wide ? insets.bottom : barHeight + insets.bottom);
 
-  // A reported change rebuilds both schedule pages (their keys change), so they load again.
-  const changed = useCallback(() => setRevision((value) => value + 1), []);
+  // A reported change rebuilds both schedule pages (their keys change), so they load again and
+  // start afresh: the current month, no ward, no search, in the address too.
+  const changed = useCallback(() => {
+    setRevision((value) => value + 1);
+    go((current) => ({ tab: current.tab }), 'replace');
+  }, [go]);
   const calendarLinks = useMemo(
     () => new ApiCalendarLinkRepository(scheduleRepository.client),
     [scheduleRepository],
@@ -114,6 +123,8 @@ export function AppShell({
           scheduleRepository={scheduleRepository}
           adminRepository={adminRepository}
           onChanged={changed}
+          month={place.month}
+          onMonthChanged={(month) => go((current) => ({ ...current, tab: 'calendar', month }))}
         />
       ),
     },
@@ -129,6 +140,11 @@ export function AppShell({
           scheduleRepository={scheduleRepository}
           adminRepository={adminRepository}
           onChanged={changed}
+          wardId={place.wardId}
+          search={place.search}
+          onFilterChanged={({ wardId, search }) =>
+            go((current) => ({ ...current, tab: 'list', wardId, search }))
+          }
         />
       ),
     },
@@ -174,7 +190,12 @@ export function AppShell({
     accessibilityLabel: title,
     testID: `tab-${key}`,
   }));
-  const selected = Math.min(index, destinations.length - 1);
+  const found = destinations.findIndex((destination) => destination.key === place.tab);
+  const selected = found < 0 ? 0 : found;
+  const select = (key: string) => {
+    const tab = destinations.find((destination) => destination.key === key)?.key;
+    if (tab !== undefined && tab !== place.tab) go((current) => ({ ...current, tab }));
+  };
 
   return (
     <View style={styles.shell}>
@@ -184,55 +205,117 @@ export function AppShell({
           <Text style={styles.appName}>Velmora</Text>
         </View>
       </TitleBarFrame>
-      <View style={styles.pages}>
-        <FirstLoadContext.Provider value={firstLoadWatch}>
-          {destinations.map((destination, position) => (
-            // Every page stays mounted; the hidden ones only leave the layout.
-            <View
-              key={destination.key}
-              style={[styles.page, position !== selected && styles.hidden]}
-              testID={`page-${destination.key}`}
-            >
-              {othersBuilt || position === selected ? destination.page : null}
-            </View>
-          ))}
-        </FirstLoadContext.Provider>
-      </View>
-      <BottomNavigation.Bar
-        navigationState={{ index: selected, routes }}
-        onTabPress={({ route }) =>
-          setIndex(routes.findIndex((candidate) => candidate.key === route.key))
-        }
-        renderTouchable={({ key, route, onPress, style, children, testID }) => {
-          const focused = route.key === routes[selected].key;
-          return (
-            // Read as one selectable tab with its name once: the drawn icons and labels (the
-            // toolkit draws each label twice for its animation) stay out of the tree.
-            <Pressable
-              key={key}
-              role="tab"
-              aria-label={route.title}
-              aria-selected={focused}
-              accessibilityState={{ selected: focused }}
-              onPress={onPress}
-              testID={testID}
-              // The toolkit hands plain view styles here.
-              style={style as StyleProp<ViewStyle>}
-            >
-              <View aria-hidden importantForAccessibility="no-hide-descendants">
-                {children}
+      <View style={styles.body}>
+        {wide ? (
+          <NavigationRail destinations={destinations} selected={selected} onSelect={select} />
+        ) : null}
+        <View style={styles.pages}>
+          <FirstLoadContext.Provider value={firstLoadWatch}>
+            {destinations.map((destination, position) => (
+              // Every page stays mounted; the hidden ones only leave the layout.
+              <View
+                key={destination.key}
+                style={[styles.page, position !== selected && styles.hidden]}
+                testID={`page-${destination.key}`}
+              >
+                {othersBuilt || position === selected ? destination.page : null}
               </View>
-            </Pressable>
-          );
-        }}
-        safeAreaInsets={{ bottom: insets.bottom, left: insets.left, right: insets.right }}
-        style={styles.bar}
-        activeColor={colors.primary}
-        inactiveColor={colors.muted}
-      />
+            ))}
+          </FirstLoadContext.Provider>
+        </View>
+      </View>
+      {wide ? null : (
+        <BottomNavigation.Bar
+          navigationState={{ index: selected, routes }}
+          onTabPress={({ route }) => select(route.key)}
+          renderTouchable={({ key, route, onPress, style, children, testID }) => {
+            const focused = route.key === routes[selected].key;
+            return (
+              // Read as one selectable tab with its name once: the drawn icons and labels (the
+              // toolkit draws each label twice for its animation) stay out of the tree.
+              <Pressable
+                key={key}
+                role="tab"
+                aria-label={route.title}
+                aria-selected={focused}
+                accessibilityState={{ selected: focused }}
+                onPress={onPress}
+                testID={testID}
+                // The toolkit hands plain view styles here.
+                style={style as StyleProp<ViewStyle>}
+              >
+                <View aria-hidden importantForAccessibility="no-hide-descendants">
+                  {children}
+                </View>
+              </Pressable>
+            );
+          }}
+          safeAreaInsets={{ bottom: insets.bottom, left: insets.left, right: insets.right }}
+          style={styles.bar}
+          activeColor={colors.primary}
+          inactiveColor={colors.muted}
+        />
+      )}
     </View>
   );
 }
+
+/** The destinations down the left edge of a wide window, in place of the bottom bar. */
+function NavigationRail({
+  destinations,
+  selected,
+  onSelect,
+}: {
+  destinations: readonly Destination[];
+  selected: number;
+  onSelect(key: string): void;
+}) {
+  return (
+    <View role="tablist" aria-orientation="vertical" style={styles.rail} testID="navigationRail">
+      {destinations.map((destination, position) => {
+        const focused = position === selected;
+        return (
+          <Pressable
+            key={destination.key}
+            role="tab"
+            aria-label={destination.title}
+            aria-selected={focused}
+            accessibilityState={{ selected: focused }}
+            onPress={() => onSelect(destination.key)}
+            testID={`tab-${destination.key}`}
+            // The keyboard focus keeps the browser's own ring, as the bottom bar does.
+            style={({ pressed, hovered }: RailState) => [
+              styles.railItem,
+              (pressed || hovered) && styles.railHovered,
+            ]}
+          >
+            <View
+              aria-hidden
+              importantForAccessibility="no-hide-descendants"
+              style={styles.railInner}
+            >
+              <View style={[styles.railPill, focused && styles.railPillSelected]}>
+                <AppIcon
+                  name={
+                    (focused ? destination.focusedIcon : destination.unfocusedIcon) as AppIconName
+                  }
+                  size={24}
+                  color={focused ? colors.primary : colors.muted}
+                />
+              </View>
+              <Text style={[styles.railLabel, focused && styles.railLabelSelected]}>
+                {destination.title}
+              </Text>
+            </View>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+// react-native-web adds the hover state to the press state.
+type RailState = { pressed: boolean; hovered?: boolean };
 
 const styles = StyleSheet.create({
   shell: { flex: 1, backgroundColor: colors.background },
@@ -244,8 +327,31 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   appName: { fontSize: 20, lineHeight: 26, fontWeight: 'bold', color: colors.primary },
+  body: { flex: 1, flexDirection: 'row' },
   pages: { flex: 1 },
   page: { flex: 1 },
   hidden: { display: 'none' },
   bar: { backgroundColor: colors.surface, borderTopWidth: 1, borderTopColor: colors.outline },
+  rail: {
+    width: layout.railWidth,
+    paddingTop: 12,
+    gap: 4,
+    backgroundColor: colors.surface,
+    borderRightWidth: 1,
+    borderRightColor: colors.outline,
+  },
+  railItem: { paddingVertical: 6, alignItems: 'center', borderRadius: 12, marginHorizontal: 4 },
+  railHovered: { backgroundColor: colors.pressed },
+  railInner: { alignItems: 'center', gap: 4 },
+  railPill: {
+    width: 56,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // The bottom bar's own pill colour.
+  railPillSelected: { backgroundColor: theme.colors.secondaryContainer },
+  railLabel: { fontSize: 12, lineHeight: 16, color: colors.muted, textAlign: 'center' },
+  railLabelSelected: { color: colors.primary, fontWeight: 'bold' },
 });

@@ -255,3 +255,49 @@ test.each([
   await waitFor(() => expect(scheduleRepository.list).toHaveBeenCalledTimes(2));
   await waitFor(() => expect(title()).toHaveTextContent('Março 2026'));
 });
+
+describe('a month kept by the shell', () => {
+  function renderKept(month: { year: number; month: number } | undefined) {
+    jest.spyOn(CalendarDay, 'today').mockReturnValue(day(2026, 1, 20));
+    const scheduleRepository = {
+      list: jest.fn(async () => [centroJan11]),
+      save: jest.fn(async (s: Schedule) => s),
+      delete: jest.fn(async () => undefined),
+    };
+    const adminRepository = { listWards: jest.fn(async () => [centro]) };
+    const onMonthChanged = jest.fn();
+    const page = (shown: typeof month) => (
+      <AppProviders>
+        <CalendarPage
+          user={member}
+          scheduleRepository={scheduleRepository}
+          adminRepository={adminRepository}
+          onChanged={() => {}}
+          month={shown}
+          onMonthChanged={onMonthChanged}
+        />
+      </AppProviders>
+    );
+    const view = render(page(month));
+    return { onMonthChanged, show: (shown: typeof month) => view.rerender(page(shown)) };
+  }
+
+  test('starts at the asked month and tells every step', async () => {
+    const { onMonthChanged } = renderKept({ year: 2027, month: 1 });
+    await waitFor(() => expect(title()).toHaveTextContent('Janeiro 2027'));
+    fireEvent.press(screen.getByTestId('previousMonth'));
+    expect(title()).toHaveTextContent('Dezembro 2026');
+    expect(onMonthChanged).toHaveBeenLastCalledWith({ year: 2026, month: 12 });
+  });
+
+  test('follows a month asked from outside, and no month is the current one', async () => {
+    const { show } = renderKept({ year: 2026, month: 3 });
+    await waitFor(() => expect(title()).toHaveTextContent('Março 2026'));
+    show({ year: 2025, month: 11 });
+    expect(title()).toHaveTextContent('Novembro 2025');
+    show(undefined);
+    expect(title()).toHaveTextContent('Janeiro 2026');
+    // The current month's programme is drawn again.
+    expect(screen.getByTestId('sunday-2026-01-11')).toHaveTextContent(/Programação cadastrada/);
+  });
+});

@@ -2,7 +2,7 @@ import { useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, List, Modal, Text } from 'react-native-paper';
 
-import { colors } from './theme/theme';
+import { colors, layout, pageColumn } from './theme/theme';
 import type { ApiAdminRepository } from '../data/admin_repository';
 import {
   eventTypeLabel,
@@ -15,6 +15,7 @@ import {
 import { CalendarDay } from '../data/calendar_day';
 import { formatApiDate, Schedule, type AuthUser, type Ward } from '../data/models';
 import type { ApiScheduleRepository } from '../data/schedule_repository';
+import type { MonthRef } from './places';
 import { DependencyNotice, Tip, WardSelector } from './elements';
 import { openDialog, showMessage } from './overlays';
 import { openPage } from './pages';
@@ -31,6 +32,10 @@ export interface CalendarPageProps {
   adminRepository: Pick<ApiAdminRepository, 'listWards'>;
   /** Tells the shell that data changed, so that it rebuilds the schedule pages. */
   onChanged(): void;
+  /** The month the shell's address asks for; absent is the current month. */
+  month?: MonthRef;
+  /** Given when the shell keeps the month in its address; told of every step. */
+  onMonthChanged?(month: MonthRef): void;
 }
 
 function firstOfMonth(day: CalendarDay): CalendarDay {
@@ -47,13 +52,26 @@ export function CalendarPage({
   scheduleRepository,
   adminRepository,
   onChanged,
+  month,
+  onMonthChanged,
 }: CalendarPageProps) {
   const mounted = useMounted();
   const [selectedWardId, setSelectedWardId] = useState<number | undefined>(undefined);
   // The month lives here, outside the loaded content, so that a reload (another ward, a pull
   // to refresh) shows the same month again; month steps redraw only the content below.
   const shownMonth = useRef<CalendarDay | undefined>(undefined);
-  if (shownMonth.current === undefined) shownMonth.current = firstOfMonth(CalendarDay.today());
+  if (shownMonth.current === undefined) {
+    shownMonth.current = month
+      ? CalendarDay.of(month.year, month.month, 1)
+      : firstOfMonth(CalendarDay.today());
+  }
+  // When the shell keeps the month in its address, that month wins; Back and Forward change it
+  // from outside, and a step of our own asks for the month already shown.
+  const addressMonth = onMonthChanged
+    ? month
+      ? CalendarDay.of(month.year, month.month, 1)
+      : firstOfMonth(CalendarDay.today())
+    : undefined;
 
   const openDetails = async (schedule: Schedule) => {
     const changed = await openPage<boolean>((close) => (
@@ -119,8 +137,12 @@ export function CalendarPage({
           reload={reload}
           selectedWardId={selectedWardId}
           onWardChanged={setSelectedWardId}
-          initialMonth={shownMonth.current!}
-          onMonthChanged={(month) => (shownMonth.current = month)}
+          initialMonth={addressMonth ?? shownMonth.current!}
+          monthRequest={addressMonth ? monthKey(addressMonth) : ''}
+          onMonthChanged={(next) => {
+            shownMonth.current = next;
+            onMonthChanged?.({ year: next.year, month: next.month });
+          }}
           onTap={tap}
         />
       )}
@@ -136,6 +158,8 @@ interface CalendarContentProps {
   selectedWardId: number | undefined;
   onWardChanged(id: number | undefined): void;
   initialMonth: CalendarDay;
+  /** Changes when the page is asked for another month than the one it stepped to. */
+  monthRequest: string;
   onMonthChanged(month: CalendarDay): void;
   onTap(day: CalendarDay, schedules: readonly Schedule[], wards: readonly Ward[]): void;
 }
@@ -143,6 +167,11 @@ interface CalendarContentProps {
 function CalendarContent(props: CalendarContentProps) {
   const { user, schedules, wards, selectedWardId } = props;
   const [month, setMonth] = useState(props.initialMonth);
+  const [request, setRequest] = useState(props.monthRequest);
+  if (request !== props.monthRequest) {
+    setRequest(props.monthRequest);
+    setMonth(props.initialMonth);
+  }
   // One pass over the loaded programmes per load; each month is then a lookup.
   const byMonth = useMemo(() => indexByMonth(schedules), [schedules]);
   const monthSchedules = byMonth.get(monthKey(month));
@@ -247,7 +276,7 @@ function DayChooser({
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  content: pageColumn,
   monthRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   monthTitle: {
     flex: 1,
@@ -265,7 +294,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 12,
     paddingVertical: 8,
     width: '100%',
-    maxWidth: 720,
+    maxWidth: layout.columnMaxWidth,
     alignSelf: 'center',
   },
 });

@@ -10,7 +10,7 @@ import { PageTitle, TitleBar } from './elements';
 import { failureText, failureTexts } from './failure_text';
 import { fitTextareaHeight } from './grow_textarea';
 import { showError } from './overlays';
-import { colors } from './theme/theme';
+import { colors, pageColumn } from './theme/theme';
 import { useMounted } from './useMounted';
 
 export interface ImportAgendaPageProps {
@@ -155,7 +155,7 @@ export function ImportAgendaPage({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  content: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  content: pageColumn,
   agenda: { backgroundColor: colors.surface },
   agendaContent: {
     lineHeight,

@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Switch, Text } from 'react-native-paper';
 
-import { cardStyle, colors } from './theme/theme';
+import { cardStyle, colors, pageColumn } from './theme/theme';
 import { AppDiagnostics } from '../core/app_diagnostics';
 import { BiometricException, type BiometricAccess } from '../core/biometric_auth';
 import type { CalendarLinkRepository } from '../data/calendar_link_repository';
@@ -77,8 +77,8 @@ export function ProfilePage({ user, biometrics, onLogout, calendarLinks }: Profi
   const canToggle = !busy && (available || enabled);
 
   return (
-    <ScrollView contentContainerStyle={styles.content}>
-      <View style={styles.column}>
+    <ScrollView>
+      <View style={styles.content}>
         <PageTitle title="Perfil" subtitle="Dados da sessão atual." />
         <DetailCard
           title={user.name}
@@ -116,8 +116,7 @@ export function ProfilePage({ user, biometrics, onLogout, calendarLinks }: Profi
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, alignItems: 'center' },
-  column: { width: '100%', maxWidth: 720 },
+  content: pageColumn,
   switchCard: {
     ...cardStyle,
     flexDirection: 'row',

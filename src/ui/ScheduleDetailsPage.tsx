@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { colors } from './theme/theme';
+import { colors, pageColumn } from './theme/theme';
 import { ApiException } from '../core/api_client';
 import { eventTypeLabel, formatDisplayDate, speakerLine } from '../data/calendar';
 import { Ward, type AuthUser, type Schedule, type SpeakerStatus } from '../data/models';
@@ -185,7 +185,7 @@ export function ScheduleDetailsPage({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  content: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  content: pageColumn,
   gap: { height: 8 },
   noticeGap: { marginTop: 4 },
   delete: { borderColor: colors.danger },

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { colors } from './theme/theme';
+import { colors, pageColumn } from './theme/theme';
 import { ApiException } from '../core/api_client';
 import { parseIntText } from '../core/json';
 import { maskSecrets } from '../core/mask_secrets';
@@ -277,7 +277,7 @@ function EventTypeSelect({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  content: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  content: pageColumn,
   save: { marginTop: 16 },
   saveContent: { minHeight: 48 },
 });

@@ -211,3 +211,53 @@ test('the disabled import hint is readable (contrast at least 4.5:1)', async () 
     .backgroundColor as string;
   expect(contrastRatio(textColor, buttonColor, colors.background)).toBeGreaterThanOrEqual(4.5);
 });
+
+describe('a ward and search kept by the shell', () => {
+  function renderKept(filter: { wardId?: number; search?: string }) {
+    const scheduleRepository = {
+      list: jest.fn<Promise<Schedule[]>, [string?, number?]>(async () => [named]),
+      save: jest.fn(async (s: Schedule) => s),
+      delete: jest.fn(async () => undefined),
+      listSpeakers: jest.fn(async () => []),
+    };
+    const adminRepository = { listWards: jest.fn(async () => [centro, norte]) };
+    const onFilterChanged = jest.fn();
+    const page = (shown: typeof filter) => (
+      <AppProviders>
+        <ScheduleListPage
+          user={admin}
+          scheduleRepository={scheduleRepository}
+          adminRepository={adminRepository}
+          onChanged={() => {}}
+          wardId={shown.wardId}
+          search={shown.search}
+          onFilterChanged={onFilterChanged}
+        />
+      </AppProviders>
+    );
+    const view = render(page(filter));
+    return {
+      scheduleRepository,
+      onFilterChanged,
+      show: (shown: typeof filter) => view.rerender(page(shown)),
+    };
+  }
+
+  test('loads with the asked ward and search and tells a submitted search', async () => {
+    const { scheduleRepository, onFilterChanged } = renderKept({ wardId: 9, search: 'silva' });
+    await waitFor(() => expect(screen.getByTestId('searchField')).toBeOnTheScreen());
+    expect(scheduleRepository.list).toHaveBeenCalledWith('silva', 9);
+    expect(screen.getByTestId('searchField').props.value).toBe('silva');
+    fireEvent.changeText(screen.getByTestId('searchField'), 'bia');
+    fireEvent(screen.getByTestId('searchField'), 'submitEditing');
+    expect(onFilterChanged).toHaveBeenLastCalledWith({ wardId: 9, search: 'bia' });
+  });
+
+  test('follows a ward and search asked from outside', async () => {
+    const { scheduleRepository, show } = renderKept({ wardId: 9, search: 'silva' });
+    await waitFor(() => expect(screen.getByTestId('searchField')).toBeOnTheScreen());
+    show({});
+    await waitFor(() => expect(scheduleRepository.list).toHaveBeenLastCalledWith('', undefined));
+    await waitFor(() => expect(screen.getByTestId('searchField').props.value).toBe(''));
+  });
+});

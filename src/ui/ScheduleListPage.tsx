@@ -3,7 +3,7 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
 import { ImportAgendaPage } from './ImportAgendaPage';
-import { colors } from './theme/theme';
+import { colors, pageColumn } from './theme/theme';
 import type { ApiAdminRepository } from '../data/admin_repository';
 import { eventTypeLabel, formatDisplayDate, speakersSummary } from '../data/calendar';
 import type { AuthUser, Schedule, Ward } from '../data/models';
@@ -22,6 +22,22 @@ export interface ScheduleListPageProps {
   adminRepository: Pick<ApiAdminRepository, 'listWards'>;
   /** Tells the shell that data changed, so that it rebuilds the schedule pages. */
   onChanged(): void;
+  /** The ward and search the shell's address asks for. */
+  wardId?: number;
+  search?: string;
+  /** Given when the shell keeps the ward and search in its address; told of every change. */
+  onFilterChanged?(filter: { wardId?: number; search?: string }): void;
+}
+
+/** State that starts from a value given from outside and follows it when it changes there. */
+function useFollowing<T>(given: T): [T, (value: T) => void] {
+  const [value, setValue] = useState(given);
+  const [seen, setSeen] = useState(given);
+  if (!Object.is(seen, given)) {
+    setSeen(given);
+    setValue(given);
+  }
+  return [value, setValue];
 }
 
 /** The second line of a card: the ward for an administrator, the participants for a ward user. */
@@ -35,12 +51,23 @@ export function ScheduleListPage({
   scheduleRepository,
   adminRepository,
   onChanged,
+  wardId,
+  search: givenSearch,
+  onFilterChanged,
 }: ScheduleListPageProps) {
   const mounted = useMounted();
-  const [selectedWardId, setSelectedWardId] = useState<number | undefined>(undefined);
-  const [search, setSearch] = useState('');
+  const [selectedWardId, setWard] = useFollowing<number | undefined>(wardId);
+  const [search, setSubmitted] = useFollowing(givenSearch ?? '');
   // What the input shows; it becomes the search only when submitted.
-  const [searchText, setSearchText] = useState('');
+  const [searchText, setSearchText] = useFollowing(givenSearch ?? '');
+  const setSelectedWardId = (id: number | undefined) => {
+    setWard(id);
+    onFilterChanged?.({ wardId: id, search: search || undefined });
+  };
+  const setSearch = (text: string) => {
+    setSubmitted(text);
+    onFilterChanged?.({ wardId: selectedWardId, search: text || undefined });
+  };
 
   const reportBack = (changed: boolean | undefined) => {
     if (changed === true && mounted.current) onChanged();
@@ -221,7 +248,7 @@ function ScheduleCard({
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  content: pageColumn,
   heading: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   headingTitle: { flex: 1 },
   speakers: { marginTop: 2 },
@@ -242,7 +269,7 @@ const styles = StyleSheet.create({
     paddingRight: 10,
     marginBottom: 10,
   },
-  pressed: { backgroundColor: '#EEF4F7' },
+  pressed: { backgroundColor: colors.pressed },
   cardTexts: { flex: 1 },
   cardTitle: { fontWeight: 'bold', fontSize: 16, lineHeight: 22, color: colors.titleText },
   cardLine: { fontSize: 14, lineHeight: 20, marginTop: 2, color: colors.secondary },

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
-import { colors } from './theme/theme';
+import { colors, pageColumn } from './theme/theme';
 import type { AuthUser, Ward } from '../data/models';
 import type { ApiScheduleRepository } from '../data/schedule_repository';
 import { speakerLastText, speakerNextText, speakerTimesText, type Speaker } from '../data/speakers';
@@ -171,7 +171,7 @@ function SpeakerCard({ speaker, index }: { speaker: Speaker; index: number }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  content: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  content: pageColumn,
   search: { backgroundColor: colors.surface, marginBottom: 16 },
   card: {
     flexDirection: 'row',

@@ -115,7 +115,7 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     overflow: 'hidden',
   },
-  pressed: { backgroundColor: '#EEF4F7' },
+  pressed: { backgroundColor: colors.pressed },
   stripe: { alignSelf: 'stretch', width: 6 },
   dateBlock: {
     width: 56,

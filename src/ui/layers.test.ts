@@ -6,6 +6,8 @@ import {
   pushLayer,
   removeLayer,
   setLayerHistory,
+  subscribeAddressMoves,
+  writeAddress,
   type LayerKind,
 } from './layers';
 
@@ -99,4 +101,45 @@ test.each([
   kinds.forEach((kind, index) => open(kind, log, `${kind}${index}`));
   expect(handleEscape()).toBe(handled);
   expect(layerStack().map((layer) => layer.kind)).toEqual(left);
+});
+
+describe("the shell's own addresses", () => {
+  test('Back lands on an address only when no layer is open', () => {
+    const history = fakeHistory();
+    setLayerHistory(history);
+    const log: string[] = [];
+    const moves = jest.fn();
+    subscribeAddressMoves(moves);
+    writeAddress('/agenda', 'push');
+    open('page', log, 'details');
+    history.userBack();
+    expect(log).toEqual(['details dismissed by history']);
+    expect(moves).not.toHaveBeenCalled();
+    history.userBack();
+    expect(moves).toHaveBeenCalledTimes(1);
+  });
+
+  test('an address written while a closed layer waits for its back() lands after it', () => {
+    const history = fakeHistory();
+    const pushed: unknown[] = [];
+    setLayerHistory({
+      ...history,
+      pushState: (state: unknown) => {
+        pushed.push(state);
+        history.pushState(state);
+      },
+    });
+    const log: string[] = [];
+    const moves = jest.fn();
+    subscribeAddressMoves(moves);
+    const page = open('page', log, 'form');
+    removeLayer(page, false);
+    writeAddress('/perfil', 'push');
+    // Not yet: it would be the entry the pending back() removes.
+    expect(pushed).toHaveLength(1);
+    history.flush();
+    expect(history.entries).toEqual(['shell', { velmoraAddress: '/perfil' }]);
+    // The page's own back() is no move between addresses.
+    expect(moves).not.toHaveBeenCalled();
+  });
 });

@@ -12,7 +12,8 @@ export interface Layer {
 
 /** The part of `window.history` the stack uses (a fake in tests). */
 export interface HistoryLike {
-  pushState(state: unknown, title: string): void;
+  pushState(state: unknown, title: string, url?: string): void;
+  replaceState?(state: unknown, title: string, url?: string): void;
   back(): void;
 }
 
@@ -27,6 +28,33 @@ let queuedPushes: { readonly id: number; readonly push: () => void }[] = [];
 const pushedIds = new Set<number>();
 
 let history: HistoryLike | undefined;
+
+// Told when the browser moved to another entry that is not a layer's (Back or Forward between
+// the shell's addresses).
+const addressListeners = new Set<() => void>();
+
+/** Called when Back or Forward lands on an address of the shell rather than closing a layer. */
+export function subscribeAddressMoves(listener: () => void): () => void {
+  addressListeners.add(listener);
+  return () => {
+    addressListeners.delete(listener);
+  };
+}
+
+/**
+ * A new history entry for the shell's own address (or the current one rewritten), kept in
+ * order behind our pending back() calls like a layer's entry.
+ */
+export function writeAddress(url: string, mode: 'push' | 'replace'): void {
+  const target = history;
+  if (!target) return;
+  const write = () => {
+    if (mode === 'push') target.pushState({ velmoraAddress: url }, '', url);
+    else target.replaceState?.({ velmoraAddress: url }, '', url);
+  };
+  if (pendingBacks > 0) queuedPushes.push({ id: 0, push: write });
+  else write();
+}
 
 /** Hands the stack the browser history (undefined off the web). */
 export function setLayerHistory(value: HistoryLike | undefined): void {
@@ -96,7 +124,10 @@ export function handlePopState(): void {
     return;
   }
   const top = topLayer();
-  if (!top) return;
+  if (!top) {
+    for (const listener of [...addressListeners]) listener();
+    return;
+  }
   pushedIds.delete(top.id);
   top.dismiss(true);
 }
@@ -117,4 +148,5 @@ export function _resetLayers(): void {
   pendingBacks = 0;
   history = undefined;
   listeners.clear();
+  addressListeners.clear();
 }

@@ -8,9 +8,10 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors } from './theme/theme';
+import { colors, layout } from './theme/theme';
 import { focusedElement, focusInto, menuIsOpen, restoreFocus, setInert } from './layer_focus';
 import { layerHost } from './layer_host';
+import { useWideLayout } from './wide_layout';
 import {
   handleEscape,
   handlePopState,
@@ -94,6 +95,7 @@ export function LayerView({
 
 export function PageHost({ children }: { children: ReactNode }) {
   const topId = useTopLayerId();
+  const wide = useWideLayout();
 
   useEffect(() => {
     const back = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -138,7 +140,9 @@ export function PageHost({ children }: { children: ReactNode }) {
           key={entry.layer.id}
           covered={topId !== entry.layer.id}
           takesFocus
-          style={styles.page}
+          // Beside the rail's width on the left, so that the page's column stands where the
+          // shell's does.
+          style={[styles.page, wide && styles.widePage]}
         >
           {entry.render(entry.close)}
         </LayerView>
@@ -150,4 +154,5 @@ export function PageHost({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   page: { ...StyleSheet.absoluteFill, backgroundColor: colors.background },
+  widePage: { paddingLeft: layout.railWidth },
 });

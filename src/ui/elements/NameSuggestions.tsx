@@ -202,6 +202,6 @@ const styles = StyleSheet.create({
   },
   item: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 12, paddingVertical: 8 },
   marked: { backgroundColor: '#E3F1F8' },
-  pressed: { backgroundColor: '#EEF4F7' },
+  pressed: { backgroundColor: colors.pressed },
   text: { fontSize: 15, lineHeight: 20, color: colors.titleText },
 });

@@ -143,7 +143,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     marginBottom: 12,
   },
-  pressed: { backgroundColor: '#EEF4F7' },
+  pressed: { backgroundColor: colors.pressed },
   texts: { flex: 1 },
   caption: { fontSize: 12, lineHeight: 16, color: colors.muted },
   value: { fontSize: 16, lineHeight: 22, color: colors.titleText },

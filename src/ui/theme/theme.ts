@@ -14,6 +14,8 @@ export const colors = {
   amber: '#F5A623',
   danger: '#C62828',
   muted: '#5F6B72',
+  /** The background of a pressed list line or card. */
+  pressed: '#EEF4F7',
 } as const;
 
 const white = colors.surface;
@@ -60,4 +62,24 @@ export const cardStyle = {
   borderRadius: 4,
   elevation: 0,
   shadowOpacity: 0,
+} as const;
+
+/** Layout numbers shared by every page, so that the column stands still between tabs. */
+export const layout = {
+  gutter: 16,
+  pageBottom: 32,
+  /** The page column never grows wider than this, on any screen. */
+  columnMaxWidth: 760,
+  /** From this window width on, a navigation rail at the left replaces the bottom bar. */
+  wideMinWidth: 1024,
+  railWidth: 88,
+} as const;
+
+/** The one content column of every page: full width on a phone, centred and capped beyond. */
+export const pageColumn = {
+  width: '100%',
+  maxWidth: layout.columnMaxWidth,
+  alignSelf: 'center',
+  padding: layout.gutter,
+  paddingBottom: layout.pageBottom,
 } as const;

@@ -1,0 +1,132 @@
+// The layout at a phone's, a tablet's and a laptop's size: the bottom bar or the navigation
+// rail, and one content column that stands at the same place on every page, full-screen pages
+// included. Pictures of every main screen at each size go to test-results/screens/ and the
+// report.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Locator, Page, TestInfo } from '@playwright/test';
+
+import { admin, expect, openTab, settle, signIn, test } from './support/fixtures';
+
+const screensDir = path.join(__dirname, '..', 'test-results', 'screens');
+
+const sizes = [
+  { width: 390, height: 844, rail: false },
+  { width: 820, height: 1180, rail: false },
+  { width: 1440, height: 900, rail: true },
+];
+
+// The theme's column: 760 px at most, 16 px inside; the rail is 88 px wide.
+const columnMax = 760;
+const gutter = 16;
+const railWidth = 88;
+
+async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await settle(page);
+  fs.mkdirSync(screensDir, { recursive: true });
+  const file = path.join(screensDir, `${name}.png`);
+  await page.screenshot({ path: file, animations: 'disabled' });
+  await testInfo.attach(name, { path: file, contentType: 'image/png' });
+}
+
+async function box(locator: Locator) {
+  const found = await locator.boundingBox();
+  if (!found) throw new Error(`${locator} is not shown`);
+  return found;
+}
+
+/** Where the first element in each page starts: the page column's left edge plus its gutter. */
+function firstInColumn(page: Page, key: string): Locator {
+  const scope = page.getByTestId(`page-${key}`);
+  if (key === 'calendar' || key === 'list') return scope.getByTestId('wardSelector');
+  return scope.getByRole('heading').first();
+}
+
+for (const size of sizes) {
+  const label = `${size.width}x${size.height}`;
+
+  test(`at ${label} every page uses the same column and the ${size.rail ? 'rail' : 'bottom bar'}`, async ({
+    page,
+  }, testInfo) => {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    await signIn(page, admin.email, admin.password);
+
+    const area = size.rail ? size.width - railWidth : size.width;
+    const columnWidth = Math.min(area, columnMax);
+    const expectedLeft = (size.rail ? railWidth : 0) + (area - columnWidth) / 2 + gutter;
+
+    const rail = page.getByTestId('navigationRail');
+    if (size.rail) await expect(rail).toBeVisible();
+    else await expect(rail).toHaveCount(0);
+
+    for (const key of ['calendar', 'list', 'users', 'wards', 'profile']) {
+      await openTab(page, key);
+      const tab = await box(page.getByTestId(`tab-${key}`));
+      if (size.rail) {
+        // Down the left edge, under the title bar.
+        expect(tab.x + tab.width).toBeLessThanOrEqual(railWidth + 1);
+      } else {
+        expect(tab.y + tab.height).toBeGreaterThan(size.height - 100);
+      }
+      await expect(page.getByTestId(`tab-${key}`)).toHaveAttribute('aria-selected', 'true');
+      const first = await box(firstInColumn(page, key));
+      expect(Math.abs(first.x - expectedLeft), `${key} starts at ${first.x}`).toBeLessThanOrEqual(
+        1,
+      );
+      await shoot(page, testInfo, `${label}-${key}`);
+    }
+
+    // The ward selector spans the column, no wider at any window size.
+    await openTab(page, 'calendar');
+    const selector = await box(firstInColumn(page, 'calendar'));
+    expect(Math.abs(selector.width - (columnWidth - 2 * gutter))).toBeLessThanOrEqual(1);
+
+    // A full-screen page lays its content into the same column.
+    await openTab(page, 'list');
+    await page.getByTestId('openSpeakers').click();
+    const speakers = page.getByTestId('speakerList');
+    await expect(speakers.getByTestId('speakerSearch')).toBeVisible();
+    const heading = await box(speakers.getByRole('heading', { name: 'Oradores' }));
+    expect(
+      Math.abs(heading.x - expectedLeft),
+      `the page starts at ${heading.x}`,
+    ).toBeLessThanOrEqual(1);
+    const pageSelector = await box(speakers.getByTestId('wardSelector'));
+    expect(Math.abs(pageSelector.width - (columnWidth - 2 * gutter))).toBeLessThanOrEqual(1);
+    await shoot(page, testInfo, `${label}-speakers`);
+    await page.goBack();
+    await expect(page.getByTestId('page-list')).toBeVisible();
+
+    // A dialog is sized for the column, not the window.
+    await openTab(page, 'wards');
+    await page.getByTestId('addWard').click();
+    const nameField = await box(page.getByTestId('wardName'));
+    expect(nameField.width).toBeLessThanOrEqual(Math.min(480, columnWidth));
+    await shoot(page, testInfo, `${label}-dialog`);
+    await page.keyboard.press('Escape');
+  });
+}
+
+test('the rail is used from the keyboard and shows which destination is chosen', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signIn(page, admin.email, admin.password);
+  const rail = page.getByTestId('navigationRail');
+  await expect(rail.getByRole('tab')).toHaveCount(5);
+  for (const name of ['Calendário', 'Agenda', 'Usuários', 'Alas', 'Perfil']) {
+    await expect(rail.getByRole('tab', { name, exact: true })).toBeVisible();
+  }
+  // Once the first loads have drawn, nothing moves the focus any more.
+  await settle(page);
+  await page.getByTestId('tab-calendar').focus();
+  await expect(page.getByTestId('tab-calendar')).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.getByTestId('tab-list')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('page-list')).toBeVisible();
+  await expect(page.getByTestId('tab-list')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('tab-calendar')).toHaveAttribute('aria-selected', 'false');
+  expect(new URL(page.url()).pathname).toBe('/agenda');
+});

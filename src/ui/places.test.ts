@@ -1,0 +1,95 @@
+import { allowedPlace, arriveAt, parsePlace, placeUrl, type Place } from './places';
+
+describe('reading an address', () => {
+  test.each<[string, string, Place]>([
+    ['/calendario', '', { tab: 'calendar' }],
+    ['/calendario', '?mes=2027-01', { tab: 'calendar', month: { year: 2027, month: 1 } }],
+    ['/calendario/', '?mes=2026-12', { tab: 'calendar', month: { year: 2026, month: 12 } }],
+    ['/agenda', '?ala=2&busca=silva', { tab: 'list', wardId: 2, search: 'silva' }],
+    ['/agenda', '?busca=Jo%C3%A3o+Silva', { tab: 'list', search: 'João Silva' }],
+    ['/usuarios', '?mes=2027-01', { tab: 'users' }],
+    ['/alas', '', { tab: 'wards' }],
+    ['/perfil', '', { tab: 'profile' }],
+    // Unknown or malformed parts fall back rather than fail.
+    ['/', '', { tab: 'calendar' }],
+    ['/programacoes/12', '', { tab: 'calendar' }],
+    ['/Agenda', '', { tab: 'calendar' }],
+    ['/calendario', '?mes=2027-13', { tab: 'calendar' }],
+    ['/calendario', '?mes=2027-1', { tab: 'calendar' }],
+    ['/calendario', '?mes=0000-05', { tab: 'calendar' }],
+    ['/agenda', '?ala=0&busca=%20%20', { tab: 'list' }],
+    ['/agenda', '?ala=2x', { tab: 'list' }],
+    ['/agenda', '?ala=-3', { tab: 'list' }],
+  ])('%s%s is %j', (path, query, place) => {
+    expect(parsePlace(path, query)).toEqual(place);
+  });
+});
+
+describe('writing an address', () => {
+  test.each<[Place, string]>([
+    [{ tab: 'calendar' }, '/calendario'],
+    [{ tab: 'calendar', month: { year: 2027, month: 1 } }, '/calendario?mes=2027-01'],
+    [{ tab: 'list', wardId: 2, search: 'silva' }, '/agenda?ala=2&busca=silva'],
+    [{ tab: 'list', search: 'João Silva' }, '/agenda?busca=Jo%C3%A3o+Silva'],
+    [{ tab: 'list', search: '  ' }, '/agenda'],
+    // Only the shown destination's own fields enter the address.
+    [{ tab: 'list', month: { year: 2027, month: 1 } }, '/agenda'],
+    [{ tab: 'wards', wardId: 4, month: { year: 2027, month: 1 } }, '/alas'],
+    [{ tab: 'profile', search: 'silva' }, '/perfil'],
+  ])('%j is %s', (place, url) => {
+    expect(placeUrl(place)).toBe(url);
+  });
+
+  test.each([
+    { tab: 'calendar', month: { year: 2027, month: 3 } },
+    { tab: 'list', wardId: 12, search: 'Ana & Beto?' },
+    { tab: 'users' },
+  ] as Place[])('%j reads back as itself', (place) => {
+    const url = new URL(placeUrl(place), 'http://localhost');
+    expect(parsePlace(url.pathname, url.search)).toEqual(place);
+  });
+});
+
+describe('who may be where', () => {
+  test.each<[Place, boolean, Place]>([
+    [{ tab: 'users' }, false, { tab: 'calendar' }],
+    [{ tab: 'wards' }, false, { tab: 'calendar' }],
+    [{ tab: 'users' }, true, { tab: 'users' }],
+    [{ tab: 'list', wardId: 2, search: 'silva' }, false, { tab: 'list', search: 'silva' }],
+    [{ tab: 'list', wardId: 2 }, true, { tab: 'list', wardId: 2 }],
+    [{ tab: 'profile' }, false, { tab: 'profile' }],
+  ])('%j for an administrator %s is %j', (place, isAdmin, allowed) => {
+    expect(allowedPlace(place, isAdmin)).toEqual(allowed);
+  });
+});
+
+describe('arriving at an address through history', () => {
+  const before: Place = {
+    tab: 'list',
+    month: { year: 2027, month: 1 },
+    wardId: 2,
+    search: 'silva',
+  };
+
+  test('the other destinations keep their fields', () => {
+    expect(arriveAt(before, { tab: 'profile' })).toEqual({ ...before, tab: 'profile' });
+    expect(arriveAt(before, { tab: 'calendar', month: { year: 2027, month: 2 } })).toEqual({
+      ...before,
+      tab: 'calendar',
+      month: { year: 2027, month: 2 },
+    });
+  });
+
+  test("the arrived destination's missing fields are cleared, not kept", () => {
+    expect(arriveAt(before, { tab: 'calendar' })).toEqual({
+      tab: 'calendar',
+      wardId: 2,
+      search: 'silva',
+    });
+    expect(arriveAt(before, { tab: 'list', wardId: 3 })).toEqual({
+      tab: 'list',
+      month: { year: 2027, month: 1 },
+      wardId: 3,
+    });
+  });
+});

@@ -1,0 +1,134 @@
+// Where the shell is, written as a browser address and read back from one: the destination in
+// the path, the calendar's month and the list's ward and search in the query. No React here.
+
+export type Destination = 'calendar' | 'list' | 'users' | 'wards' | 'profile';
+
+export interface MonthRef {
+  readonly year: number;
+  /** 1-12 */
+  readonly month: number;
+}
+
+/** The shell's navigable state; only the fields of the selected destination enter the address. */
+export interface Place {
+  readonly tab: Destination;
+  /** The calendar's month; absent shows the current month. */
+  readonly month?: MonthRef;
+  /** The list's ward (administrators only). */
+  readonly wardId?: number;
+  /** The list's submitted search text. */
+  readonly search?: string;
+}
+
+export const destinationPaths: Readonly<Record<Destination, string>> = {
+  calendar: '/calendario',
+  list: '/agenda',
+  users: '/usuarios',
+  wards: '/alas',
+  profile: '/perfil',
+};
+
+const adminOnly: ReadonlySet<Destination> = new Set<Destination>(['users', 'wards']);
+
+const home: Place = { tab: 'calendar' };
+
+function destinationOf(pathname: string): Destination | undefined {
+  // A trailing slash is the same place; case is not (addresses are typed lower case).
+  const trimmed = pathname.length > 1 ? pathname.replace(/\/+$/, '') : pathname;
+  for (const [tab, path] of Object.entries(destinationPaths) as [Destination, string][]) {
+    if (path === trimmed) return tab;
+  }
+  return undefined;
+}
+
+function monthOf(text: string | null): MonthRef | undefined {
+  const match = text === null ? null : /^(\d{4})-(\d{2})$/.exec(text);
+  if (!match) return undefined;
+  const year = Number(match[1]);
+  const month = Number(match[2]);
+  if (year < 1 || month < 1 || month > 12) return undefined;
+  return { year, month };
+}
+
+function wardOf(text: string | null): number | undefined {
+  if (text === null || !/^[1-9]\d{0,14}$/.test(text)) return undefined;
+  return Number(text);
+}
+
+/** The place an address names; anything unknown or malformed falls back to the calendar. */
+export function parsePlace(pathname: string, query: string): Place {
+  const tab = destinationOf(pathname);
+  if (tab === undefined) return home;
+  const params = new URLSearchParams(query);
+  if (tab === 'calendar') {
+    const month = monthOf(params.get('mes'));
+    return month ? { tab, month } : { tab };
+  }
+  if (tab === 'list') {
+    const wardId = wardOf(params.get('ala'));
+    const search = params.get('busca') ?? '';
+    return {
+      tab,
+      ...(wardId !== undefined ? { wardId } : {}),
+      ...(search.trim() !== '' ? { search } : {}),
+    };
+  }
+  return { tab };
+}
+
+function twoDigits(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** The address of a place: path plus the query of its own destination's fields. */
+export function placeUrl(place: Place): string {
+  const params = new URLSearchParams();
+  if (place.tab === 'calendar' && place.month) {
+    params.set(
+      'mes',
+      `${String(place.month.year).padStart(4, '0')}-${twoDigits(place.month.month)}`,
+    );
+  }
+  if (place.tab === 'list') {
+    if (place.wardId !== undefined) params.set('ala', String(place.wardId));
+    if (place.search !== undefined && place.search.trim() !== '') params.set('busca', place.search);
+  }
+  const query = params.toString();
+  return query ? `${destinationPaths[place.tab]}?${query}` : destinationPaths[place.tab];
+}
+
+/** A destination the user may not see becomes the calendar; a ward user has no ward filter. */
+export function allowedPlace(place: Place, isAdmin: boolean): Place {
+  if (isAdmin) return place;
+  if (adminOnly.has(place.tab)) return home;
+  if (place.wardId === undefined) return place;
+  const { wardId: _dropped, ...rest } = place;
+  return rest;
+}
+
+export function destinationsFor(isAdmin: boolean): readonly Destination[] {
+  return isAdmin
+    ? ['calendar', 'list', 'users', 'wards', 'profile']
+    : ['calendar', 'list', 'profile'];
+}
+
+/** The shell's place after the browser moved to an address: the other destinations keep theirs. */
+export function arriveAt(current: Place, address: Place): Place {
+  switch (address.tab) {
+    case 'calendar':
+      return withFields(current, address.tab, { month: address.month });
+    case 'list':
+      return withFields(current, address.tab, { wardId: address.wardId, search: address.search });
+    default:
+      return { ...current, tab: address.tab };
+  }
+}
+
+function withFields(current: Place, tab: Destination, fields: Partial<Place>): Place {
+  const next: Record<string, unknown> = { ...current, tab };
+  for (const [key, value] of Object.entries(fields)) {
+    if (value === undefined) delete next[key];
+    else next[key] = value;
+  }
+  return next as unknown as Place;
+}
