@@ -3,22 +3,16 @@
 // sign-in, and a place the user may not see falls back to the calendar.
 import type { Page } from '@playwright/test';
 
-import { admin, chooseWard, expect, openTab, settle, sundayCards, test } from './support/fixtures';
-
-const monthNames = [
-  'Janeiro',
-  'Fevereiro',
-  'Março',
-  'Abril',
-  'Maio',
-  'Junho',
-  'Julho',
-  'Agosto',
-  'Setembro',
-  'Outubro',
-  'Novembro',
-  'Dezembro',
-];
+import {
+  admin,
+  chooseWard,
+  expect,
+  monthNames,
+  openTab,
+  settle,
+  sundayCards,
+  test,
+} from './support/fixtures';
 
 /** The month `step` months from the browser's current one: its title and its query value. */
 async function monthFromNow(page: Page, step: number): Promise<{ title: string; query: string }> {

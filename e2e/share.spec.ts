@@ -3,22 +3,15 @@
 // the test can read, is always the path taken.
 import type { Page } from '@playwright/test';
 
-import { displayDate, expect, settle, signIn, test, uniqueName } from './support/fixtures';
-
-const MONTHS = [
-  'Janeiro',
-  'Fevereiro',
-  'Março',
-  'Abril',
-  'Maio',
-  'Junho',
-  'Julho',
-  'Agosto',
-  'Setembro',
-  'Outubro',
-  'Novembro',
-  'Dezembro',
-];
+import {
+  displayDate,
+  expect,
+  monthNames,
+  settle,
+  signIn,
+  test,
+  uniqueName,
+} from './support/fixtures';
 
 /** The Sundays of the current local month, as "YYYY-MM-DD". */
 function sundaysOfThisMonth(): string[] {
@@ -37,7 +30,7 @@ function sundaysOfThisMonth(): string[] {
 
 function monthLabel(): string {
   const now = new Date();
-  return `${MONTHS[now.getMonth()]} ${now.getFullYear()}`;
+  return `${monthNames[now.getMonth()]} ${now.getFullYear()}`;
 }
 
 test.beforeEach(async ({ page, context, baseURL }) => {

@@ -198,6 +198,22 @@ export async function openTab(page: Page, key: string): Promise<void> {
 }
 
 /** "2026-07-05" as the app shows it: 05/07/2026. */
+/** The calendar's month titles, as a user reads them. */
+export const monthNames = [
+  'Janeiro',
+  'Fevereiro',
+  'Março',
+  'Abril',
+  'Maio',
+  'Junho',
+  'Julho',
+  'Agosto',
+  'Setembro',
+  'Outubro',
+  'Novembro',
+  'Dezembro',
+];
+
 export function displayDate(apiDate: string): string {
   const [year, month, day] = apiDate.split('-');
   return `${day}/${month}/${year}`;
