@@ -1,24 +1,14 @@
 import { Access, nowIso } from './database';
+import type { ProgrammeFieldValues } from './programme_json';
 import type { UserRow } from './users';
 
 /** A programme as the calendar feed shows it. */
-export interface FeedProgramme {
+export type FeedProgramme = Omit<ProgrammeFieldValues, 'descricao'> & {
   id: number;
-  data: string;
-  tipo_evento: string;
   ala_nome: string;
-  local: string | null;
-  testemunho: string | null;
-  tempo_testemunho: number | null;
-  primeiro_orador: string | null;
-  tema_primeiro_orador: string | null;
-  tempo_primeiro_orador: number | null;
-  ultimo_orador: string | null;
-  tema_ultimo_orador: string | null;
-  tempo_ultimo_orador: number | null;
   created_at: string;
   updated_at: string;
-}
+};
 
 /** When the user's link was made, or undefined without one. */
 export async function linkCreatedAt(access: Access, userId: number): Promise<string | undefined> {

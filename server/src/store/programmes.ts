@@ -3,25 +3,11 @@ import { ExpressionBuilder, SelectQueryBuilder, sql } from 'kysely';
 import { dayNumber, speakerStatus, speakerStatusJson } from '../status';
 import { displayDate, escapeLike, nameKey } from '../text';
 import { Access, nowIso, serialize } from './database';
-import { fieldsJson } from './programme_json';
+import { fieldsJson, type ProgrammeFieldValues } from './programme_json';
 import { renumberAppearances } from './speakers';
 import type { Schema } from './schema';
 
-export interface ProgrammeFields {
-  ala_id: number;
-  data: string;
-  tipo_evento: string;
-  descricao: string | null;
-  local: string | null;
-  testemunho: string | null;
-  tempo_testemunho: number | null;
-  primeiro_orador: string | null;
-  tema_primeiro_orador: string | null;
-  tempo_primeiro_orador: number | null;
-  ultimo_orador: string | null;
-  tema_ultimo_orador: string | null;
-  tempo_ultimo_orador: number | null;
-}
+export type ProgrammeFields = ProgrammeFieldValues & { ala_id: number };
 
 export type ProgrammeRow = ProgrammeFields & { id: number };
 
