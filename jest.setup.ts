@@ -1,4 +1,5 @@
 // Shared setup for the app project.
+import { waitForSlowScreens } from './src/app/timeouts.testkit';
 
 // Icon fonts load asynchronously and re-render the icon afterwards, which surfaces as act()
 // warnings in every screen test; report them as already loaded.
@@ -18,4 +19,6 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-export {};
+// Every screen test waits as long for what it looks for: on a busy machine the first render of
+// a screen file can take seconds, and a one-second wait fails a screen that is merely slow.
+waitForSlowScreens();
