@@ -4,6 +4,7 @@ import { AppDiagnostics } from '../core/app_diagnostics';
 import { HttpConnectionError } from '../core/http';
 import { AppProviders } from '../ui/AppProviders';
 import { emptyPage, json, scriptedSession, selectTab, userJson } from './scripted_service.testkit';
+import * as shellChunk from './shell_chunk';
 import { VelmoraApp } from './VelmoraApp';
 
 function setup() {
@@ -48,6 +49,27 @@ test('a valid stored token opens the shell with the user read from /me', async (
   await openProfile();
   expect(screen.getByText('Ana')).toBeTruthy();
   expect(http.requests[0].headers.Authorization).toBe('Bearer tok-1');
+});
+
+test('a shell whose code did not arrive shows the load error; its retry fetches it and opens the shell', async () => {
+  const { http, store, start } = setup();
+  store.values.set('api_token', 'tok-1');
+  http.on('GET /me', json(200, userJson(5, 'Ana')));
+  const load = jest
+    .spyOn(shellChunk, 'loadShell')
+    .mockRejectedValueOnce(new TypeError('Loading chunk AppShell failed'));
+  try {
+    start();
+    expect(
+      await screen.findByText('Sem conexão. Não foi possível carregar os dados.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Velmora')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
+    expect(await screen.findByText('Velmora')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  } finally {
+    load.mockRestore();
+  }
 });
 
 test.each([

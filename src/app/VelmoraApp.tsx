@@ -1,13 +1,14 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { AppDiagnostics, type BuildInfoSource } from '../core/app_diagnostics';
 import type { AuthSession } from '../core/auth_session';
 import { ApiAdminRepository } from '../data/admin_repository';
 import { ApiScheduleRepository } from '../data/schedule_repository';
-import { AppShell } from '../ui/AppShell';
+import { ErrorState } from '../ui/elements';
 import { LoginPage } from '../ui/LoginPage';
 import { closeAllPages } from '../ui/pages';
 import { useMounted } from '../ui/useMounted';
+import { loadShell, type ShellModule } from './shell_chunk';
 import { StartupPage } from './StartupPage';
 
 export interface VelmoraAppProps {
@@ -38,29 +39,59 @@ function shellResources(session: AuthSession): ShellResources {
 
 export function VelmoraApp({ session, buildInfo }: VelmoraAppProps) {
   const mounted = useMounted();
-  const started = useRef(false);
   const [startup, setStartup] = useState<Startup>('pending');
   const [signedIn, setSignedIn] = useState<boolean | undefined>(undefined);
   const [shell, setShell] = useState<ShellResources | undefined>(undefined);
   const [loginKey, setLoginKey] = useState(0);
+  const [AppShell, setAppShell] = useState<ShellModule['AppShell'] | undefined>(undefined);
+  const [shellFailure, setShellFailure] = useState<{ error: unknown } | undefined>(undefined);
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  // Started in the first render rather than after it is drawn: the stored session is read and
+  // checked, and the shell's code fetched, while the start-up screen is being built.
+  const [restoring] = useState(() => {
     // The reporter takes the client before its first wait, so it knows it before restore sends.
     void AppDiagnostics.initialize(session.api, buildInfo);
-    session.restore().then(
-      (restored) => {
-        if (!mounted.current) return;
-        if (restored) setShell(shellResources(session));
-        setStartup(restored ? 'yes' : 'no');
+    // A failed restore leads to the login screen, like the answer no; nothing is shown.
+    return session.restore().then(
+      (restored): Startup => (restored ? 'yes' : 'no'),
+      (): Startup => 'no',
+    );
+  });
+  const [shellLoad] = useState(() => {
+    const load = loadShell();
+    load.catch(() => undefined); // shown once the shell is wanted, not before
+    return load;
+  });
+
+  const follow = (load: Promise<ShellModule>, current: () => boolean) =>
+    load.then(
+      (module) => {
+        if (current()) setAppShell(() => module.AppShell);
       },
-      () => {
-        // A failed restore leads to the login screen, like the answer no; nothing is shown.
-        if (mounted.current) setStartup('no');
+      (error: unknown) => {
+        if (current()) setShellFailure({ error });
       },
     );
-  }, [session, buildInfo, mounted]);
+
+  useEffect(() => {
+    let current = true;
+    void restoring.then((outcome) => {
+      if (!current) return;
+      if (outcome === 'yes') setShell(shellResources(session));
+      setStartup(outcome);
+    });
+    void follow(shellLoad, () => current);
+    return () => {
+      current = false;
+    };
+    // Once per showing of the app, whatever later renders pass.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const retryShell = () => {
+    setShellFailure(undefined);
+    void follow(loadShell(), () => mounted.current);
+  };
 
   const onSignedIn = () => {
     if (!mounted.current) return;
@@ -92,6 +123,14 @@ export function VelmoraApp({ session, buildInfo }: VelmoraAppProps) {
 
   if (screen === 'startup') return <StartupPage />;
   if (screen === 'shell' && shell && session.user) {
+    // Signed in before the shell's code arrived: the start-up screen until it does.
+    if (!AppShell) {
+      return shellFailure ? (
+        <ErrorState error={shellFailure.error} onRetry={retryShell} />
+      ) : (
+        <StartupPage />
+      );
+    }
     return (
       <AppShell
         key={`shell-${shell.key}`}

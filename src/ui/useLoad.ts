@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 
 /** Where a screen's load stands. */
 export type Loaded<T> =
@@ -31,7 +31,8 @@ export function useLoad<T>(load: () => Promise<T>): { loaded: Loaded<T>; reload:
   const changed = request.load !== load;
   if (changed) setRequest({ load, sequence: request.sequence + 1 });
 
-  useEffect(() => {
+  // Before the browser draws the loading state, not after: the request is on its way meanwhile.
+  useLayoutEffect(() => {
     let current = true;
     const { load: run, sequence } = request;
     // A load that throws before its first await fails like one that rejects.
