@@ -323,6 +323,19 @@ function _daysInMonth(year: number, month: number): number {
  * not a silent roll into the next month.
  */
 export function _parseIsoDay(text: string): CalendarDay {
+  // A listing comes in day order, every ward's programme of a Sunday in a row; days are
+  // immutable, so the last one read serves again.
+  if (text === lastDayText && lastDay !== undefined) return lastDay;
+  const day = _readIsoDay(text);
+  lastDayText = text;
+  lastDay = day;
+  return day;
+}
+
+let lastDayText: string | undefined;
+let lastDay: CalendarDay | undefined;
+
+function _readIsoDay(text: string): CalendarDay {
   // The service's own form, YYYY-MM-DD, read without the general pattern.
   if (text.length === 10 && text.charCodeAt(4) === 0x2d && text.charCodeAt(7) === 0x2d) {
     const year = _digits(text, 0, 4);
