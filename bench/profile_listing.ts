@@ -1,6 +1,7 @@
 // Profiling helper for the client's share of a listing. The bench service replays the listing's
 // pages from memory; `list()` then runs against them once through fetch (as the app does) and once
-// against the same bytes handed over in process, each next to plain fetch / decode + JSON.parse.
+// against the same bytes handed over in process, each next to plain fetch / decode + JSON.parse;
+// last, the pages already parsed, which leaves paging and the record readers alone.
 // Run it under the CPU profiler, for example:
 //   node --cpu-prof --cpu-prof-dir=bench/out/profile --import tsx bench/profile_listing.ts [listings]
 import { ApiClient } from '../src/core/api_client';
@@ -14,7 +15,7 @@ import { median, nowMs, round } from './lib/stats';
 
 const pages = 50;
 
-async function timed(listings: number, action: () => Promise<number>): Promise<number> {
+async function timed(listings: number, action: () => Promise<number>): Promise<string> {
   const times: number[] = [];
   for (let i = 0; i < listings; i++) {
     const start = nowMs();
@@ -22,8 +23,10 @@ async function timed(listings: number, action: () => Promise<number>): Promise<n
     times.push(nowMs() - start);
     if (count !== pages * 100) throw new Error(`listed ${count} programmes`);
   }
-  // The second half: the first listings also pay for compiling.
-  return round(median(times.slice(Math.floor(times.length / 2))));
+  // The second half: the first listings also pay for compiling. The least of them moves less
+  // than the median on a busy machine.
+  const warm = times.slice(Math.floor(times.length / 2));
+  return `${round(median(warm), 1)} (least ${round(Math.min(...warm), 1)})`;
 }
 
 async function main(): Promise<void> {
@@ -89,7 +92,7 @@ async function main(): Promise<void> {
     const memory = await timed(listings, async () => (await viaMemory.list()).length);
     const memoryPlain = await timed(listings, plainParse);
     console.log(
-      `${listings} listings of ${pages} replayed pages, median ms of the second half:\n` +
+      `${listings} listings of ${pages} replayed pages, ms per listing:\n` +
         `  through fetch: repository ${fetched}, plain fetch + JSON.parse ${fetchedPlain}\n` +
         `  in process:    repository ${memory}, decode + JSON.parse ${memoryPlain}\n` +
         `  parsed pages:  paging and reading ${read}`,
