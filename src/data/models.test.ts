@@ -338,6 +338,40 @@ describe('Schedule.fromJson', () => {
     if (real) expect(formatApiDate(Schedule.fromJson({ data: text }).date)).toBe(text);
     else expect(() => Schedule.fromJson({ data: text })).toThrow(FormatError);
   });
+
+  // Ten characters with "-" at the day separators take a shorter road; the same text with a
+  // midnight time added must come out the same: the same day, or a FormatError for both.
+  test.each([
+    '2024-03-10',
+    '0000-01-01',
+    '0000-02-29',
+    '9999-12-31',
+    '1900-02-29',
+    '2024-02-30',
+    '2024-00-01',
+    '2024-13-01',
+    '2024-01-00',
+    '2024-1a-01',
+    '2024-01-1a',
+    '202a-01-01',
+    '+024-01-01',
+    '-024-01-01',
+    ' 024-01-01',
+    '2024--1-01',
+    '2024-01--1',
+    '２０２４-01-01',
+    '2024-٠١-01',
+  ])('"data" %j reads as it does with a time of day', (text) => {
+    const read = (data: string) => {
+      try {
+        return formatApiDate(Schedule.fromJson({ data }).date);
+      } catch (error) {
+        if (error instanceof FormatError) return 'FormatError';
+        throw error;
+      }
+    };
+    expect(read(text)).toBe(read(`${text}T00:00`));
+  });
 });
 
 describe('Schedule.toApiPayload', () => {

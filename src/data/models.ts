@@ -24,12 +24,15 @@ function _describe(value: Json | undefined): string {
 
 /** A JSON text, or undefined for a missing key or null; any other type is a TypeError. */
 function _textOrAbsent(object: JsonObject, key: string): string | undefined {
-  const value = object[key];
+  return _text(object[key], key);
+}
+
+// The value already read: record readers fetch each member by name, which stays a fast
+// property load where a computed key would not.
+function _text(value: Json | undefined, key: string): string | undefined {
+  if (typeof value === 'string') return value;
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') {
-    throw new TypeError(`"${key}" must be text or null, got ${_describe(value)}`);
-  }
-  return value;
+  throw new TypeError(`"${key}" must be text or null, got ${_describe(value)}`);
 }
 
 function _requiredId(object: JsonObject, what: string): number {
@@ -133,14 +136,11 @@ export class SpeakerStatus {
   /** Any JSON value; never fails. */
   static fromJson(value: Json | undefined): SpeakerStatus {
     if (!isJsonObject(value)) return SpeakerStatus.empty;
-    let message: string | undefined;
-    for (const key of ['mensagem', 'message', 'situacao']) {
-      const found = value[key];
-      if (found !== undefined && found !== null) {
-        message = jsonText(found);
-        break;
-      }
-    }
+    // The first of "mensagem", "message", "situacao" that holds anything.
+    let found = value.mensagem;
+    if (found === undefined || found === null) found = value.message;
+    if (found === undefined || found === null) found = value.situacao;
+    const message = found === undefined || found === null ? undefined : jsonText(found);
     // Only JSON booleans count: "true" or 1 under "recente" is not a remark the service made.
     const isRecent =
       value.recente === true || value.recent === true || value.pode_discursar === false;
@@ -228,16 +228,16 @@ export class Schedule {
       wardId,
       wardName,
       date,
-      eventType: _textOrAbsent(object, 'tipo_evento') ?? 'reuniao',
-      description: _textOrAbsent(object, 'descricao'),
-      location: _textOrAbsent(object, 'local'),
-      testimony: _textOrAbsent(object, 'testemunho'),
+      eventType: _text(object.tipo_evento, 'tipo_evento') ?? 'reuniao',
+      description: _text(object.descricao, 'descricao'),
+      location: _text(object.local, 'local'),
+      testimony: _text(object.testemunho, 'testemunho'),
       testimonyMinutes: _asInt(object.tempo_testemunho),
-      firstSpeaker: _textOrAbsent(object, 'primeiro_orador'),
-      firstTopic: _textOrAbsent(object, 'tema_primeiro_orador'),
+      firstSpeaker: _text(object.primeiro_orador, 'primeiro_orador'),
+      firstTopic: _text(object.tema_primeiro_orador, 'tema_primeiro_orador'),
       firstMinutes: _asInt(object.tempo_primeiro_orador),
-      lastSpeaker: _textOrAbsent(object, 'ultimo_orador'),
-      lastTopic: _textOrAbsent(object, 'tema_ultimo_orador'),
+      lastSpeaker: _text(object.ultimo_orador, 'ultimo_orador'),
+      lastTopic: _text(object.tema_ultimo_orador, 'tema_ultimo_orador'),
       lastMinutes: _asInt(object.tempo_ultimo_orador),
       testimonyStatus: SpeakerStatus.fromJson(object.situacao_testemunho),
       firstSpeakerStatus: SpeakerStatus.fromJson(object.situacao_primeiro_orador),
@@ -300,6 +300,17 @@ export function _wardName(value: Json | undefined): string | undefined {
 const ISO_DATE =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,]\d+)?)?)?(?:( ?[zZ])|([+-])(\d\d)(?::?(\d\d))?)?)?$/;
 
+/** The number written by the ASCII digits text[start..end), or -1 when one is no such digit. */
+function _digits(text: string, start: number, end: number): number {
+  let value = 0;
+  for (let i = start; i < end; i++) {
+    const digit = text.charCodeAt(i) - 0x30;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
 // Arithmetic rather than a CalendarDay of the month's end: it runs for every listed programme.
 function _daysInMonth(year: number, month: number): number {
   if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
@@ -312,6 +323,31 @@ function _daysInMonth(year: number, month: number): number {
  * not a silent roll into the next month.
  */
 export function _parseIsoDay(text: string): CalendarDay {
+  // A listing comes in day order, every ward's programme of a Sunday in a row; days are
+  // immutable, so the last one read serves again.
+  if (text === lastDayText && lastDay !== undefined) return lastDay;
+  const day = _readIsoDay(text);
+  lastDayText = text;
+  lastDay = day;
+  return day;
+}
+
+let lastDayText: string | undefined;
+let lastDay: CalendarDay | undefined;
+
+function _readIsoDay(text: string): CalendarDay {
+  // The service's own form, YYYY-MM-DD, read without the general pattern.
+  if (text.length === 10 && text.charCodeAt(4) === 0x2d && text.charCodeAt(7) === 0x2d) {
+    const year = _digits(text, 0, 4);
+    const month = _digits(text, 5, 7);
+    const day = _digits(text, 8, 10);
+    if (year >= 0 && month >= 0 && day >= 0) {
+      if (month < 1 || month > 12 || day < 1 || day > _daysInMonth(year, month)) {
+        throw new FormatError(`Invalid date: ${JSON.stringify(text)}`);
+      }
+      return CalendarDay.of(year, month, day);
+    }
+  }
   const m = ISO_DATE.exec(text);
   if (m === null) throw new FormatError(`Invalid date format: ${JSON.stringify(text)}`);
   const year = Number(m[1]);

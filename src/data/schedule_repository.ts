@@ -64,14 +64,18 @@ export function _formEncode(params: readonly (readonly [string, string])[]): str
  * The objects of one list page and the last page number it announces (1 when it announces
  * none). Anything of another shape is a TypeError.
  */
-export function _readPage(answer: Json | undefined): { items: JsonObject[]; lastPage: number } {
+export function _readPage(answer: Json | undefined): {
+  items: readonly JsonObject[];
+  lastPage: number;
+} {
   if (!isJsonObject(answer)) throw new TypeError('A list page must be a JSON object');
   const data = answer.data;
   if (!Array.isArray(data)) throw new TypeError('A list page needs a "data" list');
-  const items = data.map((item, i) => {
-    if (!isJsonObject(item)) throw new TypeError(`Element ${i} of "data" is not an object`);
-    return item;
-  });
+  // Checked in place, not copied: the page's own list is handed on, to be read only.
+  for (let i = 0; i < data.length; i++) {
+    if (!isJsonObject(data[i])) throw new TypeError(`Element ${i} of "data" is not an object`);
+  }
+  const items = data as JsonObject[];
   const meta = answer.meta;
   if (meta === undefined || meta === null) return { items, lastPage: 1 };
   if (!isJsonObject(meta)) throw new TypeError('"meta" must be a JSON object');
@@ -100,7 +104,7 @@ export async function _allPages<T>(
     if (page > MAX_PAGES) throw new FormatError(`A listing of more than ${MAX_PAGES} pages`);
     const { items, lastPage } = _readPage(await getPage(page));
     if (page > 1 && items.length === 0) return result;
-    for (const item of items) result.push(read(item));
+    for (let i = 0; i < items.length; i++) result.push(read(items[i]));
     if (page >= lastPage) return result;
   }
 }
