@@ -2,9 +2,8 @@ import { useEffect, useState } from 'react';
 
 import { AppDiagnostics, type BuildInfoSource } from '../core/app_diagnostics';
 import type { AuthSession } from '../core/auth_session';
-import { ApiAdminRepository } from '../data/admin_repository';
-import { ApiScheduleRepository } from '../data/schedule_repository';
-import { ErrorState } from '../ui/elements';
+import type { AuthUser } from '../data/models';
+import { ErrorState } from '../ui/elements/ErrorState';
 import { LoginPage } from '../ui/LoginPage';
 import { closeAllPages } from '../ui/pages';
 import { useMounted } from '../ui/useMounted';
@@ -19,31 +18,49 @@ export interface VelmoraAppProps {
 
 type Startup = 'pending' | 'yes' | 'no';
 
-/** What one showing of the shell is built with; a new one each time the shell is shown. */
-interface ShellResources {
+/** One showing of the shell; a new one each time the shell is shown. */
+interface ShellShowing {
   readonly key: number;
-  readonly schedules: ApiScheduleRepository;
-  readonly admin: ApiAdminRepository;
 }
 
 let nextShellKey = 1;
 
-function shellResources(session: AuthSession): ShellResources {
+function newShowing(): ShellShowing {
+  return { key: nextShellKey++ };
+}
+
+interface SignedInProps {
+  parts: ShellModule;
+  session: AuthSession;
+  user: AuthUser;
+  onLogout(): Promise<void>;
+}
+
+/** The shell over repositories of its own, made once per showing. */
+function SignedIn({ parts, session, user, onLogout }: SignedInProps) {
   // Both repositories over the session's one client, so they send the token it holds.
-  return {
-    key: nextShellKey++,
-    schedules: new ApiScheduleRepository(session.api),
-    admin: new ApiAdminRepository(session.api),
-  };
+  const [repositories] = useState(() => ({
+    schedules: new parts.ApiScheduleRepository(session.api),
+    admin: new parts.ApiAdminRepository(session.api),
+  }));
+  return (
+    <parts.AppShell
+      user={user}
+      scheduleRepository={repositories.schedules}
+      adminRepository={repositories.admin}
+      biometrics={session.biometrics}
+      onLogout={onLogout}
+    />
+  );
 }
 
 export function VelmoraApp({ session, buildInfo }: VelmoraAppProps) {
   const mounted = useMounted();
   const [startup, setStartup] = useState<Startup>('pending');
   const [signedIn, setSignedIn] = useState<boolean | undefined>(undefined);
-  const [shell, setShell] = useState<ShellResources | undefined>(undefined);
+  const [shell, setShell] = useState<ShellShowing | undefined>(undefined);
   const [loginKey, setLoginKey] = useState(0);
-  const [AppShell, setAppShell] = useState<ShellModule['AppShell'] | undefined>(undefined);
+  const [parts, setParts] = useState<ShellModule | undefined>(undefined);
   const [shellFailure, setShellFailure] = useState<{ error: unknown } | undefined>(undefined);
 
   // Started in the first render rather than after it is drawn: the stored session is read and
@@ -66,7 +83,7 @@ export function VelmoraApp({ session, buildInfo }: VelmoraAppProps) {
   const follow = (load: Promise<ShellModule>, current: () => boolean) =>
     load.then(
       (module) => {
-        if (current()) setAppShell(() => module.AppShell);
+        if (current()) setParts(module);
       },
       (error: unknown) => {
         if (current()) setShellFailure({ error });
@@ -77,7 +94,7 @@ export function VelmoraApp({ session, buildInfo }: VelmoraAppProps) {
     let current = true;
     void restoring.then((outcome) => {
       if (!current) return;
-      if (outcome === 'yes') setShell(shellResources(session));
+      if (outcome === 'yes') setShell(newShowing());
       setStartup(outcome);
     });
     void follow(shellLoad, () => current);
@@ -95,7 +112,7 @@ export function VelmoraApp({ session, buildInfo }: VelmoraAppProps) {
 
   const onSignedIn = () => {
     if (!mounted.current) return;
-    setShell(shellResources(session));
+    setShell(newShowing());
     setSignedIn(true);
   };
 
@@ -124,7 +141,7 @@ export function VelmoraApp({ session, buildInfo }: VelmoraAppProps) {
   if (screen === 'startup') return <StartupPage />;
   if (screen === 'shell' && shell && session.user) {
     // Signed in before the shell's code arrived: the start-up screen until it does.
-    if (!AppShell) {
+    if (!parts) {
       return shellFailure ? (
         <ErrorState error={shellFailure.error} onRetry={retryShell} />
       ) : (
@@ -132,12 +149,11 @@ export function VelmoraApp({ session, buildInfo }: VelmoraAppProps) {
       );
     }
     return (
-      <AppShell
+      <SignedIn
         key={`shell-${shell.key}`}
+        parts={parts}
+        session={session}
         user={session.user}
-        scheduleRepository={shell.schedules}
-        adminRepository={shell.admin}
-        biometrics={session.biometrics}
         onLogout={onLogout}
       />
     );

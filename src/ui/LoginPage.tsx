@@ -6,7 +6,8 @@ import { AppLogo } from './theme/AppLogo';
 import { cardStyle, colors } from './theme/theme';
 import type { AuthSession } from '../core/auth_session';
 import { trimWhiteSpace } from '../data/models';
-import { FormFieldBox, type FormFieldHandle } from './elements';
+// From their own files, not the folder's index: the login screen's code loads before the rest.
+import { FormFieldBox, type FormFieldHandle } from './elements/FormFieldBox';
 import { failureText, failureTexts } from './failure_text';
 import { useMounted } from './useMounted';
 
