@@ -59,7 +59,8 @@ test('icons are boxes of their size while the font is on its way', async ({ page
     await held;
     await route.continue();
   });
-  await page.goto('/');
+  // Not until "load": the page's load waits for every font its first screens use.
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
   await expect(page.getByRole('button', { name: 'Entrar', exact: true })).toBeVisible();
   await page.getByTestId('email').fill(admin.email);
   await page.getByTestId('password').fill(admin.password);

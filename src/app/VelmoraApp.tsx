@@ -14,9 +14,35 @@ export interface VelmoraAppProps {
   session: AuthSession;
   /** Where the version and build shown on the profile come from. */
   buildInfo?: BuildInfoSource;
+  /** The start already under way (see `startApp`); absent, the first render starts it. */
+  start?: AppStart;
 }
 
-type Startup = 'pending' | 'yes' | 'no';
+/** The app's first waits: the stored session's restore and the signed-in part's code. */
+export interface AppStart {
+  readonly restoring: Promise<Restored>;
+  readonly shell: Promise<ShellModule>;
+}
+
+/**
+ * Begins restoring the stored session and fetching the shell's code. Called before the first
+ * render, the store read and "/me" are not held up behind the drawing of the start-up screen.
+ */
+export function startApp(session: AuthSession, buildInfo?: BuildInfoSource): AppStart {
+  // The reporter takes the client before its first wait, so it knows it before restore sends.
+  void AppDiagnostics.initialize(session.api, buildInfo);
+  // A failed restore leads to the login screen, like the answer no; nothing is shown.
+  const restoring = session.restore().then(
+    (restored): Restored => (restored ? 'yes' : 'no'),
+    (): Restored => 'no',
+  );
+  const shell = loadShell();
+  shell.catch(() => undefined); // shown once the shell is wanted, not before
+  return { restoring, shell };
+}
+
+type Startup = 'pending' | Restored;
+type Restored = 'yes' | 'no';
 
 /** One showing of the shell; a new one each time the shell is shown. */
 interface ShellShowing {
@@ -54,7 +80,7 @@ function SignedIn({ parts, session, user, onLogout }: SignedInProps) {
   );
 }
 
-export function VelmoraApp({ session, buildInfo }: VelmoraAppProps) {
+export function VelmoraApp({ session, buildInfo, start }: VelmoraAppProps) {
   const mounted = useMounted();
   const [startup, setStartup] = useState<Startup>('pending');
   const [signedIn, setSignedIn] = useState<boolean | undefined>(undefined);
@@ -63,22 +89,7 @@ export function VelmoraApp({ session, buildInfo }: VelmoraAppProps) {
   const [parts, setParts] = useState<ShellModule | undefined>(undefined);
   const [shellFailure, setShellFailure] = useState<{ error: unknown } | undefined>(undefined);
 
-  // Started in the first render rather than after it is drawn: the stored session is read and
-  // checked, and the shell's code fetched, while the start-up screen is being built.
-  const [restoring] = useState(() => {
-    // The reporter takes the client before its first wait, so it knows it before restore sends.
-    void AppDiagnostics.initialize(session.api, buildInfo);
-    // A failed restore leads to the login screen, like the answer no; nothing is shown.
-    return session.restore().then(
-      (restored): Startup => (restored ? 'yes' : 'no'),
-      (): Startup => 'no',
-    );
-  });
-  const [shellLoad] = useState(() => {
-    const load = loadShell();
-    load.catch(() => undefined); // shown once the shell is wanted, not before
-    return load;
-  });
+  const [{ restoring, shell: shellLoad }] = useState(() => start ?? startApp(session, buildInfo));
 
   const follow = (load: Promise<ShellModule>, current: () => boolean) =>
     load.then(

@@ -1,3 +1,5 @@
+import { startTransition, useEffect, useState } from 'react';
+
 import { ApiClient, defaultApiUrl } from '../core/api_client';
 import { AuthSession } from '../core/auth_session';
 import { BiometricAccess } from '../core/biometric_auth';
@@ -9,7 +11,7 @@ import { copyText } from '../platform/clipboard';
 import { PlatformDocumentPrinter, PlatformTextSharer } from '../platform/share';
 import { AppProviders } from '../ui/AppProviders';
 import { SharingProvider, type Sharing } from '../ui/sharing';
-import { VelmoraApp } from './VelmoraApp';
+import { startApp, VelmoraApp } from './VelmoraApp';
 
 // The one object graph of the run: one client (no token yet), one biometric gate over the
 // platform's secure store, one session holding both.
@@ -18,6 +20,8 @@ const client = new ApiClient(defaultApiUrl, new FetchHttpClient());
 const biometrics = new BiometricAccess(store, new SystemBiometricAuthenticator(store));
 const session = new AuthSession(client, biometrics);
 const buildInfo = new ExpoBuildInfoSource();
+// Before the first render: the session is read and checked while the start-up screen is drawn.
+const start = startApp(session, buildInfo);
 const sharing: Sharing = {
   sharer: new PlatformTextSharer(),
   printer: new PlatformDocumentPrinter(),
@@ -26,11 +30,16 @@ const sharing: Sharing = {
 
 /** The app's single root component. */
 export function Root() {
+  // The first drawing is built in slices (a transition) rather than in one long task: the
+  // stored session's reads each wait for a free moment of the main thread, and get them.
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => startTransition(() => setDrawn(true)), []);
+  if (!drawn) return null;
   return (
     // Outside the providers: pages and dialogs are drawn by their hosts, not under the app.
     <SharingProvider value={sharing}>
       <AppProviders>
-        <VelmoraApp session={session} buildInfo={buildInfo} />
+        <VelmoraApp session={session} buildInfo={buildInfo} start={start} />
       </AppProviders>
     </SharingProvider>
   );

@@ -86,9 +86,23 @@ export class PlatformSecureStore implements SecureStore {
 
   async read(key: string): Promise<string | undefined> {
     const db = await this.open();
-    const sealed: unknown = await done(db.transaction(VALUES).objectStore(VALUES).get(key));
+    // The first read also fetches the stored key, in the same transaction: one trip, not two.
+    let stored: Promise<unknown> | undefined;
+    let sealed: unknown;
+    if (this.masterKey === undefined) {
+      const transaction = db.transaction([VALUES, KEYS]);
+      // A failed key read leaves the key to be fetched (or made) as before.
+      stored = done(transaction.objectStore(KEYS).get(MASTER_KEY)).catch(() => undefined);
+      sealed = await done(transaction.objectStore(VALUES).get(key));
+    } else {
+      sealed = await done(db.transaction(VALUES).objectStore(VALUES).get(key));
+    }
     if (sealed === undefined) return undefined;
     if (!isSealedValue(sealed)) return undefined;
+    if (stored !== undefined && this.masterKey === undefined) {
+      const existing = await stored;
+      if (isAesKey(existing)) this.masterKey ??= Promise.resolve(existing);
+    }
     try {
       const plain = await this.subtle.decrypt(
         { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: this.label(key) },
