@@ -1,5 +1,3 @@
-import { startTransition, useEffect, useState } from 'react';
-
 import { ApiClient, defaultApiUrl } from '../core/api_client';
 import { AuthSession } from '../core/auth_session';
 import { BiometricAccess } from '../core/biometric_auth';
@@ -30,11 +28,6 @@ const sharing: Sharing = {
 
 /** The app's single root component. */
 export function Root() {
-  // The first drawing is built in slices (a transition) rather than in one long task: the
-  // stored session's reads each wait for a free moment of the main thread, and get them.
-  const [drawn, setDrawn] = useState(false);
-  useEffect(() => startTransition(() => setDrawn(true)), []);
-  if (!drawn) return null;
   return (
     // Outside the providers: pages and dialogs are drawn by their hosts, not under the app.
     <SharingProvider value={sharing}>
