@@ -23,20 +23,32 @@ const loading = { state: 'loading' } as const;
  * useCallback) and on `reload()`. Only the newest load is shown: an answer that arrives after a
  * newer load started, or after the screen left, is dropped.
  */
+/** Runs a load; one that throws before its first await fails like one that rejects. */
+function begin<T>(load: () => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve) => resolve(load()));
+}
+
 export function useLoad<T>(load: () => Promise<T>): { loaded: Loaded<T>; reload: () => void } {
-  const [request, setRequest] = useState<LoadRequest<T>>({ load, sequence: 0 });
+  const [first] = useState<LoadRequest<T>>(() => ({ load, sequence: 0 }));
+  // The first load starts while the screen is being built, so its request is on its way while
+  // the rest of the screen renders and is laid out; later ones start when their render is done.
+  const [early] = useState(() => {
+    const result = begin(first.load);
+    result.catch(() => undefined); // taken up below, once the screen is in place
+    return result;
+  });
+  const [request, setRequest] = useState<LoadRequest<T>>(first);
   const [answer, setAnswer] = useState<LoadAnswer<T> | undefined>(undefined);
 
   // A changed load starts over in this very render, so the old answer is never drawn for it.
   const changed = request.load !== load;
   if (changed) setRequest({ load, sequence: request.sequence + 1 });
 
-  // Before the browser draws the loading state, not after: the request is on its way meanwhile.
+  // Before the browser draws the loading state, not after.
   useLayoutEffect(() => {
     let current = true;
-    const { load: run, sequence } = request;
-    // A load that throws before its first await fails like one that rejects.
-    new Promise<T>((resolve) => resolve(run())).then(
+    const { sequence } = request;
+    (request === first ? early : begin(request.load)).then(
       (value) => {
         if (current) setAnswer({ sequence, loaded: { state: 'done', value } });
       },
@@ -47,7 +59,7 @@ export function useLoad<T>(load: () => Promise<T>): { loaded: Loaded<T>; reload:
     return () => {
       current = false;
     };
-  }, [request]);
+  }, [request, first, early]);
 
   const reload = useCallback(
     () => setRequest((current) => ({ ...current, sequence: current.sequence + 1 })),
