@@ -138,6 +138,19 @@ describe('restore', () => {
     await expect(session.canLoginWithBiometrics()).resolves.toBe(true);
   });
 
+  test.each([
+    ['no token: no, and the failure is of no account', undefined, false],
+    ['a token: restore fails with it, no request sent', 'tok', 'fails'],
+  ] as const)('a flag that cannot be read, %s', async (_name, token, outcome) => {
+    const { session, store, requests } = setup({ token, routes: { 'GET /me': json(200, USER) } });
+    const failure = new Error('store unreadable');
+    const read = store.read.bind(store);
+    store.read = (key) => (key === 'biometric_login_enabled' ? Promise.reject(failure) : read(key));
+    if (outcome === 'fails') await expect(session.restore()).rejects.toBe(failure);
+    else await expect(session.restore()).resolves.toBe(outcome);
+    expect(requests).toHaveLength(0);
+  });
+
   test('a failing biometric check makes restore fail with that error', async () => {
     const failure = new BiometricException('Não foi possível usar a biometria.');
     const { session } = setup({ token: 'tok', flag: 'true', recognised: failure });

@@ -21,11 +21,14 @@ export class AuthSession {
 
   /** Startup: the stored token, behind the biometric check when switched on, then validated. */
   async restore(): Promise<boolean> {
+    // Both entries are read at once (each read waits on the store), then looked at in order.
+    const enabled = this.biometrics.isEnabled();
+    enabled.catch(() => undefined); // of no account without a token
     const token = await this.store.read(TOKEN_KEY);
     this.api.token = token;
     if (token === undefined) return false;
     // A refused prompt keeps the token: the login screen can offer biometrics again.
-    if ((await this.biometrics.isEnabled()) && !(await this.biometrics.authenticate())) {
+    if ((await enabled) && !(await this.biometrics.authenticate())) {
       return false;
     }
     return this._validateStoredSession();
