@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { ApiClient, defaultApiUrl } from '../core/api_client';
 import { AuthSession } from '../core/auth_session';
 import { BiometricAccess } from '../core/biometric_auth';
@@ -18,8 +20,10 @@ const client = new ApiClient(defaultApiUrl, new FetchHttpClient());
 const biometrics = new BiometricAccess(store, new SystemBiometricAuthenticator(store));
 const session = new AuthSession(client, biometrics);
 const buildInfo = new ExpoBuildInfoSource();
-// Before the first render: the session is read and checked while the start-up screen is drawn.
-const start = startApp(session, buildInfo);
+// On the web, before the first render: the session is read and checked while the start-up
+// screen is drawn. On a phone the first render starts it, so a biometric prompt never comes up
+// before the app has drawn anything.
+const start = Platform.OS === 'web' ? startApp(session, buildInfo) : undefined;
 const sharing: Sharing = {
   sharer: new PlatformTextSharer(),
   printer: new PlatformDocumentPrinter(),
