@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { ImportAgendaPage } from './ImportAgendaPage';
 import { colors, pageColumn } from './theme/theme';
@@ -8,7 +8,7 @@ import type { ApiAdminRepository } from '../data/admin_repository';
 import { eventTypeLabel, formatDisplayDate, speakersSummary } from '../data/calendar';
 import type { AuthUser, Schedule, Ward } from '../data/models';
 import type { ApiScheduleRepository } from '../data/schedule_repository';
-import { EmptyState, PageTitle, WardSelector } from './elements';
+import { EmptyState, PageTitle, SearchField, WardSelector } from './elements';
 import { AppIcon } from './icons';
 import { openPage } from './pages';
 import { ScheduleDetailsPage } from './ScheduleDetailsPage';
@@ -149,26 +149,12 @@ export function ScheduleListPage({
           onChanged={setSelectedWardId}
         />
       ) : null}
-      <TextInput
-        mode="outlined"
+      <SearchField
         label="Buscar discursante"
-        accessibilityLabel="Buscar discursante"
         testID="searchField"
         value={searchText}
         onChangeText={setSearchText}
-        onSubmitEditing={() => setSearch(searchText)}
-        returnKeyType="search"
-        left={
-          // A decoration only: kept out of the accessibility tree so it is not an unnamed button.
-          <TextInput.Icon
-            icon="magnify"
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
-            aria-hidden
-            tabIndex={-1}
-          />
-        }
-        outlineColor={colors.outline}
+        onSubmit={() => setSearch(searchText)}
         style={styles.search}
       />
       <Button

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { colors, pageColumn } from './theme/theme';
 import type { AuthUser, Ward } from '../data/models';
@@ -12,6 +12,7 @@ import {
   ErrorState,
   LoadingState,
   PageTitle,
+  SearchField,
   TitleBar,
   WardSelector,
 } from './elements';
@@ -113,26 +114,12 @@ export function SpeakersPage({
       {needsWard ? (
         <DependencyNotice message="Selecione uma ala para ver os oradores." warning={false} />
       ) : null}
-      <TextInput
-        mode="outlined"
+      <SearchField
         label="Buscar orador"
-        accessibilityLabel="Buscar orador"
         testID="speakerSearch"
         value={searchText}
         onChangeText={setSearchText}
-        onSubmitEditing={submitSearch}
-        returnKeyType="search"
-        left={
-          // A decoration only: kept out of the accessibility tree so it is not an unnamed button.
-          <TextInput.Icon
-            icon="magnify"
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
-            aria-hidden
-            tabIndex={-1}
-          />
-        }
-        outlineColor={colors.outline}
+        onSubmit={submitSearch}
         style={styles.search}
       />
     </View>

@@ -11,6 +11,7 @@ export {
   type SuggestedNameFieldProps,
 } from './NameSuggestions';
 export { PageTitle } from './PageTitle';
+export { SearchField, type SearchFieldProps } from './SearchField';
 export { SectionLabel } from './SectionLabel';
 export {
   SelectField,

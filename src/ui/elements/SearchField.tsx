@@ -1,0 +1,50 @@
+import type { StyleProp, TextStyle } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { colors } from '../theme/theme';
+
+export interface SearchFieldProps {
+  /** Shown in the field and read out as its name. */
+  label: string;
+  testID: string;
+  value: string;
+  onChangeText(text: string): void;
+  /** The search asked for with the keyboard's search key (Enter on the web). */
+  onSubmit(): void;
+  style?: StyleProp<TextStyle>;
+}
+
+/** An outlined text field for a search, with the magnifier drawn in front. */
+export function SearchField({
+  label,
+  testID,
+  value,
+  onChangeText,
+  onSubmit,
+  style,
+}: SearchFieldProps) {
+  return (
+    <TextInput
+      mode="outlined"
+      label={label}
+      accessibilityLabel={label}
+      testID={testID}
+      value={value}
+      onChangeText={onChangeText}
+      onSubmitEditing={() => onSubmit()}
+      returnKeyType="search"
+      left={
+        // A decoration only: kept out of the accessibility tree so it is not an unnamed button.
+        <TextInput.Icon
+          icon="magnify"
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+          tabIndex={-1}
+        />
+      }
+      outlineColor={colors.outline}
+      style={style}
+    />
+  );
+}
