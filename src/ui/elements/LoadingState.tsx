@@ -1,10 +1,18 @@
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { colors } from '../theme/theme';
 
 export function LoadingState() {
   return (
     <View style={styles.box} testID="loadingState">
-      <ActivityIndicator animating size="large" />
+      {/* The platform's spinner: on the web a CSS animation, where Paper's runs script on every
+          frame, in the very frames that draw the page's data. */}
+      <ActivityIndicator
+        animating
+        size={48}
+        color={colors.primary}
+        accessibilityLabel="Carregando"
+      />
     </View>
   );
 }
