@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
 
-import { Root } from './src/app/main';
+import { registerRoot } from './src/app/main';
 
-registerRootComponent(Root);
+registerRoot(registerRootComponent);

@@ -3,9 +3,17 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { AppDiagnostics } from '../core/app_diagnostics';
 import { HttpConnectionError } from '../core/http';
 import { AppProviders } from '../ui/AppProviders';
-import { emptyPage, json, scriptedSession, selectTab, userJson } from './scripted_service.testkit';
+import {
+  emptyPage,
+  json,
+  scriptedSession,
+  selectTab,
+  userJson,
+  type Reply,
+} from './scripted_service.testkit';
 import * as shellChunk from './shell_chunk';
-import { VelmoraApp } from './VelmoraApp';
+import { deferred, settle } from './deferred.testkit';
+import { firstScreenKnown, startApp, VelmoraApp } from './VelmoraApp';
 
 function setup() {
   const kit = scriptedSession();
@@ -49,6 +57,63 @@ test('a valid stored token opens the shell with the user read from /me', async (
   await openProfile();
   expect(screen.getByText('Ana')).toBeTruthy();
   expect(http.requests[0].headers.Authorization).toBe('Bearer tok-1');
+});
+
+test('a returning start asks for the listing along with /me, and the calendar takes that answer', async () => {
+  const { http, store, start } = setup();
+  store.values.set('api_token', 'tok-1');
+  const me = deferred<Reply>();
+  http.on('GET /me', () => me.promise);
+  start();
+  await act(settle);
+  expect(http.asked()).toEqual(['GET /me', 'GET /programacoes']);
+  expect(http.requests[1].headers.Authorization).toBe('Bearer tok-1');
+  me.resolve(json(200, userJson(5, 'Ana')));
+  expect(await screen.findByText('Velmora')).toBeTruthy();
+  // One listing for the calendar (the one sent ahead) and one for the hidden programme list.
+  const listings = () => http.asked().filter((route) => route === 'GET /programacoes').length;
+  // The hidden pages are built (the profile asks for its calendar link) before the count.
+  await waitFor(() => expect(http.asked()).toContain('GET /me/calendario'));
+  await act(settle);
+  expect(listings()).toBe(2);
+});
+
+test.each([
+  ['a stored session', 'tok-1', 'Velmora'],
+  ['no stored session', undefined, 'Acesse sua programação'],
+])(
+  'with %s settled before the first render, that render shows its screen',
+  async (_n, token, text) => {
+    const { http, store, session } = setup();
+    if (token) store.values.set('api_token', token);
+    http.on('GET /me', json(200, userJson(5, 'Ana')));
+    const begun = startApp(session);
+    await firstScreenKnown(begun, 60_000);
+    render(
+      <AppProviders>
+        <VelmoraApp session={session} start={begun} />
+      </AppProviders>,
+    );
+    expect(screen.queryByTestId('startupPage')).toBeNull();
+    expect(screen.getByText(text)).toBeTruthy();
+  },
+);
+
+test('the first screen is not waited for longer than asked', async () => {
+  jest.useFakeTimers();
+  try {
+    const { http, store, session } = setup();
+    store.values.set('api_token', 'tok-1');
+    http.on('GET /me', () => new Promise<Reply>(() => undefined));
+    let known = false;
+    void firstScreenKnown(startApp(session), 150).then(() => (known = true));
+    await act(() => jest.advanceTimersByTimeAsync(149));
+    expect(known).toBe(false);
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(known).toBe(true);
+  } finally {
+    jest.useRealTimers();
+  }
 });
 
 test('a shell whose code did not arrive shows the load error; its retry fetches it and opens the shell', async () => {

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { AppDiagnostics, type BuildInfoSource } from '../core/app_diagnostics';
 import type { AuthSession } from '../core/auth_session';
+import { firstProgrammePage } from '../data/listing_query';
 import type { AuthUser } from '../data/models';
 import { ErrorState } from '../ui/elements/ErrorState';
 import { LoginPage } from '../ui/LoginPage';
@@ -22,6 +23,10 @@ export interface VelmoraAppProps {
 export interface AppStart {
   readonly restoring: Promise<Restored>;
   readonly shell: Promise<ShellModule>;
+  /** The restore's outcome once known, so that a later first render shows its screen at once. */
+  readonly restored?: Restored;
+  /** The shell's code once it has arrived. */
+  readonly parts?: ShellModule;
 }
 
 /**
@@ -32,14 +37,38 @@ export function startApp(session: AuthSession, buildInfo?: BuildInfoSource): App
   // The reporter takes the client before its first wait, so it knows it before restore sends.
   void AppDiagnostics.initialize(session.api, buildInfo);
   // A failed restore leads to the login screen, like the answer no; nothing is shown.
-  const restoring = session.restore().then(
-    (restored): Restored => (restored ? 'yes' : 'no'),
-    (): Restored => 'no',
-  );
+  // The first screen's listing goes with the session's check, not one round trip after it.
+  const restoring = session
+    .restore(() => session.api.prefetch(firstProgrammePage))
+    .then(
+      (restored): Restored => (restored ? 'yes' : 'no'),
+      (): Restored => 'no',
+    );
   const shell = loadShell();
-  shell.catch(() => undefined); // shown once the shell is wanted, not before
-  return { restoring, shell };
+  const start: { -readonly [K in keyof AppStart]: AppStart[K] } = { restoring, shell };
+  void restoring.then((outcome) => (start.restored = outcome));
+  // A failure is shown once the shell is wanted, not before.
+  shell.then((module) => (start.parts = module)).catch(() => undefined);
+  return start;
 }
+
+/**
+ * Settles once the first screen is known (the login screen, or the shell with its code), or
+ * after `waitMs`, whichever comes first. The web draws nothing before it: a returning visitor
+ * goes straight to the shell, and the session is read while the main thread is free.
+ */
+export function firstScreenKnown(start: AppStart, waitMs: number): Promise<void> {
+  const known = start.restoring.then((outcome) =>
+    outcome === 'yes' ? start.shell.then(ignore, ignore) : undefined,
+  );
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, waitMs);
+  });
+  return Promise.race([known, waited]).finally(() => clearTimeout(timer));
+}
+
+function ignore(): void {}
 
 type Startup = 'pending' | Restored;
 type Restored = 'yes' | 'no';
@@ -82,14 +111,17 @@ function SignedIn({ parts, session, user, onLogout }: SignedInProps) {
 
 export function VelmoraApp({ session, buildInfo, start }: VelmoraAppProps) {
   const mounted = useMounted();
-  const [startup, setStartup] = useState<Startup>('pending');
+  const [begun] = useState(() => start ?? startApp(session, buildInfo));
+  const { restoring, shell: shellLoad } = begun;
+  // What the start already knows is shown by the first render, not one render later.
+  const [startup, setStartup] = useState<Startup>(() => begun.restored ?? 'pending');
   const [signedIn, setSignedIn] = useState<boolean | undefined>(undefined);
-  const [shell, setShell] = useState<ShellShowing | undefined>(undefined);
+  const [shell, setShell] = useState<ShellShowing | undefined>(() =>
+    begun.restored === 'yes' ? newShowing() : undefined,
+  );
   const [loginKey, setLoginKey] = useState(0);
-  const [parts, setParts] = useState<ShellModule | undefined>(undefined);
+  const [parts, setParts] = useState<ShellModule | undefined>(() => begun.parts);
   const [shellFailure, setShellFailure] = useState<{ error: unknown } | undefined>(undefined);
-
-  const [{ restoring, shell: shellLoad }] = useState(() => start ?? startApp(session, buildInfo));
 
   const follow = (load: Promise<ShellModule>, current: () => boolean) =>
     load.then(
@@ -103,12 +135,14 @@ export function VelmoraApp({ session, buildInfo, start }: VelmoraAppProps) {
 
   useEffect(() => {
     let current = true;
-    void restoring.then((outcome) => {
-      if (!current) return;
-      if (outcome === 'yes') setShell(newShowing());
-      setStartup(outcome);
-    });
-    void follow(shellLoad, () => current);
+    if (startup === 'pending') {
+      void restoring.then((outcome) => {
+        if (!current) return;
+        if (outcome === 'yes') setShell(newShowing());
+        setStartup(outcome);
+      });
+    }
+    if (!parts) void follow(shellLoad, () => current);
     return () => {
       current = false;
     };

@@ -11,7 +11,7 @@ import { copyText } from '../platform/clipboard';
 import { PlatformDocumentPrinter, PlatformTextSharer } from '../platform/share';
 import { AppProviders } from '../ui/AppProviders';
 import { SharingProvider, type Sharing } from '../ui/sharing';
-import { startApp, VelmoraApp } from './VelmoraApp';
+import { firstScreenKnown, startApp, VelmoraApp } from './VelmoraApp';
 
 // The one object graph of the run: one client (no token yet), one biometric gate over the
 // platform's secure store, one session holding both.
@@ -40,4 +40,21 @@ export function Root() {
       </AppProviders>
     </SharingProvider>
   );
+}
+
+// Long enough for a returning visitor's session to be read and checked on a good connection;
+// short enough that on a slow one the start-up screen still shows almost at once.
+const firstDrawingWaitMs = 150;
+
+/**
+ * Hands the root to `register`. On the web its first drawing waits for the first screen to be
+ * known (up to firstDrawingWaitMs), so no start-up screen is drawn only to be replaced.
+ */
+export function registerRoot(register: (root: typeof Root) => void): void {
+  // A first visit has nothing stored: the start-up screen is drawn while the store is made.
+  if (!start || !store.mayHoldValues()) {
+    register(Root);
+    return;
+  }
+  void firstScreenKnown(start, firstDrawingWaitMs).then(() => register(Root));
 }

@@ -1,4 +1,4 @@
-import { ApiClient, ApiException, defaultApiUrl } from './api_client';
+import { ApiClient, ApiException, defaultApiUrl, PREFETCH_KEEP_MS } from './api_client';
 import { HttpConnectionError, type HttpClient, type HttpRequest, type HttpResponse } from './http';
 
 const BASE = 'https://velmora.test/api';
@@ -341,6 +341,63 @@ describe('transport', () => {
     );
     await jest.advanceTimersByTimeAsync(16_000);
     expect(((await outcome) as ApiException).message).toBe('A API demorou muito para responder.');
+  });
+});
+
+describe('prefetch', () => {
+  afterEach(() => jest.useRealTimers());
+
+  function numbered() {
+    let count = 0;
+    return setup(async () => answer(200, JSON.stringify({ n: ++count })));
+  }
+
+  test('the next get of the path takes the answer asked for ahead; the one after asks again', async () => {
+    const { client, requests } = numbered();
+    client.token = 'tok-1';
+    client.prefetch('/programacoes?page=1');
+    expect(requests).toHaveLength(1);
+    expect(requests[0].headers.Authorization).toBe('Bearer tok-1');
+    await expect(client.get('/programacoes?page=1')).resolves.toEqual({ n: 1 });
+    expect(requests).toHaveLength(1);
+    await expect(client.get('/programacoes?page=1')).resolves.toEqual({ n: 2 });
+    expect(requests).toHaveLength(2);
+  });
+
+  test.each([
+    ['another path', (c: ApiClient) => c.get('/programacoes?page=2')],
+    [
+      'another token',
+      (c: ApiClient) => {
+        c.token = 'tok-2';
+        return c.get('/programacoes?page=1');
+      },
+    ],
+    [
+      'a caller that comes too late',
+      (c: ApiClient) => {
+        jest.setSystemTime(Date.now() + PREFETCH_KEEP_MS + 1);
+        return c.get('/programacoes?page=1');
+      },
+    ],
+  ])('%s sends a request of its own', async (_name, ask) => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const { client, requests } = numbered();
+    client.token = 'tok-1';
+    client.prefetch('/programacoes?page=1');
+    await expect(ask(client)).resolves.toEqual({ n: 2 });
+    expect(requests).toHaveLength(2);
+  });
+
+  test('a failed answer asked for ahead is the failure of its caller, and only of that one', async () => {
+    let count = 0;
+    const { client, requests } = setup(async () =>
+      ++count === 1 ? answer(500, '{"message":"Falhou."}') : answer(200, '{}'),
+    );
+    client.prefetch('/me/calendario');
+    expect((await failure(client.get('/me/calendario'))).message).toBe('Falhou.');
+    await expect(client.get('/me/calendario')).resolves.toEqual({});
+    expect(requests).toHaveLength(2);
   });
 });
 

@@ -37,17 +37,45 @@ const OTHER_LIMIT_MS = 45_000;
 
 type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
+/** How long an answer asked for ahead (see prefetch) may wait for its caller. */
+export const PREFETCH_KEEP_MS = 5_000;
+
+interface AskedAhead {
+  readonly token: string | undefined;
+  readonly sentAt: number;
+  readonly answer: Promise<Json | undefined>;
+}
+
 export class ApiClient {
   readonly baseUrl: string;
   readonly httpClient: HttpClient;
   token?: string;
+  private readonly _ahead = new Map<string, AskedAhead>();
 
   constructor(baseUrl: string, httpClient: HttpClient) {
     this.baseUrl = baseUrl;
     this.httpClient = httpClient;
   }
 
+  /**
+   * A GET of `path` taken by the first get() of it (the same path, the same token) within
+   * PREFETCH_KEEP_MS, instead of a new request: a screen's listing asked for while the session is
+   * still checked. Its failure is that caller's failure; a later get() asks again.
+   */
+  prefetch(path: string): void {
+    const answer = this._send('GET', path);
+    answer.catch(() => undefined); // the caller's to see, if it comes
+    this._ahead.set(path, { token: this.token, sentAt: Date.now(), answer });
+  }
+
   get(path: string): Promise<Json | undefined> {
+    const ahead = this._ahead.get(path);
+    if (ahead !== undefined) {
+      this._ahead.delete(path);
+      if (ahead.token === this.token && Date.now() - ahead.sentAt <= PREFETCH_KEEP_MS) {
+        return ahead.answer;
+      }
+    }
     return this._send('GET', path);
   }
 

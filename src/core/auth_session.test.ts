@@ -124,6 +124,27 @@ describe('restore', () => {
     expect(authenticator.prompts).toBe(1);
   });
 
+  test.each([
+    ['a valid token', { token: 'tok', routes: { 'GET /me': json(200, USER) } }, true],
+    ['a refused token', { token: 'tok', routes: { 'GET /me': json(401, {}) } }, true],
+    ['no token', {}, false],
+    ['a cancelled prompt', { token: 'tok', flag: 'true', recognised: false }, false],
+  ])(
+    'with %s, what goes alongside the check is sent after /me, with the token',
+    async (_n, options: Options, runs) => {
+      const { session, api, sent } = setup(options);
+      const seen: (string | undefined)[] = [];
+      await session.restore(() => {
+        seen.push(api.token);
+        void api.get('/programacoes').catch(() => undefined);
+      });
+      expect(seen).toEqual(runs ? ['tok'] : []);
+      expect(sent().map((r) => r.route)).toEqual(
+        runs ? ['GET /api/me', 'GET /api/programacoes'] : [],
+      );
+    },
+  );
+
   test('flag on and the prompt is cancelled: no, token kept, biometric sign-in still offered', async () => {
     const { session, store, api, requests } = setup({
       token: 'tok',

@@ -19,8 +19,12 @@ export class AuthSession {
     return this.biometrics.storage;
   }
 
-  /** Startup: the stored token, behind the biometric check when switched on, then validated. */
-  async restore(): Promise<boolean> {
+  /**
+   * Startup: the stored token, behind the biometric check when switched on, then validated.
+   * `alongside` runs as the check is sent, with the token in place: what the first screen will
+   * ask for can travel at the same time.
+   */
+  async restore(alongside?: () => void): Promise<boolean> {
     // Both entries are read at once (each read waits on the store), then looked at in order.
     const enabled = this.biometrics.isEnabled();
     enabled.catch(() => undefined); // of no account without a token
@@ -31,13 +35,15 @@ export class AuthSession {
     if ((await enabled) && !(await this.biometrics.authenticate())) {
       return false;
     }
-    return this._validateStoredSession();
+    return this._validateStoredSession(alongside);
   }
 
-  async _validateStoredSession(): Promise<boolean> {
+  async _validateStoredSession(alongside?: () => void): Promise<boolean> {
     let answer;
     try {
-      answer = await this.api.get('/me');
+      const checked = this.api.get('/me');
+      alongside?.();
+      answer = await checked;
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       // Only a refused token is forgotten; a time-out or an outage must not sign the user out.

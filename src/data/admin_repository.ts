@@ -4,7 +4,8 @@
 import type { ApiClient } from '../core/api_client';
 import { isJsonObject, type Json, type JsonObject } from '../core/json';
 import { AuthUser, trimWhiteSpace, Ward } from './models';
-import { _allPages, _formEncode } from './schedule_repository';
+import { _formEncode } from './listing_query';
+import { _allPages } from './schedule_repository';
 
 export interface UserInput {
   readonly email: string;

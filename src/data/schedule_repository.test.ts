@@ -8,14 +8,9 @@ import {
 } from '../core/http';
 import { FormatError, type Json } from '../core/json';
 import { CalendarDay } from './calendar_day';
+import { _formEncode, _formEncodeComponent } from './listing_query';
 import { AuthUser, Schedule } from './models';
-import {
-  _formEncode,
-  _formEncodeComponent,
-  _unwrap,
-  ApiScheduleRepository,
-  MAX_PAGES,
-} from './schedule_repository';
+import { _unwrap, ApiScheduleRepository, MAX_PAGES } from './schedule_repository';
 
 const BASE = 'https://velmora.test/api';
 

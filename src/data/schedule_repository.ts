@@ -5,60 +5,8 @@ import { ApiException, type ApiClient } from '../core/api_client';
 import { AppDiagnostics } from '../core/app_diagnostics';
 import { FormatError, isJsonObject, type Json, type JsonObject } from '../core/json';
 import { trimWhiteSpace, type AuthUser, Schedule } from './models';
+import { listingPath } from './listing_query';
 import { Speaker } from './speakers';
-
-const PAGE_SIZE = '100';
-
-function _hex(byte: number): string {
-  return '%' + byte.toString(16).toUpperCase().padStart(2, '0');
-}
-
-function _isUnreserved(code: number): boolean {
-  return (
-    (code >= 0x30 && code <= 0x39) ||
-    (code >= 0x41 && code <= 0x5a) ||
-    (code >= 0x61 && code <= 0x7a) ||
-    code === 0x2d ||
-    code === 0x2e ||
-    code === 0x5f ||
-    code === 0x7e
-  );
-}
-
-/**
- * One name or value of a form-encoded query: UTF-8 bytes, ASCII letters, digits and "-._~"
- * kept, a blank as "+", every other byte as %XX. (encodeURIComponent also keeps !'()*.)
- * A lone surrogate is written as U+FFFD, as a UTF-8 encoder would.
- */
-export function _formEncodeComponent(text: string): string {
-  let out = '';
-  for (const char of text) {
-    let cp = char.codePointAt(0)!;
-    if (cp >= 0xd800 && cp <= 0xdfff) cp = 0xfffd;
-    if (cp < 0x80) {
-      if (cp === 0x20) out += '+';
-      else if (_isUnreserved(cp)) out += char;
-      else out += _hex(cp);
-    } else if (cp < 0x800) {
-      out += _hex(0xc0 | (cp >> 6)) + _hex(0x80 | (cp & 0x3f));
-    } else if (cp < 0x10000) {
-      out += _hex(0xe0 | (cp >> 12)) + _hex(0x80 | ((cp >> 6) & 0x3f)) + _hex(0x80 | (cp & 0x3f));
-    } else {
-      out +=
-        _hex(0xf0 | (cp >> 18)) +
-        _hex(0x80 | ((cp >> 12) & 0x3f)) +
-        _hex(0x80 | ((cp >> 6) & 0x3f)) +
-        _hex(0x80 | (cp & 0x3f));
-    }
-  }
-  return out;
-}
-
-export function _formEncode(params: readonly (readonly [string, string])[]): string {
-  return params
-    .map(([name, value]) => `${_formEncodeComponent(name)}=${_formEncodeComponent(value)}`)
-    .join('&');
-}
 
 /**
  * The objects of one list page and the last page number it announces (1 when it announces
@@ -144,15 +92,7 @@ export class ApiScheduleRepository {
     read: (item: JsonObject) => T,
   ): Promise<T[]> {
     const term = search === undefined ? '' : trimWhiteSpace(search);
-    return _allPages((page) => {
-      const params: [string, string][] = [
-        ['per_page', PAGE_SIZE],
-        ['page', String(page)],
-      ];
-      if (wardId !== undefined) params.push(['ala_id', String(wardId)]);
-      if (term !== '') params.push(['search', term]);
-      return this.client.get(`${path}?${_formEncode(params)}`);
-    }, read);
+    return _allPages((page) => this.client.get(listingPath(path, page, wardId, term)), read);
   }
 
   async save(schedule: Schedule, wardId: number | undefined, user: AuthUser): Promise<Schedule> {

@@ -5,6 +5,8 @@ import type { SecureStore } from '../core/secure_store';
 
 export declare class PlatformSecureStore implements SecureStore {
   constructor();
+  /** False only when the store has certainly never held a value (so a read finds nothing). */
+  mayHoldValues(): boolean;
   read(key: string): Promise<string | undefined>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;

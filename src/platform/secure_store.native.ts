@@ -9,6 +9,11 @@ const OPTIONS: ExpoSecureStore.SecureStoreOptions = {
 
 /** Keychain (iOS) or Keystore-encrypted preferences (Android), through expo-secure-store. */
 export class PlatformSecureStore implements SecureStore {
+  /** Whether a read at start may find a value; the keychain does not tell without a read. */
+  mayHoldValues(): boolean {
+    return true;
+  }
+
   async read(key: string): Promise<string | undefined> {
     return (await ExpoSecureStore.getItemAsync(key, OPTIONS)) ?? undefined;
   }

@@ -197,3 +197,57 @@ test('the database starts opening when the store is built; a failed early open i
   expect(await store.read('api_token')).toBe(TOKEN);
   expect(opens).toBe(2);
 });
+
+describe('whether the store may hold values', () => {
+  function memoryStorage(): Storage {
+    const items = new Map<string, string>();
+    return {
+      getItem: (name: string) => items.get(name) ?? null,
+      setItem: (name: string, value: string) => void items.set(name, String(value)),
+    } as Storage;
+  }
+
+  test('not before its first value; then also for a later store, and after the value is gone', async () => {
+    const indexedDB = new IDBFactory();
+    const localStorage = memoryStorage();
+    const open = () => new PlatformSecureStore({ indexedDB, crypto, localStorage });
+    const store = open();
+    await expect(store.read('api_token')).resolves.toBeUndefined();
+    expect(store.mayHoldValues()).toBe(false);
+    await store.write('api_token', TOKEN);
+    expect(open().mayHoldValues()).toBe(true);
+    await store.delete('api_token');
+    expect(open().mayHoldValues()).toBe(true);
+  });
+
+  test('a value stored before the hint was kept sets it when read', async () => {
+    const indexedDB = new IDBFactory();
+    await new PlatformSecureStore({ indexedDB, crypto, localStorage: memoryStorage() }).write(
+      'api_token',
+      TOKEN,
+    );
+    const store = new PlatformSecureStore({ indexedDB, crypto, localStorage: memoryStorage() });
+    expect(store.mayHoldValues()).toBe(false);
+    await expect(store.read('api_token')).resolves.toBe(TOKEN);
+    expect(store.mayHoldValues()).toBe(true);
+  });
+
+  test('a storage that refuses counts as maybe, and never fails a write', async () => {
+    const refusing = {
+      getItem: () => {
+        throw new DOMException('denied', 'SecurityError');
+      },
+      setItem: () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      },
+    } as unknown as Storage;
+    const store = new PlatformSecureStore({
+      indexedDB: new IDBFactory(),
+      crypto,
+      localStorage: refusing,
+    });
+    expect(store.mayHoldValues()).toBe(true);
+    await store.write('api_token', TOKEN);
+    await expect(store.read('api_token')).resolves.toBe(TOKEN);
+  });
+});

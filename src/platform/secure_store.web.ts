@@ -9,6 +9,9 @@ const KEYS = 'keys';
 const VALUES = 'values';
 const MASTER_KEY = 'aes-gcm-256';
 const IV_BYTES = 12;
+// Not a secret: only that this browser's store has held a value, so the app knows whether
+// reading it at start is worth waiting for before the first drawing.
+const USED_HINT = 'velmora-secure-store:used';
 
 interface SealedValue {
   iv: Uint8Array;
@@ -18,6 +21,7 @@ interface SealedValue {
 export interface WebSecureStoreOptions {
   indexedDB?: IDBFactory;
   crypto?: Crypto;
+  localStorage?: Storage;
 }
 
 function done<T>(request: IDBRequest<T>): Promise<T> {
@@ -78,6 +82,27 @@ export class PlatformSecureStore implements SecureStore {
     return this.crypto.subtle;
   }
 
+  /**
+   * False only when this browser's store has never held a value, as on a first visit: a read
+   * then finds nothing (after creating the database, the slowest open of all).
+   */
+  mayHoldValues(): boolean {
+    try {
+      const storage = this.options.localStorage ?? globalThis.localStorage;
+      return !storage || storage.getItem(USED_HINT) !== null;
+    } catch {
+      return true; // storage refused: nothing is known
+    }
+  }
+
+  private noteUsed(): void {
+    try {
+      (this.options.localStorage ?? globalThis.localStorage)?.setItem(USED_HINT, '1');
+    } catch {
+      // only a hint: a store without it is merely read before it is needed
+    }
+  }
+
   private get factory(): IDBFactory {
     const factory = this.options.indexedDB ?? globalThis.indexedDB;
     if (!factory) throw new Error('IndexedDB is not available');
@@ -98,6 +123,7 @@ export class PlatformSecureStore implements SecureStore {
       sealed = await done(db.transaction(VALUES).objectStore(VALUES).get(key));
     }
     if (sealed === undefined) return undefined;
+    this.noteUsed(); // also for values stored before the hint was kept
     if (!isSealedValue(sealed)) return undefined;
     if (stored !== undefined && this.masterKey === undefined) {
       const existing = await stored;
@@ -129,6 +155,7 @@ export class PlatformSecureStore implements SecureStore {
     const sealed: SealedValue = { iv, data };
     transaction.objectStore(VALUES).put(sealed, key);
     await completed(transaction);
+    this.noteUsed();
   }
 
   async delete(key: string): Promise<void> {
