@@ -4,6 +4,7 @@ import { dayNumber, speakerStatus, speakerStatusJson } from '../status';
 import { displayDate, escapeLike, nameKey } from '../text';
 import { Access, nowIso, serialize } from './database';
 import { fieldsJson, type ProgrammeFieldValues } from './programme_json';
+import { reusable } from './reusable';
 import { renumberAppearances } from './speakers';
 import type { Schema } from './schema';
 
@@ -299,14 +300,26 @@ export async function deleteProgramme(
   return true;
 }
 
+/** A filter as the values of a reusable query: the pattern is left out when nothing is searched. */
+interface FilterValues {
+  alaId: number | undefined;
+  pattern: string | undefined;
+}
+
+function filterValues(filter: ProgrammeFilter): FilterValues {
+  return {
+    alaId: filter.alaId,
+    pattern: filter.search ? `%${escapeLike(filter.search)}%` : undefined,
+  };
+}
+
 // Only the programme's own columns are filtered on, so the page and its count share the filter.
 function filtered<O>(
   query: SelectQueryBuilder<Schema & Alias, 'p', O>,
-  filter: ProgrammeFilter,
+  { alaId, pattern }: FilterValues,
 ): SelectQueryBuilder<Schema & Alias, 'p', O> {
-  if (filter.alaId !== undefined) query = query.where('p.ala_id', '=', filter.alaId);
-  if (filter.search) {
-    const pattern = `%${escapeLike(filter.search)}%`;
+  if (alaId !== undefined) query = query.where('p.ala_id', '=', alaId);
+  if (pattern !== undefined) {
     // SQLite's LIKE has no escape character unless told.
     query = query.where((eb) =>
       eb.or(
@@ -317,10 +330,15 @@ function filtered<O>(
   return query;
 }
 
+// The count and the page are read on every listing.
+const counted = reusable((q, values: FilterValues) =>
+  filtered(q.selectFrom('programacoes as p'), values).select((eb) =>
+    eb.fn.countAll<number>().as('total'),
+  ),
+);
+
 export async function countProgrammes(access: Access, filter: ProgrammeFilter): Promise<number> {
-  const row = await filtered(access.q.selectFrom('programacoes as p'), filter)
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirstOrThrow();
+  const [row] = await counted(access, filterValues(filter));
   return Number(row.total);
 }
 
@@ -453,8 +471,8 @@ async function answersOf(
   return Buffer.concat(pieces);
 }
 
-function pageRows(access: Access) {
-  return access.q
+function pageRows({ q }: Pick<Access, 'q'>) {
+  return q
     .selectFrom('programacoes as p')
     .innerJoin('alas as a', 'a.id', 'p.ala_id')
     .select(['p.id', 'p.versao', 'a.nome']);
@@ -472,6 +490,14 @@ export async function programmeAnswer(
   return row && answersOf(access, [row], windowDays, opening, closing);
 }
 
+const pageOf = reusable((q, values: FilterValues & { limit: number; offset: number }) =>
+  filtered(pageRows({ q }), values)
+    .orderBy('p.data', 'desc')
+    .orderBy('p.id', 'desc')
+    .limit(values.limit)
+    .offset(values.offset),
+);
+
 /** `opening`, the answers of one page (newest first) joined by commas, then `closing`. */
 export async function programmePage(
   access: Access,
@@ -481,11 +507,6 @@ export async function programmePage(
   opening: Buffer,
   closing: Buffer,
 ): Promise<Buffer> {
-  const rows = await filtered(pageRows(access), filter)
-    .orderBy('p.data', 'desc')
-    .orderBy('p.id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute();
+  const rows = await pageOf(access, { ...filterValues(filter), ...page });
   return answersOf(access, rows, windowDays, opening, closing);
 }

@@ -1,6 +1,7 @@
 import { Expression, ExpressionBuilder, SqlBool, sql } from 'kysely';
 
 import { Access, nowIso } from './database';
+import { reusable } from './reusable';
 import type { Schema } from './schema';
 
 export interface UserRow {
@@ -21,7 +22,7 @@ export interface NewUser {
   alaId: number | null;
 }
 
-function users({ q }: Access) {
+function users({ q }: Pick<Access, 'q'>) {
   return q
     .selectFrom('usuarios as u')
     .leftJoin('alas as a', 'a.id', 'u.ala_id')
@@ -58,15 +59,19 @@ export interface TokenUse {
   last_used_at: string;
 }
 
+// Read on every signed-in request.
+const byToken = reusable((q, { hash }: { hash: string }) =>
+  users({ q })
+    .innerJoin('tokens as t', 't.usuario_id', 'u.id')
+    .select(['t.id as token_id', 't.created_at', 't.last_used_at'])
+    .where('t.token_hash', '=', hash),
+);
+
 export async function userByToken(
   access: Access,
   hash: string,
 ): Promise<(UserRow & TokenUse) | undefined> {
-  return users(access)
-    .innerJoin('tokens as t', 't.usuario_id', 'u.id')
-    .select(['t.id as token_id', 't.created_at', 't.last_used_at'])
-    .where('t.token_hash', '=', hash)
-    .executeTakeFirst();
+  return (await byToken(access, { hash }))[0];
 }
 
 /** When a token stops counting: unused since `idleBefore`, or created before `createdBefore` (ISO times). */
