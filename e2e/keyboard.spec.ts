@@ -133,3 +133,18 @@ test('Enter saves the ward dialog and the user editor; Escape closes them', asyn
   await page.keyboard.press('Escape');
   await expect(page.getByText('Novo usuário')).toBeHidden();
 });
+
+test('a search sent with Enter leaves the keyboard in the search field, for another one', async ({
+  page,
+}) => {
+  await signIn(page, admin.email, admin.password);
+  await openTab(page, 'list');
+  await settle(page);
+  const field = page.getByTestId('page-list').getByRole('textbox', { name: 'Buscar discursante' });
+  await field.fill('ninguém com este nome');
+  await field.press('Enter');
+  await expect(page.getByText('Nenhuma programação encontrada.')).toBeVisible();
+  await settle(page);
+  await expect(field).toBeFocused();
+  await expect(field).toHaveValue('ninguém com este nome');
+});

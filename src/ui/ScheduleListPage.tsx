@@ -8,7 +8,7 @@ import type { ApiAdminRepository } from '../data/admin_repository';
 import { eventTypeLabel, formatDisplayDate, speakersSummary } from '../data/calendar';
 import type { AuthUser, Schedule, Ward } from '../data/models';
 import type { ApiScheduleRepository } from '../data/schedule_repository';
-import { EmptyState, PageTitle, SearchField, WardSelector } from './elements';
+import { EmptyState, LoadingState, PageTitle, SearchField, WardSelector } from './elements';
 import { AppIcon } from './icons';
 import { openPage } from './pages';
 import { ScheduleDetailsPage } from './ScheduleDetailsPage';
@@ -180,15 +180,19 @@ export function ScheduleListPage({
       adminRepository={adminRepository}
       wardId={selectedWardId}
       search={search}
-      builder={(schedules, wards) => (
+      keepWhileLoading
+      builder={(schedules, wards, _reload, loading) => (
         <FlatList
           testID="scheduleList"
-          data={schedules}
+          // While a new search or ward loads, its spinner stands where the results go.
+          data={loading ? [] : schedules}
           keyExtractor={(schedule, index) =>
             schedule.id === undefined ? `new-${index}` : String(schedule.id)
           }
           ListHeaderComponent={header(wards)}
-          ListEmptyComponent={<EmptyState message="Nenhuma programação encontrada." />}
+          ListEmptyComponent={
+            loading ? <LoadingState /> : <EmptyState message="Nenhuma programação encontrada." />
+          }
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.content}
           renderItem={({ item }) => (

@@ -180,6 +180,28 @@ describe('reloading', () => {
     expect(scheduleRepository.list).toHaveBeenCalledTimes(3);
   });
 
+  test('a page that keeps its content waits for its first load, then keeps the last programmes while the next loads', async () => {
+    const keeping: Partial<ScheduleLoaderProps> = {
+      keepWhileLoading: true,
+      builder: (schedules, _wards, _reload, loading) => (
+        <Text testID="schedules">{`${schedules.map((s) => s.id).join(',')}${loading ? ' …' : ''}`}</Text>
+      ),
+    };
+    const { listings, rerender } = setup(wardUser);
+    rerender(keeping);
+    expect(screen.getByTestId('loadingState')).toBeTruthy();
+    await settle(listings[0], [programme(1, 3), programme(2, 3)]);
+    expect(shown('schedules')).toBe('1,2');
+    rerender({ ...keeping, search: 'Maria' });
+    expect(screen.queryByTestId('loadingState')).toBeNull();
+    expect(shown('schedules')).toBe('1,2 …');
+    await settle(listings[1], [programme(2, 3)]);
+    expect(shown('schedules')).toBe('2');
+    rerender({ ...keeping, search: 'Mário' });
+    await act(async () => listings[2].reject(new TypeError('bad')));
+    expect(screen.getByText('Sem conexão. Não foi possível carregar os dados.')).toBeTruthy();
+  });
+
   test('only the newest load is shown; an older ward listing still adds its names', async () => {
     const { listings, wardListings, rerender } = setup(admin);
     rerender({ search: 'novo' });

@@ -11,6 +11,8 @@ export type ScheduleBuilder = (
   schedules: readonly Schedule[],
   wards: readonly Ward[],
   reload: () => void,
+  /** A later load is under way (only with keepWhileLoading): what is given is the last one's. */
+  loading: boolean,
 ) => ReactNode;
 
 export interface ScheduleLoaderProps {
@@ -23,6 +25,11 @@ export interface ScheduleLoaderProps {
   search?: string;
   /** The page content for the loaded programmes, the known wards (sorted) and a reload action. */
   builder: ScheduleBuilder;
+  /**
+   * A later load keeps the content built, over the last load's programmes, in place of the
+   * loading state: a page whose filters are part of it keeps them, and the keyboard focus in them.
+   */
+  keepWhileLoading?: boolean;
 }
 
 /** Ward id → name, kept for as long as the loader lives; later entries replace earlier ones. */
@@ -78,7 +85,7 @@ export function _prepareDisplay(
 }
 
 export function ScheduleLoader(props: ScheduleLoaderProps) {
-  const { user, wardId, search, builder } = props;
+  const { user, wardId, search, builder, keepWhileLoading } = props;
   const [wardNames] = useState<WardNameMap>(() => new Map());
   const latest = useRef(props);
 
@@ -107,8 +114,13 @@ export function ScheduleLoader(props: ScheduleLoaderProps) {
     endFirstLoad.current = undefined;
   }, [settled]);
 
-  if (loaded.state === 'loading') return <LoadingState />;
+  // The last load's programmes, for a page that keeps its content while the next one loads.
+  const [kept, setKept] = useState<Schedule[] | undefined>(undefined);
+  if (keepWhileLoading && loaded.state === 'done' && kept !== loaded.value) setKept(loaded.value);
+
   if (loaded.state === 'failed') return <ErrorState error={loaded.error} onRetry={reload} />;
-  const shown = _prepareDisplay(loaded.value, user, wardNames);
-  return <>{builder(shown.schedules, shown.wards, reload)}</>;
+  const shownLoad = loaded.state === 'done' ? loaded.value : keepWhileLoading ? kept : undefined;
+  if (shownLoad === undefined && loaded.state === 'loading') return <LoadingState />;
+  const shown = _prepareDisplay(shownLoad, user, wardNames);
+  return <>{builder(shown.schedules, shown.wards, reload, loaded.state === 'loading')}</>;
 }

@@ -1,4 +1,4 @@
-import type { StyleProp, TextStyle } from 'react-native';
+import { Platform, type StyleProp, type TextStyle } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { colors } from '../theme/theme';
@@ -32,6 +32,9 @@ export function SearchField({
       value={value}
       onChangeText={onChangeText}
       onSubmitEditing={() => onSubmit()}
+      // On the web the keyboard stays in the field, ready for the next search; a phone hides
+      // its keyboard to show the results.
+      blurOnSubmit={Platform.OS === 'web' ? false : undefined}
       returnKeyType="search"
       left={
         // A decoration only: kept out of the accessibility tree so it is not an unnamed button.
