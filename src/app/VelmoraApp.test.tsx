@@ -79,6 +79,31 @@ test('a returning start asks for the listing along with /me, and the calendar ta
 });
 
 test.each([
+  ['returning', true],
+  ['signing in', false],
+])(
+  'an administrator %s: the calendar takes the listing and the wards asked for ahead',
+  async (_n, stored) => {
+    const { http, store, start } = setup();
+    const admin = userJson(1, 'Ana', { is_admin: true, ala_id: null, ala: null });
+    if (stored) store.values.set('api_token', 'tok-1');
+    http
+      .on('GET /me', json(200, admin))
+      .on('POST /login', json(200, { token: 'tok-2', user: admin }))
+      .on('GET /admin/alas', emptyPage)
+      .on('GET /admin/usuarios', emptyPage);
+    start();
+    if (!stored) await signIn('ana@ala.org', 'segredo');
+    expect(await screen.findByText('Velmora')).toBeTruthy();
+    await waitFor(() => expect(http.asked()).toContain('GET /me/calendario'));
+    await act(settle);
+    const count = (route: string) => http.asked().filter((asked) => asked === route).length;
+    // One each for the calendar (asked ahead), then the hidden pages' own.
+    expect([count('GET /programacoes'), count('GET /admin/alas')]).toEqual([2, 4]);
+  },
+);
+
+test.each([
   ['a stored session', 'tok-1', 'Velmora'],
   ['no stored session', undefined, 'Acesse sua programação'],
 ])(

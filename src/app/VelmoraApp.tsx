@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { AppDiagnostics, type BuildInfoSource } from '../core/app_diagnostics';
 import type { AuthSession } from '../core/auth_session';
-import { firstProgrammePage } from '../data/listing_query';
+import { firstProgrammePage, firstWardPage } from '../data/listing_query';
 import type { AuthUser } from '../data/models';
 import { ErrorState } from '../ui/elements/ErrorState';
 import { LoginPage } from '../ui/LoginPage';
@@ -41,7 +41,10 @@ export function startApp(session: AuthSession, buildInfo?: BuildInfoSource): App
   const restoring = session
     .restore(() => session.api.prefetch(firstProgrammePage))
     .then(
-      (restored): Restored => (restored ? 'yes' : 'no'),
+      (restored): Restored => {
+        if (restored) askForWardsAhead(session);
+        return restored ? 'yes' : 'no';
+      },
       (): Restored => 'no',
     );
   const shell = loadShell();
@@ -69,6 +72,11 @@ export function firstScreenKnown(start: AppStart, waitMs: number): Promise<void>
 }
 
 function ignore(): void {}
+
+/** An administrator's calendar lists the wards too: asked for before the shell is drawn. */
+function askForWardsAhead(session: AuthSession): void {
+  if (session.user?.isAdmin) session.api.prefetch(firstWardPage);
+}
 
 type Startup = 'pending' | Restored;
 type Restored = 'yes' | 'no';
@@ -157,6 +165,9 @@ export function VelmoraApp({ session, buildInfo, start }: VelmoraAppProps) {
 
   const onSignedIn = () => {
     if (!mounted.current) return;
+    // On their way while the shell is drawn, not asked for once it is.
+    session.api.prefetch(firstProgrammePage);
+    askForWardsAhead(session);
     setShell(newShowing());
     setSignedIn(true);
   };

@@ -67,3 +67,6 @@ export function listingPath(path: string, page: number, wardId?: number, term = 
 
 /** The first page of every programme the user may see: what the calendar asks for first. */
 export const firstProgrammePage = listingPath('/programacoes', 1);
+
+/** The first page of the wards, which the calendar of an administrator asks for with it. */
+export const firstWardPage = listingPath('/admin/alas', 1);
