@@ -124,6 +124,25 @@ test.each([
   },
 );
 
+test.each([
+  ['and keeps it when the store is empty', undefined, 'Acesse sua programação'],
+  ['and opens the shell when a session is found after all', 'tok-1', 'Velmora'],
+])('a first visit shows the login screen at its first render %s', async (_n, token, text) => {
+  const { http, store, session } = setup();
+  if (token) store.values.set('api_token', token);
+  http.on('GET /me', json(200, userJson(5, 'Ana')));
+  render(
+    <AppProviders>
+      <VelmoraApp session={session} start={startApp(session, undefined, true)} />
+    </AppProviders>,
+  );
+  expect(screen.getByText('Acesse sua programação')).toBeTruthy();
+  expect(screen.queryByTestId('startupPage')).toBeNull();
+  expect(await screen.findByText(text)).toBeTruthy();
+  await act(settle);
+  expect(screen.getByText(text)).toBeTruthy();
+});
+
 test('the first screen is not waited for longer than asked', async () => {
   jest.useFakeTimers();
   try {

@@ -27,13 +27,23 @@ export interface AppStart {
   readonly restored?: Restored;
   /** The shell's code once it has arrived. */
   readonly parts?: ShellModule;
+  /**
+   * The store has never held a session (a first visit): the login screen is shown at once, not
+   * after the store has been made and read; should the restore find a session after all, the
+   * shell follows.
+   */
+  readonly nothingStored?: boolean;
 }
 
 /**
  * Begins restoring the stored session and fetching the shell's code. Called before the first
  * render, the store read and "/me" are not held up behind the drawing of the start-up screen.
  */
-export function startApp(session: AuthSession, buildInfo?: BuildInfoSource): AppStart {
+export function startApp(
+  session: AuthSession,
+  buildInfo?: BuildInfoSource,
+  nothingStored = false,
+): AppStart {
   // The reporter takes the client before its first wait, so it knows it before restore sends.
   void AppDiagnostics.initialize(session.api, buildInfo);
   // A failed restore leads to the login screen, like the answer no; nothing is shown.
@@ -48,7 +58,11 @@ export function startApp(session: AuthSession, buildInfo?: BuildInfoSource): App
       (): Restored => 'no',
     );
   const shell = loadShell();
-  const start: { -readonly [K in keyof AppStart]: AppStart[K] } = { restoring, shell };
+  const start: { -readonly [K in keyof AppStart]: AppStart[K] } = {
+    restoring,
+    shell,
+    nothingStored,
+  };
   void restoring.then((outcome) => (start.restored = outcome));
   // A failure is shown once the shell is wanted, not before.
   shell.then((module) => (start.parts = module)).catch(() => undefined);
@@ -122,7 +136,10 @@ export function VelmoraApp({ session, buildInfo, start }: VelmoraAppProps) {
   const [begun] = useState(() => start ?? startApp(session, buildInfo));
   const { restoring, shell: shellLoad } = begun;
   // What the start already knows is shown by the first render, not one render later.
-  const [startup, setStartup] = useState<Startup>(() => begun.restored ?? 'pending');
+  const [startup, setStartup] = useState<Startup>(
+    () => begun.restored ?? (begun.nothingStored ? 'no' : 'pending'),
+  );
+  const [awaitingRestore] = useState(() => begun.restored === undefined);
   const [signedIn, setSignedIn] = useState<boolean | undefined>(undefined);
   const [shell, setShell] = useState<ShellShowing | undefined>(() =>
     begun.restored === 'yes' ? newShowing() : undefined,
@@ -143,10 +160,11 @@ export function VelmoraApp({ session, buildInfo, start }: VelmoraAppProps) {
 
   useEffect(() => {
     let current = true;
-    if (startup === 'pending') {
+    if (awaitingRestore) {
       void restoring.then((outcome) => {
         if (!current) return;
-        if (outcome === 'yes') setShell(newShowing());
+        // A shell shown meanwhile (signed in on the login screen) stays.
+        if (outcome === 'yes') setShell((showing) => showing ?? newShowing());
         setStartup(outcome);
       });
     }

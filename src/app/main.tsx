@@ -23,7 +23,8 @@ const buildInfo = new ExpoBuildInfoSource();
 // On the web, before the first render: the session is read and checked while the start-up
 // screen is drawn. On a phone the first render starts it, so a biometric prompt never comes up
 // before the app has drawn anything.
-const start = Platform.OS === 'web' ? startApp(session, buildInfo) : undefined;
+const start =
+  Platform.OS === 'web' ? startApp(session, buildInfo, !store.mayHoldValues()) : undefined;
 const sharing: Sharing = {
   sharer: new PlatformTextSharer(),
   printer: new PlatformDocumentPrinter(),
@@ -51,8 +52,8 @@ const firstDrawingWaitMs = 150;
  * known (up to firstDrawingWaitMs), so no start-up screen is drawn only to be replaced.
  */
 export function registerRoot(register: (root: typeof Root) => void): void {
-  // A first visit has nothing stored: the start-up screen is drawn while the store is made.
-  if (!start || !store.mayHoldValues()) {
+  // A first visit has nothing stored: its login screen is drawn at once.
+  if (!start || start.nothingStored) {
     register(Root);
     return;
   }
