@@ -98,8 +98,8 @@ test.each([
     await waitFor(() => expect(http.asked()).toContain('GET /me/calendario'));
     await act(settle);
     const count = (route: string) => http.asked().filter((asked) => asked === route).length;
-    // One each for the calendar (asked ahead), then the hidden pages' own.
-    expect([count('GET /programacoes'), count('GET /admin/alas')]).toEqual([2, 4]);
+    // One each for the calendar (asked ahead), then one each that the hidden pages share.
+    expect([count('GET /programacoes'), count('GET /admin/alas')]).toEqual([2, 2]);
   },
 );
 

@@ -401,6 +401,52 @@ describe('prefetch', () => {
   });
 });
 
+describe('reads in flight', () => {
+  function held() {
+    const replies: ((response: HttpResponse) => void)[] = [];
+    const kit = setup(() => new Promise<HttpResponse>((resolve) => replies.push(resolve)));
+    const answerAll = async (body: string) => {
+      for (const reply of replies.splice(0)) reply(answer(200, body));
+      await new Promise((resolve) => setImmediate(resolve));
+    };
+    return { ...kit, answerAll };
+  }
+
+  test('a get of a path still unanswered shares its answer; once answered, the next one asks again', async () => {
+    const { client, requests, answerAll } = held();
+    client.token = 'tok-1';
+    const first = client.get('/admin/alas?page=1');
+    const second = client.get('/admin/alas?page=1');
+    expect(requests).toHaveLength(1);
+    await answerAll('{"n":1}');
+    await expect(Promise.all([first, second])).resolves.toEqual([{ n: 1 }, { n: 1 }]);
+    void client.get('/admin/alas?page=1');
+    expect(requests).toHaveLength(2);
+  });
+
+  test.each([
+    ['another token', (c: ApiClient) => void (c.token = 'tok-2')],
+    ['a change sent in between', (c: ApiClient) => void c.post('/programacoes', {})],
+    ['a deletion sent in between', (c: ApiClient) => void c.delete('/programacoes/3')],
+  ])('%s makes the next get ask anew', async (_name, between) => {
+    const { client, requests } = held();
+    client.token = 'tok-1';
+    void client.get('/admin/alas?page=1');
+    between(client);
+    void client.get('/admin/alas?page=1');
+    expect(requests.filter((r) => r.method === 'GET')).toHaveLength(2);
+  });
+
+  test('a change also drops an answer asked for ahead', async () => {
+    const { client, requests, answerAll } = held();
+    client.prefetch('/programacoes?page=1');
+    await answerAll('{"n":1}');
+    void client.patch('/programacoes/3', {});
+    void client.get('/programacoes?page=1');
+    expect(requests.map((r) => r.method)).toEqual(['GET', 'PATCH', 'GET']);
+  });
+});
+
 describe('defaultApiUrl', () => {
   const original = process.env.EXPO_PUBLIC_API_URL;
   afterEach(() => {

@@ -51,6 +51,7 @@ export class ApiClient {
   readonly httpClient: HttpClient;
   token?: string;
   private readonly _ahead = new Map<string, AskedAhead>();
+  private readonly _inFlight = new Map<string, AskedAhead>();
 
   constructor(baseUrl: string, httpClient: HttpClient) {
     this.baseUrl = baseUrl;
@@ -68,6 +69,10 @@ export class ApiClient {
     this._ahead.set(path, { token: this.token, sentAt: Date.now(), answer });
   }
 
+  /**
+   * A GET of a path already asked for with the same token, and still unanswered, shares that
+   * answer (the hidden pages of a starting shell ask for the same wards at once).
+   */
   get(path: string): Promise<Json | undefined> {
     const ahead = this._ahead.get(path);
     if (ahead !== undefined) {
@@ -76,19 +81,38 @@ export class ApiClient {
         return ahead.answer;
       }
     }
-    return this._send('GET', path);
+    const flying = this._inFlight.get(path);
+    if (flying !== undefined && flying.token === this.token) return flying.answer;
+    const asked: AskedAhead = {
+      token: this.token,
+      sentAt: Date.now(),
+      answer: this._send('GET', path),
+    };
+    this._inFlight.set(path, asked);
+    const landed = () => {
+      if (this._inFlight.get(path) === asked) this._inFlight.delete(path);
+    };
+    asked.answer.then(landed, landed);
+    return asked.answer;
   }
 
   post(path: string, body?: JsonObject): Promise<Json | undefined> {
-    return this._send('POST', path, body);
+    return this._write('POST', path, body);
   }
 
   patch(path: string, body: JsonObject): Promise<Json | undefined> {
-    return this._send('PATCH', path, body);
+    return this._write('PATCH', path, body);
   }
 
   async delete(path: string): Promise<void> {
-    await this._send('DELETE', path);
+    await this._write('DELETE', path);
+  }
+
+  /** A read asked before a change may not show it: later reads ask anew. */
+  private _write(method: Method, path: string, body?: JsonObject): Promise<Json | undefined> {
+    this._ahead.clear();
+    this._inFlight.clear();
+    return this._send(method, path, body);
   }
 
   async _send(method: Method, path: string, body?: JsonObject): Promise<Json | undefined> {
