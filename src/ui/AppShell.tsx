@@ -14,6 +14,7 @@ import { AdminUsersPage } from './AdminUsersPage';
 import { AdminWardsPage } from './AdminWardsPage';
 import { CalendarPage } from './CalendarPage';
 import { TitleBarFrame } from './elements';
+import { decorativeIcon } from './elements/FlatButton';
 import { FirstLoadContext, type FirstLoadWatch } from './first_load';
 import { AppIcon, type AppIconName } from './icons';
 import { useSnackbarBottomOffset } from './overlays';
@@ -289,7 +290,7 @@ function BottomBar({
                           size={24}
                           color={color}
                           pointerEvents="none"
-                          {...iconA11y}
+                          {...decorativeIcon}
                         />
                       </View>
                     </View>
@@ -312,15 +313,6 @@ function BottomBar({
     </View>
   );
 }
-
-// As the toolkit's own icons: never announced, the tab carries the name.
-const iconA11y =
-  Platform.OS === 'web'
-    ? ({ 'aria-hidden': true, focusable: false } as const)
-    : ({
-        accessibilityElementsHidden: true,
-        importantForAccessibility: 'no-hide-descendants',
-      } as const);
 
 /** Whether the on-screen keyboard is up; only watched when asked for. */
 function useKeyboardShown(watch: boolean): boolean {
