@@ -280,7 +280,7 @@ function BottomBar({
                   <View pointerEvents="none" style={styles.barItemInner}>
                     <View style={styles.barIconBox}>
                       {focused ? <View style={styles.barPill} /> : null}
-                      <View style={styles.barIcon}>
+                      <View style={styles.barGlyph}>
                         <AppIcon
                           name={
                             (focused
@@ -421,7 +421,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     backgroundColor: theme.colors.secondaryContainer,
   },
-  barIcon: { position: 'absolute', top: 4, left: 0, right: 0, bottom: 0, alignItems: 'center' },
+  barGlyph: { position: 'absolute', top: 4, left: 0, right: 0, bottom: 0, alignItems: 'center' },
   barLabelBox: { height: 16, paddingBottom: 2 },
   barLabel: {
     fontSize: 12,
