@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { BottomNavigation, Text } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { AppLogo } from './theme/AppLogo';
 import { colors, layout, theme } from './theme/theme';
@@ -14,6 +14,7 @@ import { AdminUsersPage } from './AdminUsersPage';
 import { AdminWardsPage } from './AdminWardsPage';
 import { CalendarPage } from './CalendarPage';
 import { TitleBarFrame } from './elements';
+import { decorativeIcon } from './elements/FlatButton';
 import { FirstLoadContext, type FirstLoadWatch } from './first_load';
 import { AppIcon, type AppIconName } from './icons';
 import { useSnackbarBottomOffset } from './overlays';
@@ -182,14 +183,6 @@ export function AppShell({
     ),
   });
 
-  const routes = destinations.map(({ key, title, focusedIcon, unfocusedIcon }) => ({
-    key,
-    title,
-    focusedIcon,
-    unfocusedIcon,
-    accessibilityLabel: title,
-    testID: `tab-${key}`,
-  }));
   const found = destinations.findIndex((destination) => destination.key === place.tab);
   const selected = found < 0 ? 0 : found;
   const select = (key: string) => {
@@ -225,39 +218,115 @@ export function AppShell({
         </View>
       </View>
       {wide ? null : (
-        <BottomNavigation.Bar
-          navigationState={{ index: selected, routes }}
-          onTabPress={({ route }) => select(route.key)}
-          renderTouchable={({ key, route, onPress, style, children, testID }) => {
-            const focused = route.key === routes[selected].key;
-            return (
-              // Read as one selectable tab with its name once: the drawn icons and labels (the
-              // toolkit draws each label twice for its animation) stay out of the tree.
-              <Pressable
-                key={key}
-                role="tab"
-                aria-label={route.title}
-                aria-selected={focused}
-                accessibilityState={{ selected: focused }}
-                onPress={onPress}
-                testID={testID}
-                // The toolkit hands plain view styles here.
-                style={style as StyleProp<ViewStyle>}
-              >
-                <View aria-hidden importantForAccessibility="no-hide-descendants">
-                  {children}
-                </View>
-              </Pressable>
-            );
-          }}
-          safeAreaInsets={{ bottom: insets.bottom, left: insets.left, right: insets.right }}
-          style={styles.bar}
-          activeColor={colors.primary}
-          inactiveColor={colors.muted}
+        <BottomBar
+          destinations={destinations}
+          selected={selected}
+          onSelect={select}
+          insets={insets}
         />
       )}
     </View>
   );
+}
+
+/**
+ * The destinations along the bottom of a narrow window, drawn as the toolkit's bar draws them at
+ * rest but from plain views: the toolkit's bar starts animations and measures itself on mount,
+ * script that would run in the very frames that draw the first page.
+ */
+function BottomBar({
+  destinations,
+  selected,
+  onSelect,
+  insets,
+}: {
+  destinations: readonly Destination[];
+  selected: number;
+  onSelect(key: string): void;
+  insets: EdgeInsets;
+}) {
+  const keyboardShown = useKeyboardShown(Platform.OS === 'android');
+  // On Android the bar makes way for the keyboard, as the toolkit's does.
+  if (keyboardShown) return null;
+  return (
+    // The toolkit bar's test names, which tests look the bar up by.
+    <View testID="bottom-navigation-bar" style={styles.barFrame}>
+      <View testID="bottom-navigation-bar-content" style={styles.bar}>
+        <View
+          role="tablist"
+          testID="bottom-navigation-bar-content-wrapper"
+          style={[
+            styles.barItems,
+            { marginBottom: insets.bottom, marginHorizontal: Math.max(insets.left, insets.right) },
+          ]}
+        >
+          {destinations.map((destination, position) => {
+            const focused = position === selected;
+            const color = focused ? colors.primary : colors.muted;
+            return (
+              // Read as one selectable tab with its name once: the drawn icon and label stay out
+              // of the tree.
+              <Pressable
+                key={destination.key}
+                role="tab"
+                aria-label={destination.title}
+                aria-selected={focused}
+                accessibilityState={{ selected: focused }}
+                onPress={() => onSelect(destination.key)}
+                testID={`tab-${destination.key}`}
+                style={styles.barItem}
+              >
+                <View aria-hidden importantForAccessibility="no-hide-descendants">
+                  <View pointerEvents="none" style={styles.barItemInner}>
+                    <View style={styles.barIconBox}>
+                      {focused ? <View style={styles.barPill} /> : null}
+                      <View style={styles.barGlyph}>
+                        <AppIcon
+                          name={
+                            (focused
+                              ? destination.focusedIcon
+                              : destination.unfocusedIcon) as AppIconName
+                          }
+                          size={24}
+                          color={color}
+                          pointerEvents="none"
+                          {...decorativeIcon}
+                        />
+                      </View>
+                    </View>
+                    <View style={styles.barLabelBox}>
+                      <Text
+                        variant="labelMedium"
+                        selectable={focused ? undefined : false}
+                        style={[styles.barLabel, { color }]}
+                      >
+                        {destination.title}
+                      </Text>
+                    </View>
+                  </View>
+                </View>
+              </Pressable>
+            );
+          })}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** Whether the on-screen keyboard is up; only watched when asked for. */
+function useKeyboardShown(watch: boolean): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (!watch) return undefined;
+    const showing = Keyboard.addListener('keyboardDidShow', () => setShown(true));
+    const hiding = Keyboard.addListener('keyboardDidHide', () => setShown(false));
+    return () => {
+      showing.remove();
+      hiding.remove();
+    };
+  }, [watch]);
+  return shown;
 }
 
 /** The destinations down the left edge of a wide window, in place of the bottom bar. */
@@ -331,7 +400,36 @@ const styles = StyleSheet.create({
   pages: { flex: 1 },
   page: { flex: 1 },
   hidden: { display: 'none' },
-  bar: { backgroundColor: colors.surface, borderTopWidth: 1, borderTopColor: colors.outline },
+  barFrame: { backgroundColor: colors.surface, borderTopWidth: 1, borderTopColor: colors.outline },
+  bar: { alignItems: 'center', overflow: 'hidden', backgroundColor: colors.surface },
+  barItems: { flexDirection: 'row', width: '100%' },
+  barItem: { flex: 1 },
+  barItemInner: { paddingTop: 12, paddingBottom: 16 },
+  barIconBox: {
+    width: 32,
+    height: 32,
+    marginBottom: 4,
+    marginHorizontal: 12,
+    alignSelf: 'center',
+    justifyContent: 'center',
+  },
+  // The toolkit's bar: the selected tab's icon sits on a pill.
+  barPill: {
+    width: 64,
+    height: 32,
+    borderRadius: 16,
+    alignSelf: 'center',
+    backgroundColor: theme.colors.secondaryContainer,
+  },
+  barGlyph: { position: 'absolute', top: 4, left: 0, right: 0, bottom: 0, alignItems: 'center' },
+  barLabelBox: { height: 16, paddingBottom: 2 },
+  barLabel: {
+    fontSize: 12,
+    textAlign: 'center',
+    alignSelf: 'center',
+    backgroundColor: 'transparent',
+    ...(Platform.OS === 'web' ? { whiteSpace: 'nowrap' } : null),
+  },
   rail: {
     width: layout.railWidth,
     paddingTop: 12,

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import type { CalendarDay } from '../data/calendar_day';
 import type { Schedule } from '../data/models';
+import { FlatButton } from './elements/FlatButton';
 import { monthPrintDocument, monthText } from '../data/share_texts';
 import { printDocument, shareText, useSharing } from './sharing';
 import { useMounted } from './useMounted';
@@ -22,7 +22,7 @@ export function MonthShareBar({ month, schedules, wardName }: MonthShareBarProps
   const isShown = () => mounted.current;
   return (
     <View style={styles.row}>
-      <Button
+      <FlatButton
         mode="text"
         compact
         icon="share-variant"
@@ -31,8 +31,8 @@ export function MonthShareBar({ month, schedules, wardName }: MonthShareBarProps
         onPress={() => void shareText(sharer, monthText(month, schedules, wardName), isShown)}
       >
         Compartilhar mês
-      </Button>
-      <Button
+      </FlatButton>
+      <FlatButton
         mode="text"
         compact
         icon="printer"
@@ -43,7 +43,7 @@ export function MonthShareBar({ month, schedules, wardName }: MonthShareBarProps
         }
       >
         Imprimir mês
-      </Button>
+      </FlatButton>
     </View>
   );
 }
