@@ -1,23 +1,15 @@
 import type { ComponentProps, ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { colors, theme } from './theme/theme';
+import { decorativeIcon } from './elements/decorative';
 import { AppIcon, type AppIconName } from './icons';
 import { DialogHost, SnackbarHost } from './overlays';
 import { PageHost } from './pages';
 
 type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
-
-// Never announced: the control that holds the icon carries the name.
-const iconA11y =
-  Platform.OS === 'web'
-    ? ({ 'aria-hidden': true, focusable: false } as const)
-    : ({
-        accessibilityElementsHidden: true,
-        importantForAccessibility: 'no-hide-descendants',
-      } as const);
 
 // Paper draws its icons with the app's subset of one set only, so no other icon font ships.
 const settings: PaperSettings = {
@@ -29,7 +21,7 @@ const settings: PaperSettings = {
       testID={testID}
       pointerEvents="none"
       style={direction === 'rtl' ? styles.mirrored : undefined}
-      {...iconA11y}
+      {...decorativeIcon}
     />
   ),
 };

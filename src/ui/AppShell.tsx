@@ -14,7 +14,7 @@ import { AdminUsersPage } from './AdminUsersPage';
 import { AdminWardsPage } from './AdminWardsPage';
 import { CalendarPage } from './CalendarPage';
 import { TitleBarFrame } from './elements';
-import { decorativeIcon } from './elements/FlatButton';
+import { decorativeIcon } from './elements/decorative';
 import { FirstLoadContext, type FirstLoadWatch } from './first_load';
 import { AppIcon, type AppIconName } from './icons';
 import { useSnackbarBottomOffset } from './overlays';

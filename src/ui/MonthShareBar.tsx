@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { CalendarDay } from '../data/calendar_day';
 import type { Schedule } from '../data/models';
-import { FlatButton } from './elements/FlatButton';
+import { TextButton } from './elements/TextButton';
 import { monthPrintDocument, monthText } from '../data/share_texts';
 import { printDocument, shareText, useSharing } from './sharing';
 import { useMounted } from './useMounted';
@@ -22,19 +22,15 @@ export function MonthShareBar({ month, schedules, wardName }: MonthShareBarProps
   const isShown = () => mounted.current;
   return (
     <View style={styles.row}>
-      <FlatButton
-        mode="text"
-        compact
+      <TextButton
         icon="share-variant"
         testID="shareMonth"
         accessibilityLabel="Compartilhar mês"
         onPress={() => void shareText(sharer, monthText(month, schedules, wardName), isShown)}
       >
         Compartilhar mês
-      </FlatButton>
-      <FlatButton
-        mode="text"
-        compact
+      </TextButton>
+      <TextButton
         icon="printer"
         testID="printMonth"
         accessibilityLabel="Imprimir mês"
@@ -43,7 +39,7 @@ export function MonthShareBar({ month, schedules, wardName }: MonthShareBarProps
         }
       >
         Imprimir mês
-      </FlatButton>
+      </TextButton>
     </View>
   );
 }
