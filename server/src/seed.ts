@@ -1,6 +1,6 @@
 import { generatePassword } from './auth';
 import type { Passwords } from './passwords';
-import { Store, programmes, serialize, users, wards } from './store';
+import { Store, isUnavailable, programmes, serialize, users, wards } from './store';
 import { dayNumber } from './status';
 import { caseKey } from './text';
 
@@ -33,6 +33,20 @@ function checkPassword(name: string, password: string | undefined): void {
 // Instances starting together take turns here, so that the first data is written once.
 const firstDataLock = 'dados-iniciais';
 
+/**
+ * A check made only to spare a start the hashing: outside a transaction a read waits only a
+ * moment for a lock, so a database busy with other instances starting leaves the answer to the
+ * write, which checks again under its lock.
+ */
+async function doneAlready(check: () => Promise<boolean>): Promise<boolean> {
+  try {
+    return await check();
+  } catch (error) {
+    if (isUnavailable(error)) return false;
+    throw error;
+  }
+}
+
 /** A service without any administrator could never be managed: create one, printing a generated password once. */
 export async function ensureAdministrator(
   store: Store,
@@ -40,7 +54,7 @@ export async function ensureAdministrator(
   print: Print,
   passwords: Passwords,
 ): Promise<void> {
-  if (await users.hasAdministrator(store)) return;
+  if (await doneAlready(() => users.hasAdministrator(store))) return;
   checkPassword('VELMORA_ADMIN_PASSWORD', settings.password);
   const email = settings.email?.trim() || defaultAdminEmail;
   const password = settings.password ?? generatePassword();
@@ -170,7 +184,7 @@ export async function seedDemo(
   passwords: Passwords,
 ): Promise<void> {
   const alreadyThere = () => print('Dados de demonstração não criados: o banco já possui alas.');
-  if (await wards.anyWard(store)) return alreadyThere();
+  if (await doneAlready(() => wards.anyWard(store))) return alreadyThere();
   checkPassword('VELMORA_DEMO_ADMIN_PASSWORD', settings.adminPassword);
   checkPassword('VELMORA_DEMO_USER_PASSWORD', settings.userPassword);
   const adminEmail = settings.adminEmail ?? defaultDemoAdminEmail;

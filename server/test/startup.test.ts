@@ -4,7 +4,10 @@ import path from 'node:path';
 
 import { startServer } from '../src/app';
 import { settingsFromEnvironment } from '../src/config';
-import { TestDatabase, freshDatabase, startTestServer } from './helpers';
+import { Passwords } from '../src/passwords';
+import { ensureAdministrator, seedDemo } from '../src/seed';
+import { openStore, users, wards, type Store } from '../src/store';
+import { TestDatabase, freshDatabase, startTestServer, testScryptCost } from './helpers';
 
 describe('first administrator', () => {
   let dir: string;
@@ -109,6 +112,51 @@ describe('demo data', () => {
       expect(wards.body.data.map((w: { nome: string }) => w.nome)).toEqual(['Ala Existente']);
       expect(lines).toEqual(['Dados de demonstração não criados: o banco já possui alas.']);
     } finally {
+      await database.drop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a database busy with other instances starting', () => {
+  // Reads outside a transaction wait only a moment for a lock; here every one of them fails so.
+  function busyReads(store: Store): Store {
+    const locked = () => {
+      throw Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
+    };
+    const q = new Proxy(store.q, {
+      get: (target, name) => (name === 'selectFrom' ? locked : Reflect.get(target, name)),
+    });
+    return { ...store, q, write: (work) => store.write(work) };
+  }
+
+  test('the first administrator and the demo data are still written, once', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-busy-'));
+    const database = await freshDatabase(dir, 'db.sqlite');
+    const store = await openStore(database);
+    try {
+      const passwords = new Passwords(testScryptCost);
+      const print = () => undefined;
+      const today = new Date(Date.UTC(2025, 2, 15));
+      for (let i = 0; i < 2; i++) {
+        await ensureAdministrator(busyReads(store), { email: 'chefe@teste.dev' }, print, passwords);
+        await seedDemo(busyReads(store), {}, today, print, passwords);
+      }
+      expect(await users.hasAdministrator(store)).toBe(true);
+      expect(await wards.anyWard(store)).toBe(true);
+      const admins = await store.q
+        .selectFrom('usuarios')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('is_admin', '=', 1)
+        .executeTakeFirstOrThrow();
+      expect(Number(admins.n)).toBe(2); // the first administrator and the demo one
+      const alas = await store.q
+        .selectFrom('alas')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      expect(Number(alas.n)).toBe(2);
+    } finally {
+      await store.close();
       await database.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     }
