@@ -160,6 +160,22 @@ test('the first screen is not waited for longer than asked', async () => {
   }
 });
 
+test('the first screen is not waited for behind a biometric prompt', async () => {
+  jest.useFakeTimers();
+  try {
+    const { store, session, authenticator } = setup();
+    store.values.set('api_token', 'tok-1');
+    store.values.set('biometric_login_enabled', 'true');
+    authenticator.authenticate = () => new Promise<boolean>(() => undefined);
+    let known = false;
+    void firstScreenKnown(startApp(session), 150).then(() => (known = true));
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(known).toBe(true);
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
 test('a shell whose code did not arrive shows the load error; its retry fetches it and opens the shell', async () => {
   const { http, store, start } = setup();
   store.values.set('api_token', 'tok-1');

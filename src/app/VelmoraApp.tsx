@@ -23,6 +23,8 @@ export interface VelmoraAppProps {
 export interface AppStart {
   readonly restoring: Promise<Restored>;
   readonly shell: Promise<ShellModule>;
+  /** Settles as the restore's biometric prompt is about to come up (if it ever does). */
+  readonly prompted?: Promise<void>;
   /** The restore's outcome once known, so that a later first render shows its screen at once. */
   readonly restored?: Restored;
   /** The shell's code once it has arrived. */
@@ -48,8 +50,14 @@ export function startApp(
   void AppDiagnostics.initialize(session.api, buildInfo);
   // A failed restore leads to the login screen, like the answer no; nothing is shown.
   // The first screen's listing goes with the session's check, not one round trip after it.
+  let prompting: () => void = ignore;
+  const prompted = new Promise<void>((resolve) => (prompting = resolve));
   const restoring = session
-    .restore(() => session.api.prefetch(firstProgrammePage))
+    .restore({
+      alongside: () => session.api.prefetch(firstProgrammePage),
+      // A prompt over a page not yet drawn: the first drawing waits no longer.
+      beforePrompt: () => prompting(),
+    })
     .then(
       (restored): Restored => {
         if (restored) askForWardsAhead(session);
@@ -61,6 +69,7 @@ export function startApp(
   const start: { -readonly [K in keyof AppStart]: AppStart[K] } = {
     restoring,
     shell,
+    prompted,
     nothingStored,
   };
   void restoring.then((outcome) => (start.restored = outcome));
@@ -70,9 +79,10 @@ export function startApp(
 }
 
 /**
- * Settles once the first screen is known (the login screen, or the shell with its code), or
- * after `waitMs`, whichever comes first. The web draws nothing before it: a returning visitor
- * goes straight to the shell, and the session is read while the main thread is free.
+ * Settles once the first screen is known (the login screen, or the shell with its code), as a
+ * biometric prompt is about to come up, or after `waitMs`, whichever comes first. The web draws
+ * nothing before it: a returning visitor goes straight to the shell, and the session is read
+ * while the main thread is free.
  */
 export function firstScreenKnown(start: AppStart, waitMs: number): Promise<void> {
   const known = start.restoring.then((outcome) =>
@@ -82,7 +92,8 @@ export function firstScreenKnown(start: AppStart, waitMs: number): Promise<void>
   const waited = new Promise<void>((resolve) => {
     timer = setTimeout(resolve, waitMs);
   });
-  return Promise.race([known, waited]).finally(() => clearTimeout(timer));
+  const prompted = start.prompted ?? new Promise<void>(ignore);
+  return Promise.race([known, prompted, waited]).finally(() => clearTimeout(timer));
 }
 
 function ignore(): void {}

@@ -20,9 +20,9 @@ const client = new ApiClient(defaultApiUrl, new FetchHttpClient());
 const biometrics = new BiometricAccess(store, new SystemBiometricAuthenticator(store));
 const session = new AuthSession(client, biometrics);
 const buildInfo = new ExpoBuildInfoSource();
-// On the web, before the first render: the session is read and checked while the start-up
-// screen is drawn. On a phone the first render starts it, so a biometric prompt never comes up
-// before the app has drawn anything.
+// On the web, before the first render: the session is read and checked before anything is
+// drawn (see registerRoot). On a phone the first render starts it, so a biometric prompt never
+// comes up before the app has drawn anything.
 const start =
   Platform.OS === 'web' ? startApp(session, buildInfo, !store.mayHoldValues()) : undefined;
 const sharing: Sharing = {

@@ -125,22 +125,35 @@ describe('restore', () => {
   });
 
   test.each([
-    ['a valid token', { token: 'tok', routes: { 'GET /me': json(200, USER) } }, true],
-    ['a refused token', { token: 'tok', routes: { 'GET /me': json(401, {}) } }, true],
-    ['no token', {}, false],
-    ['a cancelled prompt', { token: 'tok', flag: 'true', recognised: false }, false],
+    ['a valid token', { token: 'tok', routes: { 'GET /me': json(200, USER) } }, ['check tok']],
+    ['a refused token', { token: 'tok', routes: { 'GET /me': json(401, {}) } }, ['check tok']],
+    ['no token', { flag: 'true' }, []],
+    [
+      'the prompt on and passed',
+      { token: 'tok', flag: 'true', routes: { 'GET /me': json(200, USER) } },
+      ['prompt (0 before)', 'check tok'],
+    ],
+    [
+      'the prompt on and cancelled',
+      { token: 'tok', flag: 'true', recognised: false },
+      ['prompt (0 before)'],
+    ],
   ])(
-    'with %s, what goes alongside the check is sent after /me, with the token',
-    async (_n, options: Options, runs) => {
-      const { session, api, sent } = setup(options);
-      const seen: (string | undefined)[] = [];
-      await session.restore(() => {
-        seen.push(api.token);
-        void api.get('/programacoes').catch(() => undefined);
+    'with %s, the start is told of the prompt before it and of the check as it is sent',
+    async (_n, options: Options, told) => {
+      const { session, api, sent, authenticator } = setup(options);
+      const seen: string[] = [];
+      await session.restore({
+        beforePrompt: () => seen.push(`prompt (${authenticator.prompts} before)`),
+        alongside: () => {
+          seen.push(`check ${api.token}`);
+          void api.get('/programacoes').catch(() => undefined);
+        },
       });
-      expect(seen).toEqual(runs ? ['tok'] : []);
+      expect(seen).toEqual(told);
+      const checked = told.some((step) => step.startsWith('check'));
       expect(sent().map((r) => r.route)).toEqual(
-        runs ? ['GET /api/me', 'GET /api/programacoes'] : [],
+        checked ? ['GET /api/me', 'GET /api/programacoes'] : [],
       );
     },
   );

@@ -6,6 +6,14 @@ import type { SecureStore } from './secure_store';
 
 export const TOKEN_KEY = 'api_token';
 
+/** What the start does at two moments of a restore. */
+export interface RestoreSteps {
+  /** As the stored token's check is sent: what the first screen will ask for can go with it. */
+  alongside?(): void;
+  /** Before the biometric prompt comes up: the app should have drawn something by then. */
+  beforePrompt?(): void;
+}
+
 /** The signed-in state: owns the current user and the client's bearer token. */
 export class AuthSession {
   user?: AuthUser;
@@ -19,12 +27,8 @@ export class AuthSession {
     return this.biometrics.storage;
   }
 
-  /**
-   * Startup: the stored token, behind the biometric check when switched on, then validated.
-   * `alongside` runs as the check is sent, with the token in place: what the first screen will
-   * ask for can travel at the same time.
-   */
-  async restore(alongside?: () => void): Promise<boolean> {
+  /** Startup: the stored token, behind the biometric check when switched on, then validated. */
+  async restore(steps: RestoreSteps = {}): Promise<boolean> {
     // Both entries are read at once (each read waits on the store), then looked at in order.
     const enabled = this.biometrics.isEnabled();
     enabled.catch(() => undefined); // of no account without a token
@@ -32,10 +36,11 @@ export class AuthSession {
     this.api.token = token;
     if (token === undefined) return false;
     // A refused prompt keeps the token: the login screen can offer biometrics again.
-    if ((await enabled) && !(await this.biometrics.authenticate())) {
-      return false;
+    if (await enabled) {
+      steps.beforePrompt?.();
+      if (!(await this.biometrics.authenticate())) return false;
     }
-    return this._validateStoredSession(alongside);
+    return this._validateStoredSession(steps.alongside);
   }
 
   async _validateStoredSession(alongside?: () => void): Promise<boolean> {
