@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
+import { parseColor } from '../contrast';
 import { AppIcon, type AppIconName } from '../icons';
 import { theme } from '../theme/theme';
 import { decorativeIcon } from './decorative';
@@ -60,10 +61,8 @@ const radius = 5 * theme.roundness;
 
 /** The label colour at 12 %, as the toolkit mixes its ripple. */
 function rippleOf(color: string): string {
-  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
-  if (!hex) return color;
-  const [r, g, b] = hex.slice(1).map((part) => parseInt(part, 16));
-  return `rgba(${r}, ${g}, ${b}, 0.12)`;
+  const rgb = parseColor(color);
+  return rgb ? `rgba(${rgb.r}, ${rgb.g}, ${rgb.b}, 0.12)` : color;
 }
 
 const ripple = rippleOf(theme.colors.primary);
