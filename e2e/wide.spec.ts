@@ -129,4 +129,23 @@ test('the rail is used from the keyboard and shows which destination is chosen',
   await expect(page.getByTestId('tab-list')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('tab-calendar')).toHaveAttribute('aria-selected', 'false');
   expect(new URL(page.url()).pathname).toBe('/agenda');
+  await page.getByTestId('tab-profile').focus();
+  await page.keyboard.press('Space');
+  await expect(page.getByTestId('page-profile')).toBeVisible();
+  await expect(page.getByTestId('tab-profile')).toHaveAttribute('aria-selected', 'true');
+});
+
+test('the bottom bar chooses a destination with Enter and with Space', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page, admin.email, admin.password);
+  await settle(page);
+  for (const [key, tab] of [
+    ['Enter', 'list'],
+    ['Space', 'users'],
+  ] as const) {
+    await page.getByTestId(`tab-${tab}`).focus();
+    await page.keyboard.press(key);
+    await expect(page.getByTestId(`page-${tab}`)).toBeVisible();
+    await expect(page.getByTestId(`tab-${tab}`)).toHaveAttribute('aria-selected', 'true');
+  }
 });

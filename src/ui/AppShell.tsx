@@ -273,6 +273,7 @@ function BottomBar({
                 aria-selected={focused}
                 accessibilityState={{ selected: focused }}
                 onPress={() => onSelect(destination.key)}
+                {...spaceSelects(() => onSelect(destination.key))}
                 testID={`tab-${destination.key}`}
                 style={styles.barItem}
               >
@@ -314,6 +315,21 @@ function BottomBar({
   );
 }
 
+/**
+ * On the web a tab is chosen with Space as with Enter; react-native-web presses only buttons
+ * with Space. The page must not scroll for it.
+ */
+function spaceSelects(select: () => void) {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown: (event: { nativeEvent: { key?: string }; preventDefault(): void }) => {
+      if (event.nativeEvent.key !== ' ') return;
+      event.preventDefault();
+      select();
+    },
+  };
+}
+
 /** Whether the on-screen keyboard is up; only watched when asked for. */
 function useKeyboardShown(watch: boolean): boolean {
   const [shown, setShown] = useState(false);
@@ -351,6 +367,7 @@ function NavigationRail({
             aria-selected={focused}
             accessibilityState={{ selected: focused }}
             onPress={() => onSelect(destination.key)}
+            {...spaceSelects(() => onSelect(destination.key))}
             testID={`tab-${destination.key}`}
             // The keyboard focus keeps the browser's own ring, as the bottom bar does.
             style={({ pressed, hovered }: RailState) => [
