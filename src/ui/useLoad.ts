@@ -1,5 +1,7 @@
 import { useCallback, useLayoutEffect, useState } from 'react';
 
+import { drawAtOnce } from './draw_at_once';
+
 /** Where a screen's load stands. */
 export type Loaded<T> =
   | { readonly state: 'loading' }
@@ -50,10 +52,10 @@ export function useLoad<T>(load: () => Promise<T>): { loaded: Loaded<T>; reload:
     const { sequence } = request;
     (request === first ? early : begin(request.load)).then(
       (value) => {
-        if (current) setAnswer({ sequence, loaded: { state: 'done', value } });
+        if (current) drawAtOnce(() => setAnswer({ sequence, loaded: { state: 'done', value } }));
       },
       (error: unknown) => {
-        if (current) setAnswer({ sequence, loaded: { state: 'failed', error } });
+        if (current) drawAtOnce(() => setAnswer({ sequence, loaded: { state: 'failed', error } }));
       },
     );
     return () => {
