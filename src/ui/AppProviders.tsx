@@ -1,13 +1,14 @@
-import type { ComponentProps, ReactNode } from 'react';
+import { useState, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { colors, theme } from './theme/theme';
 import { decorativeIcon } from './elements/decorative';
 import { AppIcon, type AppIconName } from './icons';
 import { DialogHost, SnackbarHost } from './overlays';
 import { PageHost } from './pages';
+import { firstWindowMetrics } from './window_metrics';
 
 type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
 
@@ -28,8 +29,10 @@ const settings: PaperSettings = {
 
 /** Theme, safe area, and the page, dialog and snackbar hosts every screen relies on. */
 export function AppProviders({ children }: { children: ReactNode }) {
+  // Known before the first drawing, so that it holds the screen and not just the providers.
+  const [metrics] = useState(firstWindowMetrics);
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={theme} settings={settings}>
         <View style={styles.root}>
           <PageHost>{children}</PageHost>
