@@ -109,6 +109,8 @@ const headTags = [
   '<link rel="apple-touch-icon" href="/icons/apple-touch-icon.png" />',
   // A file, not inline code: the page's policy runs scripts from its own origin only.
   '<script src="/sw_register.js" defer></script>',
+  // Without order: it only gets ahead of the app, which never waits for it.
+  '<script src="/store_open.js" async></script>',
 ];
 
 // Registers the worker once the page has loaded, so that its first download of the built files
@@ -120,7 +122,10 @@ const registerScript = `if ('serviceWorker' in navigator) {
 }
 `;
 
-/** Writes the manifest, the icons and the registration script, and links them from the page. */
+/**
+ * Writes the manifest, the icons, the worker's registration script and the store's early open
+ * (scripts/store_open.js), and links them from the page.
+ */
 export function addWebAppFiles(dir) {
   fs.mkdirSync(path.join(dir, 'icons'), { recursive: true });
   for (const name of fs.readdirSync(iconDir).filter((file) => file.endsWith('.png'))) {
@@ -131,6 +136,7 @@ export function addWebAppFiles(dir) {
     `${JSON.stringify(manifest, null, 2)}\n`,
   );
   fs.writeFileSync(path.join(dir, 'sw_register.js'), registerScript);
+  fs.copyFileSync(path.join(root, 'scripts', 'store_open.js'), path.join(dir, 'store_open.js'));
   const page = path.join(dir, 'index.html');
   let html = fs.readFileSync(page, 'utf8');
   const missing = headTags.filter((tag) => !html.includes(tag));

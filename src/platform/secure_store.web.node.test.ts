@@ -1,4 +1,6 @@
 import { webcrypto } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { serialize } from 'node:v8';
 
 import { IDBFactory } from 'fake-indexeddb';
@@ -198,15 +200,15 @@ test('the database starts opening when the store is built; a failed early open i
   expect(opens).toBe(2);
 });
 
-describe('whether the store may hold values', () => {
-  function memoryStorage(): Storage {
-    const items = new Map<string, string>();
-    return {
-      getItem: (name: string) => items.get(name) ?? null,
-      setItem: (name: string, value: string) => void items.set(name, String(value)),
-    } as Storage;
-  }
+function memoryStorage(): Storage {
+  const items = new Map<string, string>();
+  return {
+    getItem: (name: string) => items.get(name) ?? null,
+    setItem: (name: string, value: string) => void items.set(name, String(value)),
+  } as Storage;
+}
 
+describe('whether the store may hold values', () => {
   test('not before its first value; then also for a later store, and after the value is gone', async () => {
     const indexedDB = new IDBFactory();
     const localStorage = memoryStorage();
@@ -249,5 +251,100 @@ describe('whether the store may hold values', () => {
     expect(store.mayHoldValues()).toBe(true);
     await store.write('api_token', TOKEN);
     await expect(store.read('api_token')).resolves.toBe(TOKEN);
+  });
+});
+
+describe('the open the page head begins (scripts/store_open.js)', () => {
+  const source = fs.readFileSync(path.join(__dirname, '../../scripts/store_open.js'), 'utf8');
+
+  interface Page {
+    indexedDB: IDBFactory;
+    localStorage: Storage;
+    velmoraStoreOpening?: Promise<IDBDatabase | undefined> | null;
+  }
+
+  /** Runs the page's script over these fakes, as the browser runs it; returns its window. */
+  function runPageScript(
+    indexedDB: IDBFactory,
+    localStorage: Storage,
+    left?: null, // what a store built before leaves
+  ): Page {
+    const page: Page = { indexedDB, localStorage, velmoraStoreOpening: left };
+    new Function('window', source)(page);
+    return page;
+  }
+
+  /** A factory that counts the opens asked of it. */
+  function counted(real: IDBFactory) {
+    const counter = {
+      opens: 0,
+      factory: {
+        open: (name: string, version?: number) => {
+          counter.opens += 1;
+          return real.open(name, version);
+        },
+      } as IDBFactory,
+    };
+    return counter;
+  }
+
+  test('is taken over by the store: its values read, no second open', async () => {
+    const real = new IDBFactory();
+    const localStorage = memoryStorage();
+    await new PlatformSecureStore({ indexedDB: real, crypto, localStorage }).write(
+      'api_token',
+      TOKEN,
+    );
+    const counter = counted(real);
+    const page = runPageScript(counter.factory, localStorage);
+    expect(counter.opens).toBe(1);
+    const store = new PlatformSecureStore({
+      indexedDB: counter.factory,
+      crypto,
+      localStorage,
+      opening: page.velmoraStoreOpening ?? undefined,
+    });
+    await expect(store.read('api_token')).resolves.toBe(TOKEN);
+    expect(counter.opens).toBe(1);
+  });
+
+  test('is not begun in a browser whose store never held a value', () => {
+    const counter = counted(new IDBFactory());
+    const page = runPageScript(counter.factory, memoryStorage());
+    expect(page.velmoraStoreOpening).toBeUndefined();
+    expect(counter.opens).toBe(0);
+  });
+
+  test('never makes the database; the store then makes it itself and works', async () => {
+    const real = new IDBFactory();
+    const localStorage = memoryStorage();
+    // The hint without the database: the browser's data was partly cleared.
+    localStorage.setItem('velmora-secure-store:used', '1');
+    const page = runPageScript(real, localStorage);
+    await expect(page.velmoraStoreOpening).resolves.toBeUndefined();
+    expect(await real.databases()).toEqual([]);
+    const store = new PlatformSecureStore({
+      indexedDB: real,
+      crypto,
+      localStorage,
+      opening: page.velmoraStoreOpening ?? undefined,
+    });
+    await store.write('api_token', TOKEN);
+    await expect(store.read('api_token')).resolves.toBe(TOKEN);
+  });
+
+  test('a page script that runs after the store was built leaves the database to it', () => {
+    const holder = globalThis as { velmoraStoreOpening?: unknown };
+    try {
+      new PlatformSecureStore({ indexedDB: new IDBFactory(), crypto });
+      expect(holder.velmoraStoreOpening).toBeNull();
+      const localStorage = memoryStorage();
+      localStorage.setItem('velmora-secure-store:used', '1');
+      const counter = counted(new IDBFactory());
+      runPageScript(counter.factory, localStorage, null);
+      expect(counter.opens).toBe(0);
+    } finally {
+      delete holder.velmoraStoreOpening;
+    }
   });
 });

@@ -22,6 +22,24 @@ export interface WebSecureStoreOptions {
   indexedDB?: IDBFactory;
   crypto?: Crypto;
   localStorage?: Storage;
+  /**
+   * The database as the page began opening it before the app's script ran (scripts/store_open.js),
+   * by default what that script left on the window; undefined when it could not.
+   */
+  opening?: Promise<IDBDatabase | undefined>;
+}
+
+/** Where scripts/store_open.js leaves its open; null once a store has taken it (or none came). */
+interface PageOpening {
+  velmoraStoreOpening?: Promise<IDBDatabase | undefined> | null;
+}
+
+function takePageOpening(): Promise<IDBDatabase | undefined> | undefined {
+  const page = globalThis as PageOpening;
+  const opening = page.velmoraStoreOpening ?? undefined;
+  // A page script that comes late leaves the database to the store.
+  page.velmoraStoreOpening = null;
+  return opening;
 }
 
 function done<T>(request: IDBRequest<T>): Promise<T> {
@@ -67,6 +85,8 @@ export class PlatformSecureStore implements SecureStore {
     // The app's first read (the stored session) comes right after the first render: opening the
     // database now lets the two overlap. A failure is not kept (open() forgets it), so the
     // first real use tries again and reports it; building the store still never fails.
+    const opening = 'opening' in options ? options.opening : takePageOpening();
+    if (opening) this.database = this.takeOver(opening);
     this.open().catch(() => undefined);
   }
 
@@ -167,6 +187,30 @@ export class PlatformSecureStore implements SecureStore {
 
   private label(key: string): Uint8Array<ArrayBuffer> {
     return new TextEncoder().encode(`velmora:${key}`) as Uint8Array<ArrayBuffer>;
+  }
+
+  /** The page's open when it found the store's database as this store makes it; else our own. */
+  private takeOver(opening: Promise<IDBDatabase | undefined>): Promise<IDBDatabase> {
+    return opening
+      .then(
+        (db) => {
+          if (
+            db?.name === DATABASE &&
+            db.version === 1 &&
+            db.objectStoreNames.contains(KEYS) &&
+            db.objectStoreNames.contains(VALUES)
+          )
+            return db;
+          db?.close();
+          return undefined;
+        },
+        () => undefined,
+      )
+      .then((db) => {
+        if (db) return db;
+        this.database = undefined;
+        return this.open();
+      });
   }
 
   private open(): Promise<IDBDatabase> {
