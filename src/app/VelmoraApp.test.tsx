@@ -143,6 +143,49 @@ test.each([
   expect(screen.getByText(text)).toBeTruthy();
 });
 
+test.each([
+  ['the listing', false, 'GET /programacoes'],
+  ["an administrator's wards", true, 'GET /admin/alas'],
+])(
+  'the first screen of a returning start waits for %s asked for ahead',
+  async (_n, isAdmin, held) => {
+    const { http, store, session } = setup();
+    store.values.set('api_token', 'tok-1');
+    const user = isAdmin
+      ? userJson(1, 'Ana', { is_admin: true, ala_id: null, ala: null })
+      : userJson(5, 'Ana');
+    const answer = deferred<Reply>();
+    http
+      .on('GET /me', json(200, user))
+      .on('GET /admin/alas', emptyPage)
+      .on(held, () => answer.promise);
+    let known = false;
+    void firstScreenKnown(startApp(session), 60_000).then(() => (known = true));
+    await act(settle);
+    expect(http.asked()).toContain(held);
+    expect(known).toBe(false);
+    answer.resolve(emptyPage);
+    await act(settle);
+    expect(known).toBe(true);
+  },
+);
+
+test.each([
+  ['an administrator', 'true', ['GET /me', 'GET /programacoes', 'GET /admin/alas']],
+  ['no one in particular', undefined, ['GET /me', 'GET /programacoes']],
+])(
+  'a session last used by %s asks for its first screen with the check',
+  async (_n, hint, asked) => {
+    const { http, store, session } = setup();
+    store.values.set('api_token', 'tok-1');
+    if (hint) store.values.set('last_user_admin', hint);
+    http.on('GET /me', () => new Promise<Reply>(() => undefined));
+    startApp(session);
+    await act(settle);
+    expect(http.asked()).toEqual(asked);
+  },
+);
+
 test('the first screen is not waited for longer than asked', async () => {
   jest.useFakeTimers();
   try {

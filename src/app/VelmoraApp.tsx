@@ -27,6 +27,11 @@ export interface AppStart {
   readonly prompted?: Promise<void>;
   /** The restore's outcome once known, so that a later first render shows its screen at once. */
   readonly restored?: Restored;
+  /**
+   * Settles once the answers asked for with the session's check (the first screen's listing, for
+   * an administrator the wards) are in, or at once when none was asked for.
+   */
+  readonly askedAhead?: Promise<void>;
   /** The shell's code once it has arrived. */
   readonly parts?: ShellModule;
   /**
@@ -52,15 +57,21 @@ export function startApp(
   // The first screen's listing goes with the session's check, not one round trip after it.
   let prompting: () => void = ignore;
   const prompted = new Promise<void>((resolve) => (prompting = resolve));
+  let listing: Promise<void> | undefined;
+  let wards: Promise<void> | undefined;
   const restoring = session
     .restore({
-      alongside: () => session.api.prefetch(firstProgrammePage),
+      alongside: ({ administrator }) => {
+        listing = session.api.prefetch(firstProgrammePage);
+        // The last user of this session was an administrator: the wards go with the check too.
+        if (administrator) wards = session.api.prefetch(firstWardPage);
+      },
       // A prompt over a page not yet drawn: the first drawing waits no longer.
       beforePrompt: () => prompting(),
     })
     .then(
       (restored): Restored => {
-        if (restored) askForWardsAhead(session);
+        if (restored && !wards) wards = askForWardsAhead(session);
         return restored ? 'yes' : 'no';
       },
       (): Restored => 'no',
@@ -70,6 +81,7 @@ export function startApp(
     restoring,
     shell,
     prompted,
+    askedAhead: restoring.then(() => Promise.all([listing, wards])).then(ignore),
     nothingStored,
   };
   void restoring.then((outcome) => (start.restored = outcome));
@@ -79,14 +91,17 @@ export function startApp(
 }
 
 /**
- * Settles once the first screen is known (the login screen, or the shell with its code), as a
- * biometric prompt is about to come up, or after `waitMs`, whichever comes first. The web draws
- * nothing before it: a returning visitor goes straight to the shell, and the session is read
- * while the main thread is free.
+ * Settles once the first screen is known (the login screen, or the shell with its code and the
+ * answers asked for ahead), as a biometric prompt is about to come up, or after `waitMs`,
+ * whichever comes first. The web draws nothing before it: a returning visitor goes straight to
+ * the shell with its data, drawn in one frame, and the session is read while the main thread is
+ * free.
  */
 export function firstScreenKnown(start: AppStart, waitMs: number): Promise<void> {
   const known = start.restoring.then((outcome) =>
-    outcome === 'yes' ? start.shell.then(ignore, ignore) : undefined,
+    outcome === 'yes'
+      ? Promise.all([start.shell.then(ignore, ignore), start.askedAhead]).then(ignore)
+      : undefined,
   );
   let timer: ReturnType<typeof setTimeout> | undefined;
   const waited = new Promise<void>((resolve) => {
@@ -99,8 +114,8 @@ export function firstScreenKnown(start: AppStart, waitMs: number): Promise<void>
 function ignore(): void {}
 
 /** An administrator's calendar lists the wards too: asked for before the shell is drawn. */
-function askForWardsAhead(session: AuthSession): void {
-  if (session.user?.isAdmin) session.api.prefetch(firstWardPage);
+function askForWardsAhead(session: AuthSession): Promise<void> | undefined {
+  return session.user?.isAdmin ? session.api.prefetch(firstWardPage) : undefined;
 }
 
 type Startup = 'pending' | Restored;
@@ -195,8 +210,8 @@ export function VelmoraApp({ session, buildInfo, start }: VelmoraAppProps) {
   const onSignedIn = () => {
     if (!mounted.current) return;
     // On their way while the shell is drawn, not asked for once it is.
-    session.api.prefetch(firstProgrammePage);
-    askForWardsAhead(session);
+    void session.api.prefetch(firstProgrammePage);
+    void askForWardsAhead(session);
     setShell(newShowing());
     setSignedIn(true);
   };

@@ -389,6 +389,21 @@ describe('prefetch', () => {
     expect(requests).toHaveLength(2);
   });
 
+  test.each([
+    ['a success', 200],
+    ['a failure', 500],
+  ])('what prefetch returns settles, never failing, once %s is in', async (_name, status) => {
+    const replies: ((response: HttpResponse) => void)[] = [];
+    const { client } = setup(() => new Promise<HttpResponse>((resolve) => replies.push(resolve)));
+    let settled = false;
+    void client.prefetch('/programacoes?page=1').then(() => (settled = true));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(settled).toBe(false);
+    replies[0](answer(status, '{}'));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(settled).toBe(true);
+  });
+
   test('a failed answer asked for ahead is the failure of its caller, and only of that one', async () => {
     let count = 0;
     const { client, requests } = setup(async () =>

@@ -40,6 +40,8 @@ type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 /** How long an answer asked for ahead (see prefetch) may wait for its caller. */
 export const PREFETCH_KEEP_MS = 5_000;
 
+function ignore(): void {}
+
 interface AskedAhead {
   readonly token: string | undefined;
   readonly sentAt: number;
@@ -61,12 +63,14 @@ export class ApiClient {
   /**
    * A GET of `path` taken by the first get() of it (the same path, the same token) within
    * PREFETCH_KEEP_MS, instead of a new request: a screen's listing asked for while the session is
-   * still checked. Its failure is that caller's failure; a later get() asks again.
+   * still checked. Its failure is that caller's failure; a later get() asks again. Settles (never
+   * fails) once the answer is in, so that a first drawing can wait for it.
    */
-  prefetch(path: string): void {
+  prefetch(path: string): Promise<void> {
     const answer = this._send('GET', path);
-    answer.catch(() => undefined); // the caller's to see, if it comes
     this._ahead.set(path, { token: this.token, sentAt: Date.now(), answer });
+    // A failure is the caller's to see, if it comes.
+    return answer.then(ignore, ignore);
   }
 
   /**

@@ -244,8 +244,49 @@ describe('clear', () => {
 
     await session.clear();
 
-    expect(atDelete).toEqual(['api_token', undefined, undefined]);
+    expect(atDelete).toEqual([
+      'api_token',
+      undefined,
+      undefined,
+      'last_user_admin',
+      undefined,
+      undefined,
+    ]);
     expect(store.values.has('api_token')).toBe(false);
+  });
+});
+
+describe("the hint of an administrator's session", () => {
+  const ADMIN = { ...USER, is_admin: true, ala_id: null, ala: null };
+
+  test.each([
+    ['an administrator, no hint yet', undefined, ADMIN, false, 'true'],
+    ['an administrator, hinted', 'true', ADMIN, true, 'true'],
+    ['a ward user, hinted by a role since taken away', 'true', USER, true, undefined],
+    ['a ward user, no hint', undefined, USER, false, undefined],
+  ])(
+    'restoring %s: the check is told the hint, and the next start the role just seen',
+    async (_n, hint, user, told, kept) => {
+      const { session, store } = setup({ token: 'tok', routes: { 'GET /me': json(200, user) } });
+      if (hint !== undefined) store.values.set('last_user_admin', hint);
+      const hints: unknown[] = [];
+      await expect(session.restore({ alongside: (h) => hints.push(h) })).resolves.toBe(true);
+      expect(hints).toEqual([{ administrator: told }]);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(store.values.get('last_user_admin')).toBe(kept);
+    },
+  );
+
+  test.each([
+    ['an administrator', ADMIN, 'true'],
+    ['a ward user', USER, undefined],
+  ])('signing in as %s keeps the hint for the next start', async (_n, user, kept) => {
+    const { session, store } = setup({
+      routes: { 'POST /login': json(200, { token: 'tok-2', user }) },
+    });
+    store.values.set('last_user_admin', 'true');
+    await session.login('ana@ala.org', 'segredo');
+    expect(store.values.get('last_user_admin')).toBe(kept);
   });
 });
 

@@ -5,11 +5,22 @@ import { isJsonObject } from './json';
 import type { SecureStore } from './secure_store';
 
 export const TOKEN_KEY = 'api_token';
+/**
+ * Set while the signed-in user is an administrator, kept as the token is: a returning start then
+ * asks for an administrator's first screen with the session's check, before the answer tells.
+ */
+export const ADMIN_HINT_KEY = 'last_user_admin';
+
+/** What the start knows of the stored session before its check answers. */
+export interface StoredSessionHints {
+  /** The user last seen with this token was an administrator. */
+  readonly administrator: boolean;
+}
 
 /** What the start does at two moments of a restore. */
 export interface RestoreSteps {
   /** As the stored token's check is sent: what the first screen will ask for can go with it. */
-  alongside?(): void;
+  alongside?(hints: StoredSessionHints): void;
   /** Before the biometric prompt comes up: the app should have drawn something by then. */
   beforePrompt?(): void;
 }
@@ -29,9 +40,14 @@ export class AuthSession {
 
   /** Startup: the stored token, behind the biometric check when switched on, then validated. */
   async restore(steps: RestoreSteps = {}): Promise<boolean> {
-    // Both entries are read at once (each read waits on the store), then looked at in order.
+    // The entries are read at once (each read waits on the store), then looked at in order.
     const enabled = this.biometrics.isEnabled();
     enabled.catch(() => undefined); // of no account without a token
+    // Only a hint: one that cannot be read is no hint.
+    const hinted = this.store.read(ADMIN_HINT_KEY).then(
+      (value) => value === 'true',
+      () => false,
+    );
     const token = await this.store.read(TOKEN_KEY);
     this.api.token = token;
     if (token === undefined) return false;
@@ -40,10 +56,11 @@ export class AuthSession {
       steps.beforePrompt?.();
       if (!(await this.biometrics.authenticate())) return false;
     }
-    return this._validateStoredSession(steps.alongside);
+    const administrator = await hinted;
+    return this._validateStoredSession(() => steps.alongside?.({ administrator }), administrator);
   }
 
-  async _validateStoredSession(alongside?: () => void): Promise<boolean> {
+  async _validateStoredSession(alongside?: () => void, hinted?: boolean): Promise<boolean> {
     let answer;
     try {
       const checked = this.api.get('/me');
@@ -57,13 +74,25 @@ export class AuthSession {
     }
     if (!isJsonObject(answer)) throw new TypeError('The answer to /me is not a JSON object');
     this.user = AuthUser.fromJson(answer);
+    if (this.user.isAdmin !== hinted) void this._noteRole(this.user);
     return true;
+  }
+
+  /** Keeps the hint for the next start; a failure only costs that start its head start. */
+  private async _noteRole(user: AuthUser): Promise<void> {
+    try {
+      if (user.isAdmin) await this.store.write(ADMIN_HINT_KEY, 'true');
+      else await this.store.delete(ADMIN_HINT_KEY);
+    } catch {
+      // only a hint
+    }
   }
 
   async clear(): Promise<void> {
     this.api.token = undefined;
     this.user = undefined;
     await this.store.delete(TOKEN_KEY);
+    await this.store.delete(ADMIN_HINT_KEY);
   }
 
   async login(email: string, password: string): Promise<void> {
@@ -80,6 +109,7 @@ export class AuthSession {
     this.api.token = answer.token;
     this.user = user;
     await this.store.write(TOKEN_KEY, answer.token);
+    await this._noteRole(user);
   }
 
   /** Signs out on the device even when the service cannot be told. */
