@@ -36,8 +36,8 @@ export interface AppShellProps {
 interface Destination {
   key: Place;
   title: string;
-  focusedIcon: string;
-  unfocusedIcon: string;
+  focusedIcon: AppIconName;
+  unfocusedIcon: AppIconName;
   page: ReactNode;
 }
 
@@ -283,11 +283,7 @@ function BottomBar({
                       {focused ? <View style={styles.barPill} /> : null}
                       <View style={styles.barGlyph}>
                         <AppIcon
-                          name={
-                            (focused
-                              ? destination.focusedIcon
-                              : destination.unfocusedIcon) as AppIconName
-                          }
+                          name={focused ? destination.focusedIcon : destination.unfocusedIcon}
                           size={24}
                           color={color}
                           pointerEvents="none"
@@ -382,9 +378,7 @@ function NavigationRail({
             >
               <View style={[styles.railPill, focused && styles.railPillSelected]}>
                 <AppIcon
-                  name={
-                    (focused ? destination.focusedIcon : destination.unfocusedIcon) as AppIconName
-                  }
+                  name={focused ? destination.focusedIcon : destination.unfocusedIcon}
                   size={24}
                   color={focused ? colors.primary : colors.muted}
                 />
