@@ -1,7 +1,7 @@
 // The web build as an installable app: a valid manifest the browser accepts, a service worker
 // that keeps the built files, so that a later visit draws the app without the network, and
 // that never keeps the API's answers.
-import { chromium } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 
 import { findChromium } from './support/chromium';
 import { expect, test } from './support/fixtures';
@@ -52,39 +52,78 @@ test('the browser finds a valid manifest and reports the page installable', asyn
   }
 });
 
-test('a second visit draws the app with the network blocked, offline included', async ({
-  page,
-  context,
-}) => {
+/** Opens the app once and waits until its worker is installed and in control of the page. */
+async function underTheWorker(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Entrar', exact: true })).toBeVisible();
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+}
+
+/** Offline altogether: the kept page stands in for any address of the app, and signing in ends
+ * with the app's own connection message. */
+async function drawnOffline(page: Page, context: BrowserContext): Promise<void> {
+  await context.setOffline(true);
+  try {
+    await page.goto('/agenda?busca=silva');
+    await expect(page.getByRole('button', { name: 'Entrar', exact: true })).toBeVisible();
+    await page.getByTestId('email').fill('alguem@ala.org');
+    await page.getByTestId('password').fill('segredo');
+    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    await expect(page.getByTestId('loginError')).toHaveText(
+      'Não foi possível conectar à API. Verifique o servidor e sua internet.',
+    );
+  } finally {
+    await context.setOffline(false);
+  }
+}
+
+test('the API and the hashed files skip the worker, and a later visit is drawn offline', async ({
+  page,
+  context,
+}) => {
+  await underTheWorker(page);
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Entrar', exact: true })).toBeVisible();
+  await page.evaluate(() => fetch('/api/me').then((answer) => answer.text()));
+  const routed = await page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => ({
+      path: new URL(entry.name).pathname,
+      source: (entry as PerformanceResourceTiming & { workerMatchedSourceType?: string })
+        .workerMatchedSourceType,
+    })),
+  );
+  const sourceOf = (pattern: RegExp) => routed.find(({ path }) => pattern.test(path))?.source;
+  expect(sourceOf(/^\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/)).toBe('network');
+  expect(sourceOf(/^\/assets\/.*\.woff2$/)).toBe('network');
+  expect(sourceOf(/^\/api\/me$/)).toBe('network');
+  // Files without a hash in their name still come through the worker.
+  expect(sourceOf(/^\/store_open\.js$/)).toBeFalsy();
+
+  // The hashed files come from the browser's cache, the page from the worker.
+  await drawnOffline(page, context);
+});
+
+test("without the browser's routes, the worker's copies alone draw the app", async ({
+  page,
+  context,
+}) => {
+  // As in a browser that cannot route requests without the worker.
+  await context.route(/\/sw_routes\.js$/, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/javascript', body: '' }),
+  );
+  await underTheWorker(page);
 
   // Every built file refused by the network: only the worker's copies can answer.
-  const refused: string[] = [];
-  await context.route(/\/(_expo|assets|icons)\/|\.(js|woff2|ttf|png)$/, (route) => {
-    refused.push(route.request().url());
-    return route.abort('internetdisconnected');
-  });
+  await context.route(/\/(_expo|assets|icons)\/|\.(js|woff2|ttf|png)$/, (route) =>
+    route.abort('internetdisconnected'),
+  );
   await page.reload();
   await expect(page.getByRole('button', { name: 'Entrar', exact: true })).toBeVisible();
   await expect(page.getByTestId('email')).toBeVisible();
-
-  // Offline altogether: the kept page stands in for any address of the app, and signing in
-  // ends with the app's own connection message.
-  await context.setOffline(true);
-  await page.goto('/agenda?busca=silva');
-  await expect(page.getByRole('button', { name: 'Entrar', exact: true })).toBeVisible();
-  await page.getByTestId('email').fill('alguem@ala.org');
-  await page.getByTestId('password').fill('segredo');
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-  await expect(page.getByTestId('loginError')).toHaveText(
-    'Não foi possível conectar à API. Verifique o servidor e sua internet.',
-  );
-  await context.setOffline(false);
+  await drawnOffline(page, context);
 });
 
 test('the worker keeps no answer of the API', async ({ page }) => {

@@ -123,8 +123,9 @@ const registerScript = `if ('serviceWorker' in navigator) {
 `;
 
 /**
- * Writes the manifest, the icons, the worker's registration script and the store's early open
- * (scripts/store_open.js), and links them from the page.
+ * Writes the manifest, the icons, the worker's registration script, its routes
+ * (scripts/sw_routes.js) and the store's early open (scripts/store_open.js), and links what the
+ * page loads from its head.
  */
 export function addWebAppFiles(dir) {
   fs.mkdirSync(path.join(dir, 'icons'), { recursive: true });
@@ -136,7 +137,8 @@ export function addWebAppFiles(dir) {
     `${JSON.stringify(manifest, null, 2)}\n`,
   );
   fs.writeFileSync(path.join(dir, 'sw_register.js'), registerScript);
-  fs.copyFileSync(path.join(root, 'scripts', 'store_open.js'), path.join(dir, 'store_open.js'));
+  for (const name of ['store_open.js', 'sw_routes.js'])
+    fs.copyFileSync(path.join(root, 'scripts', name), path.join(dir, name));
   const page = path.join(dir, 'index.html');
   let html = fs.readFileSync(page, 'utf8');
   const missing = headTags.filter((tag) => !html.includes(tag));
@@ -151,13 +153,16 @@ export function addWebAppFiles(dir) {
  * images) for the next visit, takes over as soon as a new build is installed and drops the old
  * build's files. Pages are always asked of the network first, so a new build's page arrives
  * with its own files and never meets the old ones; only offline does the kept page answer.
- * The API is never kept: its answers must be current, and nothing here routes them.
+ * The API is never kept: its answers must be current, and nothing here routes them. Where the
+ * browser routes requests itself, the API and the hashed files skip the worker altogether.
  */
 export async function writeServiceWorker(dir) {
   return generateSW({
     globDirectory: dir,
     globPatterns: ['**/*.{html,js,css,json,png,jpg,svg,ico,ttf,woff,woff2,webmanifest}'],
-    globIgnores: ['**/*.br', '**/*.gz', 'sw.js', 'sw_register.js', 'metadata.json'],
+    globIgnores: ['**/*.br', '**/*.gz', 'sw.js', 'sw_register.js', 'sw_routes.js', 'metadata.json'],
+    // The routes that skip the worker where the browser has them (scripts/sw_routes.js).
+    importScripts: ['/sw_routes.js'],
     // The kept page answers only offline (below), never for "/" in place of a fresh one.
     directoryIndex: null,
     swDest: path.join(dir, 'sw.js'),

@@ -152,6 +152,10 @@ describe('finishing the export', () => {
     expect(kept.some(([url]) => /\.(br|gz)$|^sw\.js$|^api\//.test(url))).toBe(false);
     expect(worker).toContain('/api/');
     expect(worker).toMatch(/directoryIndex:null|directoryIndex:void 0/);
+    // Its routes come from a file of their own, read when the worker installs, not kept.
+    expect(worker).toContain('importScripts("/sw_routes.js")');
+    expect(kept.some(([url]) => url === 'sw_routes.js')).toBe(false);
+    expect(fs.readFileSync(path.join(web, 'sw_routes.js'), 'utf8')).toContain('addRoutes');
   });
 
   test('an export without the icon font is refused', () => {
@@ -275,6 +279,7 @@ describe('serving the build', () => {
     ['/manifest.webmanifest', 'application/manifest+json'],
     ['/sw.js', 'text/javascript; charset=utf-8'],
     ['/sw_register.js', 'text/javascript; charset=utf-8'],
+    ['/sw_routes.js', 'text/javascript; charset=utf-8'],
     ['/store_open.js', 'text/javascript; charset=utf-8'],
     ['/icons/icon-192.png', 'image/png'],
   ])('%s of the installable app is served as %s and revalidated', async (urlPath, type) => {
