@@ -100,7 +100,7 @@ test('the API and the hashed files skip the worker, and a later visit is drawn o
   expect(sourceOf(/^\/assets\/.*\.woff2$/)).toBe('network');
   expect(sourceOf(/^\/api\/me$/)).toBe('network');
   // Files without a hash in their name still come through the worker.
-  expect(sourceOf(/^\/store_open\.js$/)).toBeFalsy();
+  expect(sourceOf(/^\/early_start\.js$/)).toBeFalsy();
 
   // The hashed files come from the browser's cache, the page from the worker.
   await drawnOffline(page, context);

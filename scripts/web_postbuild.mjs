@@ -109,8 +109,8 @@ const headTags = [
   '<link rel="apple-touch-icon" href="/icons/apple-touch-icon.png" />',
   // A file, not inline code: the page's policy runs scripts from its own origin only.
   '<script src="/sw_register.js" defer></script>',
-  // Without order: it only gets ahead of the app, which never waits for it.
-  '<script src="/store_open.js" async></script>',
+  // Without order: it only gets ahead of the app, which takes what it finds when it starts.
+  '<script src="/early_start.js" async></script>',
 ];
 
 // Registers the worker once the page has loaded, so that its first download of the built files
@@ -124,8 +124,8 @@ const registerScript = `if ('serviceWorker' in navigator) {
 
 /**
  * Writes the manifest, the icons, the worker's registration script, its routes
- * (scripts/sw_routes.js) and the store's early open (scripts/store_open.js), and links what the
- * page loads from its head.
+ * (scripts/sw_routes.js) and the returning visit's early start (scripts/early_start.js), and
+ * links what the page loads from its head.
  */
 export function addWebAppFiles(dir) {
   fs.mkdirSync(path.join(dir, 'icons'), { recursive: true });
@@ -137,7 +137,7 @@ export function addWebAppFiles(dir) {
     `${JSON.stringify(manifest, null, 2)}\n`,
   );
   fs.writeFileSync(path.join(dir, 'sw_register.js'), registerScript);
-  for (const name of ['store_open.js', 'sw_routes.js'])
+  for (const name of ['early_start.js', 'sw_routes.js'])
     fs.copyFileSync(path.join(root, 'scripts', name), path.join(dir, name));
   const page = path.join(dir, 'index.html');
   let html = fs.readFileSync(page, 'utf8');

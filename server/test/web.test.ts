@@ -105,7 +105,7 @@ describe('finishing the export', () => {
       '<meta name="theme-color" content="#006184" />',
       '<link rel="apple-touch-icon" href="/icons/apple-touch-icon.png" />',
       '<script src="/sw_register.js" defer></script>',
-      '<script src="/store_open.js" async></script>',
+      '<script src="/early_start.js" async></script>',
     ]) {
       expect(head.split(tag)).toHaveLength(2);
     }
@@ -280,7 +280,7 @@ describe('serving the build', () => {
     ['/sw.js', 'text/javascript; charset=utf-8'],
     ['/sw_register.js', 'text/javascript; charset=utf-8'],
     ['/sw_routes.js', 'text/javascript; charset=utf-8'],
-    ['/store_open.js', 'text/javascript; charset=utf-8'],
+    ['/early_start.js', 'text/javascript; charset=utf-8'],
     ['/icons/icon-192.png', 'image/png'],
   ])('%s of the installable app is served as %s and revalidated', async (urlPath, type) => {
     const answer = await rawGet(server.url + urlPath, { 'Accept-Encoding': 'br' });

@@ -8,6 +8,7 @@ import { ErrorState } from '../ui/elements/ErrorState';
 import { LoginPage } from '../ui/LoginPage';
 import { closeAllPages } from '../ui/pages';
 import { useMounted } from '../ui/useMounted';
+import { forgetFirstReads, noteFirstReads } from '../platform/early_answers';
 import { loadShell, type ShellModule } from './shell_chunk';
 import { StartupPage } from './StartupPage';
 
@@ -72,6 +73,7 @@ export function startApp(
     .then(
       (restored): Restored => {
         if (restored && !wards) wards = askForWardsAhead(session);
+        if (restored) noteFirstScreen(session);
         return restored ? 'yes' : 'no';
       },
       (): Restored => 'no',
@@ -112,6 +114,16 @@ export function firstScreenKnown(start: AppStart, waitMs: number): Promise<void>
 }
 
 function ignore(): void {}
+
+/**
+ * What the next start's page head may send ahead, before the app's code has arrived: the
+ * session's check and the first screen's reads, for the user now signed in.
+ */
+function noteFirstScreen(session: AuthSession): void {
+  const paths = ['/me', firstProgrammePage];
+  if (session.user?.isAdmin) paths.push(firstWardPage);
+  noteFirstReads(session.api.baseUrl, paths);
+}
 
 /** An administrator's calendar lists the wards too: asked for before the shell is drawn. */
 function askForWardsAhead(session: AuthSession): Promise<void> | undefined {
@@ -212,6 +224,7 @@ export function VelmoraApp({ session, buildInfo, start }: VelmoraAppProps) {
     // On their way while the shell is drawn, not asked for once it is.
     void session.api.prefetch(firstProgrammePage);
     void askForWardsAhead(session);
+    noteFirstScreen(session);
     setShell(newShowing());
     setSignedIn(true);
   };
@@ -223,6 +236,7 @@ export function VelmoraApp({ session, buildInfo, start }: VelmoraAppProps) {
       // logout clears the session even when the service call fails, so the app is signed
       // out either way; keeping the shell over a session without token would only fail.
     }
+    forgetFirstReads();
     if (!mounted.current) return;
     setLoginKey((value) => value + 1);
     setSignedIn(false);

@@ -5,7 +5,7 @@ import { AuthSession } from '../core/auth_session';
 import { BiometricAccess } from '../core/biometric_auth';
 import { SystemBiometricAuthenticator } from '../platform/biometrics';
 import { ExpoBuildInfoSource } from '../platform/build_info';
-import { FetchHttpClient } from '../platform/fetch_http_client';
+import { platformHttpClient } from '../platform/early_answers';
 import { PlatformSecureStore } from '../platform/secure_store';
 import { copyText } from '../platform/clipboard';
 import { PlatformDocumentPrinter, PlatformTextSharer } from '../platform/share';
@@ -13,10 +13,11 @@ import { AppProviders } from '../ui/AppProviders';
 import { SharingProvider, type Sharing } from '../ui/sharing';
 import { firstScreenKnown, startApp, VelmoraApp } from './VelmoraApp';
 
-// The one object graph of the run: one client (no token yet), one biometric gate over the
-// platform's secure store, one session holding both.
+// The one object graph of the run: one client (no token yet; on the web it takes the answers
+// the page head asked for ahead), one biometric gate over the platform's secure store, one
+// session holding both.
 const store = new PlatformSecureStore();
-const client = new ApiClient(defaultApiUrl, new FetchHttpClient());
+const client = new ApiClient(defaultApiUrl, platformHttpClient());
 const biometrics = new BiometricAccess(store, new SystemBiometricAuthenticator(store));
 const session = new AuthSession(client, biometrics);
 const buildInfo = new ExpoBuildInfoSource();

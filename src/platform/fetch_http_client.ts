@@ -26,8 +26,19 @@ export class FetchHttpClient implements HttpClient {
     if (!BODYLESS_METHODS.has(request.method.toUpperCase())) {
       init.body = request.body as BodyInit;
     }
+    let answer: Promise<Response>;
     try {
-      const response = await this.fetchFunction(request.url, init);
+      answer = this.fetchFunction(request.url, init);
+    } catch (error) {
+      answer = Promise.reject(error); // a fetch that throws at once fails as one that rejects
+    }
+    return this.receive(answer, signal);
+  }
+
+  /** Reads the whole answer of a fetch already under way, as `send` reads its own. */
+  async receive(answer: Promise<Response>, signal: AbortSignal): Promise<HttpResponse> {
+    try {
+      const response = await answer;
       const body = new Uint8Array(await response.arrayBuffer());
       const responseHeaders: Record<string, string> = {};
       response.headers.forEach((value, name) => {

@@ -254,8 +254,8 @@ describe('whether the store may hold values', () => {
   });
 });
 
-describe('the open the page head begins (scripts/store_open.js)', () => {
-  const source = fs.readFileSync(path.join(__dirname, '../../scripts/store_open.js'), 'utf8');
+describe('the open the page head begins (scripts/early_start.js)', () => {
+  const source = fs.readFileSync(path.join(__dirname, '../../scripts/early_start.js'), 'utf8');
 
   interface Page {
     indexedDB: IDBFactory;

@@ -23,13 +23,13 @@ export interface WebSecureStoreOptions {
   crypto?: Crypto;
   localStorage?: Storage;
   /**
-   * The database as the page began opening it before the app's script ran (scripts/store_open.js),
+   * The database as the page began opening it before the app's script ran (scripts/early_start.js),
    * by default what that script left on the window; undefined when it could not.
    */
   opening?: Promise<IDBDatabase | undefined>;
 }
 
-/** Where scripts/store_open.js leaves its open; null once a store has taken it (or none came). */
+/** Where scripts/early_start.js leaves its open; null once a store has taken it (or none came). */
 interface PageOpening {
   velmoraStoreOpening?: Promise<IDBDatabase | undefined> | null;
 }

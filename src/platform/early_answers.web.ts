@@ -1,0 +1,93 @@
+import { PREFETCH_KEEP_MS } from '../core/api_client';
+import type { HttpClient, HttpRequest, HttpResponse } from '../core/http';
+import { FetchHttpClient } from './fetch_http_client';
+
+// The page head (scripts/early_start.js) sends a returning visit's session check and first
+// reads before the app's script has arrived; this is where the app takes those answers.
+
+/** Where the app notes its first reads for the page head; not a secret (no token in it). */
+export const FIRST_READS_KEY = 'velmora-first-reads';
+
+/** One request the page head sent, as it leaves it on the window. */
+export interface SentEarly {
+  readonly url: string;
+  readonly authorization: string;
+  readonly sentAt: number;
+  readonly answer: Promise<Response>;
+}
+
+interface Page {
+  velmoraSentEarly?: Promise<SentEarly[]> | null;
+}
+
+/** What the page head sent, once: a later client asks for itself. */
+export function takeSentEarly(page: Page = globalThis as Page): Promise<SentEarly[]> | undefined {
+  const sent = page.velmoraSentEarly ?? undefined;
+  page.velmoraSentEarly = null;
+  return sent;
+}
+
+/**
+ * Answers a GET with the answer of the same request the page head sent (same address, same
+ * token), once and only while fresh; everything else goes to `inner`. A session whose token
+ * changed meanwhile never gets another session's answer: the token is part of the match.
+ */
+export class EarlyAnswers implements HttpClient {
+  private sent?: Promise<SentEarly[]>;
+
+  constructor(
+    private readonly inner: FetchHttpClient,
+    sent: Promise<SentEarly[]> | undefined,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.sent = sent?.catch(() => []);
+  }
+
+  async send(request: HttpRequest, signal: AbortSignal): Promise<HttpResponse> {
+    const early = this.sent && request.method === 'GET' ? await this.take(request) : undefined;
+    if (early) return this.inner.receive(early.answer, signal);
+    return this.inner.send(request, signal);
+  }
+
+  private async take(request: HttpRequest): Promise<SentEarly | undefined> {
+    const sent = await this.sent;
+    if (!sent) return undefined;
+    const authorization = request.headers.Authorization;
+    const index = sent.findIndex(
+      (entry) =>
+        entry.url === request.url &&
+        entry.authorization === authorization &&
+        this.now() - entry.sentAt <= PREFETCH_KEEP_MS,
+    );
+    if (index < 0) return undefined;
+    return sent.splice(index, 1)[0];
+  }
+}
+
+export function platformHttpClient(): HttpClient {
+  return new EarlyAnswers(new FetchHttpClient(), takeSentEarly());
+}
+
+function storage(): Storage | undefined {
+  try {
+    return globalThis.localStorage;
+  } catch {
+    return undefined; // storage refused: nothing is noted, nothing sent ahead
+  }
+}
+
+export function noteFirstReads(base: string, paths: readonly string[]): void {
+  try {
+    storage()?.setItem(FIRST_READS_KEY, JSON.stringify({ base, paths }));
+  } catch {
+    // only a head start for the next visit
+  }
+}
+
+export function forgetFirstReads(): void {
+  try {
+    storage()?.removeItem(FIRST_READS_KEY);
+  } catch {
+    // as above
+  }
+}
