@@ -213,6 +213,19 @@ describe('the answers the page head sent', () => {
     expect(sent).toHaveLength(1);
   });
 
+  test("a page head that never tells what it sent holds the app's requests up only briefly", async () => {
+    const { sent, fetch } = recordingFetch();
+    const client = new EarlyAnswers(
+      new FetchHttpClient(fetch),
+      new Promise<SentEarly[]>(() => undefined),
+      Date.now,
+      20,
+    );
+    const request = { method: 'GET', url: `${BASE}/me`, headers: {}, body: new Uint8Array() };
+    await client.send(request, new AbortController().signal);
+    expect(sent).toHaveLength(1);
+  });
+
   test("a failed early request fails the check as the app's own would: no connection", async () => {
     const { sent, fetch } = recordingFetch();
     const client = new ApiClient(

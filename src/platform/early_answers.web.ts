@@ -16,6 +16,9 @@ export interface SentEarly {
   readonly answer: Promise<Response>;
 }
 
+/** How long a request waits for the page head to tell what it sent: its store read, at most. */
+const EARLY_DECISION_MS = 1_000;
+
 interface Page {
   velmoraSentEarly?: Promise<SentEarly[]> | null;
 }
@@ -39,8 +42,15 @@ export class EarlyAnswers implements HttpClient {
     private readonly inner: FetchHttpClient,
     sent: Promise<SentEarly[]> | undefined,
     private readonly now: () => number = Date.now,
+    decisionMs = EARLY_DECISION_MS,
   ) {
-    this.sent = sent?.catch(() => []);
+    // A page head that cannot tell what it sent (its store open stuck) holds nothing up for long.
+    this.sent =
+      sent &&
+      new Promise((resolve) => {
+        const timer = setTimeout(() => resolve([]), decisionMs);
+        sent.then(resolve, () => resolve([])).finally(() => clearTimeout(timer));
+      });
   }
 
   async send(request: HttpRequest, signal: AbortSignal): Promise<HttpResponse> {
