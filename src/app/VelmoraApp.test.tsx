@@ -4,6 +4,7 @@ import { AppDiagnostics } from '../core/app_diagnostics';
 import { HttpConnectionError } from '../core/http';
 import { AppProviders } from '../ui/AppProviders';
 import {
+  baseUrl,
   emptyPage,
   json,
   scriptedSession,
@@ -13,7 +14,8 @@ import {
 } from './scripted_service.testkit';
 import * as shellChunk from './shell_chunk';
 import { deferred, settle } from './deferred.testkit';
-import { firstScreenKnown, startApp, VelmoraApp } from './VelmoraApp';
+import { firstScreenKnown, startApp, VelmoraApp, type FirstReadsNote } from './VelmoraApp';
+import { firstProgrammePage, firstWardPage } from '../data/listing_query';
 
 function setup() {
   const kit = scriptedSession();
@@ -324,4 +326,56 @@ test('the diagnostics reporter knows the client before restore sends', async () 
   expect(await reported).toBe('9');
   expect(client.token).toBe('tok-1');
   log.mockRestore();
+});
+
+/** A note of the first reads that keeps what it was told. */
+function recordingNote() {
+  const told: (readonly string[] | 'forgotten')[] = [];
+  const note: FirstReadsNote = {
+    note: (base, paths) => {
+      told.push(base === baseUrl ? paths : [`another address: ${base}`]);
+    },
+    forget: () => told.push('forgotten'),
+  };
+  return { told, note };
+}
+
+test.each([
+  ['a ward user', false, ['/me', firstProgrammePage]],
+  ['an administrator', true, ['/me', firstProgrammePage, firstWardPage]],
+])(
+  'a restored start of %s notes what its first screen reads; signing out forgets it',
+  async (_, admin, paths) => {
+    const { http, store, session } = setup();
+    const { told, note } = recordingNote();
+    store.values.set('api_token', 'tok-1');
+    http
+      .on('GET /me', json(200, userJson(5, 'Ana', { is_admin: admin })))
+      .on('GET /admin/alas', emptyPage)
+      .on('POST /logout', json(204, undefined));
+    render(
+      <AppProviders>
+        <VelmoraApp session={session} firstReads={note} />
+      </AppProviders>,
+    );
+    await openProfile();
+    expect(told).toEqual([paths]);
+    fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
+    expect(await screen.findByText('Acesse sua programação')).toBeTruthy();
+    expect(told).toEqual([paths, 'forgotten']);
+  },
+);
+
+test('signing in notes the first reads for the next start', async () => {
+  const { http, session } = setup();
+  const { told, note } = recordingNote();
+  http.on('POST /login', json(200, { token: 'tok-ana', user: userJson(5, 'Ana') }));
+  render(
+    <AppProviders>
+      <VelmoraApp session={session} firstReads={note} />
+    </AppProviders>,
+  );
+  await signIn('ana@ala.org', 'segredo');
+  await openProfile();
+  expect(told).toEqual([['/me', firstProgrammePage]]);
 });

@@ -8,12 +8,23 @@ import { ErrorState } from '../ui/elements/ErrorState';
 import { LoginPage } from '../ui/LoginPage';
 import { closeAllPages } from '../ui/pages';
 import { useMounted } from '../ui/useMounted';
-import { forgetFirstReads, noteFirstReads } from '../platform/early_answers';
 import { loadShell, type ShellModule } from './shell_chunk';
 import { StartupPage } from './StartupPage';
 
+/**
+ * Where the app notes what its first screen reads, so that the next start can send those
+ * requests before the app's code has arrived (the web's page head does).
+ */
+export interface FirstReadsNote {
+  note(base: string, paths: readonly string[]): void;
+  /** Signed out: nothing is to be sent ahead. */
+  forget(): void;
+}
+
 export interface VelmoraAppProps {
   session: AuthSession;
+  /** Absent, nothing is noted (a phone sends nothing ahead). */
+  firstReads?: FirstReadsNote;
   /** Where the version and build shown on the profile come from. */
   buildInfo?: BuildInfoSource;
   /** The start already under way (see `startApp`); absent, the first render starts it. */
@@ -51,6 +62,7 @@ export function startApp(
   session: AuthSession,
   buildInfo?: BuildInfoSource,
   nothingStored = false,
+  firstReads?: FirstReadsNote,
 ): AppStart {
   // The reporter takes the client before its first wait, so it knows it before restore sends.
   void AppDiagnostics.initialize(session.api, buildInfo);
@@ -73,7 +85,7 @@ export function startApp(
     .then(
       (restored): Restored => {
         if (restored && !wards) wards = askForWardsAhead(session);
-        if (restored) noteFirstScreen(session);
+        if (restored) noteFirstScreen(session, firstReads);
         return restored ? 'yes' : 'no';
       },
       (): Restored => 'no',
@@ -119,10 +131,10 @@ function ignore(): void {}
  * What the next start's page head may send ahead, before the app's code has arrived: the
  * session's check and the first screen's reads, for the user now signed in.
  */
-function noteFirstScreen(session: AuthSession): void {
+function noteFirstScreen(session: AuthSession, firstReads: FirstReadsNote | undefined): void {
   const paths = ['/me', firstProgrammePage];
   if (session.user?.isAdmin) paths.push(firstWardPage);
-  noteFirstReads(session.api.baseUrl, paths);
+  firstReads?.note(session.api.baseUrl, paths);
 }
 
 /** An administrator's calendar lists the wards too: asked for before the shell is drawn. */
@@ -169,9 +181,9 @@ function SignedIn({ parts, session, user, onLogout }: SignedInProps) {
   );
 }
 
-export function VelmoraApp({ session, buildInfo, start }: VelmoraAppProps) {
+export function VelmoraApp({ session, buildInfo, start, firstReads }: VelmoraAppProps) {
   const mounted = useMounted();
-  const [begun] = useState(() => start ?? startApp(session, buildInfo));
+  const [begun] = useState(() => start ?? startApp(session, buildInfo, false, firstReads));
   const { restoring, shell: shellLoad } = begun;
   // What the start already knows is shown by the first render, not one render later.
   const [startup, setStartup] = useState<Startup>(
@@ -224,7 +236,7 @@ export function VelmoraApp({ session, buildInfo, start }: VelmoraAppProps) {
     // On their way while the shell is drawn, not asked for once it is.
     void session.api.prefetch(firstProgrammePage);
     void askForWardsAhead(session);
-    noteFirstScreen(session);
+    noteFirstScreen(session, firstReads);
     setShell(newShowing());
     setSignedIn(true);
   };
@@ -236,7 +248,7 @@ export function VelmoraApp({ session, buildInfo, start }: VelmoraAppProps) {
       // logout clears the session even when the service call fails, so the app is signed
       // out either way; keeping the shell over a session without token would only fail.
     }
-    forgetFirstReads();
+    firstReads?.forget();
     if (!mounted.current) return;
     setLoginKey((value) => value + 1);
     setSignedIn(false);

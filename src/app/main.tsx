@@ -5,7 +5,7 @@ import { AuthSession } from '../core/auth_session';
 import { BiometricAccess } from '../core/biometric_auth';
 import { SystemBiometricAuthenticator } from '../platform/biometrics';
 import { ExpoBuildInfoSource } from '../platform/build_info';
-import { platformHttpClient } from '../platform/early_answers';
+import { forgetFirstReads, noteFirstReads, platformHttpClient } from '../platform/early_answers';
 import { PlatformSecureStore } from '../platform/secure_store';
 import { copyText } from '../platform/clipboard';
 import { PlatformDocumentPrinter, PlatformTextSharer } from '../platform/share';
@@ -24,8 +24,11 @@ const buildInfo = new ExpoBuildInfoSource();
 // On the web, before the first render: the session is read and checked before anything is
 // drawn (see registerRoot). On a phone the first render starts it, so a biometric prompt never
 // comes up before the app has drawn anything.
+const firstReads = { note: noteFirstReads, forget: forgetFirstReads };
 const start =
-  Platform.OS === 'web' ? startApp(session, buildInfo, !store.mayHoldValues()) : undefined;
+  Platform.OS === 'web'
+    ? startApp(session, buildInfo, !store.mayHoldValues(), firstReads)
+    : undefined;
 const sharing: Sharing = {
   sharer: new PlatformTextSharer(),
   printer: new PlatformDocumentPrinter(),
@@ -38,7 +41,7 @@ export function Root() {
     // Outside the providers: pages and dialogs are drawn by their hosts, not under the app.
     <SharingProvider value={sharing}>
       <AppProviders>
-        <VelmoraApp session={session} buildInfo={buildInfo} start={start} />
+        <VelmoraApp session={session} buildInfo={buildInfo} start={start} firstReads={firstReads} />
       </AppProviders>
     </SharingProvider>
   );
