@@ -21,10 +21,12 @@ const client = new ApiClient(defaultApiUrl, platformHttpClient());
 const biometrics = new BiometricAccess(store, new SystemBiometricAuthenticator(store));
 const session = new AuthSession(client, biometrics);
 const buildInfo = new ExpoBuildInfoSource();
+// What the first screen reads, noted for the next start's page head (the web's; a phone's note
+// does nothing).
+const firstReads = { note: noteFirstReads, forget: forgetFirstReads };
 // On the web, before the first render: the session is read and checked before anything is
 // drawn (see registerRoot). On a phone the first render starts it, so a biometric prompt never
 // comes up before the app has drawn anything.
-const firstReads = { note: noteFirstReads, forget: forgetFirstReads };
 const start =
   Platform.OS === 'web'
     ? startApp(session, buildInfo, !store.mayHoldValues(), firstReads)
