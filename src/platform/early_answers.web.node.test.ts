@@ -44,15 +44,20 @@ function memoryStorage(): Storage {
   } as Storage;
 }
 
-/** Notes the reads as the app does, into this storage. */
-function noteInto(storage: Storage, base: string, paths: readonly string[]) {
+/** Runs the app's side with this storage as the page's. */
+function withStorage(storage: Storage, action: () => void) {
   const holder = globalThis as { localStorage?: Storage };
   holder.localStorage = storage;
   try {
-    noteFirstReads(base, paths);
+    action();
   } finally {
     delete holder.localStorage;
   }
+}
+
+/** Notes the reads as the app does, into this storage. */
+function noteInto(storage: Storage, base: string, paths: readonly string[]) {
+  withStorage(storage, () => noteFirstReads(base, paths));
 }
 
 /** A browser profile after a sign-in: the store's values, the app's note of its first reads. */
@@ -158,13 +163,7 @@ describe("the page head's early start (scripts/early_start.js)", () => {
 
   test('sends nothing once the app has forgotten its reads (signed out), and only what is noted', async () => {
     const profile = await signedIn();
-    const holder = globalThis as { localStorage?: Storage };
-    holder.localStorage = profile.localStorage;
-    try {
-      forgetFirstReads();
-    } finally {
-      delete holder.localStorage;
-    }
+    withStorage(profile.localStorage, forgetFirstReads);
     expect(profile.localStorage.getItem(FIRST_READS_KEY)).toBeNull();
     const first = recordingFetch();
     expect(runPageScript(profile, first.fetch).velmoraSentEarly).toBeUndefined();

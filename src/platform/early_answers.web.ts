@@ -60,8 +60,7 @@ export class EarlyAnswers implements HttpClient {
   }
 
   private async take(request: HttpRequest): Promise<SentEarly | undefined> {
-    const sent = await this.sent;
-    if (!sent) return undefined;
+    const sent = (await this.sent) ?? [];
     const authorization = request.headers.Authorization;
     const index = sent.findIndex(
       (entry) =>
@@ -78,25 +77,17 @@ export function platformHttpClient(): HttpClient {
   return new EarlyAnswers(new FetchHttpClient(), takeSentEarly());
 }
 
-function storage(): Storage | undefined {
-  try {
-    return globalThis.localStorage;
-  } catch {
-    return undefined; // storage refused: nothing is noted, nothing sent ahead
-  }
-}
-
 export function noteFirstReads(base: string, paths: readonly string[]): void {
   try {
-    storage()?.setItem(FIRST_READS_KEY, JSON.stringify({ base, paths }));
+    globalThis.localStorage?.setItem(FIRST_READS_KEY, JSON.stringify({ base, paths }));
   } catch {
-    // only a head start for the next visit
+    // storage refused or full: only a head start for the next visit is lost
   }
 }
 
 export function forgetFirstReads(): void {
   try {
-    storage()?.removeItem(FIRST_READS_KEY);
+    globalThis.localStorage?.removeItem(FIRST_READS_KEY);
   } catch {
     // as above
   }
