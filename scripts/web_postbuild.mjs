@@ -1,15 +1,19 @@
 // Finishes a web export for serving: a preload of the icon font in the page head, so that it
-// arrives with the bundle instead of after it; what makes the app installable (manifest, icons,
+// arrives with the bundle instead of after it; the app's entry script cut in two halves that the
+// browser parses side by side; what makes the app installable (manifest, icons,
 // a service worker that keeps the built files for the next visit); then brotli and gzip copies
 // of every compressible file beside it (file.js.br, file.js.gz), made once here at the highest
 // levels rather than on every request.
 //
 //   node scripts/web_postbuild.mjs dist
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import vm from 'node:vm';
 import zlib from 'node:zlib';
 
+import { decode, encode } from '@jridgewell/sourcemap-codec';
 import { generateSW } from 'workbox-build';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -74,6 +78,77 @@ export function preloadIconFont(dir) {
   if (!html.includes('</head>')) throw new Error(`${page} não tem </head>.`);
   fs.writeFileSync(page, html.replace('</head>', `${link}</head>`));
   return href;
+}
+
+const scriptDir = '/_expo/static/js/web/';
+const entryTag = /<script src="\/_expo\/static\/js\/web\/(index-[0-9a-f]+\.js)" defer><\/script>/g;
+
+/** Whether the text parses as a script (parsed, never run). */
+function parses(text) {
+  try {
+    new vm.Script(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Cuts the entry script into two halves at a module's definition, loaded by two deferred tags in
+ * order. A first visit receives its script at once on a fast connection and then waits for the
+ * browser to parse it, which the browser does for each script on a thread of its own: two halves
+ * are parsed side by side. The bundle only defines modules (one a line) until its last lines run
+ * the entry, so a line that starts a definition is a safe cut once both halves parse on their
+ * own. A source map beside the script is cut along. Returns the halves' paths, or undefined when
+ * the page is already cut or has no single entry script.
+ */
+export function splitEntry(dir) {
+  const page = path.join(dir, 'index.html');
+  const html = fs.readFileSync(page, 'utf8');
+  const tags = [...html.matchAll(entryTag)];
+  if (tags.length !== 1) return undefined;
+  const jsDir = path.join(dir, ...scriptDir.split('/').filter(Boolean));
+  const file = path.join(jsDir, tags[0][1]);
+  const lines = fs.readFileSync(file, 'utf8').split('\n');
+  // Without the closing comments (its map's address, its debug id): each half gets its own.
+  let end = lines.length;
+  while (end > 0 && (lines[end - 1] === '' || lines[end - 1].startsWith('//# '))) end--;
+  const total = lines.slice(0, end).reduce((sum, line) => sum + line.length + 1, 0);
+  const candidates = [];
+  let before = 0;
+  for (let index = 0; index < end; index++) {
+    if (index > 0 && lines[index].startsWith('__d(')) candidates.push([index, before]);
+    before += lines[index].length + 1;
+  }
+  candidates.sort((a, b) => Math.abs(a[1] - total / 2) - Math.abs(b[1] - total / 2));
+  const text = (from, to) => `${lines.slice(from, to).join('\n')}\n`;
+  const cut = candidates.find(([index]) => parses(text(0, index)) && parses(text(index, end)));
+  if (!cut) return undefined;
+
+  const mapFile = `${file}.map`;
+  const map = fs.existsSync(mapFile) ? JSON.parse(fs.readFileSync(mapFile, 'utf8')) : undefined;
+  const mappings = map ? decode(map.mappings) : undefined;
+  const names = [];
+  for (const [from, to] of [
+    [0, cut[0]],
+    [cut[0], end],
+  ]) {
+    let half = text(from, to);
+    const name = `index-${crypto.createHash('md5').update(half).digest('hex')}.js`;
+    if (map) {
+      half += `//# sourceMappingURL=${scriptDir}${name}.map\n`;
+      const { debugId: _debugId, ...rest } = map;
+      const halfMap = { ...rest, file: name, mappings: encode(mappings.slice(from, to)) };
+      fs.writeFileSync(path.join(jsDir, `${name}.map`), JSON.stringify(halfMap));
+    }
+    fs.writeFileSync(path.join(jsDir, name), half);
+    names.push(name);
+  }
+  for (const gone of [file, mapFile])
+    for (const suffix of ['', '.br', '.gz']) fs.rmSync(gone + suffix, { force: true });
+  const halves = names.map((name) => `<script src="${scriptDir}${name}" defer></script>`);
+  fs.writeFileSync(page, html.replace(tags[0][0], halves.join('')));
+  return names.map((name) => path.join(jsDir, name));
 }
 
 export const manifest = {
@@ -237,6 +312,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     process.exit(1);
   }
   preloadIconFont(dir);
+  splitEntry(dir);
   addWebAppFiles(dir);
   const worker = await writeServiceWorker(dir);
   for (const warning of worker.warnings) console.warn(warning);

@@ -1,7 +1,7 @@
 // The two web builds the figures share: the app itself and the one-text baseline. Built once per run.
 import path from 'node:path';
 
-import { exportWeb, outRoot, repoRoot, type WebBuild } from './expo_build';
+import { exportWeb, listScripts, outRoot, repoRoot, type WebBuild } from './expo_build';
 import { postbuild } from './postbuild';
 import { log } from './stats';
 
@@ -19,10 +19,13 @@ export function webBuilds(): Promise<Builds> {
       exportWeb(repoRoot, path.join(outRoot, 'web-app')),
       exportWeb(path.join(repoRoot, 'bench', 'baseline'), path.join(outRoot, 'web-baseline')),
     ]);
-    // Finished as a release build is (the app's font preload, compressed copies of both), so
-    // that the local server hands out what the reference service would.
+    // Finished as a release build is (the app's font preload and entry cut in two, compressed
+    // copies of both), so that the local server hands out what the reference service would.
     const step = await postbuild();
     step.preloadIconFont(app.dir);
+    const halves = step.splitEntry(app.dir);
+    if (!halves) throw new Error(`the entry script in ${app.dir} was not cut in two`);
+    app.scripts = listScripts(app.dir);
     step.precompress(app.dir);
     step.precompress(baseline.dir);
     return { app, baseline };

@@ -48,11 +48,16 @@ export async function exportWeb(projectDir: string, outputDir: string): Promise<
         : reject(new Error(`expo export in ${projectDir} failed (${signal ?? code}):\n${output}`)),
     );
   });
+  return { dir: outputDir, scripts: listScripts(outputDir) };
+}
+
+/** The build's JavaScript files, absolute paths. */
+export function listScripts(outputDir: string): string[] {
   const jsDir = path.join(outputDir, '_expo', 'static', 'js', 'web');
   const scripts = fs
     .readdirSync(jsDir)
     .filter((name) => name.endsWith('.js'))
     .map((name) => path.join(jsDir, name));
   if (scripts.length === 0) throw new Error(`No JavaScript in ${jsDir}`);
-  return { dir: outputDir, scripts };
+  return scripts;
 }

@@ -6,6 +6,8 @@ import { repoRoot } from './expo_build';
 
 interface Postbuild {
   preloadIconFont(dir: string): string;
+  /** The entry script's two halves (absolute paths), or undefined when it was left whole. */
+  splitEntry(dir: string): string[] | undefined;
   precompress(dir: string): unknown;
 }
 
