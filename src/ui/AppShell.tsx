@@ -38,7 +38,12 @@ interface Destination {
   title: string;
   focusedIcon: AppIconName;
   unfocusedIcon: AppIconName;
-  page: ReactNode;
+  /**
+   * The page, made when it is built: a page's module (its styles, the toolkit parts it uses) is
+   * loaded when its element is first made, which for a hidden page should not be in the frame
+   * that draws the first one.
+   */
+  page(): ReactNode;
 }
 
 const barHeight = 80;
@@ -117,7 +122,7 @@ export function AppShell({
       title: 'Calendário',
       unfocusedIcon: 'calendar-month-outline',
       focusedIcon: 'calendar-month',
-      page: (
+      page: () => (
         <CalendarPage
           key={`calendar-${revision}`}
           user={user}
@@ -134,7 +139,7 @@ export function AppShell({
       title: 'Agenda',
       unfocusedIcon: 'view-list-outline',
       focusedIcon: 'view-list',
-      page: (
+      page: () => (
         <ScheduleListPage
           key={`list-${revision}`}
           user={user}
@@ -157,14 +162,14 @@ export function AppShell({
         title: 'Usuários',
         unfocusedIcon: 'account-group-outline',
         focusedIcon: 'account-group-outline',
-        page: <AdminUsersPage adminRepository={adminRepository} user={user} />,
+        page: () => <AdminUsersPage adminRepository={adminRepository} user={user} />,
       },
       {
         key: 'wards',
         title: 'Alas',
         unfocusedIcon: 'office-building-outline',
         focusedIcon: 'office-building-outline',
-        page: <AdminWardsPage adminRepository={adminRepository} />,
+        page: () => <AdminWardsPage adminRepository={adminRepository} />,
       },
     );
   }
@@ -173,7 +178,7 @@ export function AppShell({
     title: 'Perfil',
     unfocusedIcon: 'account-outline',
     focusedIcon: 'account-outline',
-    page: (
+    page: () => (
       <ProfilePage
         user={user}
         biometrics={biometrics}
@@ -211,7 +216,7 @@ export function AppShell({
                 style={[styles.page, position !== selected && styles.hidden]}
                 testID={`page-${destination.key}`}
               >
-                {othersBuilt || position === selected ? destination.page : null}
+                {othersBuilt || position === selected ? destination.page() : null}
               </View>
             ))}
           </FirstLoadContext.Provider>
