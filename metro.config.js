@@ -12,6 +12,11 @@ const { getDefaultConfig } = require('expo/metro-config');
 // value in the environment (e.g. EXPO_UNSTABLE_TREE_SHAKING=0) still wins.
 process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
 process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+// Imports as plain module reads rather than live bindings: the live form reads each default import
+// (every toolkit component, once the toolkit's Babel plugin has rewritten the app's imports) when
+// the importing module starts, which inline requires cannot defer, so a screen's module loaded
+// every component it might ever show, dialogs and menus too. The app reassigns no export.
+process.env.EXPO_UNSTABLE_LIVE_BINDINGS ??= '0';
 
 const config = getDefaultConfig(__dirname);
 
