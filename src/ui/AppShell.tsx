@@ -13,7 +13,7 @@ import type { ApiScheduleRepository } from '../data/schedule_repository';
 import { AdminUsersPage } from './AdminUsersPage';
 import { AdminWardsPage } from './AdminWardsPage';
 import { CalendarPage } from './CalendarPage';
-import { TitleBarFrame } from './elements';
+import { TitleBarFrame } from './elements/TitleBar';
 import { decorativeIcon } from './elements/decorative';
 import { FirstLoadContext, type FirstLoadWatch } from './first_load';
 import { AppIcon, type AppIconName } from './icons';

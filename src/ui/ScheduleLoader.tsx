@@ -3,7 +3,8 @@ import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } 
 import type { ApiAdminRepository } from '../data/admin_repository';
 import { Ward, type AuthUser, type Schedule } from '../data/models';
 import type { ApiScheduleRepository } from '../data/schedule_repository';
-import { ErrorState, LoadingState } from './elements';
+import { ErrorState } from './elements/ErrorState';
+import { LoadingState } from './elements/LoadingState';
 import { FirstLoadContext } from './first_load';
 import { useLoad } from './useLoad';
 

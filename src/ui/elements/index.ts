@@ -1,3 +1,5 @@
+// Every shared element at once: loading this index loads them all, so the screens a start draws
+// first (the shell, the calendar and its loader) import theirs from the files themselves.
 export { DependencyNotice } from './DependencyNotice';
 export { DetailCard, detailValueText } from './DetailCard';
 export { EmptyState } from './EmptyState';
