@@ -1,4 +1,5 @@
 // Attributes the bytes of a bundle to the packages they came from, from its source map.
+import { decode } from '@jridgewell/sourcemap-codec';
 import fs from 'node:fs';
 import zlib from 'node:zlib';
 
@@ -6,29 +7,6 @@ interface RawSourceMap {
   version: number;
   sources: string[];
   mappings: string;
-}
-
-const base64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const digitOf = new Map([...base64].map((char, index) => [char, index]));
-
-/** Decodes one segment's base64 VLQ fields. */
-function decodeSegment(segment: string): number[] {
-  const fields: number[] = [];
-  let value = 0;
-  let shift = 0;
-  for (const char of segment) {
-    const digit = digitOf.get(char);
-    if (digit === undefined) throw new Error(`bad source map digit ${char}`);
-    value += (digit & 31) << shift;
-    if (digit & 32) {
-      shift += 5;
-    } else {
-      fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
-      value = 0;
-      shift = 0;
-    }
-  }
-  return fields;
 }
 
 /** "…/node_modules/@scope/name/…" → "@scope/name"; our own files → "(app) first folder". */
@@ -110,25 +88,14 @@ export function packageShares(
   };
 
   const lines = code.split('\n');
-  const mappingLines = map.mappings.split(';');
-  const decoded: { column: number; source?: number }[][] = [];
+  const mappingLines = decode(map.mappings);
   const used = new Set<number>();
-  let sourceIndex = 0;
-  for (let lineNo = 0; lineNo < lines.length; lineNo++) {
-    let column = 0;
-    const segments: { column: number; source?: number }[] = [];
-    for (const text of (mappingLines[lineNo] ?? '').split(',')) {
-      if (!text) continue;
-      const fields = decodeSegment(text);
-      column += fields[0];
-      if (fields.length >= 4) {
-        sourceIndex += fields[1];
-        used.add(sourceIndex);
-        segments.push({ column, source: sourceIndex });
-      } else segments.push({ column });
-    }
-    decoded.push(segments);
-  }
+  const decoded = lines.map((_, lineNo) =>
+    (mappingLines[lineNo] ?? []).map(([column, source]) => {
+      if (source !== undefined) used.add(source);
+      return { column, source };
+    }),
+  );
   const unused = new Set(map.sources.map((_, index) => index).filter((index) => !used.has(index)));
 
   for (let lineNo = 0; lineNo < lines.length; lineNo++) {
@@ -173,24 +140,10 @@ export function sourceLookup(
   mapFile: string,
 ): (line: number, column: number) => string | undefined {
   const map = JSON.parse(fs.readFileSync(mapFile, 'utf8')) as RawSourceMap;
-  const perLine: { columns: number[]; sources: (number | undefined)[] }[] = [];
-  let sourceIndex = 0;
-  for (const text of map.mappings.split(';')) {
-    const columns: number[] = [];
-    const sources: (number | undefined)[] = [];
-    let column = 0;
-    for (const segment of text.split(',')) {
-      if (!segment) continue;
-      const fields = decodeSegment(segment);
-      column += fields[0];
-      columns.push(column);
-      if (fields.length >= 4) {
-        sourceIndex += fields[1];
-        sources.push(sourceIndex);
-      } else sources.push(undefined);
-    }
-    perLine.push({ columns, sources });
-  }
+  const perLine = decode(map.mappings).map((segments) => ({
+    columns: segments.map((segment) => segment[0]),
+    sources: segments.map((segment) => segment[1]),
+  }));
   return (line, column) => {
     const entry = perLine[line];
     if (!entry || entry.columns.length === 0) return undefined;
