@@ -123,6 +123,8 @@ test.each([
     );
     expect(screen.queryByTestId('startupPage')).toBeNull();
     expect(screen.getByText(text)).toBeTruthy();
+    // The calendar draws the listing asked for ahead with that render, not a loading state.
+    expect(screen.queryByTestId('loadingState')).toBeNull();
   },
 );
 

@@ -414,6 +414,51 @@ describe('prefetch', () => {
     await expect(client.get('/me/calendario')).resolves.toEqual({});
     expect(requests).toHaveLength(2);
   });
+
+  test('an answer asked for ahead is at hand once in, stays until taken, and is then asked anew', async () => {
+    const { client, requests } = numbered();
+    client.token = 'tok-1';
+    const ahead = client.prefetch('/programacoes?page=1');
+    expect(client.answered('/programacoes?page=1')).toBeUndefined();
+    await ahead;
+    expect(client.answered('/programacoes?page=1')).toEqual({ value: { n: 1 } });
+    expect(client.answered('/programacoes?page=1')).toEqual({ value: { n: 1 } });
+    client.takeAnswered('/programacoes?page=1');
+    expect(client.answered('/programacoes?page=1')).toBeUndefined();
+    await expect(client.get('/programacoes?page=1')).resolves.toEqual({ n: 2 });
+    expect(requests).toHaveLength(2);
+  });
+
+  test.each([
+    ['a failed answer', 500, () => undefined],
+    ['another token', 200, (c: ApiClient) => void (c.token = 'tok-2')],
+    ['a change sent since', 200, (c: ApiClient) => void c.post('/programacoes', {})],
+    [
+      'an answer kept too long',
+      200,
+      () => void jest.setSystemTime(Date.now() + PREFETCH_KEEP_MS + 1),
+    ],
+  ])('%s is not at hand', async (_name, status, between) => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const { client } = setup(async () => answer(status, '{"n":1}'));
+    client.token = 'tok-1';
+    await client.prefetch('/programacoes?page=1');
+    between(client);
+    expect(client.answered('/programacoes?page=1')).toBeUndefined();
+  });
+
+  test('an answer still on its way is not taken: the next get shares it', async () => {
+    const replies: ((response: HttpResponse) => void)[] = [];
+    const { client, requests } = setup(
+      () => new Promise<HttpResponse>((resolve) => replies.push(resolve)),
+    );
+    void client.prefetch('/programacoes?page=1');
+    client.takeAnswered('/programacoes?page=1');
+    const later = client.get('/programacoes?page=1');
+    replies[0](answer(200, '{"n":1}'));
+    await expect(later).resolves.toEqual({ n: 1 });
+    expect(requests).toHaveLength(1);
+  });
 });
 
 describe('reads in flight', () => {

@@ -46,6 +46,8 @@ interface AskedAhead {
   readonly token: string | undefined;
   readonly sentAt: number;
   readonly answer: Promise<Json | undefined>;
+  /** Set once the answer is in and fine. */
+  landed?: { readonly value: Json | undefined };
 }
 
 export class ApiClient {
@@ -68,9 +70,28 @@ export class ApiClient {
    */
   prefetch(path: string): Promise<void> {
     const answer = this._send('GET', path);
-    this._ahead.set(path, { token: this.token, sentAt: Date.now(), answer });
+    const ahead: AskedAhead = { token: this.token, sentAt: Date.now(), answer };
+    this._ahead.set(path, ahead);
     // A failure is the caller's to see, if it comes.
-    return answer.then(ignore, ignore);
+    return answer.then((value) => {
+      ahead.landed = { value };
+    }, ignore);
+  }
+
+  /**
+   * The answer of a GET of `path` asked for ahead, once it is in and fine, on the terms of get()
+   * (the same token, within PREFETCH_KEEP_MS), so that a screen can draw it at once. Nothing is
+   * taken: a caller that shows it takes it with takeAnswered(), and later reads ask anew.
+   */
+  answered(path: string): { readonly value: Json | undefined } | undefined {
+    const ahead = this._ahead.get(path);
+    if (ahead?.landed === undefined || !this._fresh(ahead)) return undefined;
+    return ahead.landed;
+  }
+
+  /** Takes what answered() gave for `path`: the next get() of it asks the service. */
+  takeAnswered(path: string): void {
+    if (this._ahead.get(path)?.landed !== undefined) this._ahead.delete(path);
   }
 
   /**
@@ -81,9 +102,7 @@ export class ApiClient {
     const ahead = this._ahead.get(path);
     if (ahead !== undefined) {
       this._ahead.delete(path);
-      if (ahead.token === this.token && Date.now() - ahead.sentAt <= PREFETCH_KEEP_MS) {
-        return ahead.answer;
-      }
+      if (this._fresh(ahead)) return ahead.answer;
     }
     const flying = this._inFlight.get(path);
     if (flying !== undefined && flying.token === this.token) return flying.answer;
@@ -98,6 +117,10 @@ export class ApiClient {
     };
     asked.answer.then(landed, landed);
     return asked.answer;
+  }
+
+  private _fresh(ahead: AskedAhead): boolean {
+    return ahead.token === this.token && Date.now() - ahead.sentAt <= PREFETCH_KEEP_MS;
   }
 
   post(path: string, body?: JsonObject): Promise<Json | undefined> {

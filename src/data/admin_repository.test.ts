@@ -3,6 +3,7 @@ import { AppDiagnostics } from '../core/app_diagnostics';
 import type { HttpClient, HttpRequest, HttpResponse } from '../core/http';
 import type { Json } from '../core/json';
 import { _unwrap, ApiAdminRepository, type UserInput } from './admin_repository';
+import { firstWardPage } from './listing_query';
 import { AuthUser, Ward } from './models';
 
 const BASE = 'https://velmora.test/api';
@@ -39,7 +40,7 @@ function setup() {
   const http = new ScriptedHttp();
   const client = new ApiClient(BASE, http);
   client.token = 'tok';
-  return { http, repo: new ApiAdminRepository(client) };
+  return { http, client, repo: new ApiAdminRepository(client) };
 }
 
 beforeEach(() => AppDiagnostics._reset());
@@ -60,6 +61,14 @@ describe('listings', () => {
       new Ward({ id: 1, name: 'Ala A' }),
       new Ward({ id: 2, name: 'Ala B', usersCount: 3 }),
     ]);
+  });
+
+  test('the first ward page asked for ahead (the one the calendar asks for) is the listing at hand', async () => {
+    const { http, client, repo } = setup();
+    http.answer(200, { data: [{ id: 1, nome: 'Ala A' }] });
+    await client.prefetch(firstWardPage);
+    expect(repo.listWardsAnswered()?.value).toEqual([new Ward({ id: 1, name: 'Ala A' })]);
+    expect(http.requests).toHaveLength(1);
   });
 
   test('an empty page ends the ward listing although "last_page" announces more', async () => {

@@ -5,7 +5,7 @@ import type { ApiClient } from '../core/api_client';
 import { isJsonObject, type Json, type JsonObject } from '../core/json';
 import { AuthUser, trimWhiteSpace, Ward } from './models';
 import { _formEncode } from './listing_query';
-import { _allPages } from './schedule_repository';
+import { _allPages, _answeredPages, type Answered } from './schedule_repository';
 
 export interface UserInput {
   readonly email: string;
@@ -24,6 +24,15 @@ export function _unwrap(answer: Json | undefined): JsonObject {
   return isJsonObject(data) ? data : answer;
 }
 
+/** One page of a listing: its own parameters, then the page size and number. */
+function _pagePath(path: string, extra: ReadonlyMap<string, string>, page: number): string {
+  // A Map keeps a name's first position when it is set again.
+  const params = new Map(extra);
+  params.set('per_page', '100');
+  params.set('page', String(page));
+  return `${path}?${_formEncode([...params])}`;
+}
+
 export class ApiAdminRepository {
   readonly client: ApiClient;
 
@@ -34,13 +43,7 @@ export class ApiAdminRepository {
   /** The objects of every page of a listing, in page order. */
   _allPages(path: string, extra: ReadonlyMap<string, string>): Promise<JsonObject[]> {
     return _allPages(
-      (page) => {
-        // A Map keeps a name's first position when it is set again.
-        const params = new Map(extra);
-        params.set('per_page', '100');
-        params.set('page', String(page));
-        return this.client.get(`${path}?${_formEncode([...params])}`);
-      },
+      (page) => this.client.get(_pagePath(path, extra, page)),
       (item) => item,
     );
   }
@@ -48,6 +51,15 @@ export class ApiAdminRepository {
   async listWards(): Promise<Ward[]> {
     const objects = await this._allPages('/admin/alas', new Map());
     return objects.map((o) => Ward.fromJson(o));
+  }
+
+  /** The wards from answers asked for ahead, when all of them are in (see _answeredPages). */
+  listWardsAnswered(): Answered<Ward[]> | undefined {
+    return _answeredPages(
+      this.client,
+      (page) => _pagePath('/admin/alas', new Map(), page),
+      (item) => Ward.fromJson(item),
+    );
   }
 
   async listUsers(): Promise<AuthUser[]> {

@@ -242,6 +242,44 @@ describe('list', () => {
   });
 });
 
+describe('listAnswered', () => {
+  const page = (n: number) => `/programacoes?per_page=100&page=${n}&ala_id=5`;
+
+  test('a listing whose every page was asked for ahead is at hand; once taken, list asks anew', async () => {
+    const { http, client, repo } = setup();
+    http
+      .answer(200, { data: [programme(1)], meta: { last_page: 2 } })
+      .answer(200, { data: [programme(2)], meta: { last_page: 2 } })
+      .answer(200, { data: [programme(3)] });
+    await Promise.all([client.prefetch(page(1)), client.prefetch(page(2))]);
+    const answered = repo.listAnswered(undefined, 5);
+    expect(answered?.value.map((s) => s.id)).toEqual([1, 2]);
+    expect(repo.listAnswered(undefined, 5)).toBeDefined();
+    answered!.take();
+    expect(repo.listAnswered(undefined, 5)).toBeUndefined();
+    expect((await repo.list(undefined, 5)).map((s) => s.id)).toEqual([3]);
+    expect(http.requests).toHaveLength(3);
+  });
+
+  test('a page not asked for ahead leaves the listing to list, with nothing taken', async () => {
+    const { http, client, repo } = setup();
+    http
+      .answer(200, { data: [programme(1)], meta: { last_page: 2 } })
+      .answer(200, { data: [programme(2)], meta: { last_page: 2 } });
+    await client.prefetch(page(1));
+    expect(repo.listAnswered(undefined, 5)).toBeUndefined();
+    expect((await repo.list(undefined, 5)).map((s) => s.id)).toEqual([1, 2]);
+    expect(http.calls).toEqual([`GET ${page(1)}`, `GET ${page(2)}`]);
+  });
+
+  test('an answer of the wrong shape throws as in list', async () => {
+    const { http, client, repo } = setup();
+    http.answer(200, { data: { id: 1 } });
+    await client.prefetch(page(1));
+    expect(() => repo.listAnswered(undefined, 5)).toThrow(TypeError);
+  });
+});
+
 describe('save: client-side rules', () => {
   const saturday = CalendarDay.of(2026, 2, 28);
   const noWardUser = new AuthUser({ id: 3, name: 'S', email: 's@x', isAdmin: false });

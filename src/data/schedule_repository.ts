@@ -39,22 +39,60 @@ export function _readPage(answer: Json | undefined): {
 export const MAX_PAGES = 1000;
 
 /**
- * The objects of every page of a listing, in page order. An empty page after the first ends
- * the listing whatever "last_page" announced (records may have gone between requests), and a
- * listing that would pass MAX_PAGES fails, so a bogus "last_page" cannot page for ever.
+ * The objects of every page of a listing, in page order, as a walk that is handed each page it
+ * asks for. An empty page after the first ends the listing whatever "last_page" announced
+ * (records may have gone between requests), and a listing that would pass MAX_PAGES fails, so a
+ * bogus "last_page" cannot page for ever.
  */
-export async function _allPages<T>(
-  getPage: (page: number) => Promise<Json | undefined>,
-  read: (item: JsonObject) => T,
-): Promise<T[]> {
+function* _pageWalk<T>(read: (item: JsonObject) => T): Generator<number, T[], Json | undefined> {
   const result: T[] = [];
   for (let page = 1; ; page++) {
     if (page > MAX_PAGES) throw new FormatError(`A listing of more than ${MAX_PAGES} pages`);
-    const { items, lastPage } = _readPage(await getPage(page));
+    const { items, lastPage } = _readPage(yield page);
     if (page > 1 && items.length === 0) return result;
     for (let i = 0; i < items.length; i++) result.push(read(items[i]));
     if (page >= lastPage) return result;
   }
+}
+
+/** Every page of a listing, read one after another. */
+export async function _allPages<T>(
+  getPage: (page: number) => Promise<Json | undefined>,
+  read: (item: JsonObject) => T,
+): Promise<T[]> {
+  const walk = _pageWalk(read);
+  let step = walk.next();
+  while (!step.done) step = walk.next(await getPage(step.value));
+  return step.value;
+}
+
+/** A listing made of answers already in, and the way to take them (see ApiClient.answered). */
+export interface Answered<T> {
+  readonly value: T;
+  /** Takes the answers it was made of: later reads of them ask the service. */
+  take(): void;
+}
+
+/**
+ * Every page of a listing from answers already in, when each page it needs is; else undefined,
+ * and nothing is taken. A page of the wrong shape throws, as it does in _allPages.
+ */
+export function _answeredPages<T>(
+  client: Pick<ApiClient, 'answered' | 'takeAnswered'>,
+  pathOf: (page: number) => string,
+  read: (item: JsonObject) => T,
+): Answered<T[]> | undefined {
+  const paths: string[] = [];
+  const walk = _pageWalk(read);
+  let step = walk.next();
+  while (!step.done) {
+    const path = pathOf(step.value);
+    const answer = client.answered(path);
+    if (answer === undefined) return undefined;
+    paths.push(path);
+    step = walk.next(answer.value);
+  }
+  return { value: step.value, take: () => paths.forEach((path) => client.takeAnswered(path)) };
 }
 
 /** The record of a save answer: the object under "data" when there is one, else the answer. */
@@ -77,6 +115,16 @@ export class ApiScheduleRepository {
 
   async list(search?: string, wardId?: number): Promise<Schedule[]> {
     return this._wardListing('/programacoes', search, wardId, (item) => Schedule.fromJson(item));
+  }
+
+  /** The listing from answers asked for ahead, when all of it is in (see _answeredPages). */
+  listAnswered(search?: string, wardId?: number): Answered<Schedule[]> | undefined {
+    const term = search === undefined ? '' : trimWhiteSpace(search);
+    return _answeredPages(
+      this.client,
+      (page) => listingPath('/programacoes', page, wardId, term),
+      (item) => Schedule.fromJson(item),
+    );
   }
 
   /** The speakers of a ward, in the service's order (who has waited longest first). */

@@ -32,15 +32,28 @@ const builder: ScheduleLoaderProps['builder'] = (schedules, wards, reload) => (
   </>
 );
 
-function setup(user: AuthUser) {
+/** What answers asked for ahead hold when the loader first renders. */
+interface AtHand {
+  schedules?: Schedule[] | Error;
+  wards?: Ward[];
+}
+
+function setup(user: AuthUser, atHand: AtHand = {}) {
   const listings: Deferred<Schedule[]>[] = [];
   const wardListings: Deferred<Ward[]>[] = [];
+  const taken: string[] = [];
+  const answered = <T,>(name: string, value: T[] | Error | undefined) =>
+    jest.fn(() => {
+      if (value instanceof Error) throw value;
+      return value && { value, take: () => void taken.push(name) };
+    });
   const scheduleRepository = {
     list: jest.fn((_search?: string, _wardId?: number) => {
       const next = deferred<Schedule[]>();
       listings.push(next);
       return next.promise;
     }),
+    listAnswered: answered('programas', atHand.schedules),
   };
   const adminRepository = {
     listWards: jest.fn(() => {
@@ -48,6 +61,7 @@ function setup(user: AuthUser) {
       wardListings.push(next);
       return next.promise;
     }),
+    listWardsAnswered: answered('alas', atHand.wards),
   };
   const element = (props: Partial<ScheduleLoaderProps> = {}) => (
     <AppProviders>
@@ -62,7 +76,7 @@ function setup(user: AuthUser) {
   );
   const view = render(element());
   const rerender = (props: Partial<ScheduleLoaderProps>) => view.rerender(element(props));
-  return { scheduleRepository, adminRepository, listings, wardListings, rerender };
+  return { scheduleRepository, adminRepository, listings, wardListings, rerender, taken };
 }
 
 async function settle<T>(pending: Deferred<T>, value: T) {
@@ -136,6 +150,41 @@ describe('administrator', () => {
     );
     expect(screen.getByText('Este registro não está disponível.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Tentar novamente' })).toBeTruthy();
+  });
+});
+
+describe('answers asked for ahead', () => {
+  test.each([
+    ['an administrator', admin, [programme(1, 7)], '7:Ala 7|8:Oito'],
+    ['a ward user', wardUser, [programme(1, 3), programme(2, 4)], '3:Ala 3|4:Ala 4'],
+  ])('%s sees them drawn at once, and nothing is asked', (_name, user, schedules, wards) => {
+    const { scheduleRepository, adminRepository, taken } = setup(user, {
+      schedules,
+      wards: [new Ward({ id: 7, name: 'Sete' }), new Ward({ id: 8, name: 'Oito' })],
+    });
+    expect(shown('schedules')).toBe('1');
+    expect(shown('wards')).toBe(wards);
+    expect(scheduleRepository.list).not.toHaveBeenCalled();
+    expect(adminRepository.listWards).not.toHaveBeenCalled();
+    expect(taken).toEqual(user.isAdmin ? ['alas', 'programas'] : ['programas']);
+  });
+
+  test.each<[string, AtHand]>([
+    ['the wards are not in yet', { schedules: [programme(1, 7)] }],
+    ['the programmes are not in yet', { wards: [] }],
+    ['an answer is of the wrong shape', { schedules: new TypeError('bad'), wards: [] }],
+  ])('when %s, the load asks for both and nothing is taken', async (_name, atHand) => {
+    const { scheduleRepository, adminRepository, listings, wardListings, taken } = setup(
+      admin,
+      atHand,
+    );
+    expect(screen.getByTestId('loadingState')).toBeTruthy();
+    expect(scheduleRepository.list).toHaveBeenCalledTimes(1);
+    expect(adminRepository.listWards).toHaveBeenCalledTimes(1);
+    await settle(listings[0], [programme(2, 7)]);
+    await settle(wardListings[0], []);
+    expect(shown('schedules')).toBe('2');
+    expect(taken).toEqual([]);
   });
 });
 

@@ -18,8 +18,11 @@ export type ScheduleBuilder = (
 
 export interface ScheduleLoaderProps {
   user: AuthUser;
-  scheduleRepository: Pick<ApiScheduleRepository, 'list'>;
-  adminRepository: Pick<ApiAdminRepository, 'listWards'>;
+  /** Also listAnswered, so that a first load asked for ahead is drawn with the first render. */
+  scheduleRepository: Pick<ApiScheduleRepository, 'list'> &
+    Partial<Pick<ApiScheduleRepository, 'listAnswered'>>;
+  adminRepository: Pick<ApiAdminRepository, 'listWards'> &
+    Partial<Pick<ApiAdminRepository, 'listWardsAnswered'>>;
   /** The ward chosen on the page; absent means all wards (only administrators filter). */
   wardId?: number;
   /** The page's search text; absent or blank means no search. */
@@ -63,6 +66,33 @@ export async function _loadData(
 }
 
 /**
+ * The load of _loadData from answers asked for ahead, when every one it needs is in; they are
+ * then taken. Otherwise undefined, nothing taken, and the load asks as usual: also for answers
+ * of the wrong shape, so that the load's own failure is what is shown.
+ */
+export function _answeredData(
+  user: AuthUser,
+  scheduleRepository: ScheduleLoaderProps['scheduleRepository'],
+  adminRepository: ScheduleLoaderProps['adminRepository'],
+  wardId: number | undefined,
+  search: string | undefined,
+  wardNames: WardNameMap,
+): { value: Schedule[] } | undefined {
+  try {
+    const wards = user.isAdmin ? adminRepository.listWardsAnswered?.() : undefined;
+    if (user.isAdmin && wards === undefined) return undefined;
+    const listing = scheduleRepository.listAnswered?.(search, user.isAdmin ? wardId : undefined);
+    if (listing === undefined) return undefined;
+    wards?.take();
+    listing.take();
+    for (const ward of wards?.value ?? []) wardNames.set(ward.id, ward.name);
+    return { value: listing.value };
+  } catch {
+    return undefined;
+  }
+}
+
+/**
  * What a finished load shows: the programmes' own ward names enter the map (over names from
  * the ward listing), a ward user keeps only his ward's programmes, and the wards come sorted
  * by character code.
@@ -99,7 +129,10 @@ export function ScheduleLoader(props: ScheduleLoaderProps) {
     const { user: owner, scheduleRepository, adminRepository } = latest.current;
     return _loadData(owner, scheduleRepository, adminRepository, wardId, search, wardNames);
   }, [wardId, search, wardNames]);
-  const { loaded, reload } = useLoad(load);
+  const { loaded, reload } = useLoad(load, () => {
+    const { user: owner, scheduleRepository, adminRepository } = latest.current;
+    return _answeredData(owner, scheduleRepository, adminRepository, wardId, search, wardNames);
+  });
 
   // The shell waits for the first page's first load before it builds the hidden pages.
   const firstLoad = useContext(FirstLoadContext);

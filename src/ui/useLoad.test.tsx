@@ -10,8 +10,14 @@ function describeLoaded(loaded: Loaded<string>): string {
   return `pronto: ${loaded.value}`;
 }
 
-function Probe({ load }: { load: () => Promise<string> }) {
-  const { loaded, reload } = useLoad(load);
+function Probe({
+  load,
+  atHand,
+}: {
+  load: () => Promise<string>;
+  atHand?: () => { value: string } | undefined;
+}) {
+  const { loaded, reload } = useLoad(load, atHand);
   return (
     <Pressable role="button" aria-label="Recarregar" onPress={reload}>
       <Text testID="probe">{describeLoaded(loaded)}</Text>
@@ -82,4 +88,27 @@ test('a new load function starts over and a late answer of the old one is droppe
   expect(shown()).toBe('carregando');
   await act(async () => second.calls[second.calls.length - 1].resolve('nova'));
   expect(shown()).toBe('pronto: nova');
+});
+
+test('what is at hand is drawn by the first render, with no load; reload then loads', async () => {
+  const { load, calls } = scripted();
+  const atHand = jest.fn(() => ({ value: 'adiantada' }));
+  const { rerender } = render(<Probe load={load} atHand={atHand} />);
+  expect(shown()).toBe('pronto: adiantada');
+  rerender(<Probe load={load} atHand={atHand} />);
+  await act(async () => undefined);
+  expect(load).not.toHaveBeenCalled();
+  expect(atHand).toHaveBeenCalledTimes(1);
+  act(() => reload());
+  expect(shown()).toBe('carregando');
+  await act(async () => calls[0].resolve('nova'));
+  expect(shown()).toBe('pronto: nova');
+});
+
+test('nothing at hand: the first render loads as without it', async () => {
+  const { load, calls } = scripted();
+  render(<Probe load={load} atHand={() => undefined} />);
+  expect(shown()).toBe('carregando');
+  await act(async () => calls[0].resolve('alas'));
+  expect(shown()).toBe('pronto: alas');
 });

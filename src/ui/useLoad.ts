@@ -30,17 +30,28 @@ function begin<T>(load: () => Promise<T>): Promise<T> {
   return new Promise<T>((resolve) => resolve(load()));
 }
 
-export function useLoad<T>(load: () => Promise<T>): { loaded: Loaded<T>; reload: () => void } {
+export function useLoad<T>(
+  load: () => Promise<T>,
+  /**
+   * Asked once, at the first render: what the first load would give when it is already at hand
+   * (answers asked for ahead). The first render then draws it, and nothing is loaded for it.
+   */
+  atHand?: () => { readonly value: T } | undefined,
+): { loaded: Loaded<T>; reload: () => void } {
   const [first] = useState<LoadRequest<T>>(() => ({ load, sequence: 0 }));
+  const [ready] = useState(() => atHand?.());
   // The first load starts while the screen is being built, so its request is on its way while
   // the rest of the screen renders and is laid out; later ones start when their render is done.
   const [early] = useState(() => {
+    if (ready !== undefined) return undefined;
     const result = begin(first.load);
     result.catch(() => undefined); // taken up below, once the screen is in place
     return result;
   });
   const [request, setRequest] = useState<LoadRequest<T>>(first);
-  const [answer, setAnswer] = useState<LoadAnswer<T> | undefined>(undefined);
+  const [answer, setAnswer] = useState<LoadAnswer<T> | undefined>(
+    () => ready && { sequence: 0, loaded: { state: 'done', value: ready.value } },
+  );
 
   // A changed load starts over in this very render, so the old answer is never drawn for it.
   const changed = request.load !== load;
@@ -48,9 +59,11 @@ export function useLoad<T>(load: () => Promise<T>): { loaded: Loaded<T>; reload:
 
   // Before the browser draws the loading state, not after.
   useLayoutEffect(() => {
+    const pending = request === first ? early : begin(request.load);
+    if (pending === undefined) return; // drawn from what was at hand
     let current = true;
     const { sequence } = request;
-    (request === first ? early : begin(request.load)).then(
+    pending.then(
       (value) => {
         if (current) drawAtOnce(() => setAnswer({ sequence, loaded: { state: 'done', value } }));
       },
