@@ -148,6 +148,25 @@ test.each([
 });
 
 test.each([
+  ['a stored session', 'tok-1', true],
+  ['no stored session', undefined, false],
+])('with %s, the start tells once its check is on its way', async (_n, token, told) => {
+  const { http, store, session } = setup();
+  if (token) store.values.set('api_token', token);
+  const me = deferred<Reply>();
+  http.on('GET /me', () => me.promise);
+  let checking = false;
+  const begun = startApp(session);
+  void begun.checking?.then(() => (checking = true));
+  await act(settle);
+  // Told while the answer is still awaited: the start waits on the service from then on.
+  expect(checking).toBe(told);
+  expect(http.asked().includes('GET /me')).toBe(told);
+  me.resolve(json(200, userJson(5, 'Ana')));
+  await act(() => begun.restoring);
+});
+
+test.each([
   ['the listing', false, 'GET /programacoes'],
   ["an administrator's wards", true, 'GET /admin/alas'],
 ])(

@@ -37,6 +37,11 @@ export interface AppStart {
   readonly shell: Promise<ShellModule>;
   /** Settles as the restore's biometric prompt is about to come up (if it ever does). */
   readonly prompted?: Promise<void>;
+  /**
+   * Settles as the stored session's check has been sent, with what goes alongside (if it ever
+   * is): the start then waits on the service.
+   */
+  readonly checking?: Promise<void>;
   /** The restore's outcome once known, so that a later first render shows its screen at once. */
   readonly restored?: Restored;
   /**
@@ -70,6 +75,8 @@ export function startApp(
   // The first screen's listing goes with the session's check, not one round trip after it.
   let prompting: () => void = ignore;
   const prompted = new Promise<void>((resolve) => (prompting = resolve));
+  let checkSent: () => void = ignore;
+  const checking = new Promise<void>((resolve) => (checkSent = resolve));
   let listing: Promise<void> | undefined;
   let wards: Promise<void> | undefined;
   const restoring = session
@@ -78,6 +85,7 @@ export function startApp(
         listing = session.api.prefetch(firstProgrammePage);
         // The last user of this session was an administrator: the wards go with the check too.
         if (administrator) wards = session.api.prefetch(firstWardPage);
+        checkSent();
       },
       // A prompt over a page not yet drawn: the first drawing waits no longer.
       beforePrompt: () => prompting(),
@@ -95,6 +103,7 @@ export function startApp(
     restoring,
     shell,
     prompted,
+    checking,
     askedAhead: restoring.then(() => Promise.all([listing, wards])).then(ignore),
     nothingStored,
   };

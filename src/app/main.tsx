@@ -10,6 +10,7 @@ import { PlatformSecureStore } from '../platform/secure_store';
 import { copyText } from '../platform/clipboard';
 import { PlatformDocumentPrinter, PlatformTextSharer } from '../platform/share';
 import { AppProviders } from '../ui/AppProviders';
+import { loadRenderer } from '../ui/renderer';
 import { SharingProvider, type Sharing } from '../ui/sharing';
 import { firstScreenKnown, startApp, VelmoraApp } from './VelmoraApp';
 
@@ -63,5 +64,19 @@ export function registerRoot(register: (root: typeof Root) => void): void {
     register(Root);
     return;
   }
-  void firstScreenKnown(start, firstDrawingWaitMs).then(() => register(Root));
+  let known = false;
+  // While the session's check is on its way (the store read already done, so it is not held
+  // up) and the shell's code is in, the main thread is idle: the renderer loads then.
+  // (A shell that fails to load is shown by the app; here it only means no early load.)
+  Promise.all([start.checking, start.shell]).then(
+    () =>
+      setTimeout(() => {
+        if (!known) loadRenderer();
+      }),
+    () => undefined,
+  );
+  void firstScreenKnown(start, firstDrawingWaitMs).then(() => {
+    known = true;
+    register(Root);
+  });
 }
