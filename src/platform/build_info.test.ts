@@ -36,3 +36,15 @@ test('names the platform the app runs on', () => {
   // jest-expo runs the app tests as iOS.
   expect(new ExpoBuildInfoSource().platform).toBe('ios');
 });
+
+test('the web build has neither, whatever the library would say', async () => {
+  application.nativeApplicationVersion = '1.3.1';
+  application.nativeBuildVersion = '6';
+  const { Platform } = jest.requireActual<typeof import('react-native')>('react-native');
+  const os = jest.replaceProperty(Platform, 'OS', 'web');
+  try {
+    await expect(new ExpoBuildInfoSource().read()).rejects.toThrow();
+  } finally {
+    os.restore();
+  }
+});

@@ -1,4 +1,3 @@
-import * as Application from 'expo-application';
 import { Platform } from 'react-native';
 
 import { AppBuildInfo, type BuildInfoSource } from '../core/app_diagnostics';
@@ -8,9 +7,16 @@ export class ExpoBuildInfoSource implements BuildInfoSource {
   readonly platform: string = Platform.OS;
 
   async read(): Promise<AppBuildInfo> {
-    const version = Application.nativeApplicationVersion;
-    const build = Application.nativeBuildVersion;
-    // The web build has neither: that counts as a failure so the built-in values stay.
+    // The web build has neither: that counts as a failure so the built-in values stay. The
+    // library is loaded only where it can tell: it brings Expo's module core along, which the
+    // web build's start has no other need for.
+    const application =
+      Platform.OS === 'web'
+        ? undefined
+        : // eslint-disable-next-line @typescript-eslint/no-require-imports
+          (require('expo-application') as typeof import('expo-application'));
+    const version = application?.nativeApplicationVersion;
+    const build = application?.nativeBuildVersion;
     if (!version || !build) throw new Error('Version and build number are not available');
     return new AppBuildInfo(version, build);
   }
