@@ -282,29 +282,30 @@ function BottomBar({
                 testID={`tab-${destination.key}`}
                 style={styles.barItem}
               >
-                <View aria-hidden importantForAccessibility="no-hide-descendants">
-                  <View pointerEvents="none" style={styles.barItemInner}>
-                    <View style={styles.barIconBox}>
-                      {focused ? <View style={styles.barPill} /> : null}
-                      <View style={styles.barGlyph}>
-                        <AppIcon
-                          name={focused ? destination.focusedIcon : destination.unfocusedIcon}
-                          size={24}
-                          color={color}
-                          pointerEvents="none"
-                          {...decorativeIcon}
-                        />
-                      </View>
-                    </View>
-                    <View style={styles.barLabelBox}>
-                      <Text
-                        variant="labelMedium"
-                        selectable={focused ? undefined : false}
-                        style={[styles.barLabel, { color }]}
-                      >
-                        {destination.title}
-                      </Text>
-                    </View>
+                <View
+                  aria-hidden
+                  importantForAccessibility="no-hide-descendants"
+                  pointerEvents="none"
+                  style={styles.barItemInner}
+                >
+                  {/* The selected tab's icon sits on a pill, as on the toolkit's bar. */}
+                  <View style={[styles.barIconBox, focused && styles.barPill]}>
+                    <AppIcon
+                      name={focused ? destination.focusedIcon : destination.unfocusedIcon}
+                      size={24}
+                      color={color}
+                      pointerEvents="none"
+                      {...decorativeIcon}
+                    />
+                  </View>
+                  <View style={styles.barLabelBox}>
+                    <Text
+                      variant="labelMedium"
+                      selectable={focused ? undefined : false}
+                      style={[styles.barLabel, { color }]}
+                    >
+                      {destination.title}
+                    </Text>
                   </View>
                 </View>
               </Pressable>
@@ -421,23 +422,17 @@ const styles = StyleSheet.create({
   barItems: { flexDirection: 'row', width: '100%' },
   barItem: { flex: 1 },
   barItemInner: { paddingTop: 12, paddingBottom: 16 },
+  // As wide as the pill, so that the icon needs no box of its own to be centred on it.
   barIconBox: {
-    width: 32,
-    height: 32,
-    marginBottom: 4,
-    marginHorizontal: 12,
-    alignSelf: 'center',
-    justifyContent: 'center',
-  },
-  // The toolkit's bar: the selected tab's icon sits on a pill.
-  barPill: {
     width: 64,
     height: 32,
+    marginBottom: 4,
+    paddingTop: 4,
     borderRadius: 16,
     alignSelf: 'center',
-    backgroundColor: theme.colors.secondaryContainer,
+    alignItems: 'center',
   },
-  barGlyph: { position: 'absolute', top: 4, left: 0, right: 0, bottom: 0, alignItems: 'center' },
+  barPill: { backgroundColor: theme.colors.secondaryContainer },
   barLabelBox: { height: 16, paddingBottom: 2 },
   barLabel: {
     fontSize: 12,
