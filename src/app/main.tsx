@@ -68,7 +68,7 @@ export function registerRoot(register: (root: typeof Root) => void): void {
   // While the session's check is on its way (the store read already done, so it is not held
   // up) and the shell's code is in, the main thread is idle: the renderer loads then.
   // (A shell that fails to load is shown by the app; here it only means no early load.)
-  Promise.all([start.checking, start.shell]).then(
+  void Promise.all([start.checking, start.shell]).then(
     () =>
       setTimeout(() => {
         if (!known) loadRenderer();
