@@ -106,6 +106,16 @@ function _stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
 }
 
+/** The address of each page of a ward listing with the ward and the trimmed search. */
+function _wardPages(
+  path: string,
+  search: string | undefined,
+  wardId: number | undefined,
+): (page: number) => string {
+  const term = search === undefined ? '' : trimWhiteSpace(search);
+  return (page) => listingPath(path, page, wardId, term);
+}
+
 export class ApiScheduleRepository {
   readonly client: ApiClient;
 
@@ -119,11 +129,8 @@ export class ApiScheduleRepository {
 
   /** The listing from answers asked for ahead, when all of it is in (see _answeredPages). */
   listAnswered(search?: string, wardId?: number): Answered<Schedule[]> | undefined {
-    const term = search === undefined ? '' : trimWhiteSpace(search);
-    return _answeredPages(
-      this.client,
-      (page) => listingPath('/programacoes', page, wardId, term),
-      (item) => Schedule.fromJson(item),
+    return _answeredPages(this.client, _wardPages('/programacoes', search, wardId), (item) =>
+      Schedule.fromJson(item),
     );
   }
 
@@ -139,8 +146,8 @@ export class ApiScheduleRepository {
     wardId: number | undefined,
     read: (item: JsonObject) => T,
   ): Promise<T[]> {
-    const term = search === undefined ? '' : trimWhiteSpace(search);
-    return _allPages((page) => this.client.get(listingPath(path, page, wardId, term)), read);
+    const pageOf = _wardPages(path, search, wardId);
+    return _allPages((page) => this.client.get(pageOf(page)), read);
   }
 
   async save(schedule: Schedule, wardId: number | undefined, user: AuthUser): Promise<Schedule> {
