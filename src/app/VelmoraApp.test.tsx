@@ -61,7 +61,7 @@ test('a valid stored token opens the shell with the user read from /me', async (
   expect(http.requests[0].headers.Authorization).toBe('Bearer tok-1');
 });
 
-test('a returning start asks for the listing along with /me, and the calendar takes that answer', async () => {
+test('a returning start asks for the listing along with /me, and the calendar and the hidden list draw that answer', async () => {
   const { http, store, start } = setup();
   store.values.set('api_token', 'tok-1');
   const me = deferred<Reply>();
@@ -72,19 +72,19 @@ test('a returning start asks for the listing along with /me, and the calendar ta
   expect(http.requests[1].headers.Authorization).toBe('Bearer tok-1');
   me.resolve(json(200, userJson(5, 'Ana')));
   expect(await screen.findByText('Velmora')).toBeTruthy();
-  // One listing for the calendar (the one sent ahead) and one for the hidden programme list.
+  // The listing sent ahead, for the calendar and the hidden programme list alike.
   const listings = () => http.asked().filter((route) => route === 'GET /programacoes').length;
   // The hidden pages are built (the profile asks for its calendar link) before the count.
   await waitFor(() => expect(http.asked()).toContain('GET /me/calendario'));
   await act(settle);
-  expect(listings()).toBe(2);
+  expect(listings()).toBe(1);
 });
 
 test.each([
   ['returning', true],
   ['signing in', false],
 ])(
-  'an administrator %s: the calendar takes the listing and the wards asked for ahead',
+  'an administrator %s: the calendar and the hidden pages draw the listing and the wards asked for ahead',
   async (_n, stored) => {
     const { http, store, start } = setup();
     const admin = userJson(1, 'Ana', { is_admin: true, ala_id: null, ala: null });
@@ -100,8 +100,8 @@ test.each([
     await waitFor(() => expect(http.asked()).toContain('GET /me/calendario'));
     await act(settle);
     const count = (route: string) => http.asked().filter((asked) => asked === route).length;
-    // One each for the calendar (asked ahead), then one each that the hidden pages share.
-    expect([count('GET /programacoes'), count('GET /admin/alas')]).toEqual([2, 2]);
+    // Asked ahead once each; the hidden list, wards and users pages draw the same answers.
+    expect([count('GET /programacoes'), count('GET /admin/alas')]).toEqual([1, 1]);
   },
 );
 

@@ -415,19 +415,27 @@ describe('prefetch', () => {
     expect(requests).toHaveLength(2);
   });
 
-  test('an answer asked for ahead is at hand once in, stays until taken, and is then asked anew', async () => {
-    const { client, requests } = numbered();
-    client.token = 'tok-1';
-    const ahead = client.prefetch('/programacoes?page=1');
-    expect(client.answered('/programacoes?page=1')).toBeUndefined();
-    await ahead;
-    expect(client.answered('/programacoes?page=1')).toEqual({ value: { n: 1 } });
-    expect(client.answered('/programacoes?page=1')).toEqual({ value: { n: 1 } });
-    client.takeAnswered('/programacoes?page=1');
-    expect(client.answered('/programacoes?page=1')).toBeUndefined();
-    await expect(client.get('/programacoes?page=1')).resolves.toEqual({ n: 2 });
-    expect(requests).toHaveLength(2);
-  });
+  test.each([
+    ['drawn by a screen', (c: ApiClient) => c.takeAnswered('/programacoes?page=1')],
+    ['served to a get', (c: ApiClient) => void c.get('/programacoes?page=1')],
+  ])(
+    'an answer asked for ahead and %s stays at hand for other first drawings; the next get asks anew',
+    async (_name, take) => {
+      const { client, requests } = numbered();
+      client.token = 'tok-1';
+      const ahead = client.prefetch('/programacoes?page=1');
+      expect(client.answered('/programacoes?page=1')).toBeUndefined();
+      await ahead;
+      expect(client.answered('/programacoes?page=1')).toEqual({ value: { n: 1 } });
+      take(client);
+      expect(client.answered('/programacoes?page=1')).toEqual({ value: { n: 1 } });
+      expect(requests).toHaveLength(1);
+      await expect(client.get('/programacoes?page=1')).resolves.toEqual({ n: 2 });
+      expect(requests).toHaveLength(2);
+      // Asked anew: what a first drawing would find is that newer answer's business now.
+      expect(client.answered('/programacoes?page=1')).toBeUndefined();
+    },
+  );
 
   test.each([
     ['a failed answer', 500, () => undefined],

@@ -48,6 +48,8 @@ interface AskedAhead {
   readonly answer: Promise<Json | undefined>;
   /** Set once the answer is in and fine. */
   landed?: { readonly value: Json | undefined };
+  /** Drawn by a screen: later reads ask anew, other screens' first drawings may still draw it. */
+  taken?: boolean;
 }
 
 export class ApiClient {
@@ -80,8 +82,10 @@ export class ApiClient {
 
   /**
    * The answer of a GET of `path` asked for ahead, once it is in and fine, on the terms of get()
-   * (the same token, within PREFETCH_KEEP_MS), so that a screen can draw it at once. Nothing is
-   * taken: a caller that shows it takes it with takeAnswered(), and later reads ask anew.
+   * (the same token, within PREFETCH_KEEP_MS, no change sent since), so that a screen can draw it
+   * at once. A caller that shows it takes it with takeAnswered(); it stays at hand for the first
+   * drawing of the other screens that read the same page (the shell's hidden pages, built just
+   * after the first screen), so they need not ask for it again.
    */
   answered(path: string): { readonly value: Json | undefined } | undefined {
     const ahead = this._ahead.get(path);
@@ -91,7 +95,8 @@ export class ApiClient {
 
   /** Takes what answered() gave for `path`: the next get() of it asks the service. */
   takeAnswered(path: string): void {
-    if (this._ahead.get(path)?.landed !== undefined) this._ahead.delete(path);
+    const ahead = this._ahead.get(path);
+    if (ahead?.landed !== undefined) ahead.taken = true;
   }
 
   /**
@@ -101,8 +106,12 @@ export class ApiClient {
   get(path: string): Promise<Json | undefined> {
     const ahead = this._ahead.get(path);
     if (ahead !== undefined) {
+      // Served once: a reload of what a screen shows asks the service.
+      if (!ahead.taken && this._fresh(ahead)) {
+        ahead.taken = true;
+        return ahead.answer;
+      }
       this._ahead.delete(path);
-      if (this._fresh(ahead)) return ahead.answer;
     }
     const flying = this._inFlight.get(path);
     if (flying !== undefined && flying.token === this.token) return flying.answer;

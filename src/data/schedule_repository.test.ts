@@ -245,7 +245,7 @@ describe('list', () => {
 describe('listAnswered', () => {
   const page = (n: number) => `/programacoes?per_page=100&page=${n}&ala_id=5`;
 
-  test('a listing whose every page was asked for ahead is at hand; once taken, list asks anew', async () => {
+  test('a listing whose every page was asked for ahead is at hand, taken or not; list asks anew once taken', async () => {
     const { http, client, repo } = setup();
     http
       .answer(200, { data: [programme(1)], meta: { last_page: 2 } })
@@ -256,9 +256,10 @@ describe('listAnswered', () => {
     expect(answered?.value.map((s) => s.id)).toEqual([1, 2]);
     expect(repo.listAnswered(undefined, 5)).toBeDefined();
     answered!.take();
-    expect(repo.listAnswered(undefined, 5)).toBeUndefined();
+    expect(repo.listAnswered(undefined, 5)?.value.map((s) => s.id)).toEqual([1, 2]);
     expect((await repo.list(undefined, 5)).map((s) => s.id)).toEqual([3]);
     expect(http.requests).toHaveLength(3);
+    expect(repo.listAnswered(undefined, 5)).toBeUndefined();
   });
 
   test('a page not asked for ahead leaves the listing to list, with nothing taken', async () => {

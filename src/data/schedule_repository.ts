@@ -74,6 +74,20 @@ export interface Answered<T> {
 }
 
 /**
+ * What `answered` gives, taken, for a screen's first drawing; undefined when it is not all in,
+ * or of the wrong shape (the screen's load then shows its own failure).
+ */
+export function takeAtHand<T>(answered: () => Answered<T> | undefined): { value: T } | undefined {
+  try {
+    const listing = answered();
+    listing?.take();
+    return listing && { value: listing.value };
+  } catch {
+    return undefined;
+  }
+}
+
+/**
  * Every page of a listing from answers already in, when each page it needs is; else undefined,
  * and nothing is taken. A page of the wrong shape throws, as it does in _allPages.
  */

@@ -155,6 +155,41 @@ describe('listing', () => {
   );
 });
 
+describe('wards at hand', () => {
+  const atHand = (wards: readonly Ward[]) => {
+    const take = jest.fn();
+    return { take, listWardsAnswered: jest.fn(() => ({ value: [...wards], take })) };
+  };
+
+  test('the first load takes the wards at hand and asks only for the users; a reload asks for both', async () => {
+    const ahead = atHand([centro]);
+    const { repo } = setup(undefined, (repo) => Object.assign(repo, ahead));
+    await screen.findByText('Carlos');
+    expect(ahead.take).toHaveBeenCalledTimes(1);
+    expect(repo.listWards).not.toHaveBeenCalled();
+    await openEditor('new');
+    expect(wardSelector().props.wards).toEqual([centro]);
+    press('Cancelar');
+    fireEvent.press(screen.getAllByLabelText('Excluir usuário')[0]);
+    await screen.findByText('Confirmar');
+    press('Confirmar');
+    await waitFor(() => expect(repo.listUsers).toHaveBeenCalledTimes(2));
+    expect(repo.listWards).toHaveBeenCalledTimes(1);
+  });
+
+  test('wards at hand of the wrong shape leave them to the load', async () => {
+    const { repo } = setup(undefined, (repo) =>
+      Object.assign(repo, {
+        listWardsAnswered: () => {
+          throw new TypeError('ward expected');
+        },
+      }),
+    );
+    await screen.findByText('Carlos');
+    expect(repo.listWards).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('editor', () => {
   test('a new user: the checks come in order and the input is sent as typed', async () => {
     const { repo } = setup();

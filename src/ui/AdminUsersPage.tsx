@@ -1,10 +1,11 @@
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, IconButton } from 'react-native-paper';
 
 import { cardStyle, colors, pageColumn } from './theme/theme';
 import type { ApiAdminRepository } from '../data/admin_repository';
 import type { AuthUser, Ward } from '../data/models';
+import { takeAtHand } from '../data/schedule_repository';
 import { settlePair } from '../data/settle_pair';
 import { askUntilSaved } from './ask_until_saved';
 import { EmptyState, ErrorState, LoadingState, PageTitle, Tip } from './elements';
@@ -19,7 +20,8 @@ import { useMounted } from './useMounted';
 export type UsersRepository = Pick<
   ApiAdminRepository,
   'listUsers' | 'listWards' | 'saveUser' | 'deleteUser'
->;
+> &
+  Partial<Pick<ApiAdminRepository, 'listWardsAnswered'>>;
 
 /** Starts a call so that a synchronous throw becomes a failed promise like any other. */
 function start<T>(call: () => Promise<T>): Promise<T> {
@@ -44,11 +46,17 @@ export function AdminUsersPage({
   user: AuthUser;
 }) {
   const mounted = useMounted();
+  // The calendar's wards, when the shell builds this page just after it: for the first load only.
+  const wardsAhead = useRef<{ value: Ward[] } | undefined | null>(null);
+  if (wardsAhead.current === null)
+    wardsAhead.current = takeAtHand(() => adminRepository.listWardsAnswered?.());
   const { loaded: listing, reload } = useLoad(
     useCallback(async () => {
+      const ahead = wardsAhead.current;
+      wardsAhead.current = undefined;
       const [users, wards] = await settlePair(
         start(() => adminRepository.listUsers()),
-        start(() => adminRepository.listWards()),
+        ahead ? Promise.resolve(ahead.value) : start(() => adminRepository.listWards()),
       );
       return { users: users ?? [], wards: wards ?? [] };
     }, [adminRepository]),

@@ -50,6 +50,33 @@ const press = (name: string) => fireEvent.press(screen.getByRole('button', { nam
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 const fallback = 'Não foi possível processar a resposta. Atualize e tente novamente.';
 
+test('wards at hand are drawn by the first render and taken, with nothing asked; a reload asks', async () => {
+  const take = jest.fn();
+  const { repo } = setup([norte], (repo) =>
+    Object.assign(repo, { listWardsAnswered: () => ({ value: [centro], take }) }),
+  );
+  expect(screen.getByText('Centro')).toBeTruthy();
+  expect(take).toHaveBeenCalledTimes(1);
+  expect(repo.listWards).not.toHaveBeenCalled();
+  fireEvent.press(screen.getByLabelText('Excluir ala'));
+  await screen.findByText('Confirmar');
+  press('Confirmar');
+  expect(await screen.findByText('Norte')).toBeTruthy();
+  expect(repo.listWards).toHaveBeenCalledTimes(1);
+});
+
+test('wards at hand of the wrong shape leave the listing to the load', async () => {
+  const { repo } = setup([norte], (repo) =>
+    Object.assign(repo, {
+      listWardsAnswered: () => {
+        throw new TypeError('ward expected');
+      },
+    }),
+  );
+  expect(await screen.findByText('Norte')).toBeTruthy();
+  expect(repo.listWards).toHaveBeenCalledTimes(1);
+});
+
 test('an empty listing shows the header, "Nova" and the empty text', async () => {
   setup([]);
   expect(await screen.findByText('Nenhuma ala cadastrada.')).toBeTruthy();

@@ -6,6 +6,7 @@ import { cardStyle, colors, pageColumn } from './theme/theme';
 import type { ApiAdminRepository } from '../data/admin_repository';
 import { countText } from '../data/calendar';
 import { trimWhiteSpace, type Ward } from '../data/models';
+import { takeAtHand } from '../data/schedule_repository';
 import { askUntilSaved } from './ask_until_saved';
 import {
   EmptyState,
@@ -22,12 +23,15 @@ import { useLoad } from './useLoad';
 import { useMounted } from './useMounted';
 
 /** What the screen needs of the repository (a fake in tests). */
-export type WardsRepository = Pick<ApiAdminRepository, 'listWards' | 'saveWard' | 'deleteWard'>;
+export type WardsRepository = Pick<ApiAdminRepository, 'listWards' | 'saveWard' | 'deleteWard'> &
+  Partial<Pick<ApiAdminRepository, 'listWardsAnswered'>>;
 
 export function AdminWardsPage({ adminRepository }: { adminRepository: WardsRepository }) {
   const mounted = useMounted();
   const { loaded: listing, reload } = useLoad(
     useCallback(async () => (await adminRepository.listWards()) ?? [], [adminRepository]),
+    // The calendar's wards, when the shell builds this page just after it.
+    () => takeAtHand(() => adminRepository.listWardsAnswered?.()),
   );
 
   const reportFailure = (error: unknown) => {
