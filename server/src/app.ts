@@ -1,6 +1,7 @@
 import Fastify, { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 
 import { authenticator, defaultSessionIdleDays, defaultSessionMaxDays, requireAdmin } from './auth';
+import { registerApiCompression } from './compression';
 import type { AppContext } from './context';
 import { corsPolicy } from './cors';
 import { LogDestination, LogLevel, loggerOptions } from './logging';
@@ -185,6 +186,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(
     async (api) => {
+      await registerApiCompression(api);
       loginRoute(api, context);
       calendarFeedRoute(api, context);
       await api.register(async (signedIn) => {
