@@ -470,6 +470,12 @@ describe('prefetch', () => {
 });
 
 describe('reads in flight', () => {
+  // Requests a test leaves unanswered are answered after it, so that their time limits end too.
+  const unanswered: (() => Promise<void>)[] = [];
+  afterEach(async () => {
+    for (const answerRest of unanswered.splice(0)) await answerRest();
+  });
+
   function held() {
     const replies: ((response: HttpResponse) => void)[] = [];
     const kit = setup(() => new Promise<HttpResponse>((resolve) => replies.push(resolve)));
@@ -477,6 +483,7 @@ describe('reads in flight', () => {
       for (const reply of replies.splice(0)) reply(answer(200, body));
       await new Promise((resolve) => setImmediate(resolve));
     };
+    unanswered.push(() => answerAll('{}'));
     return { ...kit, answerAll };
   }
 
