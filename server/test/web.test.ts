@@ -2,12 +2,11 @@
 // Accept-Encoding, cache headers by kind of file, revalidation, and the app's routes.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { startTestServer, TestServer } from './helpers';
+import { rawGet, startTestServer, TestServer, type RawAnswer } from './helpers';
 
 const script = path.resolve(__dirname, '..', '..', 'scripts', 'web_postbuild.mjs');
 const bundlePath = '/_expo/static/js/web/index-51b761269477ecc8cab48e43878657ff.js';
@@ -16,31 +15,6 @@ const page = `<!doctype html><html><head><title>Velmora</title></head><body>${'<
 const bundle = `var app=${JSON.stringify('Programação da ala '.repeat(200))};console.log(app);`;
 const image = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const fontPath = '/assets/src/ui/icon_font.f51610d93e00268dcaa1091daf8e5cfc.woff2';
-
-interface RawAnswer {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  body: Buffer;
-}
-
-/** A GET whose body arrives as sent (fetch would ask for and undo compression by itself). */
-function rawGet(url: string, headers: Record<string, string> = {}): Promise<RawAnswer> {
-  return new Promise((resolve, reject) => {
-    http
-      .get(url, { headers }, (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            headers: response.headers,
-            body: Buffer.concat(chunks),
-          }),
-        );
-      })
-      .on('error', reject);
-  });
-}
 
 function decode(answer: RawAnswer): Buffer {
   switch (answer.headers['content-encoding']) {
