@@ -242,9 +242,11 @@ describe('the feed', () => {
 
   test('answers 304 to its own ETag, and a new ETag once a programme changes', async () => {
     const url = await createLink(userA.token);
-    const first = await fetchFeed(url);
+    const first = await fetchFeed(url, { 'Accept-Encoding': 'br, gzip' });
     const etag = first.headers.get('etag')!;
     expect(etag).toMatch(/^"[^"]+"$/);
+    // A strong validator of these very bytes: never a compressed copy of them.
+    expect(first.headers.get('content-encoding')).toBeNull();
     const body = await first.text();
 
     const again = await fetchFeed(url, { 'If-None-Match': etag });

@@ -61,7 +61,8 @@ export function calendarLinkRoutes(
 export function calendarFeedRoute(app: FastifyInstance, { store, clock }: AppContext): void {
   // Calendar apps poll the same unchanged feed over and over.
   const cache = new FeedCache();
-  app.get('/calendario/:arquivo', async (request, reply) => {
+  // Sent as made: its ETag is a strong validator of these bytes, which a compressed copy are not.
+  app.get('/calendario/:arquivo', { compress: false }, async (request, reply) => {
     const file = (request.params as { arquivo?: unknown }).arquivo;
     const match = typeof file === 'string' ? secretPattern.exec(file) : null;
     if (!match) throw notFound();
