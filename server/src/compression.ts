@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import zlib from 'node:zlib';
 
 /** Answers smaller than this go as they are: compressing them saves less than it costs. */
-export const compressFromBytes = 1024;
+const compressFromBytes = 1024;
 
 /**
  * The API's answers compressed as the client asks (Accept-Encoding), with Vary. A month's listing
