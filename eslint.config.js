@@ -22,7 +22,7 @@ module.exports = defineConfig([
   // nothing knows React, the screens or the platform. Tests may reach across to build fixtures.
   {
     files: ['src/**/*.{ts,tsx,js}'],
-    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*.testkit.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/testkit/**'],
     rules: {
       'import/no-restricted-paths': [
         'error',
@@ -61,7 +61,7 @@ module.exports = defineConfig([
   },
   {
     files: ['src/core/**', 'src/data/**', 'src/agenda/**'],
-    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*.testkit.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/testkit/**'],
     rules: {
       'no-restricted-imports': [
         'error',

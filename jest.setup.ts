@@ -1,5 +1,5 @@
 // Shared setup for the app project.
-import { waitForSlowScreens } from './src/app/timeouts.testkit';
+import { waitForSlowScreens } from './src/testkit/timeouts';
 
 // Icon fonts load asynchronously and re-render the icon afterwards, which surfaces as act()
 // warnings in every screen test; report them as already loaded.

@@ -6,8 +6,8 @@ import fs from 'node:fs';
 
 import { CalendarDay } from '../src/data/calendar_day';
 import { AuthUser, Schedule, Ward } from '../src/data/models';
-import { AppProviders } from '../src/ui/AppProviders';
-import { CalendarPage } from '../src/ui/CalendarPage';
+import { AppProviders } from '../src/ui/shell/AppProviders';
+import { CalendarPage } from '../src/ui/screens/CalendarPage';
 
 const admin = new AuthUser({ id: 1, name: 'Admin', email: 'admin@bench.test', isAdmin: true });
 const firstSunday = CalendarDay.of(2026, 1, 4);

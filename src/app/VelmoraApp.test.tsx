@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { AppDiagnostics } from '../core/app_diagnostics';
 import { HttpConnectionError } from '../core/http';
-import { AppProviders } from '../ui/AppProviders';
+import { AppProviders } from '../ui/shell/AppProviders';
 import {
   baseUrl,
   emptyPage,
@@ -11,9 +11,9 @@ import {
   selectTab,
   userJson,
   type Reply,
-} from './scripted_service.testkit';
+} from '../testkit/scripted_service';
 import * as shellChunk from './shell_chunk';
-import { deferred, settle } from './deferred.testkit';
+import { deferred, settle } from '../testkit/deferred';
 import { firstScreenKnown, startApp, VelmoraApp, type FirstReadsNote } from './VelmoraApp';
 import { firstProgrammePage, firstWardPage } from '../data/listing_query';
 

@@ -9,7 +9,7 @@ import { forgetFirstReads, noteFirstReads, platformHttpClient } from '../platfor
 import { PlatformSecureStore } from '../platform/secure_store';
 import { copyText } from '../platform/clipboard';
 import { PlatformDocumentPrinter, PlatformTextSharer } from '../platform/share';
-import { AppProviders } from '../ui/AppProviders';
+import { AppProviders } from '../ui/shell/AppProviders';
 import { loadRenderer } from '../ui/renderer';
 import { SharingProvider, type Sharing } from '../ui/sharing';
 import { firstScreenKnown, startApp, VelmoraApp } from './VelmoraApp';

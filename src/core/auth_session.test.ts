@@ -1,4 +1,4 @@
-import { MemoryStore } from '../app/memory_store.testkit';
+import { MemoryStore } from '../testkit/memory_store';
 import { AuthUser } from '../data/models';
 import { ApiClient, ApiException } from './api_client';
 import { AuthSession } from './auth_session';

@@ -1,4 +1,4 @@
-import { MemoryStore } from '../app/memory_store.testkit';
+import { MemoryStore } from '../testkit/memory_store';
 import { BiometricAccess, BiometricException, type BiometricAuthenticator } from './biometric_auth';
 
 function setup(available: boolean, recognised: boolean, flag?: string) {

@@ -5,13 +5,13 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { format } from 'node:util';
 import { createElement } from 'react';
 
-import { MemoryStore } from '../app/memory_store.testkit';
+import { MemoryStore } from '../testkit/memory_store';
 import { VelmoraApp } from '../app/VelmoraApp';
 import { CalendarDay } from '../data/calendar_day';
 import { AuthUser, Schedule } from '../data/models';
 import { ApiScheduleRepository } from '../data/schedule_repository';
-import { AppProviders } from '../ui/AppProviders';
-import { ScheduleFormPage } from '../ui/ScheduleFormPage';
+import { AppProviders } from '../ui/shell/AppProviders';
+import { ScheduleFormPage } from '../ui/screens/ScheduleFormPage';
 import { ApiClient, ApiException } from './api_client';
 import { AppDiagnostics } from './app_diagnostics';
 import { AuthSession } from './auth_session';

@@ -1,4 +1,4 @@
-import { deferred, settle as flush } from '../app/deferred.testkit';
+import { deferred, settle as flush } from '../testkit/deferred';
 import { settlePair } from './settle_pair';
 
 /** Observes the pair without awaiting it, so a test can look before it settles. */

@@ -1,6 +1,6 @@
 import { webcrypto } from 'node:crypto';
 
-import { MemoryStore } from '../app/memory_store.testkit';
+import { MemoryStore } from '../testkit/memory_store';
 import { BiometricException } from '../core/biometric_auth';
 import type * as Contract from './biometrics';
 import { SystemBiometricAuthenticator } from './biometrics.web';

@@ -89,7 +89,7 @@ test('every subset glyph has the code point of the full set', () => {
 
 test('every icon name the app uses is in the subset', () => {
   const files = sourceFiles(path.join(root, 'src'), isAppSource);
-  expect(files.some((file) => file.endsWith(path.join('ui', 'AppShell.tsx')))).toBe(true);
+  expect(files.some((file) => file.endsWith(path.join('ui', 'shell', 'AppShell.tsx')))).toBe(true);
   expect(missingFrom(files, appNames)).toEqual([]);
 });
 

@@ -14,7 +14,8 @@ function appFiles(): string[] {
   return fs
     .readdirSync(path.join(root, 'src'), { withFileTypes: true, recursive: true })
     .filter((entry) => entry.isFile() && /\.tsx?$/.test(entry.name))
-    .filter((entry) => !/\.test\.tsx?$/.test(entry.name) && !/\.testkit\.tsx?$/.test(entry.name))
+    .filter((entry) => !/\.test\.tsx?$/.test(entry.name))
+    .filter((entry) => path.basename(entry.parentPath) !== 'testkit')
     .map((entry) => path.join(entry.parentPath, entry.name));
 }
 

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { deferred } from '../app/deferred.testkit';
-import { waitForSlowScreens } from '../app/timeouts.testkit';
+import { deferred } from '../testkit/deferred';
+import { waitForSlowScreens } from '../testkit/timeouts';
 import type { DocumentPrinter, PrintableDocument, ShareOutcome, TextSharer } from '../core/share';
 import { CalendarDay } from '../data/calendar_day';
 import { AuthUser, Schedule, Ward } from '../data/models';
-import { AppProviders } from './AppProviders';
-import { CalendarPage } from './CalendarPage';
-import { ScheduleDetailsPage } from './ScheduleDetailsPage';
+import { AppProviders } from './shell/AppProviders';
+import { CalendarPage } from './screens/CalendarPage';
+import { ScheduleDetailsPage } from './screens/ScheduleDetailsPage';
 import { SharingProvider } from './sharing';
 
 waitForSlowScreens();

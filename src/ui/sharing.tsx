@@ -2,7 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import type { DocumentPrinter, PrintableDocument, TextCopier, TextSharer } from '../core/share';
 import { failureTexts } from './failure_text';
-import { showError, showMessage } from './overlays';
+import { showError, showMessage } from './layers/overlays';
 
 export interface Sharing {
   readonly sharer: TextSharer;

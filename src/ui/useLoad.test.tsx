@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { deferred, type Deferred } from '../app/deferred.testkit';
+import { deferred, type Deferred } from '../testkit/deferred';
 import { useLoad, type Loaded } from './useLoad';
 
 function describeLoaded(loaded: Loaded<string>): string {

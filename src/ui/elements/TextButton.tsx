@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { parseColor } from '../contrast';
+import { parseColor } from '../theme/contrast';
 import { AppIcon, type AppIconName } from '../icons';
 import { theme } from '../theme/theme';
 import { decorativeIcon } from './decorative';

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import { AppProviders } from '../AppProviders';
-import { openDialog } from '../overlays';
-import { openPage } from '../pages';
+import { AppProviders } from '../shell/AppProviders';
+import { openDialog } from '../layers/overlays';
+import { openPage } from '../layers/pages';
 import { TitleBar } from './TitleBar';
 import { Tip } from './Tip';
 

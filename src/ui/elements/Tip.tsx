@@ -10,7 +10,7 @@ import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'reac
 import { Portal, Text } from 'react-native-paper';
 
 import { colors } from '../theme/theme';
-import { subscribeLayers } from '../layers';
+import { subscribeLayers } from '../layers/layers';
 
 const showDelayMs = 500;
 const touchHideDelayMs = 1500;

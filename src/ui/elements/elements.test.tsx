@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 
 import { ApiException } from '../../core/api_client';
 import { Ward } from '../../data/models';
-import { AppProviders } from '../AppProviders';
+import { AppProviders } from '../shell/AppProviders';
 import { DetailCard, ErrorState, SelectField, WardSelector } from './index';
 
 function wrap(node: React.ReactElement) {

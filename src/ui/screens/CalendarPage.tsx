@@ -1,0 +1,302 @@
+import { useMemo, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { IconButton, List, Modal, Text } from 'react-native-paper';
+
+import { colors, layout, pageColumn } from '../theme/theme';
+import type { ApiAdminRepository } from '../../data/admin_repository';
+import {
+  eventTypeLabel,
+  indexByMonth,
+  monthKey,
+  monthYearLabel,
+  schedulesOnDay,
+  sundaysInMonth,
+} from '../../data/calendar';
+import { CalendarDay } from '../../data/calendar_day';
+import { formatApiDate, Schedule, type AuthUser, type Ward } from '../../data/models';
+import type { ApiScheduleRepository } from '../../data/schedule_repository';
+import type { MonthRef } from '../shell/places';
+import { DependencyNotice } from '../elements/DependencyNotice';
+import { Tip } from '../elements/Tip';
+import { WardSelector } from '../elements/WardSelector';
+import { openDialog, showMessage } from '../layers/overlays';
+import { openPage } from '../layers/pages';
+import { MonthShareBar } from './MonthShareBar';
+import { ScheduleDetailsPage } from './ScheduleDetailsPage';
+import { ScheduleFormPage } from './ScheduleFormPage';
+import { ScheduleLoader } from './ScheduleLoader';
+import { SundayCard } from './SundayCard';
+import { useMounted } from '../useMounted';
+
+export interface CalendarPageProps {
+  user: AuthUser;
+  scheduleRepository: Pick<ApiScheduleRepository, 'list' | 'save' | 'delete'>;
+  adminRepository: Pick<ApiAdminRepository, 'listWards'>;
+  /** Tells the shell that data changed, so that it rebuilds the schedule pages. */
+  onChanged(): void;
+  /** The month the shell's address asks for; absent is the current month. */
+  month?: MonthRef;
+  /** Given when the shell keeps the month in its address; told of every step. */
+  onMonthChanged?(month: MonthRef): void;
+}
+
+function firstOfMonth(day: CalendarDay): CalendarDay {
+  return CalendarDay.of(day.year, day.month, 1);
+}
+
+/** The title of a line in the day chooser. */
+export function chooserTitle(schedule: Schedule): string {
+  return schedule.wardName ?? `Ala ${schedule.wardId ?? ''}`;
+}
+
+export function CalendarPage({
+  user,
+  scheduleRepository,
+  adminRepository,
+  onChanged,
+  month,
+  onMonthChanged,
+}: CalendarPageProps) {
+  const mounted = useMounted();
+  const [selectedWardId, setSelectedWardId] = useState<number | undefined>(undefined);
+  // The month lives here, outside the loaded content, so that a reload (another ward, a pull
+  // to refresh) shows the same month again; month steps redraw only the content below.
+  const shownMonth = useRef<CalendarDay | undefined>(undefined);
+  if (shownMonth.current === undefined) {
+    shownMonth.current = month
+      ? CalendarDay.of(month.year, month.month, 1)
+      : firstOfMonth(CalendarDay.today());
+  }
+  // When the shell keeps the month in its address, that month wins; Back and Forward change it
+  // from outside, and a step of our own asks for the month already shown.
+  const addressMonth = onMonthChanged
+    ? month
+      ? CalendarDay.of(month.year, month.month, 1)
+      : firstOfMonth(CalendarDay.today())
+    : undefined;
+
+  const openDetails = async (schedule: Schedule) => {
+    const changed = await openPage<boolean>((close) => (
+      <ScheduleDetailsPage
+        schedule={schedule}
+        user={user}
+        scheduleRepository={scheduleRepository}
+        close={close}
+      />
+    ));
+    if (changed === true && mounted.current) onChanged();
+  };
+
+  const openForm = async (
+    schedule: Schedule,
+    wardId: number | undefined,
+    wards: readonly Ward[],
+  ) => {
+    const changed = await openPage<boolean>((close) => (
+      <ScheduleFormPage
+        schedule={schedule}
+        user={user}
+        scheduleRepository={scheduleRepository}
+        wardId={wardId}
+        wards={wards}
+        close={close}
+      />
+    ));
+    if (changed === true && mounted.current) onChanged();
+  };
+
+  const chooseAndOpen = async (schedules: readonly Schedule[]) => {
+    const chosen = await openDialog<Schedule>((close) => (
+      <DayChooser schedules={schedules} close={close} />
+    ));
+    if (chosen !== undefined && mounted.current) await openDetails(chosen);
+  };
+
+  const tap = (day: CalendarDay, schedules: readonly Schedule[], wards: readonly Ward[]) => {
+    if (schedules.length === 1) {
+      void openDetails(schedules[0]);
+    } else if (schedules.length >= 2) {
+      void chooseAndOpen(schedules);
+    } else if (user.isAdmin && selectedWardId === undefined) {
+      showMessage('Selecione uma ala para cadastrar.');
+    } else {
+      const fresh = new Schedule({ wardId: selectedWardId, date: day, eventType: 'reuniao' });
+      void openForm(fresh, selectedWardId, wards);
+    }
+  };
+
+  return (
+    <ScheduleLoader
+      user={user}
+      scheduleRepository={scheduleRepository}
+      adminRepository={adminRepository}
+      wardId={selectedWardId}
+      builder={(schedules, wards, reload) => (
+        <CalendarContent
+          user={user}
+          schedules={schedules}
+          wards={wards}
+          reload={reload}
+          selectedWardId={selectedWardId}
+          onWardChanged={setSelectedWardId}
+          initialMonth={addressMonth ?? shownMonth.current!}
+          monthRequest={addressMonth ? monthKey(addressMonth) : ''}
+          onMonthChanged={(next) => {
+            shownMonth.current = next;
+            onMonthChanged?.({ year: next.year, month: next.month });
+          }}
+          onTap={tap}
+        />
+      )}
+    />
+  );
+}
+
+interface CalendarContentProps {
+  user: AuthUser;
+  schedules: readonly Schedule[];
+  wards: readonly Ward[];
+  reload(): void;
+  selectedWardId: number | undefined;
+  onWardChanged(id: number | undefined): void;
+  initialMonth: CalendarDay;
+  /** Changes when the page is asked for another month than the one it stepped to. */
+  monthRequest: string;
+  onMonthChanged(month: CalendarDay): void;
+  onTap(day: CalendarDay, schedules: readonly Schedule[], wards: readonly Ward[]): void;
+}
+
+function CalendarContent(props: CalendarContentProps) {
+  const { user, schedules, wards, selectedWardId } = props;
+  const [month, setMonth] = useState(props.initialMonth);
+  const [request, setRequest] = useState(props.monthRequest);
+  if (request !== props.monthRequest) {
+    setRequest(props.monthRequest);
+    setMonth(props.initialMonth);
+  }
+  // One pass over the loaded programmes per load; each month is then a lookup.
+  const byMonth = useMemo(() => indexByMonth(schedules), [schedules]);
+  const monthSchedules = byMonth.get(monthKey(month));
+  const showCount = user.isAdmin && selectedWardId === undefined;
+  const monthWard = user.isAdmin
+    ? wards.find((ward) => ward.id === selectedWardId)?.name
+    : user.wardName;
+
+  const move = (step: number) => {
+    const next = CalendarDay.of(month.year, month.month + step, 1);
+    props.onMonthChanged(next);
+    setMonth(next);
+  };
+
+  return (
+    <ScrollView
+      testID="calendarList"
+      contentContainerStyle={styles.content}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={() => props.reload()} />}
+    >
+      {user.isAdmin ? (
+        <WardSelector
+          wards={wards}
+          selectedWardId={selectedWardId}
+          allowAll
+          onChanged={props.onWardChanged}
+        />
+      ) : null}
+      {user.isAdmin && wards.length === 0 ? (
+        <DependencyNotice message="Nenhuma ala foi cadastrada." warning={false} />
+      ) : null}
+      <View style={styles.monthRow}>
+        <Tip title="Mês anterior">
+          <IconButton
+            icon="chevron-left"
+            accessibilityLabel="Mês anterior"
+            testID="previousMonth"
+            iconColor={colors.primary}
+            onPress={() => move(-1)}
+          />
+        </Tip>
+        <Text testID="monthTitle" accessibilityRole="header" style={styles.monthTitle}>
+          {monthYearLabel(month)}
+        </Text>
+        <Tip title="Próximo mês">
+          <IconButton
+            icon="chevron-right"
+            accessibilityLabel="Próximo mês"
+            testID="nextMonth"
+            iconColor={colors.primary}
+            onPress={() => move(1)}
+          />
+        </Tip>
+      </View>
+      <MonthShareBar month={month} schedules={monthSchedules ?? []} wardName={monthWard} />
+      {sundaysInMonth(month).map((sunday) => {
+        const daySchedules = schedulesOnDay(monthSchedules, sunday);
+        return (
+          <View key={formatApiDate(sunday)} style={styles.cardGap}>
+            <SundayCard
+              date={sunday}
+              schedules={daySchedules}
+              showCount={showCount}
+              onTap={() => props.onTap(sunday, daySchedules, wards)}
+            />
+          </View>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+/** The bottom sheet that lets the user pick one of a day's programmes. */
+function DayChooser({
+  schedules,
+  close,
+}: {
+  schedules: readonly Schedule[];
+  close(result?: Schedule): void;
+}) {
+  return (
+    <Modal
+      visible
+      onDismiss={() => close()}
+      style={styles.sheetWrapper}
+      contentContainerStyle={styles.sheet}
+    >
+      <View testID="dayChooser">
+        {schedules.map((schedule, index) => (
+          <List.Item
+            key={schedule.id ?? `new-${index}`}
+            title={chooserTitle(schedule)}
+            description={eventTypeLabel(schedule.eventType)}
+            accessibilityRole="button"
+            right={(iconProps) => <List.Icon {...iconProps} icon="chevron-right" />}
+            onPress={() => close(schedule)}
+          />
+        ))}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: pageColumn,
+  monthRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
+  monthTitle: {
+    flex: 1,
+    textAlign: 'center',
+    fontSize: 22,
+    lineHeight: 28,
+    fontWeight: 'bold',
+    color: colors.titleText,
+  },
+  cardGap: { marginBottom: 10 },
+  sheetWrapper: { justifyContent: 'flex-end' },
+  sheet: {
+    backgroundColor: colors.surface,
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+    paddingVertical: 8,
+    width: '100%',
+    maxWidth: layout.columnMaxWidth,
+    alignSelf: 'center',
+  },
+});

@@ -1,0 +1,193 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import { deferred } from '../../testkit/deferred';
+import { waitForSlowScreens } from '../../testkit/timeouts';
+import { ApiException } from '../../core/api_client';
+import { CalendarDay } from '../../data/calendar_day';
+import { AuthUser, Schedule, SpeakerStatus } from '../../data/models';
+import { AppProviders } from '../shell/AppProviders';
+import { ScheduleDetailsPage, type ScheduleEditor } from './ScheduleDetailsPage';
+
+waitForSlowScreens();
+
+const admin = new AuthUser({ id: 1, name: 'Admin', email: 'a@x', isAdmin: true });
+
+const programme = new Schedule({
+  id: 31,
+  wardId: 7,
+  wardName: 'Centro',
+  date: CalendarDay.of(2026, 7, 5),
+  eventType: 'conferencia',
+  description: '   ',
+  location: ' Capela ',
+  testimony: 'Rita',
+  testimonyMinutes: 5,
+  firstSpeaker: 'Ana',
+  firstMinutes: 10,
+  lastMinutes: 20,
+  testimonyStatus: new SpeakerStatus({ message: 'Rita falou há 2 semanas.', isRecent: true }),
+  firstSpeakerStatus: new SpeakerStatus({ message: 'Ana pode discursar.', isRecent: false }),
+  lastSpeakerStatus: new SpeakerStatus({ message: '', isRecent: true }),
+});
+
+function setup(schedule: Schedule = programme) {
+  const repository = {
+    save: jest.fn<ReturnType<ScheduleEditor['save']>, Parameters<ScheduleEditor['save']>>(
+      async (s) => s,
+    ),
+    delete: jest.fn<Promise<void>, [number]>(async () => undefined),
+  } satisfies ScheduleEditor;
+  const close = jest.fn<void, [boolean?]>();
+  const ui = (shown: boolean) => (
+    <AppProviders>
+      {shown ? (
+        <ScheduleDetailsPage
+          schedule={schedule}
+          user={admin}
+          scheduleRepository={repository}
+          close={close}
+        />
+      ) : (
+        <Text>Outra página</Text>
+      )}
+    </AppProviders>
+  );
+  const view = render(ui(true));
+  return { repository, close, leave: () => view.rerender(ui(false)) };
+}
+
+/** The frame colour of the notice that holds this text. */
+function noticeFrame(message: string): string | undefined {
+  let node: ReturnType<typeof screen.getByText> | null = screen.getByText(message);
+  while (node) {
+    const color = StyleSheet.flatten(node.props.style)?.borderColor;
+    if (color) return color as string;
+    node = node.parent;
+  }
+  return undefined;
+}
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+// The page under an open dialog is hidden from assistive technology, so it is found by its id.
+const deleteButton = () => screen.getByTestId('deleteSchedule', { includeHiddenElements: true });
+
+test('heading, information and participant rows', () => {
+  setup();
+  expect(screen.getByText('Programação')).toBeTruthy();
+  expect(screen.getByText('05/07/2026')).toBeTruthy();
+  expect(screen.getByText('Conferência · Centro')).toBeTruthy();
+  expect(screen.getByText(' Capela ')).toBeTruthy();
+  expect(screen.getByText('Rita · 5 min')).toBeTruthy();
+  expect(screen.getByText('Ana · 10 min')).toBeTruthy();
+  // A blank description and minutes without a name both show the dash.
+  expect(screen.getAllByText('—')).toHaveLength(2);
+});
+
+test('without a ward name the subtitle is the event label alone', () => {
+  setup(new Schedule({ id: 2, wardId: 7, date: CalendarDay.of(2026, 7, 5) }));
+  expect(screen.getByText('Reunião sacramental')).toBeTruthy();
+  expect(screen.getAllByText('—')).toHaveLength(5);
+});
+
+test('statuses with a message show a notice in the warning or the information look', () => {
+  setup();
+  expect(noticeFrame('Rita falou há 2 semanas.')).toBe('#F5A623');
+  expect(noticeFrame('Ana pode discursar.')).toBe('#00A4C7');
+  expect(screen.queryAllByText(/pode discursar|falou/)).toHaveLength(2);
+});
+
+describe('delete', () => {
+  async function openDialog() {
+    press('Excluir programação');
+    expect(await screen.findByText('Excluir programação?')).toBeTruthy();
+    expect(screen.getByText('Esta ação não poderá ser desfeita.')).toBeTruthy();
+  }
+
+  test('cancelling deletes nothing', async () => {
+    const { repository, close } = setup();
+    await openDialog();
+    press('Cancelar');
+    await waitFor(() => expect(screen.queryByText('Excluir programação?')).toBeNull());
+    expect(repository.delete).not.toHaveBeenCalled();
+    expect(close).not.toHaveBeenCalled();
+  });
+
+  test('a refused delete shows the message and keeps the screen', async () => {
+    const { repository, close } = setup();
+    repository.delete.mockRejectedValueOnce(
+      new ApiException('Programação vinculada. Código: 5', 409),
+    );
+    await openDialog();
+    press('Excluir');
+    expect(await screen.findByText('Programação vinculada. Código: 5')).toBeTruthy();
+    expect(close).not.toHaveBeenCalled();
+    expect(screen.getByText('05/07/2026')).toBeTruthy();
+  });
+
+  test('a confirmed delete sends the id and closes with true', async () => {
+    const { repository, close } = setup();
+    await openDialog();
+    press('Excluir');
+    await waitFor(() => expect(close).toHaveBeenCalledWith(true));
+    expect(repository.delete).toHaveBeenCalledWith(31);
+  });
+
+  test('while the delete runs, its confirm and the delete button are disabled', async () => {
+    const { repository, close } = setup();
+    const pending = deferred<void>();
+    repository.delete.mockReturnValueOnce(pending.promise);
+    await openDialog();
+    // A second press on the page's button opens no second question.
+    fireEvent.press(deleteButton());
+    expect(screen.getAllByText('Excluir programação?')).toHaveLength(1);
+    press('Excluir');
+    await waitFor(() => expect(repository.delete).toHaveBeenCalledTimes(1));
+    expect(screen.getByRole('button', { name: 'Excluir' })).toBeDisabled();
+    // The page sits under the dialog, hidden from assistive technology while it is covered.
+    expect(deleteButton()).toBeDisabled();
+    press('Excluir');
+    fireEvent.press(deleteButton());
+    await act(async () => pending.resolve());
+    await waitFor(() => expect(close).toHaveBeenCalledWith(true));
+    expect(repository.delete).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Excluir programação?')).toBeNull();
+  });
+
+  test('a screen left while the delete is pending changes nothing afterwards', async () => {
+    const { repository, close, leave } = setup();
+    const pending = deferred<void>();
+    repository.delete.mockReturnValueOnce(pending.promise);
+    await openDialog();
+    press('Excluir');
+    await waitFor(() => expect(repository.delete).toHaveBeenCalled());
+    leave();
+    await act(async () => pending.reject(new ApiException('Tarde demais.')));
+    expect(screen.queryByText('Tarde demais.')).toBeNull();
+    expect(close).not.toHaveBeenCalled();
+  });
+});
+
+describe('edit', () => {
+  test("the form offers the programme's own ward and a save closes both screens", async () => {
+    const { repository, close } = setup(
+      new Schedule({ id: 4, wardId: 7, date: CalendarDay.of(2026, 7, 5) }),
+    );
+    press('Editar');
+    expect(await screen.findByText('Editar')).toBeTruthy();
+    expect(screen.getByTestId('wardSelector')).toHaveAccessibilityValue({ text: 'Ala 7' });
+    fireEvent.press(screen.getByTestId('saveSchedule'));
+    await waitFor(() => expect(close).toHaveBeenCalledWith(true));
+    expect(repository.save).toHaveBeenCalledWith(expect.objectContaining({ id: 4 }), 7, admin);
+  });
+
+  test('leaving the form keeps this screen as it was', async () => {
+    const { close } = setup();
+    press('Editar');
+    await screen.findByTestId('saveSchedule');
+    press('Voltar');
+    await waitFor(() => expect(screen.queryByTestId('saveSchedule')).toBeNull());
+    expect(close).not.toHaveBeenCalled();
+    expect(screen.getByText('Conferência · Centro')).toBeTruthy();
+  });
+});

@@ -1,0 +1,192 @@
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { colors, pageColumn } from '../theme/theme';
+import { ApiException } from '../../core/api_client';
+import { eventTypeLabel, formatDisplayDate, speakerLine } from '../../data/calendar';
+import { Ward, type AuthUser, type Schedule, type SpeakerStatus } from '../../data/models';
+import type { ApiScheduleRepository } from '../../data/schedule_repository';
+import { programmeText } from '../../data/share_texts';
+import { DependencyNotice, DetailCard, PageTitle, TitleBar } from '../elements';
+import { InviteButton } from './InviteButton';
+import { confirmAction, showError } from '../layers/overlays';
+import { openPage } from '../layers/pages';
+import { ScheduleFormPage } from './ScheduleFormPage';
+import { shareText, useSharing } from '../sharing';
+import { useMounted } from '../useMounted';
+
+/** What the details need of the repository: delete here, save in the form. */
+export type ScheduleEditor = Pick<ApiScheduleRepository, 'save' | 'delete'>;
+
+export interface ScheduleDetailsPageProps {
+  schedule: Schedule;
+  user: AuthUser;
+  scheduleRepository: ScheduleEditor;
+  /** Closes the page; true once the programme was changed or deleted. */
+  close(result?: boolean): void;
+}
+
+/** The ward the form offers for this programme: its own, or none. */
+function formWards(schedule: Schedule): Ward[] {
+  if (schedule.wardId === undefined) return [];
+  return [new Ward({ id: schedule.wardId, name: schedule.wardName ?? `Ala ${schedule.wardId}` })];
+}
+
+export function ScheduleDetailsPage({
+  schedule,
+  user,
+  scheduleRepository,
+  close,
+}: ScheduleDetailsPageProps) {
+  const mounted = useMounted();
+  const { sharer } = useSharing();
+  const [deleting, setDeleting] = useState(false);
+  // Guards against a second press landing before the disabled button is drawn.
+  const busy = useRef(false);
+
+  const edit = async () => {
+    const changed = await openPage<boolean>((closeForm) => (
+      <ScheduleFormPage
+        schedule={schedule}
+        user={user}
+        scheduleRepository={scheduleRepository}
+        wardId={schedule.wardId}
+        wards={formWards(schedule)}
+        close={closeForm}
+      />
+    ));
+    if (changed === true && mounted.current) close(true);
+  };
+
+  const remove = async () => {
+    // A programme loaded from the service always has an id; without one there is nothing to delete.
+    const id = schedule.id;
+    if (busy.current || id === undefined) return;
+    busy.current = true;
+    setDeleting(true);
+    let failure: unknown;
+    let deleted = false;
+    await confirmAction('Excluir programação?', 'Esta ação não poderá ser desfeita.', {
+      confirmLabel: 'Excluir',
+      run: async () => {
+        if (!mounted.current) return;
+        try {
+          await scheduleRepository.delete(id);
+          deleted = true;
+        } catch (error) {
+          failure = error;
+        }
+      },
+    });
+    busy.current = false;
+    if (!mounted.current) return;
+    setDeleting(false);
+    if (deleted) close(true);
+    // Only the service's own refusals are explained; anything else leaves the screen as it is.
+    else if (failure instanceof ApiException) showError(failure.message);
+  };
+
+  const subtitle =
+    schedule.wardName === undefined
+      ? eventTypeLabel(schedule.eventType)
+      : `${eventTypeLabel(schedule.eventType)} · ${schedule.wardName}`;
+
+  const notices = [
+    schedule.testimonyStatus,
+    schedule.firstSpeakerStatus,
+    schedule.lastSpeakerStatus,
+  ].filter(
+    (status): status is SpeakerStatus & { message: string } =>
+      status.message !== undefined && status.message !== '',
+  );
+
+  return (
+    <View style={styles.page}>
+      <TitleBar
+        title="Programação"
+        onBack={() => close()}
+        actions={[
+          { icon: 'pencil', label: 'Editar', testID: 'editSchedule', onPress: () => void edit() },
+          {
+            icon: 'share-variant',
+            label: 'Compartilhar',
+            testID: 'shareSchedule',
+            onPress: () => void shareText(sharer, programmeText(schedule), () => mounted.current),
+          },
+        ]}
+      />
+      <ScrollView contentContainerStyle={styles.content}>
+        <PageTitle title={formatDisplayDate(schedule.date)} subtitle={subtitle} />
+        <DetailCard
+          title="Informações"
+          rows={[
+            ['Descrição', schedule.description],
+            ['Local', schedule.location],
+          ]}
+        />
+        <View style={styles.gap} />
+        <DetailCard
+          title="Participantes"
+          rows={[
+            [
+              'Testemunho',
+              speakerLine(schedule.testimony, undefined, schedule.testimonyMinutes),
+              <InviteButton
+                key="invite"
+                schedule={schedule}
+                who="testimony"
+                testID="inviteTestimony"
+              />,
+            ],
+            [
+              'Primeiro orador',
+              speakerLine(schedule.firstSpeaker, schedule.firstTopic, schedule.firstMinutes),
+              <InviteButton
+                key="invite"
+                schedule={schedule}
+                who="first"
+                testID="inviteFirstSpeaker"
+              />,
+            ],
+            [
+              'Último orador',
+              speakerLine(schedule.lastSpeaker, schedule.lastTopic, schedule.lastMinutes),
+              <InviteButton
+                key="invite"
+                schedule={schedule}
+                who="last"
+                testID="inviteLastSpeaker"
+              />,
+            ],
+          ]}
+        />
+        {notices.map((status, index) => (
+          <View key={index} style={styles.noticeGap}>
+            <DependencyNotice message={status.message} warning={status.isRecent} />
+          </View>
+        ))}
+        <View style={styles.gap} />
+        <Button
+          mode="outlined"
+          icon="delete-outline"
+          testID="deleteSchedule"
+          textColor={colors.danger}
+          disabled={deleting}
+          onPress={() => void remove()}
+          style={styles.delete}
+        >
+          Excluir programação
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: pageColumn,
+  gap: { height: 8 },
+  noticeGap: { marginTop: 4 },
+  delete: { borderColor: colors.danger },
+});

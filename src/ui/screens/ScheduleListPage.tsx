@@ -1,0 +1,266 @@
+import { useState } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { ImportAgendaPage } from './ImportAgendaPage';
+import { colors, pageColumn } from '../theme/theme';
+import type { ApiAdminRepository } from '../../data/admin_repository';
+import { eventTypeLabel, formatDisplayDate, speakersSummary } from '../../data/calendar';
+import type { AuthUser, Schedule, Ward } from '../../data/models';
+import type { ApiScheduleRepository } from '../../data/schedule_repository';
+import { EmptyState, LoadingState, PageTitle, SearchField, WardSelector } from '../elements';
+import { AppIcon } from '../icons';
+import { openPage } from '../layers/pages';
+import { ScheduleDetailsPage } from './ScheduleDetailsPage';
+import { ScheduleLoader } from './ScheduleLoader';
+import { SpeakersPage } from './SpeakersPage';
+import { useMounted } from '../useMounted';
+
+export interface ScheduleListPageProps {
+  user: AuthUser;
+  scheduleRepository: Pick<ApiScheduleRepository, 'list' | 'save' | 'delete' | 'listSpeakers'>;
+  adminRepository: Pick<ApiAdminRepository, 'listWards'>;
+  /** Tells the shell that data changed, so that it rebuilds the schedule pages. */
+  onChanged(): void;
+  /** The ward and search the shell's address asks for. */
+  wardId?: number;
+  search?: string;
+  /** Given when the shell keeps the ward and search in its address; told of every change. */
+  onFilterChanged?(filter: { wardId?: number; search?: string }): void;
+}
+
+/** State that starts from a value given from outside and follows it when it changes there. */
+function useFollowing<T>(given: T): [T, (value: T) => void] {
+  const [value, setValue] = useState(given);
+  const [seen, setSeen] = useState(given);
+  if (!Object.is(seen, given)) {
+    setSeen(given);
+    setValue(given);
+  }
+  return [value, setValue];
+}
+
+/** The second line of a card: the ward for an administrator, the participants for a ward user. */
+export function scheduleCardSecondLine(schedule: Schedule, user: AuthUser): string {
+  if (!user.isAdmin) return speakersSummary(schedule);
+  return schedule.wardName ?? `Ala ${schedule.wardId ?? '-'}`;
+}
+
+export function ScheduleListPage({
+  user,
+  scheduleRepository,
+  adminRepository,
+  onChanged,
+  wardId,
+  search: givenSearch,
+  onFilterChanged,
+}: ScheduleListPageProps) {
+  const mounted = useMounted();
+  const [selectedWardId, setWard] = useFollowing<number | undefined>(wardId);
+  const [search, setSubmitted] = useFollowing(givenSearch ?? '');
+  // What the input shows; it becomes the search only when submitted.
+  const [searchText, setSearchText] = useFollowing(givenSearch ?? '');
+  const setSelectedWardId = (id: number | undefined) => {
+    setWard(id);
+    onFilterChanged?.({ wardId: id, search: search || undefined });
+  };
+  const setSearch = (text: string) => {
+    setSubmitted(text);
+    onFilterChanged?.({ wardId: selectedWardId, search: text || undefined });
+  };
+
+  const reportBack = (changed: boolean | undefined) => {
+    if (changed === true && mounted.current) onChanged();
+  };
+
+  const openDetails = async (schedule: Schedule) => {
+    reportBack(
+      await openPage<boolean>((close) => (
+        <ScheduleDetailsPage
+          schedule={schedule}
+          user={user}
+          scheduleRepository={scheduleRepository}
+          close={close}
+        />
+      )),
+    );
+  };
+
+  const openImport = async () => {
+    // Days saved before a failure count like a full import once the page is left; days that
+    // finish after it was left reload again.
+    let savedSome = false;
+    let left = false;
+    const onSaved = () => {
+      savedSome = true;
+      if (left) reportBack(true);
+    };
+    const result = await openPage<boolean>((close) => (
+      <ImportAgendaPage
+        user={user}
+        scheduleRepository={scheduleRepository}
+        wardId={user.isAdmin ? selectedWardId : undefined}
+        close={close}
+        onSaved={onSaved}
+      />
+    ));
+    left = true;
+    reportBack(result === true || savedSome);
+  };
+
+  const openSpeakers = async (wards: readonly Ward[]) => {
+    reportBack(
+      await openPage<boolean>((close) => (
+        <SpeakersPage
+          user={user}
+          scheduleRepository={scheduleRepository}
+          wards={wards}
+          wardId={user.isAdmin ? selectedWardId : undefined}
+          close={close}
+        />
+      )),
+    );
+  };
+
+  const importBlocked = user.isAdmin && selectedWardId === undefined;
+
+  const header = (wards: readonly Ward[]) => (
+    <View>
+      <View style={styles.heading}>
+        <View style={styles.headingTitle}>
+          <PageTitle title="Agenda" subtitle="Consulte, cadastre e edite as reuniões." />
+        </View>
+        <Button
+          mode="outlined"
+          icon="account-voice"
+          testID="openSpeakers"
+          accessibilityLabel="Oradores"
+          onPress={() => void openSpeakers(wards)}
+          style={styles.speakers}
+        >
+          Oradores
+        </Button>
+      </View>
+      {user.isAdmin ? (
+        <WardSelector
+          wards={wards}
+          selectedWardId={selectedWardId}
+          allowAll
+          onChanged={setSelectedWardId}
+        />
+      ) : null}
+      <SearchField
+        label="Buscar discursante"
+        testID="searchField"
+        value={searchText}
+        onChangeText={setSearchText}
+        onSubmit={() => setSearch(searchText)}
+        style={styles.search}
+      />
+      <Button
+        mode="contained"
+        icon="clipboard-text-outline"
+        testID="importAgenda"
+        disabled={importBlocked}
+        onPress={() => void openImport()}
+        // The toolkit's disabled colours are too faint for the only hint an administrator gets.
+        style={[styles.importButton, importBlocked && styles.blockedButton]}
+        labelStyle={importBlocked ? styles.blockedLabel : undefined}
+        contentStyle={styles.importContent}
+      >
+        {importBlocked ? 'Selecione uma ala para importar' : 'Importar agenda'}
+      </Button>
+    </View>
+  );
+
+  return (
+    <ScheduleLoader
+      user={user}
+      scheduleRepository={scheduleRepository}
+      adminRepository={adminRepository}
+      wardId={selectedWardId}
+      search={search}
+      keepWhileLoading
+      builder={(schedules, wards, _reload, loading) => (
+        <FlatList
+          testID="scheduleList"
+          // While a new search or ward loads, its spinner stands where the results go.
+          data={loading ? [] : schedules}
+          keyExtractor={(schedule, index) =>
+            schedule.id === undefined ? `new-${index}` : String(schedule.id)
+          }
+          ListHeaderComponent={header(wards)}
+          ListEmptyComponent={
+            loading ? <LoadingState /> : <EmptyState message="Nenhuma programação encontrada." />
+          }
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.content}
+          renderItem={({ item }) => (
+            <ScheduleCard schedule={item} user={user} onPress={() => void openDetails(item)} />
+          )}
+        />
+      )}
+    />
+  );
+}
+
+function ScheduleCard({
+  schedule,
+  user,
+  onPress,
+}: {
+  schedule: Schedule;
+  user: AuthUser;
+  onPress(): void;
+}) {
+  return (
+    <Pressable
+      testID={`schedule-${schedule.id ?? 'new'}`}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <View style={styles.cardTexts}>
+        <Text style={styles.cardTitle}>
+          {`${formatDisplayDate(schedule.date)} · ${eventTypeLabel(schedule.eventType)}`}
+        </Text>
+        <Text style={styles.cardLine}>{scheduleCardSecondLine(schedule, user)}</Text>
+      </View>
+      <AppIcon
+        name="chevron-right"
+        size={24}
+        color={colors.muted}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: pageColumn,
+  heading: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  headingTitle: { flex: 1 },
+  speakers: { marginTop: 2 },
+  search: { backgroundColor: colors.surface, marginBottom: 12 },
+  importButton: { marginBottom: 16 },
+  importContent: { minHeight: 48 },
+  blockedButton: { backgroundColor: '#EBEFF1' },
+  blockedLabel: { color: colors.muted },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.surface,
+    borderColor: colors.outline,
+    borderWidth: 1,
+    borderRadius: 4,
+    paddingVertical: 12,
+    paddingLeft: 16,
+    paddingRight: 10,
+    marginBottom: 10,
+  },
+  pressed: { backgroundColor: colors.pressed },
+  cardTexts: { flex: 1 },
+  cardTitle: { fontWeight: 'bold', fontSize: 16, lineHeight: 22, color: colors.titleText },
+  cardLine: { fontSize: 14, lineHeight: 20, marginTop: 2, color: colors.secondary },
+});

@@ -1,0 +1,185 @@
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { colors, pageColumn } from '../theme/theme';
+import type { AuthUser, Ward } from '../../data/models';
+import type { ApiScheduleRepository } from '../../data/schedule_repository';
+import {
+  speakerLastText,
+  speakerNextText,
+  speakerTimesText,
+  type Speaker,
+} from '../../data/speakers';
+import {
+  DependencyNotice,
+  EmptyState,
+  ErrorState,
+  LoadingState,
+  PageTitle,
+  SearchField,
+  TitleBar,
+  WardSelector,
+} from '../elements';
+
+export interface SpeakersPageProps {
+  user: AuthUser;
+  scheduleRepository: Pick<ApiScheduleRepository, 'listSpeakers'>;
+  /** The wards an administrator can choose from. */
+  wards: readonly Ward[];
+  /** The ward chosen where the page was opened, if any (administrators only). */
+  wardId?: number;
+  /** The page changes nothing, so it always closes without a result. */
+  close(result?: boolean): void;
+}
+
+interface LoadRequest {
+  readonly sequence: number;
+  readonly wardId: number | undefined;
+  readonly search: string;
+}
+
+type LoadOutcome =
+  | { readonly sequence: number; readonly failed: true; readonly error: unknown }
+  | { readonly sequence: number; readonly failed: false; readonly speakers: readonly Speaker[] };
+
+export function SpeakersPage({
+  user,
+  scheduleRepository,
+  wards,
+  wardId,
+  close,
+}: SpeakersPageProps) {
+  const [request, setRequest] = useState<LoadRequest>({
+    sequence: 0,
+    wardId: user.isAdmin ? wardId : undefined,
+    search: '',
+  });
+  const [outcome, setOutcome] = useState<LoadOutcome | undefined>(undefined);
+  // What the input shows; it becomes the search only when submitted.
+  const [searchText, setSearchText] = useState('');
+  const needsWard = user.isAdmin && request.wardId === undefined;
+  // Only a new request starts a load; the repository and the user stay for the page's life.
+  const source = useRef({ scheduleRepository, isAdmin: user.isAdmin });
+
+  useEffect(() => {
+    const { scheduleRepository: repository, isAdmin } = source.current;
+    if (isAdmin && request.wardId === undefined) return;
+    // Cleared when a newer load starts or the page goes away: only the newest load is shown.
+    let shown = true;
+    Promise.resolve()
+      .then(() => repository.listSpeakers(request.search, isAdmin ? request.wardId : undefined))
+      .then(
+        (speakers) => {
+          if (shown) setOutcome({ sequence: request.sequence, failed: false, speakers });
+        },
+        (error: unknown) => {
+          if (shown) setOutcome({ sequence: request.sequence, failed: true, error });
+        },
+      );
+    return () => {
+      shown = false;
+    };
+  }, [request]);
+
+  const reload = () => setRequest((current) => ({ ...current, sequence: current.sequence + 1 }));
+
+  const chooseWard = (id: number | undefined) =>
+    setRequest((current) =>
+      current.wardId === id ? current : { ...current, sequence: current.sequence + 1, wardId: id },
+    );
+
+  const submitSearch = () =>
+    setRequest((current) =>
+      current.search === searchText
+        ? current
+        : { ...current, sequence: current.sequence + 1, search: searchText },
+    );
+
+  const current = outcome !== undefined && outcome.sequence === request.sequence;
+  const speakers = current && !outcome.failed ? outcome.speakers : [];
+
+  let state;
+  if (needsWard) state = null;
+  else if (!current) state = <LoadingState />;
+  else if (outcome.failed) state = <ErrorState error={outcome.error} onRetry={reload} />;
+  else state = <EmptyState message="Nenhum orador encontrado." />;
+
+  const header = (
+    <View>
+      <PageTitle title="Oradores" subtitle="Quem discursou e há quanto tempo." />
+      {user.isAdmin ? (
+        <WardSelector
+          wards={wards}
+          selectedWardId={request.wardId}
+          allowAll={false}
+          onChanged={chooseWard}
+        />
+      ) : null}
+      {needsWard ? (
+        <DependencyNotice message="Selecione uma ala para ver os oradores." warning={false} />
+      ) : null}
+      <SearchField
+        label="Buscar orador"
+        testID="speakerSearch"
+        value={searchText}
+        onChangeText={setSearchText}
+        onSubmit={submitSearch}
+        style={styles.search}
+      />
+    </View>
+  );
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="Oradores" onBack={() => close()} />
+      <FlatList
+        testID="speakerList"
+        data={speakers}
+        keyExtractor={(speaker, index) => `${index}-${speaker.name}`}
+        ListHeaderComponent={header}
+        ListEmptyComponent={state}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.content}
+        renderItem={({ item, index }) => <SpeakerCard speaker={item} index={index} />}
+      />
+    </View>
+  );
+}
+
+function SpeakerCard({ speaker, index }: { speaker: Speaker; index: number }) {
+  const next = speakerNextText(speaker);
+  return (
+    <View testID={`speaker-${index}`} style={styles.card}>
+      <View style={styles.cardTexts}>
+        <Text style={styles.name}>{speaker.name}</Text>
+        <Text style={styles.line}>{speakerLastText(speaker)}</Text>
+        {next !== undefined ? <Text style={styles.next}>{next}</Text> : null}
+      </View>
+      <Text style={styles.times}>{speakerTimesText(speaker.times)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: pageColumn,
+  search: { backgroundColor: colors.surface, marginBottom: 16 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: colors.surface,
+    borderColor: colors.outline,
+    borderWidth: 1,
+    borderRadius: 4,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+    marginBottom: 10,
+  },
+  cardTexts: { flex: 1 },
+  name: { fontWeight: 'bold', fontSize: 16, lineHeight: 22, color: colors.titleText },
+  line: { fontSize: 14, lineHeight: 20, marginTop: 2, color: colors.muted },
+  next: { fontSize: 14, lineHeight: 20, marginTop: 2, color: colors.secondary },
+  times: { fontSize: 14, lineHeight: 20, color: colors.primary, fontWeight: 'bold' },
+});

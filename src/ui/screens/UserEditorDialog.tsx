@@ -1,0 +1,141 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Switch, Text } from 'react-native-paper';
+
+import { colors } from '../theme/theme';
+import type { AuthUser, Ward } from '../../data/models';
+import { checkUserEditor, type UserEditorResult } from '../../data/user_editor_rules';
+import { FormFieldBox, WardSelector } from '../elements';
+import { dialogStyle } from '../layers/overlays';
+
+export type { UserEditorResult } from '../../data/user_editor_rules';
+
+export interface UserEditorDialogProps {
+  /** The user to change; absent when creating one. */
+  editedUser?: AuthUser;
+  /** Offered in the "Ala" selector, in this order. */
+  wards: readonly Ward[];
+  /** The input of a save the service refused, shown again instead of the user's values. */
+  typed?: UserEditorResult;
+  /** The service's reason for that refusal. */
+  error?: string;
+  /** Called once: with the checked input on "Salvar", without a result on cancel or dismissal. */
+  onClose(result?: UserEditorResult): void;
+}
+
+export function UserEditorDialog({
+  editedUser,
+  wards,
+  typed,
+  error: refusal,
+  onClose,
+}: UserEditorDialogProps) {
+  const creating = editedUser === undefined;
+  const [name, setName] = useState(typed?.name ?? editedUser?.name ?? '');
+  const [email, setEmail] = useState(typed?.email ?? editedUser?.email ?? '');
+  const [password, setPassword] = useState(typed?.password ?? '');
+  const [isAdmin, setIsAdmin] = useState(typed ? typed.isAdmin : (editedUser?.isAdmin ?? false));
+  const [wardId, setWardId] = useState(typed ? typed.wardId : editedUser?.wardId);
+  // Stays until a later failed check replaces it; typing does not clear it.
+  const [error, setError] = useState<string | undefined>(refusal);
+
+  const changeAdmin = (value: boolean) => {
+    setIsAdmin(value);
+    // An administrator belongs to no ward; switching back starts without one.
+    if (value) setWardId(undefined);
+  };
+
+  const submit = () => {
+    const check = checkUserEditor({ creating, name, email, password, isAdmin, wardId });
+    if (check.ok) onClose(check.result);
+    else setError(check.error);
+  };
+
+  return (
+    <Dialog visible onDismiss={() => onClose()} style={[dialogStyle, styles.dialog]}>
+      <Dialog.Title style={styles.title}>
+        {creating ? 'Novo usuário' : 'Editar usuário'}
+      </Dialog.Title>
+      <Dialog.ScrollArea style={styles.scrollArea}>
+        <ScrollView contentContainerStyle={styles.fields} keyboardShouldPersistTaps="handled">
+          <FormFieldBox
+            label="Nome"
+            testID="userName"
+            value={name}
+            onChangeText={setName}
+            autoCapitalize="words"
+            onSubmitEditing={submit}
+          />
+          <FormFieldBox
+            label="E-mail"
+            testID="userEmail"
+            value={email}
+            onChangeText={setEmail}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            onSubmitEditing={submit}
+          />
+          <FormFieldBox
+            label={creating ? 'Senha' : 'Nova senha (opcional)'}
+            testID="userPassword"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete={creating ? 'new-password' : 'off'}
+            onSubmitEditing={submit}
+          />
+          <View style={styles.switchRow}>
+            <Text style={styles.switchText}>Administrador</Text>
+            <Switch
+              value={isAdmin}
+              onValueChange={changeAdmin}
+              accessibilityLabel="Administrador"
+              testID="userIsAdmin"
+            />
+          </View>
+          {isAdmin ? null : (
+            <WardSelector
+              wards={wards}
+              selectedWardId={wardId}
+              allowAll={false}
+              onChanged={setWardId}
+              label="Ala"
+            />
+          )}
+          {error === undefined ? null : (
+            <Text style={styles.error} accessibilityLiveRegion="polite" testID="userEditorError">
+              {error}
+            </Text>
+          )}
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button onPress={() => onClose()}>Cancelar</Button>
+        <Button mode="contained" onPress={submit}>
+          Salvar
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Leaves room above and below so the actions stay reachable on a small screen.
+  dialog: { maxHeight: '90%' },
+  title: { color: colors.titleText },
+  scrollArea: { paddingHorizontal: 0, borderColor: colors.outline },
+  fields: { paddingHorizontal: 24, paddingTop: 12, paddingBottom: 4 },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 48,
+    marginBottom: 12,
+  },
+  switchText: { fontSize: 16, color: colors.titleText },
+  error: { color: colors.danger, marginTop: 4, marginBottom: 8 },
+});
