@@ -7,6 +7,7 @@ const executablePath = findChromium();
 
 export default defineConfig({
   testDir: './e2e',
+  testMatch: '**/*.e2e.ts',
   testIgnore: ['**/.tmp/**'],
   outputDir: './test-results',
   globalSetup: './e2e/global-setup.ts',

@@ -271,10 +271,6 @@ test('signing out from the profile page with a failing service ends on the login
   fireEvent.changeText(screen.getByTestId('password'), PASSWORD);
   fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
   const profileTab = await screen.findByTestId('tab-profile');
-  // Paper's bottom bar ignores presses until it has been laid out.
-  fireEvent(screen.getByTestId('bottom-navigation-bar-content'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 80 } },
-  });
   fireEvent.press(profileTab);
   fireEvent.press(await screen.findByRole('button', { name: 'Sair' }));
 

@@ -86,16 +86,8 @@ export const userJson = (id: number, name: string, extra: Record<string, unknown
   ...extra,
 });
 
-/** Paper's bottom bar ignores presses until it has been laid out; tests lay it out by hand. */
-export function layOutBottomBar(): void {
-  fireEvent(screen.getByTestId('bottom-navigation-bar-content'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 80 } },
-  });
-}
-
 /** Selects a destination of the shell's bottom bar by its key ("calendar", "profile", …). */
 export async function selectTab(key: string): Promise<void> {
   const tab = await screen.findByTestId(`tab-${key}`);
-  layOutBottomBar();
   fireEvent.press(tab);
 }

@@ -254,12 +254,10 @@ function BottomBar({
   // On Android the bar makes way for the keyboard, as the toolkit's does.
   if (keyboardShown) return null;
   return (
-    // The toolkit bar's test names, which tests look the bar up by.
-    <View testID="bottom-navigation-bar" style={styles.barFrame}>
-      <View testID="bottom-navigation-bar-content" style={styles.bar}>
+    <View style={styles.barFrame}>
+      <View style={styles.bar}>
         <View
           role="tablist"
-          testID="bottom-navigation-bar-content-wrapper"
           style={[
             styles.barItems,
             { marginBottom: insets.bottom, marginHorizontal: Math.max(insets.left, insets.right) },
