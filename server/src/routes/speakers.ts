@@ -4,7 +4,7 @@ import { currentAuth } from '../auth';
 import type { AppContext } from '../context';
 import { pageMeta, readPageRequest } from '../paging';
 import { speakers } from '../store';
-import { readSearch } from './programacoes';
+import { readSearch } from './programmes';
 import { Query, Validator, queryInteger } from '../validation';
 
 export const chooseWardMessage = 'Selecione uma ala.';

@@ -42,7 +42,7 @@ const detailFields = [
   ['tempo_ultimo_orador', 'tempo do último orador', 'minutes'],
 ] as const;
 
-export const messagesFor = {
+export const programmeMessages = {
   sunday: 'A programação deve ser cadastrada em um domingo.',
   date: 'O campo data deve ser uma data válida no formato AAAA-MM-DD.',
   eventType: 'O campo tipo de evento deve ser reuniao, conferencia ou outro.',
@@ -83,13 +83,13 @@ async function readProgramme(
 
   const requestedWard = readInteger(v, body, 'ala_id', 'ala', { partial });
   if (auth.user.is_admin !== 1) {
-    if (auth.user.ala_id === null) v.add('ala_id', messagesFor.noOwnWard);
+    if (auth.user.ala_id === null) v.add('ala_id', programmeMessages.noOwnWard);
     else out.ala_id = auth.user.ala_id;
   } else if (!v.has('ala_id')) {
     if (requestedWard === undefined) out.ala_id = existing?.ala_id;
-    else if (requestedWard === null) v.add('ala_id', messagesFor.chooseWard);
+    else if (requestedWard === null) v.add('ala_id', programmeMessages.chooseWard);
     else if (!(await wards.wardExists(access, requestedWard)))
-      v.add('ala_id', messagesFor.missingWard);
+      v.add('ala_id', programmeMessages.missingWard);
     else out.ala_id = requestedWard;
   }
 
@@ -97,14 +97,14 @@ async function readProgramme(
   else {
     const raw = body.data ?? null;
     if (raw === null) v.add('data', messages.required('data'));
-    else if (typeof raw !== 'string' || !isValidDay(raw)) v.add('data', messagesFor.date);
-    else if (!isSunday(raw)) v.add('data', messagesFor.sunday);
+    else if (typeof raw !== 'string' || !isValidDay(raw)) v.add('data', programmeMessages.date);
+    else if (!isSunday(raw)) v.add('data', programmeMessages.sunday);
     else out.data = raw;
   }
 
   if (out.ala_id !== undefined && out.data !== undefined) {
     if (await programmes.dayTaken(access, out.ala_id, out.data, existing?.id))
-      v.add('data', messagesFor.duplicate);
+      v.add('data', programmeMessages.duplicate);
   }
 
   if (partial && !has(body, 'tipo_evento')) out.tipo_evento = existing.tipo_evento;
@@ -112,7 +112,7 @@ async function readProgramme(
     const raw = body.tipo_evento ?? null;
     if (raw === null) v.add('tipo_evento', messages.required('tipo de evento'));
     else if (typeof raw !== 'string' || !eventTypes.includes(raw))
-      v.add('tipo_evento', messagesFor.eventType);
+      v.add('tipo_evento', programmeMessages.eventType);
     else out.tipo_evento = raw;
   }
 
@@ -151,7 +151,7 @@ async function saving<T>(write: () => Promise<T>): Promise<T> {
   try {
     return await write();
   } catch (error) {
-    if (isUniqueViolation(error)) throw invalid('data', messagesFor.duplicate);
+    if (isUniqueViolation(error)) throw invalid('data', programmeMessages.duplicate);
     throw error;
   }
 }
