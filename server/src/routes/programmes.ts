@@ -3,8 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import { AuthContext, currentAuth } from '../auth';
 import type { AppContext } from '../context';
 import { pageMeta, pageOffset, readPageRequest } from '../paging';
+import { type MemberKey, members } from '../programme_members';
 import { Access, isUniqueViolation, programmes, wards } from '../store';
 import type { ProgrammeFields, ProgrammeRow } from '../store/programmes';
+import { ProgrammeAnswers } from './programme_answers';
 import { characterCount, nameKey } from '../text';
 import {
   JsonBody,
@@ -28,20 +30,6 @@ const dataOpening = Buffer.from('{"data":');
 const pageOpening = Buffer.from('{"data":[');
 const closing = Buffer.from('}');
 const eventTypes = ['reuniao', 'conferencia', 'outro'];
-// The remaining keys in the order the client's body lists them, so the first error is that of the first field.
-const detailFields = [
-  ['descricao', 'descrição', 'text'],
-  ['local', 'local', 'text'],
-  ['testemunho', 'testemunho', 'text'],
-  ['tempo_testemunho', 'tempo do testemunho', 'minutes'],
-  ['primeiro_orador', 'primeiro orador', 'text'],
-  ['tema_primeiro_orador', 'tema do primeiro orador', 'text'],
-  ['tempo_primeiro_orador', 'tempo do primeiro orador', 'minutes'],
-  ['ultimo_orador', 'último orador', 'text'],
-  ['tema_ultimo_orador', 'tema do último orador', 'text'],
-  ['tempo_ultimo_orador', 'tempo do último orador', 'minutes'],
-] as const;
-
 export const programmeMessages = {
   sunday: 'A programação deve ser cadastrada em um domingo.',
   date: 'O campo data deve ser uma data válida no formato AAAA-MM-DD.',
@@ -70,7 +58,7 @@ function isSunday(text: string): boolean {
   return new Date(`${text}T00:00:00Z`).getUTCDay() === 0;
 }
 
-/** Reads the 13-key body. With `existing`, keys left out keep their stored value. */
+/** Reads the body: the ward, then the members. With `existing`, keys left out keep their stored value. */
 async function readProgramme(
   access: Access,
   body: JsonBody,
@@ -79,7 +67,7 @@ async function readProgramme(
 ): Promise<ProgrammeInput> {
   const v = new Validator();
   const partial = existing !== undefined;
-  const out: Partial<ProgrammeInput> = {};
+  const out: Record<string, unknown> = {};
 
   const requestedWard = readInteger(v, body, 'ala_id', 'ala', { partial });
   if (auth.user.is_admin !== 1) {
@@ -93,43 +81,43 @@ async function readProgramme(
     else out.ala_id = requestedWard;
   }
 
-  if (partial && !has(body, 'data')) out.data = existing.data;
-  else {
-    const raw = body.data ?? null;
-    if (raw === null) v.add('data', messages.required('data'));
-    else if (typeof raw !== 'string' || !isValidDay(raw)) v.add('data', programmeMessages.date);
-    else if (!isSunday(raw)) v.add('data', programmeMessages.sunday);
-    else out.data = raw;
-  }
-
-  if (out.ala_id !== undefined && out.data !== undefined) {
-    if (await programmes.dayTaken(access, out.ala_id, out.data, existing?.id))
-      v.add('data', programmeMessages.duplicate);
-  }
-
-  if (partial && !has(body, 'tipo_evento')) out.tipo_evento = existing.tipo_evento;
-  else {
-    const raw = body.tipo_evento ?? null;
-    if (raw === null) v.add('tipo_evento', messages.required('tipo de evento'));
-    else if (typeof raw !== 'string' || !eventTypes.includes(raw))
-      v.add('tipo_evento', programmeMessages.eventType);
-    else out.tipo_evento = raw;
-  }
-
-  for (const [key, label, kind] of detailFields) {
+  for (const { key, label, kind } of members) {
+    const stored = existing?.[key as MemberKey];
+    if (kind === 'day' || kind === 'event') {
+      if (partial && !has(body, key)) out[key] = stored;
+      else {
+        const raw = body[key] ?? null;
+        if (raw === null) v.add(key, messages.required(label));
+        else if (kind === 'day') {
+          if (typeof raw !== 'string' || !isValidDay(raw)) v.add(key, programmeMessages.date);
+          else if (!isSunday(raw)) v.add(key, programmeMessages.sunday);
+          else out[key] = raw;
+        } else if (typeof raw !== 'string' || !eventTypes.includes(raw))
+          v.add(key, programmeMessages.eventType);
+        else out[key] = raw;
+      }
+      // Right after the day, so that its refusal stands where the day's own would.
+      if (kind === 'day' && out.ala_id !== undefined && out[key] !== undefined) {
+        if (
+          await programmes.dayTaken(access, out.ala_id as number, out[key] as string, existing?.id)
+        )
+          v.add(key, programmeMessages.duplicate);
+      }
+      continue;
+    }
     const value =
-      kind === 'text'
-        ? readText(v, body, key, label, { max: 255, partial })
-        : readInteger(v, body, key, label, {
+      kind === 'minutes'
+        ? readInteger(v, body, key, label, {
             partial,
             min: 0,
             max: 180,
             message: minutesMessage(label),
-          });
-    (out as Record<string, unknown>)[key] = value === undefined ? (existing?.[key] ?? null) : value;
+          })
+        : readText(v, body, key, label, { max: 255, partial });
+    out[key] = value === undefined ? (stored ?? null) : value;
   }
   v.throwIfInvalid();
-  return out as ProgrammeInput;
+  return out as unknown as ProgrammeInput;
 }
 
 export function readSearch(v: Validator, query: Query): string | null {
@@ -170,12 +158,13 @@ async function loadVisible(access: Access, id: number, auth: AuthContext): Promi
 }
 
 export function programmeRoutes(app: FastifyInstance, { store, recentWeeks }: AppContext): void {
-  const windowDays = recentWeeks * 7;
+  // This instance's own: every entry is checked against its row's version on use.
+  const answers = new ProgrammeAnswers(recentWeeks * 7);
 
   const answer = async (tx: Access, id: number): Promise<Buffer> => {
-    const text = await programmes.programmeAnswer(tx, id, windowDays, dataOpening, closing);
-    if (text === undefined) throw notFound();
-    return text;
+    const pieces = await answers.one(tx, id);
+    if (pieces === undefined) throw notFound();
+    return Buffer.concat([dataOpening, ...pieces, closing]);
   };
 
   app.get('/programacoes', async (request, reply) => {
@@ -203,14 +192,11 @@ export function programmeRoutes(app: FastifyInstance, { store, recentWeeks }: Ap
     const body =
       offset === undefined
         ? Buffer.concat([pageOpening, meta])
-        : await programmes.programmePage(
-            store,
-            filter,
-            { limit: page.perPage, offset },
-            windowDays,
+        : Buffer.concat([
             pageOpening,
+            ...(await answers.page(store, filter, { limit: page.perPage, offset })),
             meta,
-          );
+          ]);
     return reply.type(jsonType).send(body);
   });
 
