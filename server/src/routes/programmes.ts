@@ -4,7 +4,7 @@ import { AuthContext, currentAuth } from '../auth';
 import type { AppContext } from '../context';
 import { pageMeta, pageOffset, readPageRequest } from '../paging';
 import { type MemberKey, members } from '../programme_members';
-import { Access, isUniqueViolation, programmes, wards } from '../store';
+import { Access, isUniqueViolation, programmes, taken, wards } from '../store';
 import type { ProgrammeFields, ProgrammeRow } from '../store/programmes';
 import { ProgrammeAnswers } from './programme_answers';
 import { characterCount, nameKey } from '../text';
@@ -99,7 +99,12 @@ async function readProgramme(
       // Right after the day, so that its refusal stands where the day's own would.
       if (kind === 'day' && out.ala_id !== undefined && out[key] !== undefined) {
         if (
-          await programmes.dayTaken(access, out.ala_id as number, out[key] as string, existing?.id)
+          await taken(
+            access,
+            'programacoes',
+            { ala_id: out.ala_id as number, data: out[key] as string },
+            existing?.id,
+          )
         )
           v.add(key, programmeMessages.duplicate);
       }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { AuthContext, UserRow, currentAuth, userJson } from '../auth';
 import type { AppContext } from '../context';
 import { pageMeta, pageOffset, readPageRequest } from '../paging';
-import { Access, isForeignKeyViolation, isUniqueViolation, users, wards } from '../store';
+import { Access, isForeignKeyViolation, isUniqueViolation, taken, users, wards } from '../store';
 import { caseKey } from '../text';
 import {
   HttpError,
@@ -63,7 +63,7 @@ async function readUser(
     readText(v, body, 'email', 'e-mail', { max: 255, required: true, partial }) ?? existing?.email;
   if (!v.has('email') && email) {
     if (!emailPattern.test(email)) v.add('email', userMessages.email);
-    else if (await users.emailTaken(access, caseKey(email), existing?.id)) {
+    else if (await taken(access, 'usuarios', { email_chave: caseKey(email) }, existing?.id)) {
       v.add('email', userMessages.emailTaken);
     }
   }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
 import { pageMeta, pageOffset, readPageRequest } from '../paging';
-import { Access, isForeignKeyViolation, isUniqueViolation, wards } from '../store';
+import { Access, isForeignKeyViolation, isUniqueViolation, taken, wards } from '../store';
 import type { WardRow } from '../store/wards';
 import { caseKey } from '../text';
 import {
@@ -35,7 +35,7 @@ function readWardName(body: unknown): string {
 }
 
 async function checkName(access: Access, nome: string, ownId?: number): Promise<void> {
-  if (await wards.wardNameTaken(access, caseKey(nome), ownId))
+  if (await taken(access, 'alas', { nome_chave: caseKey(nome) }, ownId))
     throw invalid('nome', wardMessages.duplicate);
 }
 

@@ -38,22 +38,6 @@ export async function findProgramme(access: Access, id: number): Promise<Program
     .executeTakeFirst();
 }
 
-export async function dayTaken(
-  access: Access,
-  alaId: number,
-  data: string,
-  exceptId = 0,
-): Promise<boolean> {
-  const row = await access.q
-    .selectFrom('programacoes')
-    .select('id')
-    .where('ala_id', '=', alaId)
-    .where('data', '=', data)
-    .where('id', '<>', exceptId)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
 // Random rather than counted: SQLite may give a deleted programme's id to the next one.
 function newVersion(): number {
   return Math.floor(Math.random() * 2 ** 53);
