@@ -4,7 +4,7 @@ import { AuthContext, currentAuth } from '../auth';
 import type { AppContext } from '../context';
 import { pageMeta, pageOffset, readPageRequest } from '../paging';
 import { type MemberKey, members } from '../programme_members';
-import { Access, isUniqueViolation, programmes, taken, wards } from '../store';
+import { Access, programmes, taken, wards } from '../store';
 import type { ProgrammeFields, ProgrammeRow } from '../store/programmes';
 import { ProgrammeAnswers } from './programme_answers';
 import { characterCount, nameKey } from '../text';
@@ -13,7 +13,6 @@ import {
   Query,
   Validator,
   has,
-  invalid,
   messages,
   notFound,
   objectBody,
@@ -22,6 +21,7 @@ import {
   readText,
   routeId,
 } from '../validation';
+import { savingWith } from './saving';
 
 type ProgrammeInput = ProgrammeFields;
 
@@ -140,14 +140,7 @@ export function readSearch(v: Validator, query: Query): string | null {
 }
 
 // Another instance may take the day between the check and the write.
-async function saving<T>(write: () => Promise<T>): Promise<T> {
-  try {
-    return await write();
-  } catch (error) {
-    if (isUniqueViolation(error)) throw invalid('data', programmeMessages.duplicate);
-    throw error;
-  }
-}
+const saving = savingWith(['data', programmeMessages.duplicate]);
 
 /** The ward whose programmes the user may see; undefined for all of them. */
 function visibleWard(auth: AuthContext): number | undefined {

@@ -3,14 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import { AuthContext, UserRow, currentAuth, userJson } from '../auth';
 import type { AppContext } from '../context';
 import { pageMeta, pageOffset, readPageRequest } from '../paging';
-import { Access, isForeignKeyViolation, isUniqueViolation, taken, users, wards } from '../store';
+import { Access, taken, users, wards } from '../store';
 import { caseKey } from '../text';
 import {
   HttpError,
   JsonBody,
   Query,
   Validator,
-  invalid,
   messages,
   notFound,
   objectBody,
@@ -20,6 +19,7 @@ import {
   readText,
   routeId,
 } from '../validation';
+import { savingWith } from './saving';
 
 export const userMessages = {
   email: 'O campo e-mail deve ser um endereço de e-mail válido.',
@@ -110,16 +110,9 @@ async function readUser(
   };
 }
 
-async function saving<T>(write: () => Promise<T>): Promise<T> {
-  try {
-    return await write();
-  } catch (error) {
-    if (isUniqueViolation(error)) throw invalid('email', userMessages.emailTaken);
-    // The chosen ward may have been deleted while the password was being hashed.
-    if (isForeignKeyViolation(error)) throw invalid('ala_id', userMessages.missingWard);
-    throw error;
-  }
-}
+// Another instance may take the e-mail address between the check and the write; the chosen ward
+// may have been deleted while the password was being hashed.
+const saving = savingWith(['email', userMessages.emailTaken], ['ala_id', userMessages.missingWard]);
 
 export function userRoutes(app: FastifyInstance, { store, passwords }: AppContext): void {
   app.get('/usuarios', async (request) => {

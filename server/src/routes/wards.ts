@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
 import { pageMeta, pageOffset, readPageRequest } from '../paging';
-import { Access, isForeignKeyViolation, isUniqueViolation, taken, wards } from '../store';
+import { Access, isForeignKeyViolation, taken, wards } from '../store';
 import type { WardRow } from '../store/wards';
 import { caseKey } from '../text';
 import {
@@ -15,6 +15,7 @@ import {
   readText,
   routeId,
 } from '../validation';
+import { savingWith } from './saving';
 
 export const wardMessages = {
   duplicate: 'Já existe uma ala com este nome.',
@@ -40,14 +41,7 @@ async function checkName(access: Access, nome: string, ownId?: number): Promise<
 }
 
 // Another instance may take the name between the check and the write.
-async function saving<T>(write: () => Promise<T>): Promise<T> {
-  try {
-    return await write();
-  } catch (error) {
-    if (isUniqueViolation(error)) throw invalid('nome', wardMessages.duplicate);
-    throw error;
-  }
-}
+const saving = savingWith(['nome', wardMessages.duplicate]);
 
 export function wardRoutes(app: FastifyInstance, { store }: AppContext): void {
   app.get('/alas', async (request) => {
