@@ -2,12 +2,10 @@ import type { FastifyInstance } from 'fastify';
 
 import { AuthContext, currentAuth } from '../auth';
 import type { AppContext } from '../context';
-import { pageMeta, pageOffset, readPageRequest } from '../paging';
+import { listPage, readSearch } from '../paging';
 import { type MemberKey, members } from '../programme_members';
 import { Access, programmes, taken, wards } from '../store';
 import type { ProgrammeFields, ProgrammeRow } from '../store/programmes';
-import { ProgrammeAnswers } from './programme_answers';
-import { characterCount, nameKey } from '../text';
 import {
   JsonBody,
   Query,
@@ -21,6 +19,7 @@ import {
   readText,
   routeId,
 } from '../validation';
+import { ProgrammeAnswers } from './programme_answers';
 import { savingWith } from './saving';
 
 type ProgrammeInput = ProgrammeFields;
@@ -125,20 +124,6 @@ async function readProgramme(
   return out as unknown as ProgrammeInput;
 }
 
-export function readSearch(v: Validator, query: Query): string | null {
-  const raw = query.search;
-  if (raw === undefined) return null;
-  if (typeof raw !== 'string') {
-    v.add('search', 'O parâmetro search deve ser um texto.');
-    return null;
-  }
-  if (!raw.isWellFormed() || characterCount(raw) > 255) {
-    v.add('search', 'O parâmetro search deve ser um texto de até 255 caracteres.');
-    return null;
-  }
-  return nameKey(raw);
-}
-
 // Another instance may take the day between the check and the write.
 const saving = savingWith(['data', programmeMessages.duplicate]);
 
@@ -167,35 +152,25 @@ export function programmeRoutes(app: FastifyInstance, { store, recentWeeks }: Ap
 
   app.get('/programacoes', async (request, reply) => {
     const auth = currentAuth(request);
-    const query = request.query as Query;
-    const v = new Validator();
-    const page = readPageRequest(v, query);
-    const ward =
-      auth.user.is_admin === 1
-        ? queryInteger(
-            v,
-            query,
-            'ala_id',
-            'O parâmetro ala_id deve ser um número inteiro maior ou igual a 1.',
-            { min: 1 },
-          )
-        : (auth.user.ala_id ?? 0);
-    const search = readSearch(v, query);
-    v.throwIfInvalid();
-
-    const filter = { alaId: ward, search };
-    const total = await programmes.countProgrammes(store, filter);
-    const offset = pageOffset(page, total);
-    const meta = Buffer.from(`],"meta":${JSON.stringify(pageMeta(page, total))}}`);
-    const body =
-      offset === undefined
-        ? Buffer.concat([pageOpening, meta])
-        : Buffer.concat([
-            pageOpening,
-            ...(await answers.page(store, filter, { limit: page.perPage, offset })),
-            meta,
-          ]);
-    return reply.type(jsonType).send(body);
+    const { rows, meta } = await listPage(request.query as Query, {
+      filter: (v, query) => ({
+        alaId:
+          auth.user.is_admin === 1
+            ? queryInteger(
+                v,
+                query,
+                'ala_id',
+                'O parâmetro ala_id deve ser um número inteiro maior ou igual a 1.',
+                { min: 1 },
+              )
+            : (auth.user.ala_id ?? 0),
+        search: readSearch(v, query),
+      }),
+      count: (filter) => programmes.countProgrammes(store, filter),
+      rows: (filter, range) => answers.page(store, filter, range),
+    });
+    const tail = Buffer.from(`],"meta":${JSON.stringify(meta)}}`);
+    return reply.type(jsonType).send(Buffer.concat([pageOpening, ...rows, tail]));
   });
 
   app.post('/programacoes', async (request, reply) => {

@@ -2,10 +2,9 @@ import type { FastifyInstance } from 'fastify';
 
 import { currentAuth } from '../auth';
 import type { AppContext } from '../context';
-import { pageMeta, readPageRequest } from '../paging';
+import { pageMeta, readPageRequest, readSearch } from '../paging';
 import { Access, speakers } from '../store';
 import type { SpeakerPage, SpeakerQuery } from '../store/speakers';
-import { readSearch } from './programmes';
 import { Query, Validator, queryInteger } from '../validation';
 
 export const chooseWardMessage = 'Selecione uma ala.';

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { AuthContext, UserRow, currentAuth, userJson } from '../auth';
 import type { AppContext } from '../context';
-import { pageMeta, pageOffset, readPageRequest } from '../paging';
+import { listPage } from '../paging';
 import { Access, taken, users, wards } from '../store';
 import { caseKey } from '../text';
 import {
@@ -116,13 +116,11 @@ const saving = savingWith(['email', userMessages.emailTaken], ['ala_id', userMes
 
 export function userRoutes(app: FastifyInstance, { store, passwords }: AppContext): void {
   app.get('/usuarios', async (request) => {
-    const v = new Validator();
-    const page = readPageRequest(v, request.query as Query);
-    v.throwIfInvalid();
-    const total = await users.countUsers(store);
-    const offset = pageOffset(page, total);
-    const rows = offset === undefined ? [] : await users.listUsers(store, page.perPage, offset);
-    return { data: rows.map(userJson), meta: pageMeta(page, total) };
+    const { rows, meta } = await listPage(request.query as Query, {
+      count: () => users.countUsers(store),
+      rows: (_, { limit, offset }) => users.listUsers(store, limit, offset),
+    });
+    return { data: rows.map(userJson), meta };
   });
 
   app.post('/usuarios', async (request, reply) => {

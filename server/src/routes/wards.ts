@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
-import { pageMeta, pageOffset, readPageRequest } from '../paging';
+import { listPage } from '../paging';
 import { Access, isForeignKeyViolation, taken, wards } from '../store';
 import type { WardRow } from '../store/wards';
 import { caseKey } from '../text';
@@ -45,13 +45,11 @@ const saving = savingWith(['nome', wardMessages.duplicate]);
 
 export function wardRoutes(app: FastifyInstance, { store }: AppContext): void {
   app.get('/alas', async (request) => {
-    const v = new Validator();
-    const page = readPageRequest(v, request.query as Query);
-    v.throwIfInvalid();
-    const total = await wards.countWards(store);
-    const offset = pageOffset(page, total);
-    const rows = offset === undefined ? [] : await wards.listWards(store, page.perPage, offset);
-    return { data: rows, meta: pageMeta(page, total) };
+    const { rows, meta } = await listPage(request.query as Query, {
+      count: () => wards.countWards(store),
+      rows: (_, { limit, offset }) => wards.listWards(store, limit, offset),
+    });
+    return { data: rows, meta };
   });
 
   app.post('/alas', async (request, reply) => {
