@@ -5,22 +5,27 @@
  */
 export type MemberKind = 'day' | 'event' | 'text' | 'person' | 'minutes';
 
-export interface MemberSpec {
+interface Part {
+  /** The feed's line for the part. */
+  shown: string;
+  /** The members that go with the person. */
+  topic?: string;
+  minutes: string;
+}
+
+export type MemberSpec = {
   /** The JSON key of the answer and body, and the column. */
   key: string;
   /** The field's name in refusals. */
   label: string;
-  kind: MemberKind;
   /** Read by the calendar feed; its ETag changes with these only. */
   feed?: boolean;
-  /** For a person: the feed's line for the part, and the members of the part it adds. */
-  part?: { shown: string; topic?: string; minutes: string };
-}
+} & ({ kind: 'person'; part: Part } | { kind: Exclude<MemberKind, 'person'>; part?: undefined });
 
 /**
  * The programme's own members, in the order of the answer and of the checks of a body (so the
- * first error is that of the first field). A new member is a row here and a migration adding its
- * column (on SQLite with a follow-up that writes `campos` again).
+ * first error is that of the first field). A new member is a row here and a migration that adds
+ * its column and writes the stored rows' `campos` again.
  */
 export const programmeMembers = [
   { key: 'data', label: 'data', kind: 'day', feed: true },
@@ -84,14 +89,18 @@ export const feedKeys = members
   .map((member) => member.key as FeedKey);
 
 /** Each part with its feed line and the members it adds, in the order of the answer. */
-export const parts = members
-  .filter((member) => member.kind === 'person')
-  .map(({ key, part }) => ({
-    key: key as PartKey,
-    shown: part!.shown,
-    topic: part!.topic as MemberKey | undefined,
-    minutes: part!.minutes as MemberKey,
-  }));
+export const parts = members.flatMap((member) =>
+  member.kind === 'person'
+    ? [
+        {
+          key: member.key as PartKey,
+          shown: member.part.shown,
+          topic: member.part.topic as MemberKey | undefined,
+          minutes: member.part.minutes as MemberKey,
+        },
+      ]
+    : [],
+);
 
 /**
  * The members' JSON text, stored with the row when it is written, so that a page is read as few
