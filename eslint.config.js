@@ -59,6 +59,31 @@ module.exports = defineConfig([
       ],
     },
   },
+  // The service: data access knows nothing of routes, and the service stands apart from the app.
+  // The contract test drives the app's own client against the service, so it alone reaches across.
+  {
+    files: ['server/**/*.{ts,tsx,js}'],
+    ignores: ['server/test/client_contract.test.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './server/src/store',
+              from: './server/src/routes',
+              message: 'The store returns rows; routes build answers from them.',
+            },
+            {
+              target: './server',
+              from: './src',
+              message: 'The service does not import the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['src/core/**', 'src/data/**', 'src/agenda/**'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/testkit/**'],

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import ical, { ICalAlarmType } from 'ical-generator';
 
+import { type MemberKey, parts } from './programme_members';
 import type { FeedProgramme } from './store/calendar_links';
 
 const eventLabels: Record<string, string> = {
@@ -57,21 +58,18 @@ function participantLine(
 
 /** The participant lines of a programme, as the app words them when it shares one. */
 export function participantLines(row: FeedProgramme): string[] {
-  return [
-    participantLine('Testemunho', row.testemunho, null, row.tempo_testemunho),
-    participantLine(
-      'Primeiro orador',
-      row.primeiro_orador,
-      row.tema_primeiro_orador,
-      row.tempo_primeiro_orador,
-    ),
-    participantLine(
-      'Último orador',
-      row.ultimo_orador,
-      row.tema_ultimo_orador,
-      row.tempo_ultimo_orador,
-    ),
-  ].filter((line): line is string => line !== undefined);
+  const value = (key: MemberKey | undefined) =>
+    key === undefined ? null : (row as Record<string, string | number | null>)[key];
+  return parts
+    .map(({ key, shown, topic, minutes }) =>
+      participantLine(
+        shown,
+        value(key) as string | null,
+        value(topic) as string | null,
+        value(minutes) as number | null,
+      ),
+    )
+    .filter((line): line is string => line !== undefined);
 }
 
 export function eventSummary(row: FeedProgramme): string {

@@ -1,3 +1,4 @@
+import { characterCount, nameKey } from './text';
 import { Query, Validator, queryInteger } from './validation';
 
 export interface PageRequest {
@@ -50,4 +51,42 @@ export function pageMeta(request: PageRequest, total: number): PageMeta {
     per_page: request.perPage,
     total,
   };
+}
+
+/** A name searched for, as a name key; null when none is asked for. */
+export function readSearch(v: Validator, query: Query): string | null {
+  const raw = query.search;
+  if (raw === undefined) return null;
+  if (typeof raw !== 'string') {
+    v.add('search', 'O parâmetro search deve ser um texto.');
+    return null;
+  }
+  if (!raw.isWellFormed() || characterCount(raw) > 255) {
+    v.add('search', 'O parâmetro search deve ser um texto de até 255 caracteres.');
+    return null;
+  }
+  return nameKey(raw);
+}
+
+export interface Listing<F, R> {
+  /** The listing's own parameters; their refusals go with those of the page, after them. */
+  filter?: (v: Validator, query: Query) => F;
+  count: (filter: F) => Promise<number>;
+  rows: (filter: F, range: { limit: number; offset: number }) => Promise<R[]>;
+}
+
+/** The page a query asks for: its rows (none past the last one, without reading them) and its meta. */
+export async function listPage<F, R>(
+  query: Query,
+  listing: Listing<F, R>,
+): Promise<{ rows: R[]; meta: PageMeta }> {
+  const v = new Validator();
+  const page = readPageRequest(v, query);
+  const filter = listing.filter ? listing.filter(v, query) : (undefined as F);
+  v.throwIfInvalid();
+  const total = await listing.count(filter);
+  const offset = pageOffset(page, total);
+  const rows =
+    offset === undefined ? [] : await listing.rows(filter, { limit: page.perPage, offset });
+  return { rows, meta: pageMeta(page, total) };
 }

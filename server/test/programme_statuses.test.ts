@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { Store, isUniqueViolation, openStore, programmes, wards } from '../src/store';
+import { ProgrammeAnswers } from '../src/routes/programme_answers';
 import type { ProgrammeFields } from '../src/store/programmes';
 import { TestDatabase, freshDatabase } from './helpers';
 
@@ -12,6 +13,8 @@ import { TestDatabase, freshDatabase } from './helpers';
 // window decides (the earlier one on a tie), else the latest earlier one is the last talk.
 
 const windowDays = 14;
+// Kept across the steps, as a running instance keeps its answers.
+const rendered = new ProgrammeAnswers(windowDays);
 const names = ['Ana', 'ana ', 'Bruno', 'Célia', 'CELIA', null];
 const parts = ['testemunho', 'primeiro_orador', 'ultimo_orador'] as const;
 
@@ -160,16 +163,11 @@ describe('programme statuses', () => {
           const check = async () => {
             const rows = await rowsNow();
             const answers = JSON.parse(
-              (
-                await programmes.programmePage(
-                  store,
-                  {},
-                  { limit: 1000, offset: 0 },
-                  windowDays,
-                  Buffer.from('['),
-                  Buffer.from(']'),
-                )
-              ).toString('utf8'),
+              Buffer.concat([
+                Buffer.from('['),
+                ...(await rendered.page(store, {}, { limit: 1000, offset: 0 })),
+                Buffer.from(']'),
+              ]).toString('utf8'),
             );
             const newestFirst = [...rows].sort((a, b) =>
               a.data === b.data ? b.id - a.id : a.data < b.data ? 1 : -1,

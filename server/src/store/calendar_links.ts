@@ -1,9 +1,9 @@
 import { Access, nowIso } from './database';
-import type { ProgrammeFieldValues } from './programme_json';
+import { type FeedKey, type ProgrammeFieldValues, feedKeys } from '../programme_members';
 import type { UserRow } from './users';
 
 /** A programme as the calendar feed shows it. */
-export type FeedProgramme = Omit<ProgrammeFieldValues, 'descricao'> & {
+export type FeedProgramme = Pick<ProgrammeFieldValues, FeedKey> & {
   id: number;
   ala_nome: string;
   created_at: string;
@@ -48,6 +48,18 @@ export async function userByLink(access: Access, hash: string): Promise<UserRow 
     .executeTakeFirst();
 }
 
+// The ward's name follows the kind of event: the ETag hashes the rows with their keys in this order.
+const feedColumns = [
+  'p.id' as const,
+  ...feedKeys.flatMap((key) =>
+    key === 'tipo_evento'
+      ? [`p.${key}` as const, 'a.nome as ala_nome' as const]
+      : [`p.${key}` as const],
+  ),
+  'p.created_at' as const,
+  'p.updated_at' as const,
+];
+
 /** Programmes from `from` to `to` (days, both included), of one ward or of every ward, by day. */
 export async function feedProgrammes(
   access: Access,
@@ -58,23 +70,7 @@ export async function feedProgrammes(
   return access.q
     .selectFrom('programacoes as p')
     .innerJoin('alas as a', 'a.id', 'p.ala_id')
-    .select([
-      'p.id',
-      'p.data',
-      'p.tipo_evento',
-      'a.nome as ala_nome',
-      'p.local',
-      'p.testemunho',
-      'p.tempo_testemunho',
-      'p.primeiro_orador',
-      'p.tema_primeiro_orador',
-      'p.tempo_primeiro_orador',
-      'p.ultimo_orador',
-      'p.tema_ultimo_orador',
-      'p.tempo_ultimo_orador',
-      'p.created_at',
-      'p.updated_at',
-    ])
+    .select(feedColumns)
     .where('p.data', '>=', from)
     .where('p.data', '<=', to)
     .$if(wardId !== undefined, (query) => query.where('p.ala_id', '=', wardId as number))

@@ -13,8 +13,6 @@ export type Engine = 'sqlite' | 'postgres';
 export interface Access {
   q: Kysely<Schema>;
   engine: Engine;
-  /** This instance's answers worked out before, each valid only while its row says so. */
-  answers: Map<number, unknown>;
 }
 
 export interface Store extends Access {
@@ -86,11 +84,9 @@ function openSqlite(file: string, settings: StoreSettings): Store {
     },
   };
   const q = new Kysely<Schema>({ dialect: new SqliteDialect({ database: prepared }) });
-  const answers = new Map<number, unknown>();
   return {
     q,
     engine: 'sqlite',
-    answers,
     async write(work) {
       const deadline = Date.now() + (settings.timeoutMs ?? defaultTimeoutMs);
       for (;;) {
@@ -101,7 +97,7 @@ function openSqlite(file: string, settings: StoreSettings): Store {
             await sql`BEGIN IMMEDIATE`.execute(connection);
             began = true;
             try {
-              const result = await work({ q: connection, engine: 'sqlite', answers });
+              const result = await work({ q: connection, engine: 'sqlite' });
               await sql`COMMIT`.execute(connection);
               return result;
             } catch (error) {
@@ -180,12 +176,10 @@ async function openPostgres(url: string, settings: StoreSettings): Promise<Store
     throw error;
   }
   const q = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
-  const answers = new Map<number, unknown>();
   return {
     q,
     engine: 'postgres',
-    answers,
-    write: (work) => q.transaction().execute((tx) => work({ q: tx, engine: 'postgres', answers })),
+    write: (work) => q.transaction().execute((tx) => work({ q: tx, engine: 'postgres' })),
     close: () => q.destroy(),
   };
 }

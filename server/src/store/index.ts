@@ -1,4 +1,5 @@
 export * from './database';
+export * from './taken';
 export * as appLogs from './app_logs';
 export * as calendarLinks from './calendar_links';
 export * as loginAttempts from './login_attempts';

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 
-import { ProgrammeFieldValues, fieldsJson } from './programme_json';
+import { ProgrammeFieldValues, fieldsJson } from '../programme_members';
 
 // Each entry moves the schema one version up. SQLite records the version in user_version, PostgreSQL
 // in a table of its own; the PostgreSQL text is derived from the SQLite one.

@@ -1,9 +1,15 @@
 import { ExpressionBuilder, SelectQueryBuilder, sql } from 'kysely';
 
-import { dayNumber, speakerStatus, speakerStatusJson } from '../status';
-import { displayDate, escapeLike, nameKey } from '../text';
+import {
+  type MemberKey,
+  type PartKey,
+  type ProgrammeFieldValues,
+  fieldsJson,
+  members,
+  parts,
+} from '../programme_members';
+import { escapeLike, nameKey } from '../text';
 import { Access, nowIso, serialize } from './database';
-import { fieldsJson, type ProgrammeFieldValues } from './programme_json';
 import { reusable } from './reusable';
 import { renumberAppearances } from './speakers';
 import type { Schema } from './schema';
@@ -18,28 +24,10 @@ export interface ProgrammeFilter {
   search?: string | null;
 }
 
-/** The parts a person can take, in the order of the answer's statuses. */
-const parts = [
-  ['testemunho', 'testemunho_chave', 'situacao_testemunho'],
-  ['primeiro_orador', 'primeiro_orador_chave', 'situacao_primeiro_orador'],
-  ['ultimo_orador', 'ultimo_orador_chave', 'situacao_ultimo_orador'],
-] as const;
-
 const programmeColumns = [
   'p.id',
   'p.ala_id',
-  'p.data',
-  'p.tipo_evento',
-  'p.descricao',
-  'p.local',
-  'p.testemunho',
-  'p.tempo_testemunho',
-  'p.primeiro_orador',
-  'p.tema_primeiro_orador',
-  'p.tempo_primeiro_orador',
-  'p.ultimo_orador',
-  'p.tema_ultimo_orador',
-  'p.tempo_ultimo_orador',
+  ...members.map((member) => `p.${member.key as MemberKey}` as const),
 ] as const;
 
 export async function findProgramme(access: Access, id: number): Promise<ProgrammeRow | undefined> {
@@ -50,37 +38,39 @@ export async function findProgramme(access: Access, id: number): Promise<Program
     .executeTakeFirst();
 }
 
-export async function dayTaken(
-  access: Access,
-  alaId: number,
-  data: string,
-  exceptId = 0,
-): Promise<boolean> {
-  const row = await access.q
-    .selectFrom('programacoes')
-    .select('id')
-    .where('ala_id', '=', alaId)
-    .where('data', '=', data)
-    .where('id', '<>', exceptId)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
 // Random rather than counted: SQLite may give a deleted programme's id to the next one.
 function newVersion(): number {
   return Math.floor(Math.random() * 2 ** 53);
 }
 
 function stored(input: ProgrammeFields) {
+  const keys = Object.fromEntries(parts.map(({ key }) => [`${key}_chave`, nameKey(input[key])]));
   return {
     ...input,
-    testemunho_chave: nameKey(input.testemunho),
-    primeiro_orador_chave: nameKey(input.primeiro_orador),
-    ultimo_orador_chave: nameKey(input.ultimo_orador),
+    ...(keys as Record<`${PartKey}_chave`, string | null>),
     campos: fieldsJson(input),
     versao: newVersion(),
     updated_at: nowIso(),
   };
+}
+
+/** The appearances a programme's parts make, kept in the same write as the programme. */
+function participation(input: ProgrammeFields, id: number) {
+  return parts.flatMap(({ key: part }) => {
+    const key = nameKey(input[part]);
+    return key === null
+      ? []
+      : [
+          {
+            ala_id: input.ala_id,
+            nome_chave: key,
+            grafia: input[part] as string,
+            dia: input.data,
+            papel: part,
+            programacao_id: id,
+          },
+        ];
+  });
 }
 
 /** A person's appearance: ward, name key and day. */
@@ -104,27 +94,13 @@ async function writeParticipation(
   input: ProgrammeFields,
 ): Promise<void> {
   await access.q.deleteFrom('participacoes').where('programacao_id', '=', id).execute();
-  const rows = parts.flatMap(([part]) => {
-    const key = nameKey(input[part]);
-    return key === null
-      ? []
-      : [
-          {
-            ala_id: input.ala_id,
-            nome_chave: key,
-            grafia: input[part] as string,
-            dia: input.data,
-            papel: part,
-            programacao_id: id,
-          },
-        ];
-  });
+  const rows = participation(input, id);
   if (rows.length > 0) await access.q.insertInto('participacoes').values(rows).execute();
 }
 
 function nearest(
   eb: ExpressionBuilder<Schema, 'programacoes'>,
-  key: (typeof parts)[number][1],
+  part: PartKey,
   direction: 'before' | 'after',
 ) {
   const query = eb.selectFrom('participacoes as x');
@@ -134,7 +110,7 @@ function nearest(
       : query.select((x) => x.fn.min('x.dia').as('dia'))
   )
     .whereRef('x.ala_id', '=', 'programacoes.ala_id')
-    .whereRef('x.nome_chave', '=', `programacoes.${key}`)
+    .whereRef('x.nome_chave', '=', `programacoes.${part}_chave`)
     .whereRef('x.dia', direction === 'before' ? '<' : '>', 'programacoes.data');
 }
 
@@ -184,15 +160,13 @@ async function refreshNeighbours(
 }
 
 function recomputeNeighbours(access: Access) {
-  return access.q.updateTable('programacoes').set((eb) => ({
-    versao: newVersion(),
-    testemunho_antes: nearest(eb, 'testemunho_chave', 'before'),
-    testemunho_depois: nearest(eb, 'testemunho_chave', 'after'),
-    primeiro_orador_antes: nearest(eb, 'primeiro_orador_chave', 'before'),
-    primeiro_orador_depois: nearest(eb, 'primeiro_orador_chave', 'after'),
-    ultimo_orador_antes: nearest(eb, 'ultimo_orador_chave', 'before'),
-    ultimo_orador_depois: nearest(eb, 'ultimo_orador_chave', 'after'),
-  }));
+  return access.q.updateTable('programacoes').set((eb) => {
+    const days = parts.flatMap(({ key }) => [
+      [`${key}_antes`, nearest(eb, key, 'before')],
+      [`${key}_depois`, nearest(eb, key, 'after')],
+    ]);
+    return { versao: newVersion(), ...Object.fromEntries(days) };
+  });
 }
 
 /**
@@ -215,23 +189,7 @@ export async function insertProgrammes(access: Access, inputs: ProgrammeFields[]
       )
       .returning('id')
       .execute();
-    const rows = batch.flatMap((input, n) =>
-      parts.flatMap(([part]) => {
-        const key = nameKey(input[part]);
-        return key === null
-          ? []
-          : [
-              {
-                ala_id: input.ala_id,
-                nome_chave: key,
-                grafia: input[part] as string,
-                dia: input.data,
-                papel: part,
-                programacao_id: ids[n].id,
-              },
-            ];
-      }),
-    );
+    const rows = batch.flatMap((input, n) => participation(input, ids[n].id));
     for (let at = 0; at < rows.length; at += chunk) {
       await access.q
         .insertInto('participacoes')
@@ -323,7 +281,9 @@ function filtered<O>(
     // SQLite's LIKE has no escape character unless told.
     query = query.where((eb) =>
       eb.or(
-        parts.map(([, key]) => sql<boolean>`${eb.ref(`p.${key}`)} LIKE ${pattern} ESCAPE '\\'`),
+        parts.map(
+          ({ key }) => sql<boolean>`${eb.ref(`p.${key}_chave`)} LIKE ${pattern} ESCAPE '\\'`,
+        ),
       ),
     );
   }
@@ -345,15 +305,15 @@ export async function countProgrammes(access: Access, filter: ProgrammeFilter): 
 type Alias = { p: Schema['programacoes'] };
 
 // Few columns: reading a row costs about as much per column as the work that follows.
-function answers(access: Access) {
-  const days = parts.flatMap(([part]) => [`${part}_antes`, `${part}_depois`] as const);
+function answerColumns(access: Access) {
+  const days = parts.flatMap(({ key }) => [`${key}_antes`, `${key}_depois`] as const);
   return access.q.selectFrom('programacoes as p').select((eb) => [
     'p.id',
     'p.ala_id',
     'p.data',
     'p.versao',
     'p.campos',
-    // Six days or blanks, comma-separated.
+    // The parts' neighbour days or blanks, comma-separated, in the order of `parts`.
     sql<string>`${sql.join(
       days.map((column) => sql`coalesce(${eb.ref(`p.${column}`)}, '')`),
       sql` || ',' || `,
@@ -361,152 +321,47 @@ function answers(access: Access) {
   ]);
 }
 
-type AnswerRow = Awaited<ReturnType<ReturnType<typeof answers>['executeTakeFirstOrThrow']>>;
+/** What an answer is made from: the members as stored JSON and each part's neighbour days. */
+export type AnswerRow = Awaited<
+  ReturnType<ReturnType<typeof answerColumns>['executeTakeFirstOrThrow']>
+>;
 
-const noStatus = speakerStatusJson();
-// Status texts by kind and day: a pure function of both, and few, since many programmes name the same days.
-const statusTexts = new Map<string, string>();
-const maxStatusTexts = 20_000;
-
-/** `before` and `after`: the person's neighbour days (YYYY-MM-DD), or blank. */
-function statusJson(today: number, before: string, after: string, windowDays: number): string {
-  // `shown` carries the stored day here; it is written out only for the day that is chosen.
-  const previous = before === '' ? undefined : { day: dayNumber(before), shown: before };
-  const next = after === '' ? undefined : { day: dayNumber(after), shown: after };
-  const status = speakerStatus(today, previous, next, windowDays);
-  if (status === undefined) return noStatus;
-  const key = status.kind + status.other.shown;
-  let text = statusTexts.get(key);
-  if (text === undefined) {
-    text = speakerStatusJson(status.kind, displayDate(status.other.shown));
-    if (statusTexts.size < maxStatusTexts) statusTexts.set(key, text);
-  }
-  return text;
+/** The rows answers are made from, of those of `ids` still there, in no order. */
+export async function answerRows(access: Access, ids: number[]): Promise<AnswerRow[]> {
+  return answerColumns(access).where('p.id', 'in', ids).execute();
 }
 
-/**
- * An answer without its ward's name, which is read with every page: the UTF-8 text before it (after
- * a comma) and after it. A page is then a few buffers joined, never a string built and encoded again.
- */
-interface Rendered {
+/** A programme's version and its ward's name: enough to tell whether an answer made before still holds. */
+export interface Stamp {
+  id: number;
   versao: number;
-  windowDays: number;
-  head: Buffer;
-  tail: Buffer;
+  nome: string;
 }
 
-function render(row: AnswerRow, windowDays: number): Rendered {
-  const days = row.vizinhos.split(',');
-  const today = dayNumber(row.data);
-  const statuses = parts.map(
-    ([, , name], part) =>
-      `"${name}":${statusJson(today, days[part * 2], days[part * 2 + 1], windowDays)}`,
-  );
-  return {
-    versao: row.versao,
-    windowDays,
-    head: Buffer.from(`,{"id":${row.id},"ala_id":${row.ala_id},"ala":{"id":${row.ala_id},"nome":`),
-    tail: Buffer.from(`},${(row.campos as string).slice(1, -1)},${statuses.join(',')}}`),
-  };
-}
-
-/*
- * Answers as last worked out, by programme, in `Access.answers`. Exact under writes from
- * any instance: every page reads each row's `versao`, which every write of the row (its neighbour
- * days included) draws anew, and an entry is used only while it matches. Nothing is ever rebuilt in
- * one go.
- */
-const maxRendered = 100_000;
-
-const wardNames = new Map<string, Buffer>();
-const maxWardNames = 10_000;
-
-function wardName(nome: string): Buffer {
-  let text = wardNames.get(nome);
-  if (text === undefined) {
-    text = Buffer.from(JSON.stringify(nome));
-    if (wardNames.size < maxWardNames) wardNames.set(nome, text);
-  }
-  return text;
-}
-
-/** `opening`, the answers of `rows` joined by commas, then `closing`. */
-async function answersOf(
-  access: Access,
-  rows: { id: number; versao: number; nome: string }[],
-  windowDays: number,
-  opening: Buffer,
-  closing: Buffer,
-): Promise<Buffer> {
-  const rendered = access.answers as Map<number, Rendered>;
-  const current = (id: number, versao: number) => {
-    const entry = rendered.get(id);
-    return entry !== undefined && entry.versao === versao && entry.windowDays === windowDays;
-  };
-  const missing = rows.filter((row) => !current(row.id, row.versao)).map((row) => row.id);
-  const fresh = new Map<number, Rendered>();
-  if (missing.length > 0) {
-    for (const row of await answers(access).where('p.id', 'in', missing).execute()) {
-      rendered.delete(row.id);
-      // Oldest first out, so the entries of pages read often stay.
-      if (rendered.size >= maxRendered) rendered.delete(rendered.keys().next().value as number);
-      const answer = render(row, windowDays);
-      fresh.set(row.id, answer);
-      rendered.set(row.id, answer);
-    }
-  }
-  const pieces = [opening];
-  for (const row of rows) {
-    const answer =
-      fresh.get(row.id) ?? (current(row.id, row.versao) ? rendered.get(row.id) : undefined);
-    // Gone between the two reads.
-    if (answer === undefined) continue;
-    pieces.push(
-      pieces.length === 1 ? answer.head.subarray(1) : answer.head,
-      wardName(row.nome),
-      answer.tail,
-    );
-  }
-  pieces.push(closing);
-  return Buffer.concat(pieces);
-}
-
-function pageRows({ q }: Pick<Access, 'q'>) {
+function stamps({ q }: Pick<Access, 'q'>) {
   return q
     .selectFrom('programacoes as p')
     .innerJoin('alas as a', 'a.id', 'p.ala_id')
     .select(['p.id', 'p.versao', 'a.nome']);
 }
 
-/** `opening`, the answer of programme `id`, then `closing`; undefined when it is gone. */
-export async function programmeAnswer(
-  access: Access,
-  id: number,
-  windowDays: number,
-  opening: Buffer,
-  closing: Buffer,
-): Promise<Buffer | undefined> {
-  const row = await pageRows(access).where('p.id', '=', id).executeTakeFirst();
-  return row && answersOf(access, [row], windowDays, opening, closing);
+export async function programmeStamp(access: Access, id: number): Promise<Stamp | undefined> {
+  return stamps(access).where('p.id', '=', id).executeTakeFirst();
 }
 
 const pageOf = reusable((q, values: FilterValues & { limit: number; offset: number }) =>
-  filtered(pageRows({ q }), values)
+  filtered(stamps({ q }), values)
     .orderBy('p.data', 'desc')
     .orderBy('p.id', 'desc')
     .limit(values.limit)
     .offset(values.offset),
 );
 
-/** `opening`, the answers of one page (newest first) joined by commas, then `closing`. */
-export async function programmePage(
+/** The stamps of one page, newest first. */
+export async function pageStamps(
   access: Access,
   filter: ProgrammeFilter,
   page: { limit: number; offset: number },
-  windowDays: number,
-  opening: Buffer,
-  closing: Buffer,
-): Promise<Buffer> {
-  const rows = await pageOf(access, { ...filterValues(filter), ...page });
-  return answersOf(access, rows, windowDays, opening, closing);
+): Promise<Stamp[]> {
+  return pageOf(access, { ...filterValues(filter), ...page });
 }

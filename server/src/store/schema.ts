@@ -1,5 +1,7 @@
 import type { Generated } from 'kysely';
 
+import type { PartKey, ProgrammeFieldValues } from '../programme_members';
+
 export interface WardTable {
   id: Generated<number>;
   nome: string;
@@ -32,38 +34,22 @@ export interface TokenTable {
   last_used_at: Generated<string>;
 }
 
-export interface ProgrammeTable {
+export type ProgrammeTable = {
   id: Generated<number>;
   ala_id: number;
-  data: string;
-  tipo_evento: string;
-  descricao: string | null;
-  local: string | null;
-  testemunho: string | null;
-  testemunho_chave: string | null;
-  tempo_testemunho: number | null;
-  primeiro_orador: string | null;
-  primeiro_orador_chave: string | null;
-  tema_primeiro_orador: string | null;
-  tempo_primeiro_orador: number | null;
-  ultimo_orador: string | null;
-  ultimo_orador_chave: string | null;
-  tema_ultimo_orador: string | null;
-  tempo_ultimo_orador: number | null;
   created_at: string;
   updated_at: string;
-  /** The answer's members from "data" to "tempo_ultimo_orador" as JSON text. */
+  /** The answer's own members as JSON text. */
   campos: string | null;
   /** Drawn anew by every write of the row, so that an answer worked out for it can be known to be old. */
   versao: Generated<number>;
-  /** Per part: the day of the person's last programme before this one in the ward, and of the first after. */
-  testemunho_antes: string | null;
-  testemunho_depois: string | null;
-  primeiro_orador_antes: string | null;
-  primeiro_orador_depois: string | null;
-  ultimo_orador_antes: string | null;
-  ultimo_orador_depois: string | null;
-}
+} & ProgrammeFieldValues & {
+    /** Per part: the person's name key. */
+    [P in PartKey as `${P}_chave`]: string | null;
+  } & {
+    /** Per part: the day of the person's last programme before this one in the ward, and of the first after. */
+    [P in PartKey as `${P}_antes` | `${P}_depois`]: string | null;
+  };
 
 /** One person in one part of one programme, kept with the programme in the same transaction. */
 export interface ParticipationTable {

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 
+import { parts } from '../programme_members';
 import { escapeLike } from '../text';
 import type { Access } from './database';
 
@@ -24,7 +25,10 @@ export interface SpeakerQuery {
 
 // Parts of one programme in the order they speak: on a day with two parts, the later one is the last.
 const partOrder = (column: string) =>
-  sql`CASE ${sql.ref(column)} WHEN 'testemunho' THEN 1 WHEN 'primeiro_orador' THEN 2 ELSE 3 END`;
+  sql`CASE ${sql.ref(column)} ${sql.join(
+    parts.map(({ key }, at) => sql`WHEN ${sql.lit(key)} THEN ${sql.lit(at + 1)}`),
+    sql` `,
+  )} END`;
 
 /**
  * Inside a write, after appearances were added or removed: numbers each appearance of the people
@@ -72,44 +76,19 @@ export async function renumberAppearances(
       .execute();
 }
 
-type Page = { total: number; rows: SpeakerRow[] };
+export type SpeakerPage = { total: number; rows: SpeakerRow[] };
 
-/*
- * Pages as last worked out, per store (every instance its own), each used only while its ward's
- * `oradores_versao` is the one it was worked out under: every change of the ward's appearances
- * draws that anew, so an answer is exact under writes from any instance.
+/**
+ * The version of a ward's appearances, drawn anew by every change of them; undefined when the
+ * ward is gone.
  */
-const pages = new WeakMap<Access['answers'], Map<string, Page>>();
-const maxPages = 1_000;
-const versions = new WeakMap<Page, number>();
-
-function pagesOf(access: Access): Map<string, Page> {
-  let kept = pages.get(access.answers);
-  if (kept === undefined) pages.set(access.answers, (kept = new Map()));
-  return kept;
-}
-
-/** One page of a ward's people and the count of all of them; a kept page costs one key lookup. */
-export async function speakerPage(access: Access, query: SpeakerQuery): Promise<Page> {
+export async function speakersVersion(access: Access, alaId: number): Promise<number | undefined> {
   const stamp = await access.q
     .selectFrom('alas')
     .select('oradores_versao')
-    .where('id', '=', query.alaId)
+    .where('id', '=', alaId)
     .executeTakeFirst();
-  if (stamp === undefined) return { total: 0, rows: [] };
-  const kept = pagesOf(access);
-  const key = [query.alaId, query.today, query.limit, query.offset, query.search ?? ''].join(
-    '\u0000',
-  );
-  const entry = kept.get(key);
-  if (entry !== undefined && versions.get(entry) === Number(stamp.oradores_versao)) return entry;
-  const { versao, page } = await workedOut(access, query);
-  kept.delete(key);
-  // Oldest first out.
-  if (kept.size >= maxPages) kept.delete(kept.keys().next().value as string);
-  kept.set(key, page);
-  versions.set(page, versao);
-  return page;
+  return stamp === undefined ? undefined : Number(stamp.oradores_versao);
 }
 
 /**
@@ -119,10 +98,10 @@ export async function speakerPage(access: Access, query: SpeakerQuery): Promise<
  * spoke longest ago. An appearance's `vez` follows its day and part, so the highest one of a day
  * is its last part.
  */
-async function workedOut(
+export async function speakerPage(
   access: Access,
   query: SpeakerQuery,
-): Promise<{ versao: number; page: Page }> {
+): Promise<{ versao: number; page: SpeakerPage }> {
   const { alaId: ward, today } = query;
   const matching = query.search
     ? sql`AND p.chave LIKE ${`%${escapeLike(query.search)}%`} ESCAPE '\\'`

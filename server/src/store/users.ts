@@ -120,16 +120,6 @@ export async function touchToken(
     .execute();
 }
 
-export async function emailTaken(access: Access, emailKey: string, exceptId = 0): Promise<boolean> {
-  const row = await access.q
-    .selectFrom('usuarios')
-    .select('id')
-    .where('email_chave', '=', emailKey)
-    .where('id', '<>', exceptId)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
 export async function hasAdministrator(access: Access): Promise<boolean> {
   return (
     (await access.q

@@ -56,20 +56,6 @@ export async function anyWard(access: Access): Promise<boolean> {
   return (await access.q.selectFrom('alas').select('id').limit(1).executeTakeFirst()) !== undefined;
 }
 
-export async function wardNameTaken(
-  access: Access,
-  nameKey: string,
-  exceptId = 0,
-): Promise<boolean> {
-  const row = await access.q
-    .selectFrom('alas')
-    .select('id')
-    .where('nome_chave', '=', nameKey)
-    .where('id', '<>', exceptId)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
 export async function countWards(access: Access): Promise<number> {
   const row = await access.q
     .selectFrom('alas')

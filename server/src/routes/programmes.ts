@@ -2,16 +2,15 @@ import type { FastifyInstance } from 'fastify';
 
 import { AuthContext, currentAuth } from '../auth';
 import type { AppContext } from '../context';
-import { pageMeta, pageOffset, readPageRequest } from '../paging';
-import { Access, isUniqueViolation, programmes, wards } from '../store';
+import { listPage, readSearch } from '../paging';
+import { type MemberKey, members } from '../programme_members';
+import { Access, programmes, taken, wards } from '../store';
 import type { ProgrammeFields, ProgrammeRow } from '../store/programmes';
-import { characterCount, nameKey } from '../text';
 import {
   JsonBody,
   Query,
   Validator,
   has,
-  invalid,
   messages,
   notFound,
   objectBody,
@@ -20,6 +19,8 @@ import {
   readText,
   routeId,
 } from '../validation';
+import { ProgrammeAnswers } from './programme_answers';
+import { savingWith } from './saving';
 
 type ProgrammeInput = ProgrammeFields;
 
@@ -28,21 +29,7 @@ const dataOpening = Buffer.from('{"data":');
 const pageOpening = Buffer.from('{"data":[');
 const closing = Buffer.from('}');
 const eventTypes = ['reuniao', 'conferencia', 'outro'];
-// The remaining keys in the order the client's body lists them, so the first error is that of the first field.
-const detailFields = [
-  ['descricao', 'descrição', 'text'],
-  ['local', 'local', 'text'],
-  ['testemunho', 'testemunho', 'text'],
-  ['tempo_testemunho', 'tempo do testemunho', 'minutes'],
-  ['primeiro_orador', 'primeiro orador', 'text'],
-  ['tema_primeiro_orador', 'tema do primeiro orador', 'text'],
-  ['tempo_primeiro_orador', 'tempo do primeiro orador', 'minutes'],
-  ['ultimo_orador', 'último orador', 'text'],
-  ['tema_ultimo_orador', 'tema do último orador', 'text'],
-  ['tempo_ultimo_orador', 'tempo do último orador', 'minutes'],
-] as const;
-
-export const messagesFor = {
+export const programmeMessages = {
   sunday: 'A programação deve ser cadastrada em um domingo.',
   date: 'O campo data deve ser uma data válida no formato AAAA-MM-DD.',
   eventType: 'O campo tipo de evento deve ser reuniao, conferencia ou outro.',
@@ -70,7 +57,7 @@ function isSunday(text: string): boolean {
   return new Date(`${text}T00:00:00Z`).getUTCDay() === 0;
 }
 
-/** Reads the 13-key body. With `existing`, keys left out keep their stored value. */
+/** Reads the body: the ward, then the members. With `existing`, keys left out keep their stored value. */
 async function readProgramme(
   access: Access,
   body: JsonBody,
@@ -79,82 +66,66 @@ async function readProgramme(
 ): Promise<ProgrammeInput> {
   const v = new Validator();
   const partial = existing !== undefined;
-  const out: Partial<ProgrammeInput> = {};
+  const out: Record<string, unknown> = {};
 
   const requestedWard = readInteger(v, body, 'ala_id', 'ala', { partial });
   if (auth.user.is_admin !== 1) {
-    if (auth.user.ala_id === null) v.add('ala_id', messagesFor.noOwnWard);
+    if (auth.user.ala_id === null) v.add('ala_id', programmeMessages.noOwnWard);
     else out.ala_id = auth.user.ala_id;
   } else if (!v.has('ala_id')) {
     if (requestedWard === undefined) out.ala_id = existing?.ala_id;
-    else if (requestedWard === null) v.add('ala_id', messagesFor.chooseWard);
+    else if (requestedWard === null) v.add('ala_id', programmeMessages.chooseWard);
     else if (!(await wards.wardExists(access, requestedWard)))
-      v.add('ala_id', messagesFor.missingWard);
+      v.add('ala_id', programmeMessages.missingWard);
     else out.ala_id = requestedWard;
   }
 
-  if (partial && !has(body, 'data')) out.data = existing.data;
-  else {
-    const raw = body.data ?? null;
-    if (raw === null) v.add('data', messages.required('data'));
-    else if (typeof raw !== 'string' || !isValidDay(raw)) v.add('data', messagesFor.date);
-    else if (!isSunday(raw)) v.add('data', messagesFor.sunday);
-    else out.data = raw;
-  }
-
-  if (out.ala_id !== undefined && out.data !== undefined) {
-    if (await programmes.dayTaken(access, out.ala_id, out.data, existing?.id))
-      v.add('data', messagesFor.duplicate);
-  }
-
-  if (partial && !has(body, 'tipo_evento')) out.tipo_evento = existing.tipo_evento;
-  else {
-    const raw = body.tipo_evento ?? null;
-    if (raw === null) v.add('tipo_evento', messages.required('tipo de evento'));
-    else if (typeof raw !== 'string' || !eventTypes.includes(raw))
-      v.add('tipo_evento', messagesFor.eventType);
-    else out.tipo_evento = raw;
-  }
-
-  for (const [key, label, kind] of detailFields) {
+  for (const { key, label, kind } of members) {
+    const stored = existing?.[key as MemberKey];
+    if (kind === 'day' || kind === 'event') {
+      if (partial && !has(body, key)) out[key] = stored;
+      else {
+        const raw = body[key] ?? null;
+        if (raw === null) v.add(key, messages.required(label));
+        else if (kind === 'day') {
+          if (typeof raw !== 'string' || !isValidDay(raw)) v.add(key, programmeMessages.date);
+          else if (!isSunday(raw)) v.add(key, programmeMessages.sunday);
+          else out[key] = raw;
+        } else if (typeof raw !== 'string' || !eventTypes.includes(raw))
+          v.add(key, programmeMessages.eventType);
+        else out[key] = raw;
+      }
+      // Right after the day, so that its refusal stands where the day's own would.
+      if (kind === 'day' && out.ala_id !== undefined && out[key] !== undefined) {
+        if (
+          await taken(
+            access,
+            'programacoes',
+            { ala_id: out.ala_id as number, data: out[key] as string },
+            existing?.id,
+          )
+        )
+          v.add(key, programmeMessages.duplicate);
+      }
+      continue;
+    }
     const value =
-      kind === 'text'
-        ? readText(v, body, key, label, { max: 255, partial })
-        : readInteger(v, body, key, label, {
+      kind === 'minutes'
+        ? readInteger(v, body, key, label, {
             partial,
             min: 0,
             max: 180,
             message: minutesMessage(label),
-          });
-    (out as Record<string, unknown>)[key] = value === undefined ? (existing?.[key] ?? null) : value;
+          })
+        : readText(v, body, key, label, { max: 255, partial });
+    out[key] = value === undefined ? (stored ?? null) : value;
   }
   v.throwIfInvalid();
-  return out as ProgrammeInput;
-}
-
-export function readSearch(v: Validator, query: Query): string | null {
-  const raw = query.search;
-  if (raw === undefined) return null;
-  if (typeof raw !== 'string') {
-    v.add('search', 'O parâmetro search deve ser um texto.');
-    return null;
-  }
-  if (!raw.isWellFormed() || characterCount(raw) > 255) {
-    v.add('search', 'O parâmetro search deve ser um texto de até 255 caracteres.');
-    return null;
-  }
-  return nameKey(raw);
+  return out as unknown as ProgrammeInput;
 }
 
 // Another instance may take the day between the check and the write.
-async function saving<T>(write: () => Promise<T>): Promise<T> {
-  try {
-    return await write();
-  } catch (error) {
-    if (isUniqueViolation(error)) throw invalid('data', messagesFor.duplicate);
-    throw error;
-  }
-}
+const saving = savingWith(['data', programmeMessages.duplicate]);
 
 /** The ward whose programmes the user may see; undefined for all of them. */
 function visibleWard(auth: AuthContext): number | undefined {
@@ -170,48 +141,36 @@ async function loadVisible(access: Access, id: number, auth: AuthContext): Promi
 }
 
 export function programmeRoutes(app: FastifyInstance, { store, recentWeeks }: AppContext): void {
-  const windowDays = recentWeeks * 7;
+  // This instance's own: every entry is checked against its row's version on use.
+  const answers = new ProgrammeAnswers(recentWeeks * 7);
 
   const answer = async (tx: Access, id: number): Promise<Buffer> => {
-    const text = await programmes.programmeAnswer(tx, id, windowDays, dataOpening, closing);
-    if (text === undefined) throw notFound();
-    return text;
+    const pieces = await answers.one(tx, id);
+    if (pieces === undefined) throw notFound();
+    return Buffer.concat([dataOpening, ...pieces, closing]);
   };
 
   app.get('/programacoes', async (request, reply) => {
     const auth = currentAuth(request);
-    const query = request.query as Query;
-    const v = new Validator();
-    const page = readPageRequest(v, query);
-    const ward =
-      auth.user.is_admin === 1
-        ? queryInteger(
-            v,
-            query,
-            'ala_id',
-            'O parâmetro ala_id deve ser um número inteiro maior ou igual a 1.',
-            { min: 1 },
-          )
-        : (auth.user.ala_id ?? 0);
-    const search = readSearch(v, query);
-    v.throwIfInvalid();
-
-    const filter = { alaId: ward, search };
-    const total = await programmes.countProgrammes(store, filter);
-    const offset = pageOffset(page, total);
-    const meta = Buffer.from(`],"meta":${JSON.stringify(pageMeta(page, total))}}`);
-    const body =
-      offset === undefined
-        ? Buffer.concat([pageOpening, meta])
-        : await programmes.programmePage(
-            store,
-            filter,
-            { limit: page.perPage, offset },
-            windowDays,
-            pageOpening,
-            meta,
-          );
-    return reply.type(jsonType).send(body);
+    const { rows, meta } = await listPage(request.query as Query, {
+      filter: (v, query) => ({
+        alaId:
+          auth.user.is_admin === 1
+            ? queryInteger(
+                v,
+                query,
+                'ala_id',
+                'O parâmetro ala_id deve ser um número inteiro maior ou igual a 1.',
+                { min: 1 },
+              )
+            : (auth.user.ala_id ?? 0),
+        search: readSearch(v, query),
+      }),
+      count: (filter) => programmes.countProgrammes(store, filter),
+      rows: (filter, range) => answers.page(store, filter, range),
+    });
+    const tail = Buffer.from(`],"meta":${JSON.stringify(meta)}}`);
+    return reply.type(jsonType).send(Buffer.concat([pageOpening, ...rows, tail]));
   });
 
   app.post('/programacoes', async (request, reply) => {

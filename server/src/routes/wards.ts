@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
-import { pageMeta, pageOffset, readPageRequest } from '../paging';
-import { Access, isForeignKeyViolation, isUniqueViolation, wards } from '../store';
+import { listPage } from '../paging';
+import { Access, isForeignKeyViolation, taken, wards } from '../store';
 import type { WardRow } from '../store/wards';
 import { caseKey } from '../text';
 import {
@@ -15,6 +15,7 @@ import {
   readText,
   routeId,
 } from '../validation';
+import { savingWith } from './saving';
 
 export const wardMessages = {
   duplicate: 'Já existe uma ala com este nome.',
@@ -35,29 +36,20 @@ function readWardName(body: unknown): string {
 }
 
 async function checkName(access: Access, nome: string, ownId?: number): Promise<void> {
-  if (await wards.wardNameTaken(access, caseKey(nome), ownId))
+  if (await taken(access, 'alas', { nome_chave: caseKey(nome) }, ownId))
     throw invalid('nome', wardMessages.duplicate);
 }
 
 // Another instance may take the name between the check and the write.
-async function saving<T>(write: () => Promise<T>): Promise<T> {
-  try {
-    return await write();
-  } catch (error) {
-    if (isUniqueViolation(error)) throw invalid('nome', wardMessages.duplicate);
-    throw error;
-  }
-}
+const saving = savingWith(['nome', wardMessages.duplicate]);
 
 export function wardRoutes(app: FastifyInstance, { store }: AppContext): void {
   app.get('/alas', async (request) => {
-    const v = new Validator();
-    const page = readPageRequest(v, request.query as Query);
-    v.throwIfInvalid();
-    const total = await wards.countWards(store);
-    const offset = pageOffset(page, total);
-    const rows = offset === undefined ? [] : await wards.listWards(store, page.perPage, offset);
-    return { data: rows, meta: pageMeta(page, total) };
+    const { rows, meta } = await listPage(request.query as Query, {
+      count: () => wards.countWards(store),
+      rows: (_, { limit, offset }) => wards.listWards(store, limit, offset),
+    });
+    return { data: rows, meta };
   });
 
   app.post('/alas', async (request, reply) => {

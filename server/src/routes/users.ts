@@ -2,15 +2,14 @@ import type { FastifyInstance } from 'fastify';
 
 import { AuthContext, UserRow, currentAuth, userJson } from '../auth';
 import type { AppContext } from '../context';
-import { pageMeta, pageOffset, readPageRequest } from '../paging';
-import { Access, isForeignKeyViolation, isUniqueViolation, users, wards } from '../store';
+import { listPage } from '../paging';
+import { Access, taken, users, wards } from '../store';
 import { caseKey } from '../text';
 import {
   HttpError,
   JsonBody,
   Query,
   Validator,
-  invalid,
   messages,
   notFound,
   objectBody,
@@ -20,6 +19,7 @@ import {
   readText,
   routeId,
 } from '../validation';
+import { savingWith } from './saving';
 
 export const userMessages = {
   email: 'O campo e-mail deve ser um endereço de e-mail válido.',
@@ -63,7 +63,7 @@ async function readUser(
     readText(v, body, 'email', 'e-mail', { max: 255, required: true, partial }) ?? existing?.email;
   if (!v.has('email') && email) {
     if (!emailPattern.test(email)) v.add('email', userMessages.email);
-    else if (await users.emailTaken(access, caseKey(email), existing?.id)) {
+    else if (await taken(access, 'usuarios', { email_chave: caseKey(email) }, existing?.id)) {
       v.add('email', userMessages.emailTaken);
     }
   }
@@ -110,26 +110,17 @@ async function readUser(
   };
 }
 
-async function saving<T>(write: () => Promise<T>): Promise<T> {
-  try {
-    return await write();
-  } catch (error) {
-    if (isUniqueViolation(error)) throw invalid('email', userMessages.emailTaken);
-    // The chosen ward may have been deleted while the password was being hashed.
-    if (isForeignKeyViolation(error)) throw invalid('ala_id', userMessages.missingWard);
-    throw error;
-  }
-}
+// Another instance may take the e-mail address between the check and the write; the chosen ward
+// may have been deleted while the password was being hashed.
+const saving = savingWith(['email', userMessages.emailTaken], ['ala_id', userMessages.missingWard]);
 
 export function userRoutes(app: FastifyInstance, { store, passwords }: AppContext): void {
   app.get('/usuarios', async (request) => {
-    const v = new Validator();
-    const page = readPageRequest(v, request.query as Query);
-    v.throwIfInvalid();
-    const total = await users.countUsers(store);
-    const offset = pageOffset(page, total);
-    const rows = offset === undefined ? [] : await users.listUsers(store, page.perPage, offset);
-    return { data: rows.map(userJson), meta: pageMeta(page, total) };
+    const { rows, meta } = await listPage(request.query as Query, {
+      count: () => users.countUsers(store),
+      rows: (_, { limit, offset }) => users.listUsers(store, limit, offset),
+    });
+    return { data: rows.map(userJson), meta };
   });
 
   app.post('/usuarios', async (request, reply) => {

@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 
 import { currentAuth } from '../auth';
 import type { AppContext } from '../context';
-import { pageMeta, readPageRequest } from '../paging';
-import { speakers } from '../store';
-import { readSearch } from './programacoes';
+import { pageMeta, readPageRequest, readSearch } from '../paging';
+import { Access, speakers } from '../store';
+import type { SpeakerPage, SpeakerQuery } from '../store/speakers';
 import { Query, Validator, queryInteger } from '../validation';
 
 export const chooseWardMessage = 'Selecione uma ala.';
@@ -16,7 +16,37 @@ export function localDay(ms: number): string {
   return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 }
 
+const maxPages = 1_000;
+
+/**
+ * Pages as last worked out by this instance, each used only while its ward's version is the one it
+ * was worked out under: every change of the ward's appearances draws that anew, so a page is exact
+ * under writes from any instance.
+ */
+class SpeakerPages {
+  private readonly kept = new Map<string, { versao: number; page: SpeakerPage }>();
+
+  /** One page of a ward's people and the count of all of them; a kept page costs one key lookup. */
+  async page(access: Access, query: SpeakerQuery): Promise<SpeakerPage> {
+    const versao = await speakers.speakersVersion(access, query.alaId);
+    if (versao === undefined) return { total: 0, rows: [] };
+    const key = [query.alaId, query.today, query.limit, query.offset, query.search ?? ''].join(
+      '\u0000',
+    );
+    const entry = this.kept.get(key);
+    if (entry !== undefined && entry.versao === versao) return entry.page;
+    const fresh = await speakers.speakerPage(access, query);
+    this.kept.delete(key);
+    // Oldest first out.
+    if (this.kept.size >= maxPages) this.kept.delete(this.kept.keys().next().value as string);
+    this.kept.set(key, fresh);
+    return fresh.page;
+  }
+}
+
 export function speakerRoutes(app: FastifyInstance, { store, clock }: AppContext): void {
+  const pages = new SpeakerPages();
+
   app.get('/oradores', async (request) => {
     const auth = currentAuth(request);
     const query = request.query as Query;
@@ -40,7 +70,7 @@ export function speakerRoutes(app: FastifyInstance, { store, clock }: AppContext
     v.throwIfInvalid();
 
     const offset = (page.page - 1) * page.perPage;
-    const { total, rows } = await speakers.speakerPage(store, {
+    const { total, rows } = await pages.page(store, {
       alaId: ward as number,
       search,
       today: localDay(clock()),

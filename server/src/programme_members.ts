@@ -1,0 +1,113 @@
+/**
+ * What a member holds. `person`: a name that counts as an appearance of that person in the ward
+ * (its own name key, neighbour days and status); `day`: the programme's Sunday; `event`: the kind
+ * of event.
+ */
+export type MemberKind = 'day' | 'event' | 'text' | 'person' | 'minutes';
+
+interface Part {
+  /** The feed's line for the part. */
+  shown: string;
+  /** The members that go with the person. */
+  topic?: string;
+  minutes: string;
+}
+
+export type MemberSpec = {
+  /** The JSON key of the answer and body, and the column. */
+  key: string;
+  /** The field's name in refusals. */
+  label: string;
+  /** Read by the calendar feed; its ETag changes with these only. */
+  feed?: boolean;
+} & ({ kind: 'person'; part: Part } | { kind: Exclude<MemberKind, 'person'>; part?: undefined });
+
+/**
+ * The programme's own members, in the order of the answer and of the checks of a body (so the
+ * first error is that of the first field). A new member is a row here and a migration that adds
+ * its column and writes the stored rows' `campos` again.
+ */
+export const programmeMembers = [
+  { key: 'data', label: 'data', kind: 'day', feed: true },
+  { key: 'tipo_evento', label: 'tipo de evento', kind: 'event', feed: true },
+  { key: 'descricao', label: 'descrição', kind: 'text' },
+  { key: 'local', label: 'local', kind: 'text', feed: true },
+  {
+    key: 'testemunho',
+    label: 'testemunho',
+    kind: 'person',
+    feed: true,
+    part: { shown: 'Testemunho', minutes: 'tempo_testemunho' },
+  },
+  { key: 'tempo_testemunho', label: 'tempo do testemunho', kind: 'minutes', feed: true },
+  {
+    key: 'primeiro_orador',
+    label: 'primeiro orador',
+    kind: 'person',
+    feed: true,
+    part: {
+      shown: 'Primeiro orador',
+      topic: 'tema_primeiro_orador',
+      minutes: 'tempo_primeiro_orador',
+    },
+  },
+  { key: 'tema_primeiro_orador', label: 'tema do primeiro orador', kind: 'text', feed: true },
+  { key: 'tempo_primeiro_orador', label: 'tempo do primeiro orador', kind: 'minutes', feed: true },
+  {
+    key: 'ultimo_orador',
+    label: 'último orador',
+    kind: 'person',
+    feed: true,
+    part: { shown: 'Último orador', topic: 'tema_ultimo_orador', minutes: 'tempo_ultimo_orador' },
+  },
+  { key: 'tema_ultimo_orador', label: 'tema do último orador', kind: 'text', feed: true },
+  { key: 'tempo_ultimo_orador', label: 'tempo do último orador', kind: 'minutes', feed: true },
+] as const satisfies readonly MemberSpec[];
+
+type Member = (typeof programmeMembers)[number];
+
+type ValueOf<K extends MemberKind> = K extends 'day' | 'event'
+  ? string
+  : K extends 'minutes'
+    ? number | null
+    : string | null;
+
+/** A programme's own members as the answer shows them. */
+export type ProgrammeFieldValues = { [M in Member as M['key']]: ValueOf<M['kind']> };
+
+export type MemberKey = Member['key'];
+
+/** The members a person takes, in the order of the answer's statuses. */
+export type PartKey = Extract<Member, { kind: 'person' }>['key'];
+
+export type FeedKey = Extract<Member, { feed: true }>['key'];
+
+export const members: readonly MemberSpec[] = programmeMembers;
+
+export const feedKeys = members
+  .filter((member) => member.feed)
+  .map((member) => member.key as FeedKey);
+
+/** Each part with its feed line and the members it adds, in the order of the answer. */
+export const parts = members.flatMap((member) =>
+  member.kind === 'person'
+    ? [
+        {
+          key: member.key as PartKey,
+          shown: member.part.shown,
+          topic: member.part.topic as MemberKey | undefined,
+          minutes: member.part.minutes as MemberKey,
+        },
+      ]
+    : [],
+);
+
+/**
+ * The members' JSON text, stored with the row when it is written, so that a page is read as few
+ * columns and comes out the same from either engine.
+ */
+export function fieldsJson(p: ProgrammeFieldValues): string {
+  const values: Record<string, unknown> = {};
+  for (const { key } of members) values[key] = p[key as MemberKey];
+  return JSON.stringify(values);
+}
