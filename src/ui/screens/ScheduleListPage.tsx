@@ -11,10 +11,9 @@ import type { ApiScheduleRepository } from '../../data/schedule_repository';
 import { EmptyState, LoadingState, PageTitle, SearchField, WardSelector } from '../elements';
 import { AppIcon } from '../icons';
 import { openPage } from '../layers/pages';
-import { ScheduleDetailsPage } from './ScheduleDetailsPage';
 import { ScheduleLoader } from './ScheduleLoader';
+import { useScheduleOpeners } from './schedule_openers';
 import { SpeakersPage } from './SpeakersPage';
-import { useMounted } from '../useMounted';
 
 export interface ScheduleListPageProps {
   user: AuthUser;
@@ -55,7 +54,7 @@ export function ScheduleListPage({
   search: givenSearch,
   onFilterChanged,
 }: ScheduleListPageProps) {
-  const mounted = useMounted();
+  const pages = useScheduleOpeners(user, scheduleRepository, onChanged);
   const [selectedWardId, setWard] = useFollowing<number | undefined>(wardId);
   const [search, setSubmitted] = useFollowing(givenSearch ?? '');
   // What the input shows; it becomes the search only when submitted.
@@ -69,23 +68,6 @@ export function ScheduleListPage({
     onFilterChanged?.({ wardId: selectedWardId, search: text || undefined });
   };
 
-  const reportBack = (changed: boolean | undefined) => {
-    if (changed === true && mounted.current) onChanged();
-  };
-
-  const openDetails = async (schedule: Schedule) => {
-    reportBack(
-      await openPage<boolean>((close) => (
-        <ScheduleDetailsPage
-          schedule={schedule}
-          user={user}
-          scheduleRepository={scheduleRepository}
-          close={close}
-        />
-      )),
-    );
-  };
-
   const openImport = async () => {
     // Days saved before a failure count like a full import once the page is left; days that
     // finish after it was left reload again.
@@ -93,7 +75,7 @@ export function ScheduleListPage({
     let left = false;
     const onSaved = () => {
       savedSome = true;
-      if (left) reportBack(true);
+      if (left) pages.reportBack(true);
     };
     const result = await openPage<boolean>((close) => (
       <ImportAgendaPage
@@ -105,22 +87,19 @@ export function ScheduleListPage({
       />
     ));
     left = true;
-    reportBack(result === true || savedSome);
+    pages.reportBack(result === true || savedSome);
   };
 
-  const openSpeakers = async (wards: readonly Ward[]) => {
-    reportBack(
-      await openPage<boolean>((close) => (
-        <SpeakersPage
-          user={user}
-          scheduleRepository={scheduleRepository}
-          wards={wards}
-          wardId={user.isAdmin ? selectedWardId : undefined}
-          close={close}
-        />
-      )),
-    );
-  };
+  const openSpeakers = (wards: readonly Ward[]) =>
+    pages.openReporting((close) => (
+      <SpeakersPage
+        user={user}
+        scheduleRepository={scheduleRepository}
+        wards={wards}
+        wardId={user.isAdmin ? selectedWardId : undefined}
+        close={close}
+      />
+    ));
 
   const importBlocked = user.isAdmin && selectedWardId === undefined;
 
@@ -196,7 +175,11 @@ export function ScheduleListPage({
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.content}
           renderItem={({ item }) => (
-            <ScheduleCard schedule={item} user={user} onPress={() => void openDetails(item)} />
+            <ScheduleCard
+              schedule={item}
+              user={user}
+              onPress={() => void pages.openDetails(item)}
+            />
           )}
         />
       )}
