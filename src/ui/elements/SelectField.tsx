@@ -52,6 +52,22 @@ function MenuSelectField<K>({ options, selected, onSelect, ...field }: MenuSelec
   const [opening, setOpening] = useState(0);
   const disabled = field.disabled ?? options.length === 0;
 
+  const anchor = (
+    <FieldRow
+      {...field}
+      disabled={disabled}
+      expanded={open}
+      trailing="menu-down"
+      onPress={() => {
+        setOpening((count) => count + 1);
+        setOpen(true);
+      }}
+    />
+  );
+  // Paper's menu, mounted closed, runs its closing animation at once and draws itself again
+  // when that ends; until the first opening the row stands alone, in the box the menu gives it.
+  if (opening === 0) return <View collapsable={false}>{anchor}</View>;
+
   return (
     <Menu
       key={opening}
@@ -59,18 +75,8 @@ function MenuSelectField<K>({ options, selected, onSelect, ...field }: MenuSelec
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
       contentStyle={styles.menu}
-      anchor={
-        <FieldRow
-          {...field}
-          disabled={disabled}
-          expanded={open}
-          trailing="menu-down"
-          onPress={() => {
-            setOpening((count) => count + 1);
-            setOpen(true);
-          }}
-        />
-      }
+      overlayAccessibilityLabel="Fechar"
+      anchor={anchor}
     >
       {options.map((option, index) => {
         const isSelected = option.key === selected;

@@ -238,6 +238,7 @@ function DayChooser({
     <Modal
       visible
       onDismiss={() => close()}
+      overlayAccessibilityLabel="Fechar"
       style={styles.sheetWrapper}
       contentContainerStyle={styles.sheet}
     >
