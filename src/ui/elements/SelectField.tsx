@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Menu, Text } from 'react-native-paper';
 
-import { colors } from '../theme/theme';
+import { colors, font, radius, spacing } from '../theme/theme';
 import { AppIcon, type AppIconName } from '../icons';
 
 export interface SelectOption<K> {
@@ -139,21 +139,21 @@ const styles = StyleSheet.create({
   field: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
+    gap: spacing.smPlus,
     minHeight: 56,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xsPlus,
     borderWidth: 1,
     borderColor: colors.outline,
-    borderRadius: 4,
+    borderRadius: radius.sm,
     backgroundColor: colors.surface,
-    marginBottom: 12,
+    marginBottom: spacing.md,
   },
   pressed: { backgroundColor: colors.pressed },
   texts: { flex: 1 },
-  caption: { fontSize: 12, lineHeight: 16, color: colors.muted },
-  value: { fontSize: 16, lineHeight: 22, color: colors.titleText },
+  caption: { fontSize: font.size.xs, lineHeight: font.line.xs, color: colors.muted },
+  value: { fontSize: font.size.lg, lineHeight: font.line.lg, color: colors.titleText },
   menu: { backgroundColor: colors.surface, maxWidth: 420 },
-  selected: { backgroundColor: '#E3F1F8' },
+  selected: { backgroundColor: colors.selection },
   selectedText: { color: colors.primary, fontWeight: 'bold' },
 });

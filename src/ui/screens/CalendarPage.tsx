@@ -2,7 +2,7 @@ import { useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, List, Modal, Text } from 'react-native-paper';
 
-import { colors, layout, pageColumn } from '../theme/theme';
+import { colors, font, layout, pageColumn, radius, spacing } from '../theme/theme';
 import type { ApiAdminRepository } from '../../data/admin_repository';
 import {
   eventTypeLabel,
@@ -260,22 +260,22 @@ function DayChooser({
 
 const styles = StyleSheet.create({
   content: pageColumn,
-  monthRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
+  monthRow: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.sm },
   monthTitle: {
     flex: 1,
     textAlign: 'center',
-    fontSize: 22,
-    lineHeight: 28,
+    fontSize: font.size.title,
+    lineHeight: font.line.title,
     fontWeight: 'bold',
     color: colors.titleText,
   },
-  cardGap: { marginBottom: 10 },
+  cardGap: { marginBottom: spacing.smPlus },
   sheetWrapper: { justifyContent: 'flex-end' },
   sheet: {
     backgroundColor: colors.surface,
-    borderTopLeftRadius: 12,
-    borderTopRightRadius: 12,
-    paddingVertical: 8,
+    borderTopLeftRadius: radius.md,
+    borderTopRightRadius: radius.md,
+    paddingVertical: spacing.sm,
     width: '100%',
     maxWidth: layout.columnMaxWidth,
     alignSelf: 'center',

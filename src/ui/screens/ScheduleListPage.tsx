@@ -3,7 +3,7 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { ImportAgendaPage } from './ImportAgendaPage';
-import { colors, pageColumn } from '../theme/theme';
+import { colors, font, pageColumn, radius, spacing } from '../theme/theme';
 import type { ApiAdminRepository } from '../../data/admin_repository';
 import { eventTypeLabel, formatDisplayDate, speakersSummary } from '../../data/calendar';
 import type { AuthUser, Schedule, Ward } from '../../data/models';
@@ -222,13 +222,13 @@ function ScheduleCard({
 
 const styles = StyleSheet.create({
   content: pageColumn,
-  heading: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  heading: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
   headingTitle: { flex: 1 },
-  speakers: { marginTop: 2 },
-  search: { backgroundColor: colors.surface, marginBottom: 12 },
-  importButton: { marginBottom: 16 },
+  speakers: { marginTop: spacing.xxs },
+  search: { backgroundColor: colors.surface, marginBottom: spacing.md },
+  importButton: { marginBottom: spacing.lg },
   importContent: { minHeight: 48 },
-  blockedButton: { backgroundColor: '#EBEFF1' },
+  blockedButton: { backgroundColor: colors.blocked },
   blockedLabel: { color: colors.muted },
   card: {
     flexDirection: 'row',
@@ -236,14 +236,24 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     borderColor: colors.outline,
     borderWidth: 1,
-    borderRadius: 4,
-    paddingVertical: 12,
-    paddingLeft: 16,
-    paddingRight: 10,
-    marginBottom: 10,
+    borderRadius: radius.sm,
+    paddingVertical: spacing.md,
+    paddingLeft: spacing.lg,
+    paddingRight: spacing.smPlus,
+    marginBottom: spacing.smPlus,
   },
   pressed: { backgroundColor: colors.pressed },
   cardTexts: { flex: 1 },
-  cardTitle: { fontWeight: 'bold', fontSize: 16, lineHeight: 22, color: colors.titleText },
-  cardLine: { fontSize: 14, lineHeight: 20, marginTop: 2, color: colors.secondary },
+  cardTitle: {
+    fontWeight: 'bold',
+    fontSize: font.size.lg,
+    lineHeight: font.line.lg,
+    color: colors.titleText,
+  },
+  cardLine: {
+    fontSize: font.size.md,
+    lineHeight: font.line.md,
+    marginTop: spacing.xxs,
+    color: colors.secondary,
+  },
 });

@@ -14,7 +14,7 @@ import type { EdgeInsets } from 'react-native-safe-area-context';
 
 import { decorativeIcon } from '../elements/decorative';
 import { AppIcon, type AppIconName } from '../icons';
-import { colors, layout, theme } from '../theme/theme';
+import { colors, font, layout, radius, spacing, theme } from '../theme/theme';
 import type { Destination as Place } from './places';
 
 /** A place of the shell as its tab shows it. */
@@ -164,21 +164,21 @@ const styles = StyleSheet.create({
   bar: { alignItems: 'center', overflow: 'hidden', backgroundColor: colors.surface },
   barItems: { flexDirection: 'row', width: '100%' },
   barItem: { flex: 1 },
-  barItemInner: { paddingTop: 12, paddingBottom: 16 },
+  barItemInner: { paddingTop: spacing.md, paddingBottom: spacing.lg },
   // As wide as the pill, so that the icon needs no box of its own to be centred on it.
   barIconBox: {
     width: 64,
     height: 32,
-    marginBottom: 4,
-    paddingTop: 4,
-    borderRadius: 16,
+    marginBottom: spacing.xs,
+    paddingTop: spacing.xs,
+    borderRadius: radius.lg,
     alignSelf: 'center',
     alignItems: 'center',
   },
   barPill: { backgroundColor: theme.colors.secondaryContainer },
-  barLabelBox: { height: 16, paddingBottom: 2 },
+  barLabelBox: { height: 16, paddingBottom: spacing.xxs },
   barLabel: {
-    fontSize: 12,
+    fontSize: font.size.xs,
     textAlign: 'center',
     alignSelf: 'center',
     backgroundColor: 'transparent',
@@ -186,25 +186,35 @@ const styles = StyleSheet.create({
   },
   rail: {
     width: layout.railWidth,
-    paddingTop: 12,
-    gap: 4,
+    paddingTop: spacing.md,
+    gap: spacing.xs,
     backgroundColor: colors.surface,
     borderRightWidth: 1,
     borderRightColor: colors.outline,
   },
-  railItem: { paddingVertical: 6, alignItems: 'center', borderRadius: 12, marginHorizontal: 4 },
+  railItem: {
+    paddingVertical: spacing.xsPlus,
+    alignItems: 'center',
+    borderRadius: radius.md,
+    marginHorizontal: spacing.xs,
+  },
   railHovered: { backgroundColor: colors.pressed },
-  railInner: { alignItems: 'center', gap: 4 },
+  railInner: { alignItems: 'center', gap: spacing.xs },
   railPill: {
     width: 56,
     height: 32,
-    borderRadius: 16,
+    borderRadius: radius.lg,
     alignItems: 'center',
     justifyContent: 'center',
   },
   // The bottom bar's own pill colour.
   railPillSelected: { backgroundColor: theme.colors.secondaryContainer },
-  railLabel: { fontSize: 12, lineHeight: 16, color: colors.muted, textAlign: 'center' },
+  railLabel: {
+    fontSize: font.size.xs,
+    lineHeight: font.line.xs,
+    color: colors.muted,
+    textAlign: 'center',
+  },
   railLabelSelected: { color: colors.primary, fontWeight: 'bold' },
 });
 
