@@ -1,4 +1,6 @@
 // Shared setup for the app project.
+import { cleanupAsync } from '@testing-library/react-native/pure';
+
 import { waitForSlowScreens } from './src/testkit/timeouts';
 
 // Icon fonts load asynchronously and re-render the icon afterwards, which surfaces as act()
@@ -22,3 +24,8 @@ jest.mock(
 // Every screen test waits as long for what it looks for: on a busy machine the first render of
 // a screen file can take seconds, and a one-second wait fails a screen that is merely slow.
 waitForSlowScreens();
+
+// What a test drew is taken down as soon as it ends. The library's own cleanup, registered after
+// this one when a test file loads it, first yields to the event loop, where timers the screen
+// left behind (a list's deferred cell update) would fire outside act.
+afterEach(() => cleanupAsync());

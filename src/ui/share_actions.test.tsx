@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Text } from 'react-native';
 
 import { deferred } from '../testkit/deferred';
-import { waitForSlowScreens } from '../testkit/timeouts';
 import type { DocumentPrinter, PrintableDocument, ShareOutcome, TextSharer } from '../core/share';
 import { CalendarDay } from '../data/calendar_day';
 import { AuthUser, Schedule, Ward } from '../data/models';
@@ -10,8 +9,6 @@ import { AppProviders } from './shell/AppProviders';
 import { CalendarPage } from './screens/CalendarPage';
 import { ScheduleDetailsPage } from './screens/ScheduleDetailsPage';
 import { SharingProvider } from './sharing';
-
-waitForSlowScreens();
 
 const day = (y: number, m: number, d: number) => CalendarDay.of(y, m, d);
 const member = new AuthUser({

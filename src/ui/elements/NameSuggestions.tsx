@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { colors } from '../theme/theme';
+import { colors, font, radius, spacing } from '../theme/theme';
 import type { ApiScheduleRepository } from '../../data/schedule_repository';
 import { suggestSpeakers, suggestionText, type Speaker } from '../../data/speakers';
 import { useMounted } from '../useMounted';
@@ -192,16 +192,21 @@ export function SuggestedNameField({
 
 const styles = StyleSheet.create({
   list: {
-    marginTop: -8,
-    marginBottom: 12,
+    marginTop: -spacing.sm,
+    marginBottom: spacing.md,
     borderWidth: 1,
     borderColor: colors.outline,
-    borderRadius: 4,
+    borderRadius: radius.sm,
     backgroundColor: colors.surface,
     overflow: 'hidden',
   },
-  item: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 12, paddingVertical: 8 },
-  marked: { backgroundColor: '#E3F1F8' },
+  item: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+  },
+  marked: { backgroundColor: colors.selection },
   pressed: { backgroundColor: colors.pressed },
-  text: { fontSize: 15, lineHeight: 20, color: colors.titleText },
+  text: { fontSize: font.size.mdPlus, lineHeight: font.line.md, color: colors.titleText },
 });

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Menu, Text } from 'react-native-paper';
 
-import { colors } from '../theme/theme';
+import { colors, font, radius, spacing } from '../theme/theme';
 import { AppIcon, type AppIconName } from '../icons';
 
 export interface SelectOption<K> {
@@ -52,6 +52,22 @@ function MenuSelectField<K>({ options, selected, onSelect, ...field }: MenuSelec
   const [opening, setOpening] = useState(0);
   const disabled = field.disabled ?? options.length === 0;
 
+  const anchor = (
+    <FieldRow
+      {...field}
+      disabled={disabled}
+      expanded={open}
+      trailing="menu-down"
+      onPress={() => {
+        setOpening((count) => count + 1);
+        setOpen(true);
+      }}
+    />
+  );
+  // Paper's menu, mounted closed, runs its closing animation at once and draws itself again
+  // when that ends; until the first opening the row stands alone, in the box the menu gives it.
+  if (opening === 0) return <View collapsable={false}>{anchor}</View>;
+
   return (
     <Menu
       key={opening}
@@ -59,18 +75,8 @@ function MenuSelectField<K>({ options, selected, onSelect, ...field }: MenuSelec
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
       contentStyle={styles.menu}
-      anchor={
-        <FieldRow
-          {...field}
-          disabled={disabled}
-          expanded={open}
-          trailing="menu-down"
-          onPress={() => {
-            setOpening((count) => count + 1);
-            setOpen(true);
-          }}
-        />
-      }
+      overlayAccessibilityLabel="Fechar"
+      anchor={anchor}
     >
       {options.map((option, index) => {
         const isSelected = option.key === selected;
@@ -133,21 +139,21 @@ const styles = StyleSheet.create({
   field: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
+    gap: spacing.smPlus,
     minHeight: 56,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xsPlus,
     borderWidth: 1,
     borderColor: colors.outline,
-    borderRadius: 4,
+    borderRadius: radius.sm,
     backgroundColor: colors.surface,
-    marginBottom: 12,
+    marginBottom: spacing.md,
   },
   pressed: { backgroundColor: colors.pressed },
   texts: { flex: 1 },
-  caption: { fontSize: 12, lineHeight: 16, color: colors.muted },
-  value: { fontSize: 16, lineHeight: 22, color: colors.titleText },
+  caption: { fontSize: font.size.xs, lineHeight: font.line.xs, color: colors.muted },
+  value: { fontSize: font.size.lg, lineHeight: font.line.lg, color: colors.titleText },
   menu: { backgroundColor: colors.surface, maxWidth: 420 },
-  selected: { backgroundColor: '#E3F1F8' },
+  selected: { backgroundColor: colors.selection },
   selectedText: { color: colors.primary, fontWeight: 'bold' },
 });

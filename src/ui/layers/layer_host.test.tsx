@@ -25,23 +25,29 @@ test('without a mounted host a layer answers undefined at once and leaves no lay
 test('a layer answers what it closes with; the host going away ends the others unanswered', async () => {
   const { unmount } = render(<Host />);
   let closeFirst!: (result?: string) => void;
-  const first = host.open<string>((close) => {
-    closeFirst = close;
-    return <Text>primeira</Text>;
-  });
   const order: string[] = [];
-  const second = host
-    .open<string>(() => <Text>segunda</Text>)
-    .then((r) => {
-      order.push('segunda');
-      return r;
+  let first!: Promise<string | undefined>;
+  let second!: Promise<string | undefined>;
+  let third!: Promise<string | undefined>;
+  // Opening draws the host anew, as a press that opens a layer would.
+  act(() => {
+    first = host.open<string>((close) => {
+      closeFirst = close;
+      return <Text>primeira</Text>;
     });
-  const third = host
-    .open<string>(() => <Text>terceira</Text>)
-    .then((r) => {
-      order.push('terceira');
-      return r;
-    });
+    second = host
+      .open<string>(() => <Text>segunda</Text>)
+      .then((r) => {
+        order.push('segunda');
+        return r;
+      });
+    third = host
+      .open<string>(() => <Text>terceira</Text>)
+      .then((r) => {
+        order.push('terceira');
+        return r;
+      });
+  });
   await screen.findByText('terceira');
   expect(layerStack().map((layer) => layer.kind)).toEqual(['dialog', 'dialog', 'dialog']);
 

@@ -2,14 +2,11 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Text } from 'react-native';
 
 import { deferred } from '../../testkit/deferred';
-import { waitForSlowScreens } from '../../testkit/timeouts';
 import { ApiException } from '../../core/api_client';
 import { AuthUser, Ward } from '../../data/models';
 import { AdminUsersPage, type UsersRepository } from './AdminUsersPage';
 import { AppProviders } from '../shell/AppProviders';
 import { WardSelector } from '../elements';
-
-waitForSlowScreens();
 
 const centro = new Ward({ id: 7, name: 'Centro' });
 const norte = new Ward({ id: 3, name: 'Norte' });

@@ -2,13 +2,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Text } from 'react-native';
 
 import { deferred } from '../../testkit/deferred';
-import { waitForSlowScreens } from '../../testkit/timeouts';
 import { ApiException } from '../../core/api_client';
 import { Ward } from '../../data/models';
 import { AdminWardsPage, type WardsRepository } from './AdminWardsPage';
 import { AppProviders } from '../shell/AppProviders';
-
-waitForSlowScreens();
 
 const centro = new Ward({ id: 7, name: 'Centro', usersCount: 1, schedulesCount: 0 });
 const norte = new Ward({ id: 3, name: 'Norte', usersCount: 12, schedulesCount: 40 });

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { cardStyle, colors } from '../theme/theme';
+import { cardStyle, colors, font, spacing } from '../theme/theme';
 import { ApiException } from '../../core/api_client';
 import {
   linkDate,
@@ -228,13 +228,19 @@ function sinceText(createdAt: string): string {
 }
 
 const styles = StyleSheet.create({
-  card: { ...cardStyle, paddingVertical: 12, paddingHorizontal: 16, marginBottom: 16, gap: 12 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  card: {
+    ...cardStyle,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.lg,
+    marginBottom: spacing.lg,
+    gap: spacing.md,
+  },
+  header: { flexDirection: 'row', alignItems: 'center', gap: spacing.mdPlus },
   texts: { flex: 1 },
-  title: { fontSize: 16, fontWeight: '600', color: colors.titleText },
-  subtitle: { fontSize: 13, marginTop: 2, color: colors.muted },
-  body: { gap: 10 },
-  note: { fontSize: 13, color: colors.muted },
-  url: { fontSize: 13, color: colors.titleText, fontFamily: 'monospace' },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  title: { fontSize: font.size.lg, fontWeight: '600', color: colors.titleText },
+  subtitle: { fontSize: font.size.sm, marginTop: spacing.xxs, color: colors.muted },
+  body: { gap: spacing.smPlus },
+  note: { fontSize: font.size.sm, color: colors.muted },
+  url: { fontSize: font.size.sm, color: colors.titleText, fontFamily: 'monospace' },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
 });

@@ -1,15 +1,12 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { waitForSlowScreens } from '../../testkit/timeouts';
 import type { ApiAdminRepository } from '../../data/admin_repository';
 import { CalendarDay } from '../../data/calendar_day';
 import { AuthUser, Schedule, Ward } from '../../data/models';
 import type { ApiScheduleRepository } from '../../data/schedule_repository';
 import { AppProviders } from '../shell/AppProviders';
 import { CalendarPage } from './CalendarPage';
-
-waitForSlowScreens();
 
 const admin = new AuthUser({ id: 1, name: 'Admin', email: 'a@x', isAdmin: true });
 const member = new AuthUser({ id: 2, name: 'Membro', email: 'm@x', isAdmin: false, wardId: 4 });

@@ -2,7 +2,7 @@ import { useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, List, Modal, Text } from 'react-native-paper';
 
-import { colors, layout, pageColumn } from '../theme/theme';
+import { colors, font, layout, pageColumn, radius, spacing } from '../theme/theme';
 import type { ApiAdminRepository } from '../../data/admin_repository';
 import {
   eventTypeLabel,
@@ -20,13 +20,11 @@ import { DependencyNotice } from '../elements/DependencyNotice';
 import { Tip } from '../elements/Tip';
 import { WardSelector } from '../elements/WardSelector';
 import { openDialog, showMessage } from '../layers/overlays';
-import { openPage } from '../layers/pages';
 import { MonthShareBar } from './MonthShareBar';
-import { ScheduleDetailsPage } from './ScheduleDetailsPage';
 import { ScheduleFormPage } from './ScheduleFormPage';
 import { ScheduleLoader } from './ScheduleLoader';
+import { useScheduleOpeners } from './schedule_openers';
 import { SundayCard } from './SundayCard';
-import { useMounted } from '../useMounted';
 
 export interface CalendarPageProps {
   user: AuthUser;
@@ -57,7 +55,7 @@ export function CalendarPage({
   month,
   onMonthChanged,
 }: CalendarPageProps) {
-  const mounted = useMounted();
+  const pages = useScheduleOpeners(user, scheduleRepository, onChanged);
   const [selectedWardId, setSelectedWardId] = useState<number | undefined>(undefined);
   // The month lives here, outside the loaded content, so that a reload (another ward, a pull
   // to refresh) shows the same month again; month steps redraw only the content below.
@@ -75,24 +73,8 @@ export function CalendarPage({
       : firstOfMonth(CalendarDay.today())
     : undefined;
 
-  const openDetails = async (schedule: Schedule) => {
-    const changed = await openPage<boolean>((close) => (
-      <ScheduleDetailsPage
-        schedule={schedule}
-        user={user}
-        scheduleRepository={scheduleRepository}
-        close={close}
-      />
-    ));
-    if (changed === true && mounted.current) onChanged();
-  };
-
-  const openForm = async (
-    schedule: Schedule,
-    wardId: number | undefined,
-    wards: readonly Ward[],
-  ) => {
-    const changed = await openPage<boolean>((close) => (
+  const openForm = async (schedule: Schedule, wardId: number | undefined, wards: readonly Ward[]) =>
+    pages.openReporting((close) => (
       <ScheduleFormPage
         schedule={schedule}
         user={user}
@@ -102,19 +84,17 @@ export function CalendarPage({
         close={close}
       />
     ));
-    if (changed === true && mounted.current) onChanged();
-  };
 
   const chooseAndOpen = async (schedules: readonly Schedule[]) => {
     const chosen = await openDialog<Schedule>((close) => (
       <DayChooser schedules={schedules} close={close} />
     ));
-    if (chosen !== undefined && mounted.current) await openDetails(chosen);
+    if (chosen !== undefined && pages.mounted.current) await pages.openDetails(chosen);
   };
 
   const tap = (day: CalendarDay, schedules: readonly Schedule[], wards: readonly Ward[]) => {
     if (schedules.length === 1) {
-      void openDetails(schedules[0]);
+      void pages.openDetails(schedules[0]);
     } else if (schedules.length >= 2) {
       void chooseAndOpen(schedules);
     } else if (user.isAdmin && selectedWardId === undefined) {
@@ -258,6 +238,7 @@ function DayChooser({
     <Modal
       visible
       onDismiss={() => close()}
+      overlayAccessibilityLabel="Fechar"
       style={styles.sheetWrapper}
       contentContainerStyle={styles.sheet}
     >
@@ -279,22 +260,22 @@ function DayChooser({
 
 const styles = StyleSheet.create({
   content: pageColumn,
-  monthRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
+  monthRow: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.sm },
   monthTitle: {
     flex: 1,
     textAlign: 'center',
-    fontSize: 22,
-    lineHeight: 28,
+    fontSize: font.size.title,
+    lineHeight: font.line.title,
     fontWeight: 'bold',
     color: colors.titleText,
   },
-  cardGap: { marginBottom: 10 },
+  cardGap: { marginBottom: spacing.smPlus },
   sheetWrapper: { justifyContent: 'flex-end' },
   sheet: {
     backgroundColor: colors.surface,
-    borderTopLeftRadius: 12,
-    borderTopRightRadius: 12,
-    paddingVertical: 8,
+    borderTopLeftRadius: radius.md,
+    borderTopRightRadius: radius.md,
+    paddingVertical: spacing.sm,
     width: '100%',
     maxWidth: layout.columnMaxWidth,
     alignSelf: 'center',

@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Text } from 'react-native';
 
 import { deferred } from '../../testkit/deferred';
-import { waitForSlowScreens } from '../../testkit/timeouts';
 import { ApiClient, ApiException } from '../../core/api_client';
 import { AppDiagnostics } from '../../core/app_diagnostics';
 import type { Json, JsonObject } from '../../core/json';
@@ -10,8 +9,6 @@ import { AuthUser } from '../../data/models';
 import { ApiScheduleRepository } from '../../data/schedule_repository';
 import { AppProviders } from '../shell/AppProviders';
 import { agendaHint, ImportAgendaPage } from './ImportAgendaPage';
-
-waitForSlowScreens();
 
 const admin = new AuthUser({ id: 1, name: 'Admin', email: 'a@x', isAdmin: true });
 const member = new AuthUser({ id: 2, name: 'Membro', email: 'm@x', isAdmin: false, wardId: 4 });

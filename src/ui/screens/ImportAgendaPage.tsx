@@ -10,7 +10,7 @@ import { PageTitle, TitleBar } from '../elements';
 import { failureText, failureTexts } from '../failure_text';
 import { fitTextareaHeight } from '../grow_textarea';
 import { showError } from '../layers/overlays';
-import { colors, pageColumn } from '../theme/theme';
+import { colors, pageColumn, radius, spacing } from '../theme/theme';
 import { useMounted } from '../useMounted';
 
 export interface ImportAgendaPageProps {
@@ -161,11 +161,11 @@ const styles = StyleSheet.create({
     lineHeight,
     minHeight: agendaMinHeight,
     maxHeight: agendaMaxHeight,
-    paddingTop: 12,
-    paddingBottom: 12,
+    paddingTop: spacing.md,
+    paddingBottom: spacing.md,
     textAlignVertical: 'top',
   },
-  progress: { marginTop: 16, height: 6, borderRadius: 3 },
-  button: { marginTop: 16 },
+  progress: { marginTop: spacing.lg, height: 6, borderRadius: radius.xs },
+  button: { marginTop: spacing.lg },
   buttonContent: { minHeight: 48 },
 });

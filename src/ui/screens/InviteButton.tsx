@@ -5,6 +5,7 @@ import type { Schedule } from '../../data/models';
 import { invitationText, participantName, type Participant } from '../../data/share_texts';
 import { shareText, useSharing } from '../sharing';
 import { useMounted } from '../useMounted';
+import { spacing } from '../theme/theme';
 
 /** "Convidar" at the end of a participant row; nothing when that participant has no name. */
 export function InviteButton({
@@ -37,5 +38,5 @@ export function InviteButton({
 }
 
 const styles = StyleSheet.create({
-  button: { marginLeft: 4 },
+  button: { marginLeft: spacing.xs },
 });

@@ -3,7 +3,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { AppLogo } from '../theme/AppLogo';
-import { cardStyle, colors } from '../theme/theme';
+import { cardStyle, colors, font, spacing } from '../theme/theme';
 import type { AuthSession } from '../../core/auth_session';
 import { trimWhiteSpace } from '../../data/models';
 // From their own files, not the folder's index: the login screen's code loads before the rest.
@@ -150,21 +150,21 @@ export function LoginPage({ session, onSignedIn }: LoginPageProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 16 },
-  card: { ...cardStyle, width: '100%', maxWidth: 420, padding: 24 },
-  logo: { alignItems: 'center', marginBottom: 12 },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: spacing.lg },
+  card: { ...cardStyle, width: '100%', maxWidth: 420, padding: spacing.xxl },
+  logo: { alignItems: 'center', marginBottom: spacing.md },
   heading: {
-    fontSize: 24,
-    lineHeight: 30,
+    fontSize: font.size.display,
+    lineHeight: font.line.titlePlus,
     fontWeight: 'bold',
     textAlign: 'center',
     color: colors.brandBlue,
-    marginBottom: 20,
+    marginBottom: spacing.xl,
   },
-  error: { color: colors.danger, marginBottom: 12, fontSize: 14 },
-  button: { marginTop: 4 },
+  error: { color: colors.danger, marginBottom: spacing.md, fontSize: font.size.md },
+  button: { marginTop: spacing.xs },
   // The busy button keeps the primary colour so the white indicator stays visible.
   busyButton: { backgroundColor: colors.primary, opacity: 0.85 },
-  secondaryButton: { marginTop: 12, borderColor: colors.secondary },
+  secondaryButton: { marginTop: spacing.md, borderColor: colors.secondary },
   buttonContent: { minHeight: 48 },
 });

@@ -6,6 +6,7 @@ import { TextButton } from '../elements/TextButton';
 import { monthPrintDocument, monthText } from '../../data/share_texts';
 import { printDocument, shareText, useSharing } from '../sharing';
 import { useMounted } from '../useMounted';
+import { spacing } from '../theme/theme';
 
 export interface MonthShareBarProps {
   month: CalendarDay;
@@ -49,8 +50,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'center',
-    columnGap: 8,
-    marginTop: -4,
-    marginBottom: 8,
+    columnGap: spacing.sm,
+    marginTop: -spacing.xs,
+    marginBottom: spacing.sm,
   },
 });

@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Switch, Text } from 'react-native-paper';
 
-import { cardStyle, colors, pageColumn } from '../theme/theme';
+import { cardStyle, colors, font, pageColumn, spacing } from '../theme/theme';
 import { AppDiagnostics } from '../../core/app_diagnostics';
 import { BiometricException, type BiometricAccess } from '../../core/biometric_auth';
 import type { CalendarLinkRepository } from '../../data/calendar_link_repository';
@@ -121,13 +121,13 @@ const styles = StyleSheet.create({
     ...cardStyle,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 14,
-    paddingVertical: 12,
-    paddingHorizontal: 16,
-    marginBottom: 16,
+    gap: spacing.mdPlus,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.lg,
+    marginBottom: spacing.lg,
   },
   switchTexts: { flex: 1 },
-  switchTitle: { fontSize: 16, fontWeight: '600', color: colors.titleText },
-  switchSubtitle: { fontSize: 13, marginTop: 2, color: colors.muted },
+  switchTitle: { fontSize: font.size.lg, fontWeight: '600', color: colors.titleText },
+  switchSubtitle: { fontSize: font.size.sm, marginTop: spacing.xxs, color: colors.muted },
   logout: { alignSelf: 'flex-start', borderColor: colors.outline },
 });

@@ -2,14 +2,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { StyleSheet, Text } from 'react-native';
 
 import { deferred } from '../../testkit/deferred';
-import { waitForSlowScreens } from '../../testkit/timeouts';
 import { ApiException } from '../../core/api_client';
 import { CalendarDay } from '../../data/calendar_day';
 import { AuthUser, Schedule, SpeakerStatus } from '../../data/models';
 import { AppProviders } from '../shell/AppProviders';
 import { ScheduleDetailsPage, type ScheduleEditor } from './ScheduleDetailsPage';
-
-waitForSlowScreens();
 
 const admin = new AuthUser({ id: 1, name: 'Admin', email: 'a@x', isAdmin: true });
 

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { colors, pageColumn } from '../theme/theme';
+import { colors, pageColumn, spacing } from '../theme/theme';
 import { ApiException } from '../../core/api_client';
 import { eventTypeLabel, formatDisplayDate, speakerLine } from '../../data/calendar';
 import { Ward, type AuthUser, type Schedule, type SpeakerStatus } from '../../data/models';
@@ -187,6 +187,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: pageColumn,
   gap: { height: 8 },
-  noticeGap: { marginTop: 4 },
+  noticeGap: { marginTop: spacing.xs },
   delete: { borderColor: colors.danger },
 });

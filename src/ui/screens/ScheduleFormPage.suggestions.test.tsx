@@ -1,14 +1,11 @@
 // Name suggestions in the schedule form, with a fake repository.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { waitForSlowScreens } from '../../testkit/timeouts';
 import { CalendarDay } from '../../data/calendar_day';
 import { AuthUser, Schedule, Ward } from '../../data/models';
 import { Speaker } from '../../data/speakers';
 import { AppProviders } from '../shell/AppProviders';
 import { ScheduleFormPage, type ScheduleSaver } from './ScheduleFormPage';
-
-waitForSlowScreens();
 
 const admin = new AuthUser({ id: 1, name: 'Admin', email: 'a@x', isAdmin: true });
 const member = new AuthUser({ id: 2, name: 'Membro', email: 'm@x', isAdmin: false, wardId: 4 });

@@ -2,14 +2,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Text } from 'react-native';
 
 import { deferred } from '../../testkit/deferred';
-import { waitForSlowScreens } from '../../testkit/timeouts';
 import { ApiException } from '../../core/api_client';
 import { CalendarDay } from '../../data/calendar_day';
 import { AuthUser, Schedule, Ward } from '../../data/models';
 import { AppProviders } from '../shell/AppProviders';
 import { ScheduleFormPage, type ScheduleSaver } from './ScheduleFormPage';
-
-waitForSlowScreens();
 
 const admin = new AuthUser({ id: 1, name: 'Admin', email: 'a@x', isAdmin: true });
 const member = new AuthUser({ id: 2, name: 'Membro', email: 'm@x', isAdmin: false, wardId: 4 });

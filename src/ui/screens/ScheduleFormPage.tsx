@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { colors, pageColumn } from '../theme/theme';
+import { colors, pageColumn, spacing } from '../theme/theme';
 import { ApiException } from '../../core/api_client';
 import { parseIntText } from '../../core/json';
 import { maskSecrets } from '../../core/mask_secrets';
@@ -278,6 +278,6 @@ function EventTypeSelect({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: pageColumn,
-  save: { marginTop: 16 },
+  save: { marginTop: spacing.lg },
   saveContent: { minHeight: 48 },
 });

@@ -1,7 +1,6 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { waitForSlowScreens } from '../../testkit/timeouts';
 import { ApiException } from '../../core/api_client';
 import type { ApiAdminRepository } from '../../data/admin_repository';
 import { CalendarDay } from '../../data/calendar_day';
@@ -11,8 +10,6 @@ import { colors } from '../theme/theme';
 import { AppProviders } from '../shell/AppProviders';
 import { contrastRatio } from '../theme/contrast';
 import { ScheduleListPage } from './ScheduleListPage';
-
-waitForSlowScreens();
 
 const admin = new AuthUser({ id: 1, name: 'Admin', email: 'a@x', isAdmin: true });
 const member = new AuthUser({ id: 2, name: 'Membro', email: 'm@x', isAdmin: false, wardId: 4 });
@@ -251,6 +248,8 @@ describe('a ward and search kept by the shell', () => {
     fireEvent.changeText(screen.getByTestId('searchField'), 'bia');
     fireEvent(screen.getByTestId('searchField'), 'submitEditing');
     expect(onFilterChanged).toHaveBeenLastCalledWith({ wardId: 9, search: 'bia' });
+    // The submitted search loads again; the test ends once it has drawn.
+    await screen.findByTestId('schedule-1');
   });
 
   test('follows a ward and search asked from outside', async () => {

@@ -3,7 +3,7 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { ImportAgendaPage } from './ImportAgendaPage';
-import { colors, pageColumn } from '../theme/theme';
+import { colors, font, pageColumn, radius, spacing } from '../theme/theme';
 import type { ApiAdminRepository } from '../../data/admin_repository';
 import { eventTypeLabel, formatDisplayDate, speakersSummary } from '../../data/calendar';
 import type { AuthUser, Schedule, Ward } from '../../data/models';
@@ -11,10 +11,9 @@ import type { ApiScheduleRepository } from '../../data/schedule_repository';
 import { EmptyState, LoadingState, PageTitle, SearchField, WardSelector } from '../elements';
 import { AppIcon } from '../icons';
 import { openPage } from '../layers/pages';
-import { ScheduleDetailsPage } from './ScheduleDetailsPage';
 import { ScheduleLoader } from './ScheduleLoader';
+import { useScheduleOpeners } from './schedule_openers';
 import { SpeakersPage } from './SpeakersPage';
-import { useMounted } from '../useMounted';
 
 export interface ScheduleListPageProps {
   user: AuthUser;
@@ -55,7 +54,7 @@ export function ScheduleListPage({
   search: givenSearch,
   onFilterChanged,
 }: ScheduleListPageProps) {
-  const mounted = useMounted();
+  const pages = useScheduleOpeners(user, scheduleRepository, onChanged);
   const [selectedWardId, setWard] = useFollowing<number | undefined>(wardId);
   const [search, setSubmitted] = useFollowing(givenSearch ?? '');
   // What the input shows; it becomes the search only when submitted.
@@ -69,23 +68,6 @@ export function ScheduleListPage({
     onFilterChanged?.({ wardId: selectedWardId, search: text || undefined });
   };
 
-  const reportBack = (changed: boolean | undefined) => {
-    if (changed === true && mounted.current) onChanged();
-  };
-
-  const openDetails = async (schedule: Schedule) => {
-    reportBack(
-      await openPage<boolean>((close) => (
-        <ScheduleDetailsPage
-          schedule={schedule}
-          user={user}
-          scheduleRepository={scheduleRepository}
-          close={close}
-        />
-      )),
-    );
-  };
-
   const openImport = async () => {
     // Days saved before a failure count like a full import once the page is left; days that
     // finish after it was left reload again.
@@ -93,7 +75,7 @@ export function ScheduleListPage({
     let left = false;
     const onSaved = () => {
       savedSome = true;
-      if (left) reportBack(true);
+      if (left) pages.reportBack(true);
     };
     const result = await openPage<boolean>((close) => (
       <ImportAgendaPage
@@ -105,22 +87,19 @@ export function ScheduleListPage({
       />
     ));
     left = true;
-    reportBack(result === true || savedSome);
+    pages.reportBack(result === true || savedSome);
   };
 
-  const openSpeakers = async (wards: readonly Ward[]) => {
-    reportBack(
-      await openPage<boolean>((close) => (
-        <SpeakersPage
-          user={user}
-          scheduleRepository={scheduleRepository}
-          wards={wards}
-          wardId={user.isAdmin ? selectedWardId : undefined}
-          close={close}
-        />
-      )),
-    );
-  };
+  const openSpeakers = (wards: readonly Ward[]) =>
+    pages.openReporting((close) => (
+      <SpeakersPage
+        user={user}
+        scheduleRepository={scheduleRepository}
+        wards={wards}
+        wardId={user.isAdmin ? selectedWardId : undefined}
+        close={close}
+      />
+    ));
 
   const importBlocked = user.isAdmin && selectedWardId === undefined;
 
@@ -196,7 +175,11 @@ export function ScheduleListPage({
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.content}
           renderItem={({ item }) => (
-            <ScheduleCard schedule={item} user={user} onPress={() => void openDetails(item)} />
+            <ScheduleCard
+              schedule={item}
+              user={user}
+              onPress={() => void pages.openDetails(item)}
+            />
           )}
         />
       )}
@@ -239,13 +222,13 @@ function ScheduleCard({
 
 const styles = StyleSheet.create({
   content: pageColumn,
-  heading: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  heading: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
   headingTitle: { flex: 1 },
-  speakers: { marginTop: 2 },
-  search: { backgroundColor: colors.surface, marginBottom: 12 },
-  importButton: { marginBottom: 16 },
+  speakers: { marginTop: spacing.xxs },
+  search: { backgroundColor: colors.surface, marginBottom: spacing.md },
+  importButton: { marginBottom: spacing.lg },
   importContent: { minHeight: 48 },
-  blockedButton: { backgroundColor: '#EBEFF1' },
+  blockedButton: { backgroundColor: colors.blocked },
   blockedLabel: { color: colors.muted },
   card: {
     flexDirection: 'row',
@@ -253,14 +236,24 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     borderColor: colors.outline,
     borderWidth: 1,
-    borderRadius: 4,
-    paddingVertical: 12,
-    paddingLeft: 16,
-    paddingRight: 10,
-    marginBottom: 10,
+    borderRadius: radius.sm,
+    paddingVertical: spacing.md,
+    paddingLeft: spacing.lg,
+    paddingRight: spacing.smPlus,
+    marginBottom: spacing.smPlus,
   },
   pressed: { backgroundColor: colors.pressed },
   cardTexts: { flex: 1 },
-  cardTitle: { fontWeight: 'bold', fontSize: 16, lineHeight: 22, color: colors.titleText },
-  cardLine: { fontSize: 14, lineHeight: 20, marginTop: 2, color: colors.secondary },
+  cardTitle: {
+    fontWeight: 'bold',
+    fontSize: font.size.lg,
+    lineHeight: font.line.lg,
+    color: colors.titleText,
+  },
+  cardLine: {
+    fontSize: font.size.md,
+    lineHeight: font.line.md,
+    marginTop: spacing.xxs,
+    color: colors.secondary,
+  },
 });

@@ -1,6 +1,5 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { waitForSlowScreens } from '../../testkit/timeouts';
 import { ApiException } from '../../core/api_client';
 import type { ApiAdminRepository } from '../../data/admin_repository';
 import { CalendarDay } from '../../data/calendar_day';
@@ -10,8 +9,6 @@ import { Speaker } from '../../data/speakers';
 import { AppProviders } from '../shell/AppProviders';
 import { ScheduleListPage } from './ScheduleListPage';
 import { SpeakersPage } from './SpeakersPage';
-
-waitForSlowScreens();
 
 const admin = new AuthUser({ id: 1, name: 'Admin', email: 'a@x', isAdmin: true });
 const member = new AuthUser({ id: 2, name: 'Membro', email: 'm@x', isAdmin: false, wardId: 4 });

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { colors, pageColumn } from '../theme/theme';
+import { colors, font, pageColumn, radius, spacing } from '../theme/theme';
 import type { AuthUser, Ward } from '../../data/models';
 import type { ApiScheduleRepository } from '../../data/schedule_repository';
 import {
@@ -164,22 +164,42 @@ function SpeakerCard({ speaker, index }: { speaker: Speaker; index: number }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: pageColumn,
-  search: { backgroundColor: colors.surface, marginBottom: 16 },
+  search: { backgroundColor: colors.surface, marginBottom: spacing.lg },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: spacing.md,
     backgroundColor: colors.surface,
     borderColor: colors.outline,
     borderWidth: 1,
-    borderRadius: 4,
-    paddingVertical: 12,
-    paddingHorizontal: 16,
-    marginBottom: 10,
+    borderRadius: radius.sm,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.lg,
+    marginBottom: spacing.smPlus,
   },
   cardTexts: { flex: 1 },
-  name: { fontWeight: 'bold', fontSize: 16, lineHeight: 22, color: colors.titleText },
-  line: { fontSize: 14, lineHeight: 20, marginTop: 2, color: colors.muted },
-  next: { fontSize: 14, lineHeight: 20, marginTop: 2, color: colors.secondary },
-  times: { fontSize: 14, lineHeight: 20, color: colors.primary, fontWeight: 'bold' },
+  name: {
+    fontWeight: 'bold',
+    fontSize: font.size.lg,
+    lineHeight: font.line.lg,
+    color: colors.titleText,
+  },
+  line: {
+    fontSize: font.size.md,
+    lineHeight: font.line.md,
+    marginTop: spacing.xxs,
+    color: colors.muted,
+  },
+  next: {
+    fontSize: font.size.md,
+    lineHeight: font.line.md,
+    marginTop: spacing.xxs,
+    color: colors.secondary,
+  },
+  times: {
+    fontSize: font.size.md,
+    lineHeight: font.line.md,
+    color: colors.primary,
+    fontWeight: 'bold',
+  },
 });

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { colors } from '../theme/theme';
+import { colors, font, radius, spacing } from '../theme/theme';
 import { countText, eventTypeLabel, formatDisplayDate } from '../../data/calendar';
 import type { CalendarDay } from '../../data/calendar_day';
 import { formatApiDate, type Schedule } from '../../data/models';
@@ -101,9 +101,6 @@ export function SundayCard({ date, schedules, showCount, onTap }: SundayCardProp
   );
 }
 
-// The amber token on white is too faint for text (about 2:1); this darker amber reads at 5:1.
-const warningText = '#9A5B00';
-
 const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
@@ -112,7 +109,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     borderColor: colors.outline,
     borderWidth: 1,
-    borderRadius: 4,
+    borderRadius: radius.sm,
     overflow: 'hidden',
   },
   pressed: { backgroundColor: colors.pressed },
@@ -120,19 +117,44 @@ const styles = StyleSheet.create({
   dateBlock: {
     width: 56,
     height: 56,
-    marginLeft: 12,
-    borderRadius: 4,
+    marginLeft: spacing.md,
+    borderRadius: radius.sm,
     backgroundColor: colors.brandBlue,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  day: { color: '#FFFFFF', fontSize: 22, lineHeight: 26, fontWeight: 'bold' },
-  weekday: { color: '#FFFFFF', fontSize: 11, lineHeight: 14 },
-  texts: { flex: 1, paddingHorizontal: 14, paddingVertical: 10 },
-  first: { fontWeight: 'bold', fontSize: 16, lineHeight: 22, color: colors.titleText },
-  second: { fontSize: 14, lineHeight: 20, marginTop: 2 },
-  names: { fontSize: 14, lineHeight: 20, marginTop: 2, color: colors.titleText },
-  missingRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
-  missing: { fontSize: 14, lineHeight: 20, fontWeight: 'bold', color: warningText },
-  chevron: { marginRight: 10 },
+  day: {
+    color: colors.onAccent,
+    fontSize: font.size.title,
+    lineHeight: font.line.xxl,
+    fontWeight: 'bold',
+  },
+  weekday: { color: colors.onAccent, fontSize: font.size.xxs, lineHeight: font.line.xxs },
+  texts: { flex: 1, paddingHorizontal: spacing.mdPlus, paddingVertical: spacing.smPlus },
+  first: {
+    fontWeight: 'bold',
+    fontSize: font.size.lg,
+    lineHeight: font.line.lg,
+    color: colors.titleText,
+  },
+  second: { fontSize: font.size.md, lineHeight: font.line.md, marginTop: spacing.xxs },
+  names: {
+    fontSize: font.size.md,
+    lineHeight: font.line.md,
+    marginTop: spacing.xxs,
+    color: colors.titleText,
+  },
+  missingRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    marginTop: spacing.xxs,
+  },
+  missing: {
+    fontSize: font.size.md,
+    lineHeight: font.line.md,
+    fontWeight: 'bold',
+    color: colors.warningText,
+  },
+  chevron: { marginRight: spacing.smPlus },
 });

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Text } from 'react-native-paper';
 
-import { colors } from '../theme/theme';
+import { colors, font, radius, spacing } from '../theme/theme';
 import { formatDisplayDate, monthYearLabel } from '../../data/calendar';
 import { CalendarDay } from '../../data/calendar_day';
 import { formatApiDate } from '../../data/models';
@@ -155,13 +155,18 @@ export function pickSunday(initialDay: CalendarDay): Promise<CalendarDay | undef
 }
 
 const styles = StyleSheet.create({
-  heading: { color: colors.titleText, fontSize: 18 },
-  chosen: { fontSize: 22, fontWeight: 'bold', color: colors.primary, marginBottom: 4 },
+  heading: { color: colors.titleText, fontSize: font.size.xl },
+  chosen: {
+    fontSize: font.size.title,
+    fontWeight: 'bold',
+    color: colors.primary,
+    marginBottom: spacing.xs,
+  },
   monthRow: { flexDirection: 'row', alignItems: 'center' },
   monthTitle: {
     flex: 1,
     textAlign: 'center',
-    fontSize: 16,
+    fontSize: font.size.lg,
     fontWeight: 'bold',
     color: colors.titleText,
   },
@@ -173,16 +178,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     textAlign: 'center',
   },
-  head: { color: colors.muted, fontWeight: '600', lineHeight: 38 },
-  dayText: { color: colors.titleText, fontSize: 15, fontWeight: '600' },
-  disabledText: { color: '#B5C0C6', fontWeight: 'normal' },
+  head: { color: colors.muted, fontWeight: '600', lineHeight: font.line.display },
+  dayText: { color: colors.titleText, fontSize: font.size.mdPlus, fontWeight: '600' },
+  disabledText: { color: colors.faintText, fontWeight: 'normal' },
   dayMark: {
     width: 36,
     height: 36,
-    borderRadius: 18,
+    borderRadius: radius.xl,
     alignItems: 'center',
     justifyContent: 'center',
   },
   selectedMark: { backgroundColor: colors.primary },
-  selectedText: { color: '#FFFFFF' },
+  selectedText: { color: colors.onAccent },
 });

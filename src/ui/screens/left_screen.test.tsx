@@ -7,7 +7,6 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { BackHandler, Text } from 'react-native';
 
 import { deferred, settle } from '../../testkit/deferred';
-import { waitForSlowScreens } from '../../testkit/timeouts';
 import { ImportAgendaPage } from './ImportAgendaPage';
 import { ApiException } from '../../core/api_client';
 import { BiometricException } from '../../core/biometric_auth';
@@ -52,8 +51,6 @@ jest.mock('react', () => {
   }
   return { ...actual, useState };
 });
-
-waitForSlowScreens();
 
 const flush = () => act(settle);
 

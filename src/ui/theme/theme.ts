@@ -16,6 +16,68 @@ export const colors = {
   muted: '#5F6B72',
   /** The background of a pressed list line or card. */
   pressed: '#EEF4F7',
+  /** The background of the selected line in a menu or a suggestion list. */
+  selection: '#E3F1F8',
+  /** The background of a button that cannot be pressed yet, behind a readable hint. */
+  blocked: '#EBEFF1',
+  /** Warning text on white: the amber token is too faint for text (about 2:1), this reads at 5:1. */
+  warningText: '#9A5B00',
+  /** Text of a choice that cannot be taken. */
+  faintText: '#B5C0C6',
+  /** Text and icons on a coloured badge or bubble. */
+  onAccent: '#FFFFFF',
+} as const;
+
+// The scales hold exactly the steps the screens use, so that naming a step never moves a pixel.
+
+/** Paddings, margins and gaps. */
+export const spacing = {
+  xxs: 2,
+  xs: 4,
+  xsPlus: 6,
+  sm: 8,
+  smPlus: 10,
+  md: 12,
+  mdPlus: 14,
+  lg: 16,
+  xl: 20,
+  xxl: 24,
+} as const;
+
+/** Font sizes and line heights. */
+export const font = {
+  size: {
+    xxs: 11,
+    xs: 12,
+    sm: 13,
+    md: 14,
+    mdPlus: 15,
+    lg: 16,
+    xl: 18,
+    xxl: 20,
+    title: 22,
+    display: 24,
+  },
+  line: {
+    xxs: 14,
+    xs: 16,
+    md: 20,
+    lg: 22,
+    xl: 24,
+    xxl: 26,
+    title: 28,
+    titlePlus: 30,
+    display: 38,
+  },
+} as const;
+
+/** Corner radii. */
+export const radius = {
+  xs: 3,
+  sm: 4,
+  md: 12,
+  lg: 16,
+  xl: 18,
 } as const;
 
 const white = colors.surface;
@@ -59,7 +121,7 @@ export const cardStyle = {
   backgroundColor: white,
   borderColor: colors.outline,
   borderWidth: 1,
-  borderRadius: 4,
+  borderRadius: radius.sm,
   elevation: 0,
   shadowOpacity: 0,
 } as const;
