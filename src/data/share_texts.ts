@@ -211,15 +211,22 @@ export function monthPrintDocument(
     })
     .join('');
   const wardHtml = ward === undefined ? '' : `<p class="vm-ward">${escapeHtml(ward)}</p>`;
-  return {
+  return printableDocument(
     title,
-    bodyHtml: `<div class="vm-print"><h1>${escapeHtml(title)}</h1>${wardHtml}${sundays}</div>`,
-    css: printCss,
-  };
+    `<div class="vm-print"><h1>${escapeHtml(title)}</h1>${wardHtml}${sundays}</div>`,
+    printCss,
+  );
+}
+
+/** A document to print from its title, body fragment and style sheet. */
+export function printableDocument(title: string, bodyHtml: string, css: string): PrintableDocument {
+  return { title, bodyHtml, css, pageHtml: printableHtmlPage({ title, bodyHtml, css }) };
 }
 
 /** A whole HTML page for printers that take one (the phone's print service). */
-export function printableHtmlPage(document: PrintableDocument): string {
+export function printableHtmlPage(
+  document: Pick<PrintableDocument, 'title' | 'bodyHtml' | 'css'>,
+): string {
   return (
     '<!DOCTYPE html><html lang="pt-BR"><head><meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width, initial-scale=1">' +
