@@ -33,7 +33,7 @@ function _daysInMonth(year: number, month: number): number {
  * not a silent roll into the next month.
  */
 export function parseIsoDay(text: string): CalendarDay {
-  // A listing comes in day order, every ward's programme of a Sunday in a row; days are
+  // A listing comes in day order, every ward's schedule of a Sunday in a row; days are
   // immutable, so the last one read serves again.
   if (text === lastDayText && lastDay !== undefined) return lastDay;
   const day = _readIsoDay(text);
