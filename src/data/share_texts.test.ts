@@ -253,6 +253,17 @@ describe('monthPrintDocument', () => {
     );
   });
 
+  test('the month also comes as one whole page, for printers that take only that', () => {
+    const document = monthPrintDocument(june, [
+      scheduleWith({ date: day(2026, 6, 7), firstSpeaker: 'Ana & Bia' }),
+    ]);
+    expect(document.pageHtml).toMatch(/^<!DOCTYPE html>/);
+    expect(document.pageHtml).toContain('<title>Programação · Junho 2026</title>');
+    expect(document.pageHtml).toContain(`<style>${document.css}</style>`);
+    expect(document.pageHtml).toContain(`<body>${document.bodyHtml}</body>`);
+    expect(document.bodyHtml).toContain('Ana &amp; Bia');
+  });
+
   test.each([
     ['<a href="x">', '&lt;a href=&quot;x&quot;&gt;'],
     ["d'Ávila & filhos", 'd&#39;Ávila &amp; filhos'],
