@@ -6,11 +6,16 @@ export interface TextSharer {
   share(text: string): Promise<ShareOutcome>;
 }
 
-/** A page to print: an HTML body fragment and the style sheet it is laid out with. */
+/**
+ * A page to print: an HTML body fragment and the style sheet it is laid out with, for a printer
+ * that lays it into a page of its own (the browser), and the same as one whole HTML page, for a
+ * printer that takes only that (the phone's print service).
+ */
 export interface PrintableDocument {
   readonly title: string;
   readonly bodyHtml: string;
   readonly css: string;
+  readonly pageHtml: string;
 }
 
 /** Prints a document; resolves once printing started or the user closed the print dialog. */

@@ -374,6 +374,11 @@ describe('Schedule.fromJson', () => {
   });
 });
 
+test('a schedule made from the fields of one read keeps every member', () => {
+  const read = Schedule.fromJson(FULL);
+  expect(new Schedule({ ...read })).toStrictEqual(read);
+});
+
 describe('Schedule.toApiPayload', () => {
   const wardUser = new AuthUser({ id: 1, name: 'U', email: 'u@x', isAdmin: false, wardId: 4 });
   const admin = new AuthUser({ id: 2, name: 'A', email: 'a@x', isAdmin: true });

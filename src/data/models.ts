@@ -4,14 +4,14 @@
 
 import {
   _asInt,
-  FormatError,
   isJsonObject,
   jsonText,
   trimWhiteSpace,
   type Json,
   type JsonObject,
 } from '../core/json';
-import { CalendarDay } from './calendar_day';
+import type { CalendarDay } from './calendar_day';
+import { parseIsoDay } from './iso_day';
 
 export { trimWhiteSpace };
 
@@ -149,100 +149,144 @@ export class SpeakerStatus {
   }
 }
 
-export interface ScheduleFields {
-  readonly id?: number;
-  readonly wardId?: number;
-  readonly wardName?: string;
-  readonly date: CalendarDay;
-  /** Defaults to "reuniao". */
-  readonly eventType?: string;
-  readonly description?: string;
-  readonly location?: string;
-  readonly testimony?: string;
-  readonly testimonyMinutes?: number;
-  readonly firstSpeaker?: string;
-  readonly firstTopic?: string;
-  readonly firstMinutes?: number;
-  readonly lastSpeaker?: string;
-  readonly lastTopic?: string;
-  readonly lastMinutes?: number;
-  /** Statuses only ever come from the service; a record made here has the empty ones. */
-  readonly testimonyStatus?: SpeakerStatus;
-  readonly firstSpeakerStatus?: SpeakerStatus;
-  readonly lastSpeakerStatus?: SpeakerStatus;
+/**
+ * How the service's JSON holds one member of a schedule: `read` takes the value under the
+ * member's key (undefined when missing), `write` gives what the create/update body sends (a
+ * member without it is never sent). Presence: a `required` member is always given, a
+ * `defaulted` one falls back to `fallback` when not given, an `optional` one may stay absent.
+ */
+interface MemberKind<T, P extends Presence> {
+  readonly presence: P;
+  readonly fallback?: T;
+  read(value: Json | undefined, key: string): T | undefined;
+  write?(value: P extends 'optional' ? T | undefined : T): Json;
 }
 
-export class Schedule {
-  readonly id?: number;
-  readonly wardId?: number;
-  readonly wardName?: string;
-  readonly date: CalendarDay;
-  readonly eventType: string;
-  readonly description?: string;
-  readonly location?: string;
-  readonly testimony?: string;
-  readonly testimonyMinutes?: number;
-  readonly firstSpeaker?: string;
-  readonly firstTopic?: string;
-  readonly firstMinutes?: number;
-  readonly lastSpeaker?: string;
-  readonly lastTopic?: string;
-  readonly lastMinutes?: number;
-  readonly testimonyStatus: SpeakerStatus;
-  readonly firstSpeakerStatus: SpeakerStatus;
-  readonly lastSpeakerStatus: SpeakerStatus;
+type Presence = 'required' | 'defaulted' | 'optional';
 
+/** Trimmed on the way out, a blank sent as null. */
+const text: MemberKind<string, 'optional'> = {
+  presence: 'optional',
+  read: _text,
+  write: (value) => _blankToNull(value) ?? null,
+};
+
+/** Whole minutes; 0 is sent as 0. */
+const minutes: MemberKind<number, 'optional'> = {
+  presence: 'optional',
+  read: _asInt,
+  write: (value) => value ?? null,
+};
+
+/** A number the service assigns, never sent back from the record. */
+const serviceNumber: MemberKind<number, 'optional'> = { presence: 'optional', read: _asInt };
+
+const isoDay: MemberKind<CalendarDay, 'required'> = {
+  presence: 'required',
+  read: (value, key) => {
+    if (typeof value !== 'string') {
+      throw new TypeError(`"${key}" must be text, got ${_describe(value)}`);
+    }
+    return parseIsoDay(value);
+  },
+  write: formatApiDate,
+};
+
+const eventTypeName: MemberKind<string, 'defaulted'> = {
+  presence: 'defaulted',
+  fallback: 'reuniao',
+  read: _text,
+  write: (value) => value,
+};
+
+const wardDisplayName: MemberKind<string, 'optional'> = { presence: 'optional', read: _wardName };
+
+/** Statuses only ever come from the service; a record made here has the empty ones. */
+const speakerStatus: MemberKind<SpeakerStatus, 'defaulted'> = {
+  presence: 'defaulted',
+  fallback: SpeakerStatus.empty,
+  read: (value) => SpeakerStatus.fromJson(value),
+};
+
+/**
+ * Every member of a schedule: its field here, its key in the service's JSON and its kind. The
+ * reader goes through them in this order and the writer sends them in this order, so a new
+ * member is one row.
+ */
+const scheduleMembers = {
+  id: { key: 'id', kind: serviceNumber },
+  // Read only: the ward written is the one the user may choose (see toApiPayload).
+  wardId: { key: 'ala_id', kind: serviceNumber },
+  wardName: { key: 'ala', kind: wardDisplayName },
+  date: { key: 'data', kind: isoDay },
+  eventType: { key: 'tipo_evento', kind: eventTypeName },
+  description: { key: 'descricao', kind: text },
+  location: { key: 'local', kind: text },
+  testimony: { key: 'testemunho', kind: text },
+  testimonyMinutes: { key: 'tempo_testemunho', kind: minutes },
+  firstSpeaker: { key: 'primeiro_orador', kind: text },
+  firstTopic: { key: 'tema_primeiro_orador', kind: text },
+  firstMinutes: { key: 'tempo_primeiro_orador', kind: minutes },
+  lastSpeaker: { key: 'ultimo_orador', kind: text },
+  lastTopic: { key: 'tema_ultimo_orador', kind: text },
+  lastMinutes: { key: 'tempo_ultimo_orador', kind: minutes },
+  testimonyStatus: { key: 'situacao_testemunho', kind: speakerStatus },
+  firstSpeakerStatus: { key: 'situacao_primeiro_orador', kind: speakerStatus },
+  lastSpeakerStatus: { key: 'situacao_ultimo_orador', kind: speakerStatus },
+} as const;
+
+type Members = typeof scheduleMembers;
+type ValueOf<F extends keyof Members> = Exclude<ReturnType<Members[F]['kind']['read']>, undefined>;
+type PresenceOf<F extends keyof Members> = Members[F]['kind']['presence'];
+type Flat<T> = { [K in keyof T]: T[K] } & {};
+
+/** The members as an object type: those of the given presences always there, the rest optional. */
+type MembersWith<Always extends Presence> = Flat<
+  { readonly [F in keyof Members as PresenceOf<F> extends Always ? F : never]: ValueOf<F> } & {
+    readonly [F in keyof Members as PresenceOf<F> extends Always ? never : F]?: ValueOf<F>;
+  }
+>;
+
+/** What a schedule is made of; `eventType` defaults to "reuniao", the statuses to empty ones. */
+export type ScheduleFields = MembersWith<'required'>;
+
+type ScheduleValues = MembersWith<'required' | 'defaulted'>;
+
+// Laid out once as parallel arrays: the reader runs for every listed schedule.
+const memberFields: readonly string[] = Object.keys(scheduleMembers);
+const memberKeys: readonly string[] = Object.values(scheduleMembers).map((member) => member.key);
+const memberKinds: readonly MemberKind<unknown, Presence>[] = Object.values(scheduleMembers).map(
+  (member) => member.kind,
+);
+
+function orFallback(kind: MemberKind<unknown, Presence>, value: unknown): unknown {
+  return kind.fallback === undefined ? value : (value ?? kind.fallback);
+}
+
+// The fields are those of the member table: the class takes them from this interface.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Schedule extends ScheduleValues {}
+
+export class Schedule {
   constructor(fields: ScheduleFields) {
-    this.id = fields.id;
-    this.wardId = fields.wardId;
-    this.wardName = fields.wardName;
-    this.date = fields.date;
-    this.eventType = fields.eventType ?? 'reuniao';
-    this.description = fields.description;
-    this.location = fields.location;
-    this.testimony = fields.testimony;
-    this.testimonyMinutes = fields.testimonyMinutes;
-    this.firstSpeaker = fields.firstSpeaker;
-    this.firstTopic = fields.firstTopic;
-    this.firstMinutes = fields.firstMinutes;
-    this.lastSpeaker = fields.lastSpeaker;
-    this.lastTopic = fields.lastTopic;
-    this.lastMinutes = fields.lastMinutes;
-    this.testimonyStatus = fields.testimonyStatus ?? SpeakerStatus.empty;
-    this.firstSpeakerStatus = fields.firstSpeakerStatus ?? SpeakerStatus.empty;
-    this.lastSpeakerStatus = fields.lastSpeakerStatus ?? SpeakerStatus.empty;
+    const given = fields as Readonly<Record<string, unknown>>;
+    const own = this as unknown as Record<string, unknown>;
+    for (let i = 0; i < memberFields.length; i++) {
+      const field = memberFields[i];
+      own[field] = orFallback(memberKinds[i], given[field]);
+    }
     Object.freeze(this);
   }
 
   static fromJson(object: JsonObject): Schedule {
-    const id = _asInt(object.id);
-    const wardId = _asInt(object.ala_id);
-    const wardName = _wardName(object.ala);
-    const data = object.data;
-    if (typeof data !== 'string') {
-      throw new TypeError(`"data" must be text, got ${_describe(data)}`);
+    // Filled in place rather than through the constructor: one object per listed schedule.
+    const record = Object.create(Schedule.prototype) as Record<string, unknown>;
+    for (let i = 0; i < memberFields.length; i++) {
+      const key = memberKeys[i];
+      const kind = memberKinds[i];
+      record[memberFields[i]] = orFallback(kind, kind.read(object[key], key));
     }
-    const date = _parseIsoDay(data);
-    return new Schedule({
-      id,
-      wardId,
-      wardName,
-      date,
-      eventType: _text(object.tipo_evento, 'tipo_evento') ?? 'reuniao',
-      description: _text(object.descricao, 'descricao'),
-      location: _text(object.local, 'local'),
-      testimony: _text(object.testemunho, 'testemunho'),
-      testimonyMinutes: _asInt(object.tempo_testemunho),
-      firstSpeaker: _text(object.primeiro_orador, 'primeiro_orador'),
-      firstTopic: _text(object.tema_primeiro_orador, 'tema_primeiro_orador'),
-      firstMinutes: _asInt(object.tempo_primeiro_orador),
-      lastSpeaker: _text(object.ultimo_orador, 'ultimo_orador'),
-      lastTopic: _text(object.tema_ultimo_orador, 'tema_ultimo_orador'),
-      lastMinutes: _asInt(object.tempo_ultimo_orador),
-      testimonyStatus: SpeakerStatus.fromJson(object.situacao_testemunho),
-      firstSpeakerStatus: SpeakerStatus.fromJson(object.situacao_primeiro_orador),
-      lastSpeakerStatus: SpeakerStatus.fromJson(object.situacao_ultimo_orador),
-    });
+    return Object.freeze(record) as unknown as Schedule;
   }
 
   /**
@@ -251,21 +295,13 @@ export class Schedule {
    */
   toApiPayload(wardId: number | undefined, user: AuthUser): JsonObject {
     const ward = user.isAdmin ? wardId : user.wardId;
-    return {
-      ala_id: ward ?? null,
-      data: formatApiDate(this.date),
-      tipo_evento: this.eventType,
-      descricao: _blankToNull(this.description) ?? null,
-      local: _blankToNull(this.location) ?? null,
-      testemunho: _blankToNull(this.testimony) ?? null,
-      tempo_testemunho: this.testimonyMinutes ?? null,
-      primeiro_orador: _blankToNull(this.firstSpeaker) ?? null,
-      tema_primeiro_orador: _blankToNull(this.firstTopic) ?? null,
-      tempo_primeiro_orador: this.firstMinutes ?? null,
-      ultimo_orador: _blankToNull(this.lastSpeaker) ?? null,
-      tema_ultimo_orador: _blankToNull(this.lastTopic) ?? null,
-      tempo_ultimo_orador: this.lastMinutes ?? null,
-    };
+    const payload: JsonObject = { ala_id: ward ?? null };
+    const own = this as unknown as Readonly<Record<string, unknown>>;
+    for (let i = 0; i < memberFields.length; i++) {
+      const write = memberKinds[i].write;
+      if (write !== undefined) payload[memberKeys[i]] = write(own[memberFields[i]]);
+    }
+    return payload;
   }
 }
 
@@ -291,90 +327,4 @@ export function _wardName(value: Json | undefined): string | undefined {
     return nome === undefined || nome === null ? undefined : jsonText(nome);
   }
   return jsonText(value);
-}
-
-// Year of 4-6 digits with an optional sign, "-" separators optional; then optionally "T" or a
-// blank and a time (hour, optional minutes, optional seconds, each optionally after ":";
-// fraction after "." or ","), which may end in "Z"/"z" (optionally after a blank) or ±HH[[:]MM].
-// Every quantifier is bounded or followed by a fixed character class, so matching is linear.
-const ISO_DATE =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,]\d+)?)?)?(?:( ?[zZ])|([+-])(\d\d)(?::?(\d\d))?)?)?$/;
-
-/** The number written by the ASCII digits text[start..end), or -1 when one is no such digit. */
-function _digits(text: string, start: number, end: number): number {
-  let value = 0;
-  for (let i = start; i < end; i++) {
-    const digit = text.charCodeAt(i) - 0x30;
-    if (digit < 0 || digit > 9) return -1;
-    value = value * 10 + digit;
-  }
-  return value;
-}
-
-// Arithmetic rather than a CalendarDay of the month's end: it runs for every listed programme.
-function _daysInMonth(year: number, month: number): number {
-  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
-  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
-}
-
-/**
- * The calendar day named by an ISO 8601 text. A zoned value is moved to UTC and its UTC day
- * taken; an unzoned one is the local day as written. Out-of-range fields are a FormatError,
- * not a silent roll into the next month.
- */
-export function _parseIsoDay(text: string): CalendarDay {
-  // A listing comes in day order, every ward's programme of a Sunday in a row; days are
-  // immutable, so the last one read serves again.
-  if (text === lastDayText && lastDay !== undefined) return lastDay;
-  const day = _readIsoDay(text);
-  lastDayText = text;
-  lastDay = day;
-  return day;
-}
-
-let lastDayText: string | undefined;
-let lastDay: CalendarDay | undefined;
-
-function _readIsoDay(text: string): CalendarDay {
-  // The service's own form, YYYY-MM-DD, read without the general pattern.
-  if (text.length === 10 && text.charCodeAt(4) === 0x2d && text.charCodeAt(7) === 0x2d) {
-    const year = _digits(text, 0, 4);
-    const month = _digits(text, 5, 7);
-    const day = _digits(text, 8, 10);
-    if (year >= 0 && month >= 0 && day >= 0) {
-      if (month < 1 || month > 12 || day < 1 || day > _daysInMonth(year, month)) {
-        throw new FormatError(`Invalid date: ${JSON.stringify(text)}`);
-      }
-      return CalendarDay.of(year, month, day);
-    }
-  }
-  const m = ISO_DATE.exec(text);
-  if (m === null) throw new FormatError(`Invalid date format: ${JSON.stringify(text)}`);
-  const year = Number(m[1]);
-  const month = Number(m[2]);
-  const day = Number(m[3]);
-  const hour = m[4] === undefined ? 0 : Number(m[4]);
-  const minute = m[5] === undefined ? 0 : Number(m[5]);
-  const second = m[6] === undefined ? 0 : Number(m[6]);
-  const offsetHours = m[9] === undefined ? 0 : Number(m[9]);
-  const offsetMinutes = m[10] === undefined ? 0 : Number(m[10]);
-  if (
-    month < 1 ||
-    month > 12 ||
-    day < 1 ||
-    day > _daysInMonth(year, month) ||
-    hour > 23 ||
-    minute > 59 ||
-    second > 59 ||
-    offsetHours > 23 ||
-    offsetMinutes > 59
-  ) {
-    throw new FormatError(`Invalid date: ${JSON.stringify(text)}`);
-  }
-  const date = CalendarDay.of(year, month, day);
-  if (m[7] === undefined && m[8] === undefined) return date;
-  const offset =
-    m[8] === undefined ? 0 : (m[8] === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes);
-  const utcMinutes = hour * 60 + minute - offset;
-  return date.addDays(Math.floor(utcMinutes / 1440));
 }

@@ -6,15 +6,15 @@ import {
   monthPrintDocument,
   monthText,
   printableHtmlPage,
-  programmeText,
+  scheduleText,
   type Participant,
 } from './share_texts';
 
 const day = (y: number, m: number, d: number) => CalendarDay.of(y, m, d);
-const programme = (fields: Partial<ScheduleFields> = {}) =>
+const scheduleWith = (fields: Partial<ScheduleFields> = {}) =>
   new Schedule({ date: day(2026, 12, 13), eventType: 'reuniao', ...fields });
 
-const full = programme({
+const full = scheduleWith({
   id: 7,
   wardId: 3,
   wardName: 'Ala Centro',
@@ -30,7 +30,7 @@ const full = programme({
   lastMinutes: 15,
 });
 
-describe('programmeText', () => {
+describe('scheduleText', () => {
   test.each<[string, Schedule, string]>([
     [
       'every field present',
@@ -47,12 +47,12 @@ describe('programmeText', () => {
     ],
     [
       'nothing but the day and type',
-      programme({ eventType: 'outro' }),
+      scheduleWith({ eventType: 'outro' }),
       'Outro evento · domingo, 13/12/2026',
     ],
     [
       'blank texts, and minutes without a name, are left out',
-      programme({
+      scheduleWith({
         eventType: 'conferencia',
         wardName: '  ',
         description: ' \u00a0',
@@ -68,7 +68,7 @@ describe('programmeText', () => {
     ],
     [
       'values are trimmed; a topic without minutes',
-      programme({
+      scheduleWith({
         wardName: 'Ala Sul',
         location: '  Capela ',
         lastSpeaker: ' Rui ',
@@ -82,7 +82,7 @@ describe('programmeText', () => {
       ].join('\n'),
     ],
   ])('%s', (_name, schedule, expected) => {
-    expect(programmeText(schedule)).toBe(expected);
+    expect(scheduleText(schedule)).toBe(expected);
   });
 });
 
@@ -108,35 +108,35 @@ describe('invitationText', () => {
     ],
     [
       'speaker without topic or minutes',
-      programme({ wardName: 'Ala Norte', firstSpeaker: 'Ana', firstTopic: '  ' }),
+      scheduleWith({ wardName: 'Ala Norte', firstSpeaker: 'Ana', firstTopic: '  ' }),
       'first',
       'Olá, Ana! Você está convidado(a) para discursar na reunião de domingo, 13/12/2026, da Ala Norte.',
     ],
     [
       'speaker with minutes but no topic',
-      programme({ wardName: 'Ala Norte', lastSpeaker: 'Bia', lastMinutes: 12 }),
+      scheduleWith({ wardName: 'Ala Norte', lastSpeaker: 'Bia', lastMinutes: 12 }),
       'last',
       'Olá, Bia! Você está convidado(a) para discursar na reunião de domingo, 13/12/2026, da Ala Norte. Tempo: 12 minutos.',
     ],
     [
       'one minute reads in the singular',
-      programme({ wardName: 'Ala Norte', testimony: 'Caio', testimonyMinutes: 1 }),
+      scheduleWith({ wardName: 'Ala Norte', testimony: 'Caio', testimonyMinutes: 1 }),
       'testimony',
       'Olá, Caio! Você está convidado(a) para prestar seu testemunho na reunião de domingo, 13/12/2026, da Ala Norte. Tempo: 1 minuto.',
     ],
     [
       'no ward name: the sentence ends at the date',
-      programme({ testimony: ' Caio ' }),
+      scheduleWith({ testimony: ' Caio ' }),
       'testimony',
       'Olá, Caio! Você está convidado(a) para prestar seu testemunho na reunião de domingo, 13/12/2026.',
     ],
     [
       'a blank name has no invitation',
-      programme({ firstSpeaker: ' ', firstMinutes: 10 }),
+      scheduleWith({ firstSpeaker: ' ', firstMinutes: 10 }),
       'first',
       undefined,
     ],
-    ['an absent name has no invitation', programme({ lastTopic: 'Fé' }), 'last', undefined],
+    ['an absent name has no invitation', scheduleWith({ lastTopic: 'Fé' }), 'last', undefined],
   ])('%s', (_name, schedule, who, expected) => {
     expect(invitationText(schedule, who)).toBe(expected);
   });
@@ -145,7 +145,7 @@ describe('invitationText', () => {
 describe('monthText', () => {
   const march = day(2026, 3, 1);
   const centro = (d: number, fields: Partial<ScheduleFields> = {}) =>
-    programme({ date: day(2026, 3, d), wardName: 'Ala Centro', ...fields });
+    scheduleWith({ date: day(2026, 3, d), wardName: 'Ala Centro', ...fields });
 
   test.each<[string, Schedule[], string | undefined, string]>([
     [
@@ -165,10 +165,10 @@ describe('monthText', () => {
       'all wards: no ward line; two programmes on one Sunday in the order given; other days and months ignored',
       [
         centro(15, { firstSpeaker: 'Ana', firstMinutes: 10 }),
-        programme({ date: day(2026, 3, 8), wardName: 'Ala Sul', eventType: 'conferencia' }),
-        programme({ date: day(2026, 3, 15), wardName: 'Ala Sul', lastSpeaker: 'Rui' }),
-        programme({ date: day(2026, 4, 5), wardName: 'Ala Sul', testimony: 'Fora do mês' }),
-        programme({ date: day(2026, 3, 10), wardName: 'Ala Sul', testimony: 'Terça-feira' }),
+        scheduleWith({ date: day(2026, 3, 8), wardName: 'Ala Sul', eventType: 'conferencia' }),
+        scheduleWith({ date: day(2026, 3, 15), wardName: 'Ala Sul', lastSpeaker: 'Rui' }),
+        scheduleWith({ date: day(2026, 4, 5), wardName: 'Ala Sul', testimony: 'Fora do mês' }),
+        scheduleWith({ date: day(2026, 3, 10), wardName: 'Ala Sul', testimony: 'Terça-feira' }),
       ],
       undefined,
       [
@@ -206,13 +206,13 @@ describe('monthPrintDocument', () => {
     const document = monthPrintDocument(
       june,
       [
-        programme({
+        scheduleWith({
           date: day(2026, 6, 14),
           wardName: 'Ala Centro',
           firstSpeaker: 'Ana',
           firstTopic: 'Fé',
         }),
-        programme({ date: day(2026, 6, 14), wardName: 'Ala Sul', eventType: 'outro' }),
+        scheduleWith({ date: day(2026, 6, 14), wardName: 'Ala Sul', eventType: 'outro' }),
       ],
       'Ala Centro',
     );
@@ -237,7 +237,7 @@ describe('monthPrintDocument', () => {
     const document = monthPrintDocument(
       june,
       [
-        programme({
+        scheduleWith({
           date: day(2026, 6, 7),
           wardName: 'Ala <b>',
           firstSpeaker: '<img src=x onerror=alert(1)>',
@@ -251,6 +251,17 @@ describe('monthPrintDocument', () => {
     expect(printableHtmlPage({ ...document, title: '</title><script>' })).toContain(
       '<title>&lt;/title&gt;&lt;script&gt;</title>',
     );
+  });
+
+  test('the month also comes as one whole page, for printers that take only that', () => {
+    const document = monthPrintDocument(june, [
+      scheduleWith({ date: day(2026, 6, 7), firstSpeaker: 'Ana & Bia' }),
+    ]);
+    expect(document.pageHtml).toMatch(/^<!DOCTYPE html>/);
+    expect(document.pageHtml).toContain('<title>Programação · Junho 2026</title>');
+    expect(document.pageHtml).toContain(`<style>${document.css}</style>`);
+    expect(document.pageHtml).toContain(`<body>${document.bodyHtml}</body>`);
+    expect(document.bodyHtml).toContain('Ana &amp; Bia');
   });
 
   test.each([

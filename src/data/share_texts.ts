@@ -1,4 +1,4 @@
-// Texts that leave the app: a programme, an invitation, a month, and the month as a printable page.
+// Texts that leave the app: a schedule, an invitation, a month, and the month as a printable page.
 
 import type { PrintableDocument } from '../core/share';
 import {
@@ -15,8 +15,8 @@ import { trimWhiteSpace, type Schedule } from './models';
 
 export type Participant = 'testimony' | 'first' | 'last';
 
-/** One "label: value" line of a programme. */
-export interface ProgrammeField {
+/** One "label: value" line of a schedule. */
+export interface ScheduleLine {
   readonly label: string;
   readonly value: string;
 }
@@ -48,18 +48,18 @@ const participantLabels: readonly (readonly [Participant, string])[] = [
 ];
 
 /** "Reunião sacramental · domingo, 13/12/2026". */
-export function programmeHeading(schedule: Schedule): string {
+export function scheduleHeading(schedule: Schedule): string {
   return `${eventTypeLabel(schedule.eventType)} · domingo, ${formatDisplayDate(schedule.date)}`;
 }
 
-/** The ward name of a programme, when it has one worth showing. */
-export function programmeWard(schedule: Schedule): string | undefined {
+/** The ward name of a schedule, when it has one worth showing. */
+export function scheduleWard(schedule: Schedule): string | undefined {
   return present(schedule.wardName);
 }
 
-/** The labelled lines of a programme; a line without a value is left out. */
-export function programmeFields(schedule: Schedule): ProgrammeField[] {
-  const fields: ProgrammeField[] = [];
+/** The labelled lines of a schedule; a line without a value is left out. */
+export function scheduleLines(schedule: Schedule): ScheduleLine[] {
+  const fields: ScheduleLine[] = [];
   const description = present(schedule.description);
   if (description !== undefined) fields.push({ label: 'Descrição', value: description });
   const location = present(schedule.location);
@@ -73,17 +73,17 @@ export function programmeFields(schedule: Schedule): ProgrammeField[] {
   return fields;
 }
 
-function programmeLines(schedule: Schedule): string[] {
-  const lines = [programmeHeading(schedule)];
-  const ward = programmeWard(schedule);
+function scheduleTextLines(schedule: Schedule): string[] {
+  const lines = [scheduleHeading(schedule)];
+  const ward = scheduleWard(schedule);
   if (ward !== undefined) lines.push(ward);
-  for (const field of programmeFields(schedule)) lines.push(`${field.label}: ${field.value}`);
+  for (const field of scheduleLines(schedule)) lines.push(`${field.label}: ${field.value}`);
   return lines;
 }
 
-/** The text shared for one programme. */
-export function programmeText(schedule: Schedule): string {
-  return programmeLines(schedule).join('\n');
+/** The text shared for one schedule. */
+export function scheduleText(schedule: Schedule): string {
+  return scheduleTextLines(schedule).join('\n');
 }
 
 /** The name an invitation is addressed to, or undefined when that participant has none. */
@@ -97,7 +97,7 @@ export function invitationText(schedule: Schedule, who: Participant): string | u
   const person = present(name);
   if (person === undefined) return undefined;
   const task = who === 'testimony' ? 'prestar seu testemunho' : 'discursar';
-  const ward = programmeWard(schedule);
+  const ward = scheduleWard(schedule);
   // Without a ward name the sentence ends at the date rather than naming nobody.
   const where = ward === undefined ? '' : `, da ${ward}`;
   let text =
@@ -109,13 +109,13 @@ export function invitationText(schedule: Schedule, who: Participant): string | u
   return text;
 }
 
-/** One Sunday of a month with its programmes in the order given. */
+/** One Sunday of a month with its schedules in the order given. */
 export interface MonthSunday {
   readonly day: CalendarDay;
   readonly schedules: readonly Schedule[];
 }
 
-/** The Sundays of `month`, each with the programmes of `schedules` that fall on it. */
+/** The Sundays of `month`, each with the schedules among `schedules` that fall on it. */
 export function monthSundays(month: CalendarDay, schedules: readonly Schedule[]): MonthSunday[] {
   return sundaysInMonth(month).map((day) => ({
     day,
@@ -144,7 +144,7 @@ export function monthText(
   const ward = present(wardName);
   if (ward !== undefined) header.push(ward);
   const blocks = monthSundays(month, schedules).flatMap(({ day, schedules: onDay }) =>
-    onDay.length === 0 ? [emptySundayText(day)] : onDay.map(programmeText),
+    onDay.length === 0 ? [emptySundayText(day)] : onDay.map(scheduleText),
   );
   return [header.join('\n'), ...blocks].join('\n\n');
 }
@@ -177,14 +177,14 @@ const printCss = `
 .vm-print .vm-empty { margin: 0; color: #5b6b73; font-style: italic; }
 `;
 
-function programmeHtml(schedule: Schedule): string {
-  const ward = programmeWard(schedule);
+function scheduleHtml(schedule: Schedule): string {
+  const ward = scheduleWard(schedule);
   const heading = escapeHtml(
     ward === undefined
       ? eventTypeLabel(schedule.eventType)
       : `${eventTypeLabel(schedule.eventType)} · ${ward}`,
   );
-  const rows = programmeFields(schedule)
+  const rows = scheduleLines(schedule)
     .map(
       (field) => `<tr><th>${escapeHtml(field.label)}</th><td>${escapeHtml(field.value)}</td></tr>`,
     )
@@ -206,20 +206,27 @@ export function monthPrintDocument(
       const content =
         onDay.length === 0
           ? '<p class="vm-empty">sem programação</p>'
-          : onDay.map(programmeHtml).join('');
+          : onDay.map(scheduleHtml).join('');
       return `<section class="vm-sunday"><h2>domingo, ${formatDisplayDate(day)}</h2>${content}</section>`;
     })
     .join('');
   const wardHtml = ward === undefined ? '' : `<p class="vm-ward">${escapeHtml(ward)}</p>`;
-  return {
+  return printableDocument(
     title,
-    bodyHtml: `<div class="vm-print"><h1>${escapeHtml(title)}</h1>${wardHtml}${sundays}</div>`,
-    css: printCss,
-  };
+    `<div class="vm-print"><h1>${escapeHtml(title)}</h1>${wardHtml}${sundays}</div>`,
+    printCss,
+  );
+}
+
+/** A document to print from its title, body fragment and style sheet. */
+export function printableDocument(title: string, bodyHtml: string, css: string): PrintableDocument {
+  return { title, bodyHtml, css, pageHtml: printableHtmlPage({ title, bodyHtml, css }) };
 }
 
 /** A whole HTML page for printers that take one (the phone's print service). */
-export function printableHtmlPage(document: PrintableDocument): string {
+export function printableHtmlPage(
+  document: Pick<PrintableDocument, 'title' | 'bodyHtml' | 'css'>,
+): string {
   return (
     '<!DOCTYPE html><html lang="pt-BR"><head><meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width, initial-scale=1">' +

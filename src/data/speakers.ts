@@ -4,7 +4,8 @@
 import { _asInt, type JsonObject } from '../core/json';
 import { formatDisplayDate } from './calendar';
 import type { CalendarDay } from './calendar_day';
-import { _parseIsoDay, trimWhiteSpace, type Schedule } from './models';
+import { parseIsoDay } from './iso_day';
+import { trimWhiteSpace, type Schedule } from './models';
 
 export type SpeakerRole = 'testemunho' | 'primeiro_orador' | 'ultimo_orador';
 
@@ -27,7 +28,7 @@ function _optionalText(object: JsonObject, key: string): string | undefined {
 
 function _optionalDay(object: JsonObject, key: string): CalendarDay | undefined {
   const text = _optionalText(object, key);
-  return text === undefined ? undefined : _parseIsoDay(text);
+  return text === undefined ? undefined : parseIsoDay(text);
 }
 
 export interface SpeakerFields {

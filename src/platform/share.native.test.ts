@@ -1,6 +1,7 @@
 import * as Print from 'expo-print';
 import { Share } from 'react-native';
 
+import { printableDocument } from '../data/share_texts';
 import type * as Contract from './share';
 import { PlatformDocumentPrinter, PlatformTextSharer } from './share.native';
 
@@ -12,11 +13,7 @@ void _printer;
 
 jest.mock('expo-print', () => ({ printAsync: jest.fn(async () => undefined) }));
 
-const page = {
-  title: 'Programação · Março 2026',
-  bodyHtml: '<h1>Março</h1>',
-  css: 'h1{color:red}',
-};
+const page = printableDocument('Programação · Março 2026', '<h1>Março</h1>', 'h1{color:red}');
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -39,7 +36,7 @@ describe('PlatformTextSharer', () => {
 
 describe('PlatformDocumentPrinter', () => {
   test('prints a whole HTML page with the style sheet and the escaped title', async () => {
-    await new PlatformDocumentPrinter().print({ ...page, title: 'A & B' });
+    await new PlatformDocumentPrinter().print(printableDocument('A & B', page.bodyHtml, page.css));
     const html = jest.mocked(Print.printAsync).mock.calls[0][0].html ?? '';
     expect(html).toMatch(/^<!DOCTYPE html>/);
     expect(html).toContain('<title>A &amp; B</title>');

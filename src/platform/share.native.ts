@@ -2,7 +2,6 @@ import * as Print from 'expo-print';
 import { Share } from 'react-native';
 
 import type { DocumentPrinter, PrintableDocument, ShareOutcome, TextSharer } from '../core/share';
-import { printableHtmlPage } from '../data/share_texts';
 
 /** The system share sheet, from which the text reaches WhatsApp, SMS, e-mail and the rest. */
 export class PlatformTextSharer implements TextSharer {
@@ -23,7 +22,7 @@ function errorCode(error: unknown): unknown {
 export class PlatformDocumentPrinter implements DocumentPrinter {
   async print(document: PrintableDocument): Promise<void> {
     try {
-      await Print.printAsync({ html: printableHtmlPage(document) });
+      await Print.printAsync({ html: document.pageHtml });
     } catch (error) {
       // iOS rejects when the user closes the print dialog without printing: not a failure.
       if (errorCode(error) === 'ERR_PRINT_INCOMPLETE') return;

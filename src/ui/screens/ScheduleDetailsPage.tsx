@@ -7,7 +7,7 @@ import { ApiException } from '../../core/api_client';
 import { eventTypeLabel, formatDisplayDate, speakerLine } from '../../data/calendar';
 import { Ward, type AuthUser, type Schedule, type SpeakerStatus } from '../../data/models';
 import type { ApiScheduleRepository } from '../../data/schedule_repository';
-import { programmeText } from '../../data/share_texts';
+import { scheduleText } from '../../data/share_texts';
 import { DependencyNotice, DetailCard, PageTitle, TitleBar } from '../elements';
 import { InviteButton } from './InviteButton';
 import { confirmAction, showError } from '../layers/overlays';
@@ -112,7 +112,7 @@ export function ScheduleDetailsPage({
             icon: 'share-variant',
             label: 'Compartilhar',
             testID: 'shareSchedule',
-            onPress: () => void shareText(sharer, programmeText(schedule), () => mounted.current),
+            onPress: () => void shareText(sharer, scheduleText(schedule), () => mounted.current),
           },
         ]}
       />
