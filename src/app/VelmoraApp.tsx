@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { AppDiagnostics, type BuildInfoSource } from '../core/app_diagnostics';
 import type { AuthSession } from '../core/auth_session';
-import { firstProgrammePage, firstWardPage } from '../data/listing_query';
+import { firstProgrammePage, firstWardPage } from '../data/listing';
 import type { AuthUser } from '../data/models';
 import { ErrorState } from '../ui/elements/ErrorState';
 import { LoginPage } from '../ui/screens/LoginPage';
@@ -82,9 +82,9 @@ export function startApp(
   const restoring = session
     .restore({
       alongside: ({ administrator }) => {
-        listing = session.api.prefetch(firstProgrammePage);
+        listing = session.api.ahead.prefetch(firstProgrammePage);
         // The last user of this session was an administrator: the wards go with the check too.
-        if (administrator) wards = session.api.prefetch(firstWardPage);
+        if (administrator) wards = session.api.ahead.prefetch(firstWardPage);
         checkSent();
       },
       // A prompt over a page not yet drawn: the first drawing waits no longer.
@@ -148,7 +148,7 @@ function noteFirstScreen(session: AuthSession, firstReads: FirstReadsNote | unde
 
 /** An administrator's calendar lists the wards too: asked for before the shell is drawn. */
 function askForWardsAhead(session: AuthSession): Promise<void> | undefined {
-  return session.user?.isAdmin ? session.api.prefetch(firstWardPage) : undefined;
+  return session.user?.isAdmin ? session.api.ahead.prefetch(firstWardPage) : undefined;
 }
 
 type Startup = 'pending' | Restored;
@@ -243,7 +243,7 @@ export function VelmoraApp({ session, buildInfo, start, firstReads }: VelmoraApp
   const onSignedIn = () => {
     if (!mounted.current) return;
     // On their way while the shell is drawn, not asked for once it is.
-    void session.api.prefetch(firstProgrammePage);
+    void session.api.ahead.prefetch(firstProgrammePage);
     void askForWardsAhead(session);
     noteFirstScreen(session, firstReads);
     setShell(newShowing());

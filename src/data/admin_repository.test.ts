@@ -2,8 +2,8 @@ import { ApiClient, ApiException } from '../core/api_client';
 import { AppDiagnostics } from '../core/app_diagnostics';
 import type { HttpClient, HttpRequest, HttpResponse } from '../core/http';
 import type { Json } from '../core/json';
-import { _unwrap, ApiAdminRepository, type UserInput } from './admin_repository';
-import { firstWardPage } from './listing_query';
+import { ApiAdminRepository, type UserInput } from './admin_repository';
+import { firstWardPage, unwrap } from './listing';
 import { AuthUser, Ward } from './models';
 
 const BASE = 'https://velmora.test/api';
@@ -66,7 +66,7 @@ describe('listings', () => {
   test('the first ward page asked for ahead (the one the calendar asks for) is the listing at hand', async () => {
     const { http, client, repo } = setup();
     http.answer(200, { data: [{ id: 1, nome: 'Ala A' }] });
-    await client.prefetch(firstWardPage);
+    await client.ahead.prefetch(firstWardPage);
     expect(repo.listWardsAnswered()?.value).toEqual([new Ward({ id: 1, name: 'Ala A' })]);
     expect(http.requests).toHaveLength(1);
   });
@@ -94,7 +94,7 @@ describe('listings', () => {
   test('extra parameters keep their order; per_page and page keep an existing place', async () => {
     const { http, repo } = setup();
     http.answer(200, { data: [] });
-    await repo._allPages(
+    await repo.listAll(
       '/admin/alas',
       new Map([
         ['page', '9'],
@@ -232,7 +232,7 @@ test.each<[string, Json | undefined, Json | 'TypeError']>([
   ['no "data"', { id: 1 }, { id: 1 }],
   ['a list', [{ id: 1 }], 'TypeError'],
   ['absent', undefined, 'TypeError'],
-])('_unwrap of %s', (_label, answer, expected) => {
-  if (expected === 'TypeError') expect(() => _unwrap(answer)).toThrow(TypeError);
-  else expect(_unwrap(answer)).toEqual(expected);
+])('unwrap of %s', (_label, answer, expected) => {
+  if (expected === 'TypeError') expect(() => unwrap(answer)).toThrow(TypeError);
+  else expect(unwrap(answer)).toEqual(expected);
 });

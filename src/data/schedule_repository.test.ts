@@ -8,9 +8,9 @@ import {
 } from '../core/http';
 import { FormatError, type Json } from '../core/json';
 import { CalendarDay } from './calendar_day';
-import { _formEncode, _formEncodeComponent } from './listing_query';
+import { formEncode, formEncodeComponent, MAX_PAGES, unwrap } from './listing';
 import { AuthUser, Schedule } from './models';
-import { _unwrap, ApiScheduleRepository, MAX_PAGES } from './schedule_repository';
+import { ApiScheduleRepository } from './schedule_repository';
 
 const BASE = 'https://velmora.test/api';
 
@@ -105,12 +105,12 @@ describe('form encoding', () => {
     ['\ud800', '%EF%BF%BD'],
     ['\u00a0', '%C2%A0'],
   ])('%j → %s', (text, expected) => {
-    expect(_formEncodeComponent(text)).toBe(expected);
+    expect(formEncodeComponent(text)).toBe(expected);
   });
 
   test('joins names and values with "=" and pairs with "&"', () => {
     expect(
-      _formEncode([
+      formEncode([
         ['per_page', '100'],
         ['a b', 'c d'],
       ]),
@@ -251,7 +251,7 @@ describe('listAnswered', () => {
       .answer(200, { data: [programme(1)], meta: { last_page: 2 } })
       .answer(200, { data: [programme(2)], meta: { last_page: 2 } })
       .answer(200, { data: [programme(3)] });
-    await Promise.all([client.prefetch(page(1)), client.prefetch(page(2))]);
+    await Promise.all([client.ahead.prefetch(page(1)), client.ahead.prefetch(page(2))]);
     const answered = repo.listAnswered(undefined, 5);
     expect(answered?.value.map((s) => s.id)).toEqual([1, 2]);
     expect(repo.listAnswered(undefined, 5)).toBeDefined();
@@ -267,7 +267,7 @@ describe('listAnswered', () => {
     http
       .answer(200, { data: [programme(1)], meta: { last_page: 2 } })
       .answer(200, { data: [programme(2)], meta: { last_page: 2 } });
-    await client.prefetch(page(1));
+    await client.ahead.prefetch(page(1));
     expect(repo.listAnswered(undefined, 5)).toBeUndefined();
     expect((await repo.list(undefined, 5)).map((s) => s.id)).toEqual([1, 2]);
     expect(http.calls).toEqual([`GET ${page(1)}`, `GET ${page(2)}`]);
@@ -276,7 +276,7 @@ describe('listAnswered', () => {
   test('an answer of the wrong shape throws as in list', async () => {
     const { http, client, repo } = setup();
     http.answer(200, { data: { id: 1 } });
-    await client.prefetch(page(1));
+    await client.ahead.prefetch(page(1));
     expect(() => repo.listAnswered(undefined, 5)).toThrow(TypeError);
   });
 });
@@ -492,7 +492,7 @@ describe('save: unreadable answer', () => {
   );
 });
 
-describe('delete and _unwrap', () => {
+describe('delete and unwrap', () => {
   test('delete sends DELETE to the programme path without a body', async () => {
     const { http, repo } = setup();
     http.answer(204);
@@ -515,9 +515,9 @@ describe('delete and _unwrap', () => {
     ['a list', [], 'TypeError'],
     ['absent', undefined, 'TypeError'],
     ['a text', 'ok', 'TypeError'],
-  ])('_unwrap of %s', (_label, answer, expected) => {
-    if (expected === 'TypeError') expect(() => _unwrap(answer)).toThrow(TypeError);
-    else expect(_unwrap(answer)).toEqual(expected);
+  ])('unwrap of %s', (_label, answer, expected) => {
+    if (expected === 'TypeError') expect(() => unwrap(answer)).toThrow(TypeError);
+    else expect(unwrap(answer)).toEqual(expected);
   });
 });
 

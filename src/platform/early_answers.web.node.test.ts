@@ -4,9 +4,10 @@ import path from 'node:path';
 
 import { IDBFactory } from 'fake-indexeddb';
 
-import { ApiClient, PREFETCH_KEEP_MS } from '../core/api_client';
+import { ApiClient } from '../core/api_client';
+import { PREFETCH_KEEP_MS } from '../core/read_ahead';
 import type { HttpRequest, HttpResponse } from '../core/http';
-import { firstProgrammePage, firstWardPage } from '../data/listing_query';
+import { firstProgrammePage, firstWardPage } from '../data/listing';
 import {
   EarlyAnswers,
   FIRST_READS_KEY,

@@ -1,4 +1,4 @@
-import { PREFETCH_KEEP_MS } from '../core/api_client';
+import { PREFETCH_KEEP_MS } from '../core/read_ahead';
 import type { HttpClient, HttpRequest, HttpResponse } from '../core/http';
 import { FetchHttpClient } from './fetch_http_client';
 

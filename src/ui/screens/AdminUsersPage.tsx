@@ -5,7 +5,7 @@ import { Button, Card, IconButton } from 'react-native-paper';
 import { cardStyle, colors, pageColumn } from '../theme/theme';
 import type { ApiAdminRepository } from '../../data/admin_repository';
 import type { AuthUser, Ward } from '../../data/models';
-import { takeAtHand } from '../../data/schedule_repository';
+import { takeAtHand } from '../../core/read_ahead';
 import { settlePair } from '../../data/settle_pair';
 import { askUntilSaved } from '../ask_until_saved';
 import { EmptyState, ErrorState, LoadingState, PageTitle, Tip } from '../elements';

@@ -6,7 +6,7 @@ import { cardStyle, colors, pageColumn } from '../theme/theme';
 import type { ApiAdminRepository } from '../../data/admin_repository';
 import { countText } from '../../data/calendar';
 import { trimWhiteSpace, type Ward } from '../../data/models';
-import { takeAtHand } from '../../data/schedule_repository';
+import { takeAtHand } from '../../core/read_ahead';
 import { askUntilSaved } from '../ask_until_saved';
 import {
   EmptyState,
