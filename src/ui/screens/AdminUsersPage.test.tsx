@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { deferred } from '../../testkit/deferred';
+import { deferred, settle } from '../../testkit/deferred';
 import { waitForSlowScreens } from '../../testkit/timeouts';
 import { ApiException } from '../../core/api_client';
 import { AuthUser, Ward } from '../../data/models';
@@ -77,7 +77,6 @@ function setup(
 }
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 const fallback = 'Não foi possível processar a resposta. Atualize e tente novamente.';
 
 async function openEditor(target: 'new' | string) {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { deferred } from '../../testkit/deferred';
+import { deferred, settle } from '../../testkit/deferred';
 import { waitForSlowScreens } from '../../testkit/timeouts';
 import { ApiException } from '../../core/api_client';
 import { Ward } from '../../data/models';
@@ -47,7 +47,6 @@ async function openEditor(target: 'new' | string) {
 }
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 const fallback = 'Não foi possível processar a resposta. Atualize e tente novamente.';
 
 test('wards at hand are drawn by the first render and taken, with nothing asked; a reload asks', async () => {
