@@ -27,20 +27,25 @@ export interface AdminCard {
   onOpen(): void;
 }
 
+/** The page's own words: its title and subtitle, its add button, its empty listing. */
+export interface AdminListTexts {
+  readonly title: string;
+  readonly subtitle: string;
+  readonly add: { readonly label: string; readonly icon: string; readonly testID: string };
+  readonly empty: string;
+}
+
 export interface AdminListPageProps<V> {
-  loaded: Loaded<V>;
-  reload(): void;
-  title: string;
-  subtitle: string;
-  add: { readonly label: string; readonly icon: string; readonly testID: string };
-  empty: string;
+  /** The listing's load (see useLoad). */
+  listing: { loaded: Loaded<V>; reload(): void };
+  texts: AdminListTexts;
   /** The cards of a loaded listing, in the service's order. */
   cards(value: V): readonly AdminCard[];
   onAdd(value: V): void;
 }
 
-export function AdminListPage<V>(props: AdminListPageProps<V>) {
-  const { loaded, reload } = props;
+export function AdminListPage<V>({ listing, texts, ...props }: AdminListPageProps<V>) {
+  const { loaded, reload } = listing;
   if (loaded.state === 'loading') return <LoadingState />;
   if (loaded.state === 'failed')
     return <ErrorState error={loaded.error} onRetry={() => reload()} />;
@@ -51,19 +56,19 @@ export function AdminListPage<V>(props: AdminListPageProps<V>) {
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <View style={styles.header}>
         <View style={styles.headerTitle}>
-          <PageTitle title={props.title} subtitle={props.subtitle} />
+          <PageTitle title={texts.title} subtitle={texts.subtitle} />
         </View>
         <Button
           mode="contained"
-          icon={props.add.icon}
-          testID={props.add.testID}
+          icon={texts.add.icon}
+          testID={texts.add.testID}
           onPress={() => props.onAdd(value)}
         >
-          {props.add.label}
+          {texts.add.label}
         </Button>
       </View>
       {cards.length === 0 ? (
-        <EmptyState message={props.empty} />
+        <EmptyState message={texts.empty} />
       ) : (
         cards.map((card) => (
           <Card key={card.key} mode="contained" style={styles.card}>

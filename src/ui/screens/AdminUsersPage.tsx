@@ -11,7 +11,7 @@ import { AppIcon } from '../icons';
 import { openDialog } from '../layers/overlays';
 import { UserEditorDialog, type UserEditorResult } from './UserEditorDialog';
 import { begin, useLoad } from '../useLoad';
-import { AdminListPage, DeleteButton, useAdminChanges } from './AdminListPage';
+import { AdminListPage, DeleteButton, useAdminChanges, type AdminListTexts } from './AdminListPage';
 
 /** What the screen needs of the repository (a fake in tests). */
 export type UsersRepository = Pick<
@@ -24,6 +24,13 @@ interface UsersListing {
   users: AuthUser[];
   wards: Ward[];
 }
+
+const texts: AdminListTexts = {
+  title: 'Usuários',
+  subtitle: 'Gerencie acessos e vínculos com alas.',
+  add: { label: 'Novo', icon: 'account-plus', testID: 'addUser' },
+  empty: 'Nenhum usuário cadastrado.',
+};
 
 /** The card's second line: the role, else the ward name as listed (never looked up). */
 function roleText(user: AuthUser): string {
@@ -49,7 +56,7 @@ export function AdminUsersPage({
     },
     [adminRepository],
   );
-  const { loaded, reload } = useLoad(
+  const listing = useLoad(
     useCallback(() => loadWith(() => adminRepository.listWards()), [adminRepository, loadWith]),
     () => {
       // The calendar's wards, when the shell builds this page just after it: only the users
@@ -58,7 +65,7 @@ export function AdminUsersPage({
       return wards && { load: () => loadWith(async () => wards.value) };
     },
   );
-  const changes = useAdminChanges(reload);
+  const changes = useAdminChanges(listing.reload);
 
   const edit = (edited: AuthUser | undefined, wards: readonly Ward[]) =>
     changes.edit(
@@ -90,12 +97,8 @@ export function AdminUsersPage({
 
   return (
     <AdminListPage
-      loaded={loaded}
-      reload={reload}
-      title="Usuários"
-      subtitle="Gerencie acessos e vínculos com alas."
-      add={{ label: 'Novo', icon: 'account-plus', testID: 'addUser' }}
-      empty="Nenhum usuário cadastrado."
+      listing={listing}
+      texts={texts}
       cards={({ users, wards }) =>
         users.map((listed) => ({
           key: listed.id,

@@ -10,19 +10,26 @@ import { takeAtHand } from '../../core/read_ahead';
 import { FormFieldBox, type FormFieldHandle } from '../elements';
 import { dialogStyle, openDialog } from '../layers/overlays';
 import { useLoad } from '../useLoad';
-import { AdminListPage, DeleteButton, useAdminChanges } from './AdminListPage';
+import { AdminListPage, DeleteButton, useAdminChanges, type AdminListTexts } from './AdminListPage';
 
 /** What the screen needs of the repository (a fake in tests). */
 export type WardsRepository = Pick<ApiAdminRepository, 'listWards' | 'saveWard' | 'deleteWard'> &
   Partial<Pick<ApiAdminRepository, 'listWardsAnswered'>>;
 
+const texts: AdminListTexts = {
+  title: 'Alas',
+  subtitle: 'Gerencie as alas disponíveis no aplicativo.',
+  add: { label: 'Nova', icon: 'plus', testID: 'addWard' },
+  empty: 'Nenhuma ala cadastrada.',
+};
+
 export function AdminWardsPage({ adminRepository }: { adminRepository: WardsRepository }) {
-  const { loaded, reload } = useLoad(
+  const listing = useLoad(
     useCallback(async () => (await adminRepository.listWards()) ?? [], [adminRepository]),
     // The calendar's wards, when the shell builds this page just after it.
     () => takeAtHand(() => adminRepository.listWardsAnswered?.()),
   );
-  const changes = useAdminChanges(reload);
+  const changes = useAdminChanges(listing.reload);
 
   const edit = (ward?: Ward) =>
     changes.edit(
@@ -50,12 +57,8 @@ export function AdminWardsPage({ adminRepository }: { adminRepository: WardsRepo
 
   return (
     <AdminListPage
-      loaded={loaded}
-      reload={reload}
-      title="Alas"
-      subtitle="Gerencie as alas disponíveis no aplicativo."
-      add={{ label: 'Nova', icon: 'plus', testID: 'addWard' }}
-      empty="Nenhuma ala cadastrada."
+      listing={listing}
+      texts={texts}
       cards={(wards) =>
         wards.map((ward) => ({
           key: ward.id,
