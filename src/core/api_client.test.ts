@@ -405,6 +405,21 @@ describe('prefetch', () => {
     expect(settled).toBe(true);
   });
 
+  test('allIn settles once every answer asked for ahead so far is in, failed ones too', async () => {
+    const replies: ((response: HttpResponse) => void)[] = [];
+    const { client } = setup(() => new Promise<HttpResponse>((resolve) => replies.push(resolve)));
+    void client.ahead.prefetch('/programacoes?page=1');
+    void client.ahead.prefetch('/admin/alas?page=1');
+    let allIn = false;
+    void client.ahead.allIn().then(() => (allIn = true));
+    replies[0](answer(200, '{}'));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(allIn).toBe(false);
+    replies[1](answer(500, '{}'));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(allIn).toBe(true);
+  });
+
   test('a failed answer asked for ahead is the failure of its caller, and only of that one', async () => {
     let count = 0;
     const { client, requests } = setup(async () =>
