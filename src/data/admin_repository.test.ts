@@ -37,7 +37,7 @@ describe('listings', () => {
     const { http, client, repo } = setup();
     http.answer(200, { data: [{ id: 1, nome: 'Ala A' }] });
     await client.ahead.prefetch(firstWardPage);
-    expect(repo.listWardsAnswered()?.value).toEqual([new Ward({ id: 1, name: 'Ala A' })]);
+    expect(repo.listWardsAtHand()?.value).toEqual([new Ward({ id: 1, name: 'Ala A' })]);
     expect(http.requests).toHaveLength(1);
   });
 

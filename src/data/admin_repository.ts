@@ -38,7 +38,7 @@ export class ApiAdminRepository {
   }
 
   /** The wards from answers asked for ahead, when all of them are in (see pagesAtHand). */
-  listWardsAnswered(): AtHand<Ward[]> | undefined {
+  listWardsAtHand(): AtHand<Ward[]> | undefined {
     return pagesAtHand(
       this.client.ahead,
       (page) => pagePath('/admin/alas', page),

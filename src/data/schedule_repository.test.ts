@@ -193,7 +193,7 @@ describe('list', () => {
   });
 });
 
-describe('listAnswered', () => {
+describe('listAtHand', () => {
   const page = (n: number) => `/programacoes?per_page=100&page=${n}&ala_id=5`;
 
   test('a listing whose every page was asked for ahead is at hand, taken or not; list asks anew once taken', async () => {
@@ -203,14 +203,14 @@ describe('listAnswered', () => {
       .answer(200, { data: [programme(2)], meta: { last_page: 2 } })
       .answer(200, { data: [programme(3)] });
     await Promise.all([client.ahead.prefetch(page(1)), client.ahead.prefetch(page(2))]);
-    const answered = repo.listAnswered(undefined, 5);
+    const answered = repo.listAtHand(undefined, 5);
     expect(answered?.value.map((s) => s.id)).toEqual([1, 2]);
-    expect(repo.listAnswered(undefined, 5)).toBeDefined();
+    expect(repo.listAtHand(undefined, 5)).toBeDefined();
     answered!.take();
-    expect(repo.listAnswered(undefined, 5)?.value.map((s) => s.id)).toEqual([1, 2]);
+    expect(repo.listAtHand(undefined, 5)?.value.map((s) => s.id)).toEqual([1, 2]);
     expect((await repo.list(undefined, 5)).map((s) => s.id)).toEqual([3]);
     expect(http.requests).toHaveLength(3);
-    expect(repo.listAnswered(undefined, 5)).toBeUndefined();
+    expect(repo.listAtHand(undefined, 5)).toBeUndefined();
   });
 
   test('a page not asked for ahead leaves the listing to list, with nothing taken', async () => {
@@ -219,7 +219,7 @@ describe('listAnswered', () => {
       .answer(200, { data: [programme(1)], meta: { last_page: 2 } })
       .answer(200, { data: [programme(2)], meta: { last_page: 2 } });
     await client.ahead.prefetch(page(1));
-    expect(repo.listAnswered(undefined, 5)).toBeUndefined();
+    expect(repo.listAtHand(undefined, 5)).toBeUndefined();
     expect((await repo.list(undefined, 5)).map((s) => s.id)).toEqual([1, 2]);
     expect(http.calls).toEqual([`GET ${page(1)}`, `GET ${page(2)}`]);
   });
@@ -228,7 +228,7 @@ describe('listAnswered', () => {
     const { http, client, repo } = setup();
     http.answer(200, { data: { id: 1 } });
     await client.ahead.prefetch(page(1));
-    expect(() => repo.listAnswered(undefined, 5)).toThrow(TypeError);
+    expect(() => repo.listAtHand(undefined, 5)).toThrow(TypeError);
   });
 });
 

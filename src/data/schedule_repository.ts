@@ -33,7 +33,7 @@ export class ApiScheduleRepository {
   }
 
   /** The listing from answers asked for ahead, when all of it is in (see pagesAtHand). */
-  listAnswered(search?: string, wardId?: number): AtHand<Schedule[]> | undefined {
+  listAtHand(search?: string, wardId?: number): AtHand<Schedule[]> | undefined {
     return pagesAtHand(this.client.ahead, wardPages('/programacoes', search, wardId), (item) =>
       Schedule.fromJson(item),
     );

@@ -2,7 +2,6 @@ import { ApiClient } from '../core/api_client';
 import { FormatError, type Json, type JsonObject } from '../core/json';
 import { CalendarDay } from './calendar_day';
 import { Schedule } from './models';
-import { ApiScheduleRepository } from './schedule_repository';
 import {
   cardSpeakerLines,
   Speaker,
@@ -14,10 +13,11 @@ import {
   suggestSpeakers,
 } from './speakers';
 import { baseUrl, ScriptedService } from '../testkit/scripted_service';
+import { ApiSpeakersRepository } from './speakers_repository';
 
 function setup() {
   const http = new ScriptedService();
-  const repository = new ApiScheduleRepository(new ApiClient(baseUrl, http));
+  const repository = new ApiSpeakersRepository(new ApiClient(baseUrl, http));
   return { http, repository };
 }
 

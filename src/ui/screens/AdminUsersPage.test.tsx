@@ -157,7 +157,7 @@ describe('listing', () => {
 describe('wards at hand', () => {
   const atHand = (wards: readonly Ward[]) => {
     const take = jest.fn();
-    return { take, listWardsAnswered: jest.fn(() => ({ value: [...wards], take })) };
+    return { take, listWardsAtHand: jest.fn(() => ({ value: [...wards], take })) };
   };
 
   test('the first load takes the wards at hand and asks only for the users; a reload asks for both', async () => {
@@ -179,7 +179,7 @@ describe('wards at hand', () => {
   test('wards at hand of the wrong shape leave them to the load', async () => {
     const { repo } = setup(undefined, (repo) =>
       Object.assign(repo, {
-        listWardsAnswered: () => {
+        listWardsAtHand: () => {
           throw new TypeError('ward expected');
         },
       }),

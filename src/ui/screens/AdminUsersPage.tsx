@@ -18,7 +18,7 @@ export type UsersRepository = Pick<
   ApiAdminRepository,
   'listUsers' | 'listWards' | 'saveUser' | 'deleteUser'
 > &
-  Partial<Pick<ApiAdminRepository, 'listWardsAnswered'>>;
+  Partial<Pick<ApiAdminRepository, 'listWardsAtHand'>>;
 
 interface UsersListing {
   users: AuthUser[];
@@ -61,7 +61,7 @@ export function AdminUsersPage({
     () => {
       // The calendar's wards, when the shell builds this page just after it: only the users
       // are asked for.
-      const wards = takeAtHand(() => adminRepository.listWardsAnswered?.());
+      const wards = takeAtHand(() => adminRepository.listWardsAtHand?.());
       return wards && { load: () => loadWith(async () => wards.value) };
     },
   );

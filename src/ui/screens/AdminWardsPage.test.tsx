@@ -52,7 +52,7 @@ const fallback = 'Não foi possível processar a resposta. Atualize e tente nova
 test('wards at hand are drawn by the first render and taken, with nothing asked; a reload asks', async () => {
   const take = jest.fn();
   const { repo } = setup([norte], (repo) =>
-    Object.assign(repo, { listWardsAnswered: () => ({ value: [centro], take }) }),
+    Object.assign(repo, { listWardsAtHand: () => ({ value: [centro], take }) }),
   );
   expect(screen.getByText('Centro')).toBeTruthy();
   expect(take).toHaveBeenCalledTimes(1);
@@ -67,7 +67,7 @@ test('wards at hand are drawn by the first render and taken, with nothing asked;
 test('wards at hand of the wrong shape leave the listing to the load', async () => {
   const { repo } = setup([norte], (repo) =>
     Object.assign(repo, {
-      listWardsAnswered: () => {
+      listWardsAtHand: () => {
         throw new TypeError('ward expected');
       },
     }),

@@ -14,7 +14,7 @@ import { AdminListPage, DeleteButton, useAdminChanges, type AdminListTexts } fro
 
 /** What the screen needs of the repository (a fake in tests). */
 export type WardsRepository = Pick<ApiAdminRepository, 'listWards' | 'saveWard' | 'deleteWard'> &
-  Partial<Pick<ApiAdminRepository, 'listWardsAnswered'>>;
+  Partial<Pick<ApiAdminRepository, 'listWardsAtHand'>>;
 
 const texts: AdminListTexts = {
   title: 'Alas',
@@ -27,7 +27,7 @@ export function AdminWardsPage({ adminRepository }: { adminRepository: WardsRepo
   const listing = useLoad(
     useCallback(async () => (await adminRepository.listWards()) ?? [], [adminRepository]),
     // The calendar's wards, when the shell builds this page just after it.
-    () => takeAtHand(() => adminRepository.listWardsAnswered?.()),
+    () => takeAtHand(() => adminRepository.listWardsAtHand?.()),
   );
   const changes = useAdminChanges(listing.reload);
 

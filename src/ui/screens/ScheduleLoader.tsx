@@ -18,11 +18,11 @@ export type ScheduleBuilder = (
 
 export interface ScheduleLoaderProps {
   user: AuthUser;
-  /** Also listAnswered, so that a first load asked for ahead is drawn with the first render. */
+  /** Also listAtHand, so that a first load asked for ahead is drawn with the first render. */
   scheduleRepository: Pick<ApiScheduleRepository, 'list'> &
-    Partial<Pick<ApiScheduleRepository, 'listAnswered'>>;
+    Partial<Pick<ApiScheduleRepository, 'listAtHand'>>;
   adminRepository: Pick<ApiAdminRepository, 'listWards'> &
-    Partial<Pick<ApiAdminRepository, 'listWardsAnswered'>>;
+    Partial<Pick<ApiAdminRepository, 'listWardsAtHand'>>;
   /** The ward chosen on the page; absent means all wards (only administrators filter). */
   wardId?: number;
   /** The page's search text; absent or blank means no search. */
@@ -79,9 +79,9 @@ export function dataAtHand(
   wardNames: WardNameMap,
 ): { value: Schedule[] } | undefined {
   try {
-    const wards = user.isAdmin ? adminRepository.listWardsAnswered?.() : undefined;
+    const wards = user.isAdmin ? adminRepository.listWardsAtHand?.() : undefined;
     if (user.isAdmin && wards === undefined) return undefined;
-    const listing = scheduleRepository.listAnswered?.(search, user.isAdmin ? wardId : undefined);
+    const listing = scheduleRepository.listAtHand?.(search, user.isAdmin ? wardId : undefined);
     if (listing === undefined) return undefined;
     wards?.take();
     listing.take();
