@@ -8,7 +8,8 @@ import { ApiClient } from '../src/core/api_client';
 import type { HttpClient, HttpRequest, HttpResponse } from '../src/core/http';
 import type { JsonObject } from '../src/core/json';
 import { Schedule } from '../src/data/models';
-import { _allPages, ApiScheduleRepository } from '../src/data/schedule_repository';
+import { allPages } from '../src/data/listing';
+import { ApiScheduleRepository } from '../src/data/schedule_repository';
 import { FetchHttpClient } from '../src/platform/fetch_http_client';
 import { startBenchService } from './lib/service_process';
 import { median, nowMs, round } from './lib/stats';
@@ -81,7 +82,7 @@ async function main(): Promise<void> {
       (answer) => JSON.parse(new TextDecoder().decode(answer.body)) as JsonObject,
     );
     const readOnly = () =>
-      _allPages(
+      allPages(
         (page) => Promise.resolve(parsed[page - 1]),
         (item) => Schedule.fromJson(item),
       ).then((list) => list.length);

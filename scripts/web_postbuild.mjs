@@ -16,6 +16,8 @@ import zlib from 'node:zlib';
 import { decode, encode } from '@jridgewell/sourcemap-codec';
 import { generateSW } from 'workbox-build';
 
+import { buildEarlyStart } from './early_start_build.cjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const iconDir = path.join(root, 'assets', 'web');
 
@@ -199,7 +201,8 @@ const registerScript = `if ('serviceWorker' in navigator) {
 
 /**
  * Writes the manifest, the icons, the worker's registration script, its routes
- * (scripts/sw_routes.js) and the returning visit's early start (scripts/early_start.js), and
+ * (scripts/sw_routes.js) and the returning visit's early start (built by
+ * scripts/early_start_build.cjs), and
  * links what the page loads from its head.
  */
 export function addWebAppFiles(dir) {
@@ -212,8 +215,8 @@ export function addWebAppFiles(dir) {
     `${JSON.stringify(manifest, null, 2)}\n`,
   );
   fs.writeFileSync(path.join(dir, 'sw_register.js'), registerScript);
-  for (const name of ['early_start.js', 'sw_routes.js'])
-    fs.copyFileSync(path.join(root, 'scripts', name), path.join(dir, name));
+  fs.copyFileSync(path.join(root, 'scripts', 'sw_routes.js'), path.join(dir, 'sw_routes.js'));
+  fs.writeFileSync(path.join(dir, 'early_start.js'), buildEarlyStart());
   const page = path.join(dir, 'index.html');
   let html = fs.readFileSync(page, 'utf8');
   const missing = headTags.filter((tag) => !html.includes(tag));

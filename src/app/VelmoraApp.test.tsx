@@ -15,7 +15,7 @@ import {
 import * as shellChunk from './shell_chunk';
 import { deferred, settle } from '../testkit/deferred';
 import { firstScreenKnown, startApp, VelmoraApp, type FirstReadsNote } from './VelmoraApp';
-import { firstProgrammePage, firstWardPage } from '../data/listing_query';
+import { firstProgrammePage, firstWardPage } from '../data/listing';
 
 function setup() {
   const kit = scriptedSession();

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { AppDiagnostics, type BuildInfoSource } from '../core/app_diagnostics';
 import type { AuthSession } from '../core/auth_session';
-import { firstProgrammePage, firstWardPage } from '../data/listing_query';
+import { firstProgrammePage, firstWardPage } from '../data/listing';
 import type { AuthUser } from '../data/models';
 import { ErrorState } from '../ui/elements/ErrorState';
 import { LoginPage } from '../ui/screens/LoginPage';
@@ -35,28 +35,24 @@ export interface VelmoraAppProps {
 export interface AppStart {
   readonly restoring: Promise<Restored>;
   readonly shell: Promise<ShellModule>;
-  /** Settles as the restore's biometric prompt is about to come up (if it ever does). */
-  readonly prompted?: Promise<void>;
+  /** What of the two is in already, so that a later first render shows its screen at once. */
+  readonly known: { readonly restored?: Restored; readonly parts?: ShellModule };
   /**
    * Settles as the stored session's check has been sent, with what goes alongside (if it ever
    * is): the start then waits on the service.
    */
-  readonly checking?: Promise<void>;
-  /** The restore's outcome once known, so that a later first render shows its screen at once. */
-  readonly restored?: Restored;
+  readonly checking: Promise<void>;
   /**
-   * Settles once the answers asked for with the session's check (the first screen's listing, for
-   * an administrator the wards) are in, or at once when none was asked for.
+   * Settles once the first screen is known (the login screen, or the shell with its code and the
+   * answers asked for ahead) or as a biometric prompt is about to come up, whichever comes first.
    */
-  readonly askedAhead?: Promise<void>;
-  /** The shell's code once it has arrived. */
-  readonly parts?: ShellModule;
+  readonly firstScreen: Promise<void>;
   /**
    * The store has never held a session (a first visit): the login screen is shown at once, not
    * after the store has been made and read; should the restore find a session after all, the
    * shell follows.
    */
-  readonly nothingStored?: boolean;
+  readonly nothingStored: boolean;
 }
 
 /**
@@ -77,14 +73,13 @@ export function startApp(
   const prompted = new Promise<void>((resolve) => (prompting = resolve));
   let checkSent: () => void = ignore;
   const checking = new Promise<void>((resolve) => (checkSent = resolve));
-  let listing: Promise<void> | undefined;
-  let wards: Promise<void> | undefined;
+  let wardsAsked = false;
   const restoring = session
     .restore({
       alongside: ({ administrator }) => {
-        listing = session.api.prefetch(firstProgrammePage);
         // The last user of this session was an administrator: the wards go with the check too.
-        if (administrator) wards = session.api.prefetch(firstWardPage);
+        wardsAsked = administrator;
+        askForFirstScreen(session, administrator);
         checkSent();
       },
       // A prompt over a page not yet drawn: the first drawing waits no longer.
@@ -92,46 +87,37 @@ export function startApp(
     })
     .then(
       (restored): Restored => {
-        if (restored && !wards) wards = askForWardsAhead(session);
+        // An administrator the check has only now made known as one: his wards too.
+        if (restored && !wardsAsked && session.user?.isAdmin)
+          void session.api.ahead.prefetch(firstWardPage);
         if (restored) noteFirstScreen(session, firstReads);
         return restored ? 'yes' : 'no';
       },
       (): Restored => 'no',
     );
   const shell = loadShell();
-  const start: { -readonly [K in keyof AppStart]: AppStart[K] } = {
-    restoring,
-    shell,
-    prompted,
-    checking,
-    askedAhead: restoring.then(() => Promise.all([listing, wards])).then(ignore),
-    nothingStored,
-  };
-  void restoring.then((outcome) => (start.restored = outcome));
+  const known: { -readonly [K in keyof AppStart['known']]: AppStart['known'][K] } = {};
+  void restoring.then((outcome) => (known.restored = outcome));
   // A failure is shown once the shell is wanted, not before.
-  shell.then((module) => (start.parts = module)).catch(() => undefined);
-  return start;
-}
-
-/**
- * Settles once the first screen is known (the login screen, or the shell with its code and the
- * answers asked for ahead), as a biometric prompt is about to come up, or after `waitMs`,
- * whichever comes first. The web draws nothing before it: a returning visitor goes straight to
- * the shell with its data, drawn in one frame, and the session is read while the main thread is
- * free.
- */
-export function firstScreenKnown(start: AppStart, waitMs: number): Promise<void> {
-  const known = start.restoring.then((outcome) =>
+  shell.then((module) => (known.parts = module)).catch(() => undefined);
+  // The web draws nothing before it: a returning visitor goes straight to the shell with its
+  // data, drawn in one frame, and the session is read while the main thread is free.
+  const shown = restoring.then((outcome) =>
     outcome === 'yes'
-      ? Promise.all([start.shell.then(ignore, ignore), start.askedAhead]).then(ignore)
+      ? Promise.all([shell.then(ignore, ignore), session.api.ahead.allIn()]).then(ignore)
       : undefined,
   );
+  const firstScreen = Promise.race([shown, prompted]);
+  return { restoring, shell, known, checking, firstScreen, nothingStored };
+}
+
+/** Settles with start.firstScreen, or after `waitMs`, whichever comes first. */
+export function firstScreenKnown(start: AppStart, waitMs: number): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const waited = new Promise<void>((resolve) => {
     timer = setTimeout(resolve, waitMs);
   });
-  const prompted = start.prompted ?? new Promise<void>(ignore);
-  return Promise.race([known, prompted, waited]).finally(() => clearTimeout(timer));
+  return Promise.race([start.firstScreen, waited]).finally(() => clearTimeout(timer));
 }
 
 function ignore(): void {}
@@ -146,9 +132,13 @@ function noteFirstScreen(session: AuthSession, firstReads: FirstReadsNote | unde
   firstReads?.note(session.api.baseUrl, paths);
 }
 
-/** An administrator's calendar lists the wards too: asked for before the shell is drawn. */
-function askForWardsAhead(session: AuthSession): Promise<void> | undefined {
-  return session.user?.isAdmin ? session.api.prefetch(firstWardPage) : undefined;
+/**
+ * The first screen's reads, on their way before the shell is drawn: the calendar's programmes
+ * and, as an administrator's calendar lists them too, the wards.
+ */
+function askForFirstScreen(session: AuthSession, administrator: boolean | undefined): void {
+  void session.api.ahead.prefetch(firstProgrammePage);
+  if (administrator) void session.api.ahead.prefetch(firstWardPage);
 }
 
 type Startup = 'pending' | Restored;
@@ -196,15 +186,15 @@ export function VelmoraApp({ session, buildInfo, start, firstReads }: VelmoraApp
   const { restoring, shell: shellLoad } = begun;
   // What the start already knows is shown by the first render, not one render later.
   const [startup, setStartup] = useState<Startup>(
-    () => begun.restored ?? (begun.nothingStored ? 'no' : 'pending'),
+    () => begun.known.restored ?? (begun.nothingStored ? 'no' : 'pending'),
   );
-  const [awaitingRestore] = useState(() => begun.restored === undefined);
+  const [awaitingRestore] = useState(() => begun.known.restored === undefined);
   const [signedIn, setSignedIn] = useState<boolean | undefined>(undefined);
   const [shell, setShell] = useState<ShellShowing | undefined>(() =>
-    begun.restored === 'yes' ? newShowing() : undefined,
+    begun.known.restored === 'yes' ? newShowing() : undefined,
   );
   const [loginKey, setLoginKey] = useState(0);
-  const [parts, setParts] = useState<ShellModule | undefined>(() => begun.parts);
+  const [parts, setParts] = useState<ShellModule | undefined>(() => begun.known.parts);
   const [shellFailure, setShellFailure] = useState<{ error: unknown } | undefined>(undefined);
 
   const follow = (load: Promise<ShellModule>, current: () => boolean) =>
@@ -243,8 +233,7 @@ export function VelmoraApp({ session, buildInfo, start, firstReads }: VelmoraApp
   const onSignedIn = () => {
     if (!mounted.current) return;
     // On their way while the shell is drawn, not asked for once it is.
-    void session.api.prefetch(firstProgrammePage);
-    void askForWardsAhead(session);
+    askForFirstScreen(session, session.user?.isAdmin);
     noteFirstScreen(session, firstReads);
     setShell(newShowing());
     setSignedIn(true);

@@ -1,4 +1,5 @@
-import { ApiClient, ApiException, defaultApiUrl, PREFETCH_KEEP_MS } from './api_client';
+import { ApiClient, ApiException, defaultApiUrl } from './api_client';
+import { PREFETCH_KEEP_MS } from './read_ahead';
 import { HttpConnectionError, type HttpClient, type HttpRequest, type HttpResponse } from './http';
 
 const BASE = 'https://velmora.test/api';
@@ -355,7 +356,7 @@ describe('prefetch', () => {
   test('the next get of the path takes the answer asked for ahead; the one after asks again', async () => {
     const { client, requests } = numbered();
     client.token = 'tok-1';
-    client.prefetch('/programacoes?page=1');
+    client.ahead.prefetch('/programacoes?page=1');
     expect(requests).toHaveLength(1);
     expect(requests[0].headers.Authorization).toBe('Bearer tok-1');
     await expect(client.get('/programacoes?page=1')).resolves.toEqual({ n: 1 });
@@ -384,7 +385,7 @@ describe('prefetch', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const { client, requests } = numbered();
     client.token = 'tok-1';
-    client.prefetch('/programacoes?page=1');
+    client.ahead.prefetch('/programacoes?page=1');
     await expect(ask(client)).resolves.toEqual({ n: 2 });
     expect(requests).toHaveLength(2);
   });
@@ -396,7 +397,7 @@ describe('prefetch', () => {
     const replies: ((response: HttpResponse) => void)[] = [];
     const { client } = setup(() => new Promise<HttpResponse>((resolve) => replies.push(resolve)));
     let settled = false;
-    void client.prefetch('/programacoes?page=1').then(() => (settled = true));
+    void client.ahead.prefetch('/programacoes?page=1').then(() => (settled = true));
     await new Promise((resolve) => setImmediate(resolve));
     expect(settled).toBe(false);
     replies[0](answer(status, '{}'));
@@ -404,36 +405,51 @@ describe('prefetch', () => {
     expect(settled).toBe(true);
   });
 
+  test('allIn settles once every answer asked for ahead so far is in, failed ones too', async () => {
+    const replies: ((response: HttpResponse) => void)[] = [];
+    const { client } = setup(() => new Promise<HttpResponse>((resolve) => replies.push(resolve)));
+    void client.ahead.prefetch('/programacoes?page=1');
+    void client.ahead.prefetch('/admin/alas?page=1');
+    let allIn = false;
+    void client.ahead.allIn().then(() => (allIn = true));
+    replies[0](answer(200, '{}'));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(allIn).toBe(false);
+    replies[1](answer(500, '{}'));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(allIn).toBe(true);
+  });
+
   test('a failed answer asked for ahead is the failure of its caller, and only of that one', async () => {
     let count = 0;
     const { client, requests } = setup(async () =>
       ++count === 1 ? answer(500, '{"message":"Falhou."}') : answer(200, '{}'),
     );
-    client.prefetch('/me/calendario');
+    client.ahead.prefetch('/me/calendario');
     expect((await failure(client.get('/me/calendario'))).message).toBe('Falhou.');
     await expect(client.get('/me/calendario')).resolves.toEqual({});
     expect(requests).toHaveLength(2);
   });
 
   test.each([
-    ['drawn by a screen', (c: ApiClient) => c.takeAnswered('/programacoes?page=1')],
+    ['drawn by a screen', (c: ApiClient) => c.ahead.take('/programacoes?page=1')],
     ['served to a get', (c: ApiClient) => void c.get('/programacoes?page=1')],
   ])(
     'an answer asked for ahead and %s stays at hand for other first drawings; the next get asks anew',
     async (_name, take) => {
       const { client, requests } = numbered();
       client.token = 'tok-1';
-      const ahead = client.prefetch('/programacoes?page=1');
-      expect(client.answered('/programacoes?page=1')).toBeUndefined();
+      const ahead = client.ahead.prefetch('/programacoes?page=1');
+      expect(client.ahead.peek('/programacoes?page=1')).toBeUndefined();
       await ahead;
-      expect(client.answered('/programacoes?page=1')).toEqual({ value: { n: 1 } });
+      expect(client.ahead.peek('/programacoes?page=1')).toEqual({ value: { n: 1 } });
       take(client);
-      expect(client.answered('/programacoes?page=1')).toEqual({ value: { n: 1 } });
+      expect(client.ahead.peek('/programacoes?page=1')).toEqual({ value: { n: 1 } });
       expect(requests).toHaveLength(1);
       await expect(client.get('/programacoes?page=1')).resolves.toEqual({ n: 2 });
       expect(requests).toHaveLength(2);
       // Asked anew: what a first drawing would find is that newer answer's business now.
-      expect(client.answered('/programacoes?page=1')).toBeUndefined();
+      expect(client.ahead.peek('/programacoes?page=1')).toBeUndefined();
     },
   );
 
@@ -450,9 +466,9 @@ describe('prefetch', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const { client } = setup(async () => answer(status, '{"n":1}'));
     client.token = 'tok-1';
-    await client.prefetch('/programacoes?page=1');
+    await client.ahead.prefetch('/programacoes?page=1');
     between(client);
-    expect(client.answered('/programacoes?page=1')).toBeUndefined();
+    expect(client.ahead.peek('/programacoes?page=1')).toBeUndefined();
   });
 
   test('an answer still on its way is not taken: the next get shares it', async () => {
@@ -460,8 +476,8 @@ describe('prefetch', () => {
     const { client, requests } = setup(
       () => new Promise<HttpResponse>((resolve) => replies.push(resolve)),
     );
-    void client.prefetch('/programacoes?page=1');
-    client.takeAnswered('/programacoes?page=1');
+    void client.ahead.prefetch('/programacoes?page=1');
+    client.ahead.take('/programacoes?page=1');
     const later = client.get('/programacoes?page=1');
     replies[0](answer(200, '{"n":1}'));
     await expect(later).resolves.toEqual({ n: 1 });
@@ -514,7 +530,7 @@ describe('reads in flight', () => {
 
   test('a change also drops an answer asked for ahead', async () => {
     const { client, requests, answerAll } = held();
-    client.prefetch('/programacoes?page=1');
+    client.ahead.prefetch('/programacoes?page=1');
     await answerAll('{"n":1}');
     void client.patch('/programacoes/3', {});
     void client.get('/programacoes?page=1');

@@ -1,6 +1,7 @@
 import { HttpConnectionError, type HttpClient, type HttpResponse } from './http';
 import { decodeBody } from './content_type';
 import { firstNestedMemberName, isJsonObject, jsonText, type Json, type JsonObject } from './json';
+import { ReadAhead } from './read_ahead';
 
 // Read as one static expression so that Expo writes the build-time value into the bundle.
 const configuredApiUrl = process.env.EXPO_PUBLIC_API_URL;
@@ -38,99 +39,25 @@ const OTHER_LIMIT_MS = 45_000;
 
 type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
-/** How long an answer asked for ahead (see prefetch) may wait for its caller. */
-export const PREFETCH_KEEP_MS = 5_000;
-
-function ignore(): void {}
-
-interface AskedAhead {
-  readonly token: string | undefined;
-  readonly sentAt: number;
-  readonly answer: Promise<Json | undefined>;
-  /** Set once the answer is in and fine. */
-  landed?: { readonly value: Json | undefined };
-  /** Drawn by a screen: later reads ask anew, other screens' first drawings may still draw it. */
-  taken?: boolean;
-}
-
 export class ApiClient {
   readonly baseUrl: string;
   readonly httpClient: HttpClient;
   token?: string;
-  private readonly _ahead = new Map<string, AskedAhead>();
-  private readonly _inFlight = new Map<string, AskedAhead>();
+  /** Its GETs asked for ahead or still on their way, which later reads of them share. */
+  readonly ahead: ReadAhead;
 
   constructor(baseUrl: string, httpClient: HttpClient) {
     this.baseUrl = baseUrl;
     this.httpClient = httpClient;
+    this.ahead = new ReadAhead(
+      (path) => this._send('GET', path),
+      () => this.token,
+    );
   }
 
-  /**
-   * A GET of `path` taken by the first get() of it (the same path, the same token) within
-   * PREFETCH_KEEP_MS, instead of a new request: a screen's listing asked for while the session is
-   * still checked. Its failure is that caller's failure; a later get() asks again. Settles (never
-   * fails) once the answer is in, so that a first drawing can wait for it.
-   */
-  prefetch(path: string): Promise<void> {
-    const answer = this._send('GET', path);
-    const ahead: AskedAhead = { token: this.token, sentAt: Date.now(), answer };
-    this._ahead.set(path, ahead);
-    // A failure is the caller's to see, if it comes.
-    return answer.then((value) => {
-      ahead.landed = { value };
-    }, ignore);
-  }
-
-  /**
-   * The answer of a GET of `path` asked for ahead, once it is in and fine, on the terms of get()
-   * (the same token, within PREFETCH_KEEP_MS, no change sent since), so that a screen can draw it
-   * at once. A caller that shows it takes it with takeAnswered(); it stays at hand for the first
-   * drawing of the other screens that read the same page (the shell's hidden pages, built just
-   * after the first screen), so they need not ask for it again.
-   */
-  answered(path: string): { readonly value: Json | undefined } | undefined {
-    const ahead = this._ahead.get(path);
-    if (ahead?.landed === undefined || !this._fresh(ahead)) return undefined;
-    return ahead.landed;
-  }
-
-  /** Takes what answered() gave for `path`: the next get() of it asks the service. */
-  takeAnswered(path: string): void {
-    const ahead = this._ahead.get(path);
-    if (ahead?.landed !== undefined) ahead.taken = true;
-  }
-
-  /**
-   * A GET of a path already asked for with the same token, and still unanswered, shares that
-   * answer (the hidden pages of a starting shell ask for the same wards at once).
-   */
+  /** A GET, answered by one asked for ahead or still on its way when it may (see ReadAhead). */
   get(path: string): Promise<Json | undefined> {
-    const ahead = this._ahead.get(path);
-    if (ahead !== undefined) {
-      // Served once: a reload of what a screen shows asks the service.
-      if (!ahead.taken && this._fresh(ahead)) {
-        ahead.taken = true;
-        return ahead.answer;
-      }
-      this._ahead.delete(path);
-    }
-    const flying = this._inFlight.get(path);
-    if (flying !== undefined && flying.token === this.token) return flying.answer;
-    const asked: AskedAhead = {
-      token: this.token,
-      sentAt: Date.now(),
-      answer: this._send('GET', path),
-    };
-    this._inFlight.set(path, asked);
-    const landed = () => {
-      if (this._inFlight.get(path) === asked) this._inFlight.delete(path);
-    };
-    asked.answer.then(landed, landed);
-    return asked.answer;
-  }
-
-  private _fresh(ahead: AskedAhead): boolean {
-    return ahead.token === this.token && Date.now() - ahead.sentAt <= PREFETCH_KEEP_MS;
+    return this.ahead.read(path);
   }
 
   post(path: string, body?: JsonObject): Promise<Json | undefined> {
@@ -147,8 +74,7 @@ export class ApiClient {
 
   /** A read asked before a change may not show it: later reads ask anew. */
   private _write(method: Method, path: string, body?: JsonObject): Promise<Json | undefined> {
-    this._ahead.clear();
-    this._inFlight.clear();
+    this.ahead.forget();
     return this._send(method, path, body);
   }
 

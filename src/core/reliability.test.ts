@@ -7,6 +7,7 @@ import { ApiClient, ApiException } from './api_client';
 import { AppDiagnostics } from './app_diagnostics';
 import type { HttpClient, HttpResponse } from './http';
 import { _asInt, parseIntText } from './json';
+import { outcomeOf } from '../testkit/outcome';
 
 const BASE = 'https://velmora.test/api';
 const RUNS = { numRuns: 300 };
@@ -18,20 +19,6 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
 });
-
-type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
-
-/** The outcome of `promise`, which must settle without the clock moving. */
-async function settle(promise: Promise<unknown>): Promise<Outcome> {
-  let outcome: Outcome | undefined;
-  promise.then(
-    (value) => (outcome = { ok: true, value }),
-    (error: unknown) => (outcome = { ok: false, error }),
-  );
-  for (let turn = 0; turn < 10_000 && outcome === undefined; turn++) await Promise.resolve();
-  if (outcome === undefined) throw new Error('still waiting although every answer had arrived');
-  return outcome;
-}
 
 function scripted(answer: HttpResponse): ApiClient {
   const http: HttpClient = { send: async () => answer };
@@ -146,7 +133,7 @@ describe('ApiClient answer decoding', () => {
     await fc.assert(
       fc.asyncProperty(status, contentType, bodyBytes, method, async (code, type, body, verb) => {
         const headers: Record<string, string> = type === undefined ? {} : { 'content-type': type };
-        const outcome = await settle(call(scripted({ status: code, headers, body }), verb));
+        const outcome = await outcomeOf(call(scripted({ status: code, headers, body }), verb));
         if (outcome.ok) {
           expect(code >= 200 && code <= 299).toBe(true);
           return;
@@ -181,7 +168,7 @@ describe('ApiClient answer decoding', () => {
             headers: { 'content-type': type },
             body: utf8(text),
           });
-          const outcome = await settle(client.get('/x'));
+          const outcome = await outcomeOf(client.get('/x'));
           expect(outcome).toEqual({ ok: true, value: JSON.parse(text) });
         },
       ),
@@ -202,7 +189,7 @@ describe('ApiClient answer decoding', () => {
         ),
         async (texts, headers) => {
           const client = scripted({ status: 200, headers, body: latin1(JSON.stringify(texts)) });
-          expect(await settle(client.get('/x'))).toEqual({ ok: true, value: texts });
+          expect(await outcomeOf(client.get('/x'))).toEqual({ ok: true, value: texts });
         },
       ),
       RUNS,
@@ -215,7 +202,7 @@ describe('ApiClient answer decoding', () => {
     body[0] = body[size + 1] = 0x22; // one JSON text of a megabyte
     for (const type of [undefined, 'application/json', 'application/json; charset=us-ascii']) {
       const headers: Record<string, string> = type === undefined ? {} : { 'content-type': type };
-      const outcome = await settle(scripted({ status: 200, headers, body }).get('/x'));
+      const outcome = await outcomeOf(scripted({ status: 200, headers, body }).get('/x'));
       expect(outcome.ok && (outcome.value as string).length).toBe(size);
     }
   });
@@ -235,7 +222,7 @@ describe('ApiClient error bodies with 5,000-deep values', () => {
       headers: { 'content-type': 'application/json' },
       body: utf8(body),
     });
-    const outcome = await settle(client.get('/x'));
+    const outcome = await outcomeOf(client.get('/x'));
     expect(outcome.ok).toBe(false);
     const { error } = outcome as { error: unknown };
     expect(error instanceof ApiException || error instanceof TypeError).toBe(true);
@@ -247,7 +234,7 @@ describe('ApiClient error bodies with 5,000-deep values', () => {
       headers: { 'content-type': 'application/json' },
       body: utf8(`{"message":"M","errors":{"email":"x","name":[${deep}]},"extra":${deep}}`),
     });
-    const outcome = await settle(client.get('/x'));
+    const outcome = await outcomeOf(client.get('/x'));
     expect(outcome.ok).toBe(false);
     expect((outcome as { error: ApiException }).error).toEqual(new ApiException('M', 422));
   });
@@ -317,12 +304,12 @@ describe('AppDiagnostics.report', () => {
           client.token = 'tok';
           await AppDiagnostics.initialize(client);
 
-          const first = await settle(AppDiagnostics.report({ ...entry, error }));
+          const first = await outcomeOf(AppDiagnostics.report({ ...entry, error }));
           expect(first.ok).toBe(true);
           const id = (first as { value: unknown }).value;
           expect(id === undefined || typeof id === 'string').toBe(true);
 
-          const next = await settle(AppDiagnostics.report({ ...entry, error: new Error('x') }));
+          const next = await outcomeOf(AppDiagnostics.report({ ...entry, error: new Error('x') }));
           expect(next).toEqual({ ok: true, value: '7' });
         },
       ),
@@ -334,7 +321,7 @@ describe('AppDiagnostics.report', () => {
   test('does not fail for a thrown value whose every operation throws', async () => {
     const { proxy, revoke } = Proxy.revocable({}, {});
     revoke();
-    const outcome = await settle(
+    const outcome = await outcomeOf(
       AppDiagnostics.report({
         level: 'error',
         message: 'm',

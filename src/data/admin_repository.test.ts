@@ -1,44 +1,14 @@
 import { ApiClient, ApiException } from '../core/api_client';
 import { AppDiagnostics } from '../core/app_diagnostics';
-import type { HttpClient, HttpRequest, HttpResponse } from '../core/http';
 import type { Json } from '../core/json';
-import { _unwrap, ApiAdminRepository, type UserInput } from './admin_repository';
-import { firstWardPage } from './listing_query';
+import { ApiAdminRepository, type UserInput } from './admin_repository';
+import { firstWardPage, unwrap } from './listing';
 import { AuthUser, Ward } from './models';
-
-const BASE = 'https://velmora.test/api';
-
-/** Records every request and answers each with the next queued response. */
-class ScriptedHttp implements HttpClient {
-  readonly requests: HttpRequest[] = [];
-  private readonly queue: HttpResponse[] = [];
-
-  answer(status: number, body?: Json): this {
-    const bytes =
-      body === undefined ? new Uint8Array() : new TextEncoder().encode(JSON.stringify(body));
-    this.queue.push({ status, headers: { 'content-type': 'application/json' }, body: bytes });
-    return this;
-  }
-
-  async send(request: HttpRequest): Promise<HttpResponse> {
-    this.requests.push(request);
-    const next = this.queue.shift();
-    if (next === undefined) throw new Error(`unexpected request ${request.method} ${request.url}`);
-    return next;
-  }
-
-  get calls(): string[] {
-    return this.requests.map((r) => `${r.method} ${r.url.slice(BASE.length)}`);
-  }
-
-  bodyOf(i: number): string {
-    return new TextDecoder().decode(this.requests[i].body);
-  }
-}
+import { baseUrl, ScriptedService } from '../testkit/scripted_service';
 
 function setup() {
-  const http = new ScriptedHttp();
-  const client = new ApiClient(BASE, http);
+  const http = new ScriptedService();
+  const client = new ApiClient(baseUrl, http);
   client.token = 'tok';
   return { http, client, repo: new ApiAdminRepository(client) };
 }
@@ -66,8 +36,8 @@ describe('listings', () => {
   test('the first ward page asked for ahead (the one the calendar asks for) is the listing at hand', async () => {
     const { http, client, repo } = setup();
     http.answer(200, { data: [{ id: 1, nome: 'Ala A' }] });
-    await client.prefetch(firstWardPage);
-    expect(repo.listWardsAnswered()?.value).toEqual([new Ward({ id: 1, name: 'Ala A' })]);
+    await client.ahead.prefetch(firstWardPage);
+    expect(repo.listWardsAtHand()?.value).toEqual([new Ward({ id: 1, name: 'Ala A' })]);
     expect(http.requests).toHaveLength(1);
   });
 
@@ -94,7 +64,7 @@ describe('listings', () => {
   test('extra parameters keep their order; per_page and page keep an existing place', async () => {
     const { http, repo } = setup();
     http.answer(200, { data: [] });
-    await repo._allPages(
+    await repo.listAll(
       '/admin/alas',
       new Map([
         ['page', '9'],
@@ -132,7 +102,7 @@ describe('wards', () => {
     http.answer(200, { data: { id: 7, nome: 'Ala Centro', programacoes_count: 2 } });
     const ward = await repo.saveWard(id, ' \u00a0Ala Centro  ');
     expect(http.calls).toEqual([call]);
-    expect(http.bodyOf(0)).toBe('{"nome":"Ala Centro"}');
+    expect(http.bodyText(0)).toBe('{"nome":"Ala Centro"}');
     expect(ward).toEqual(new Ward({ id: 7, name: 'Ala Centro', schedulesCount: 2 }));
   });
 
@@ -203,7 +173,7 @@ describe('users', () => {
     http.answer(200, { data: { id: 5, name: 'Ana Souza', email: 'ana@example.org' } });
     await repo.saveUser(input);
     expect(http.calls).toEqual([call]);
-    expect(http.bodyOf(0)).toBe(body);
+    expect(http.bodyText(0)).toBe(body);
   });
 
   test.each<[string, Json]>([
@@ -232,7 +202,7 @@ test.each<[string, Json | undefined, Json | 'TypeError']>([
   ['no "data"', { id: 1 }, { id: 1 }],
   ['a list', [{ id: 1 }], 'TypeError'],
   ['absent', undefined, 'TypeError'],
-])('_unwrap of %s', (_label, answer, expected) => {
-  if (expected === 'TypeError') expect(() => _unwrap(answer)).toThrow(TypeError);
-  else expect(_unwrap(answer)).toEqual(expected);
+])('unwrap of %s', (_label, answer, expected) => {
+  if (expected === 'TypeError') expect(() => unwrap(answer)).toThrow(TypeError);
+  else expect(unwrap(answer)).toEqual(expected);
 });

@@ -2,10 +2,10 @@
 // the screens show every failure as it came.
 
 import type { ApiClient } from '../core/api_client';
-import { isJsonObject, type Json, type JsonObject } from '../core/json';
+import type { JsonObject } from '../core/json';
+import type { AtHand } from '../core/read_ahead';
+import { allPages, pagePath, pagesAtHand, unwrap } from './listing';
 import { AuthUser, trimWhiteSpace, Ward } from './models';
-import { _formEncode } from './listing_query';
-import { _allPages, _answeredPages, type Answered } from './schedule_repository';
 
 export interface UserInput {
   readonly email: string;
@@ -17,22 +17,6 @@ export interface UserInput {
   readonly wardId?: number;
 }
 
-/** The record of a save answer: the object under "data" when there is one, else the answer. */
-export function _unwrap(answer: Json | undefined): JsonObject {
-  if (!isJsonObject(answer)) throw new TypeError('The answer is not a JSON object');
-  const data = answer.data;
-  return isJsonObject(data) ? data : answer;
-}
-
-/** One page of a listing: its own parameters, then the page size and number. */
-function _pagePath(path: string, extra: ReadonlyMap<string, string>, page: number): string {
-  // A Map keeps a name's first position when it is set again.
-  const params = new Map(extra);
-  params.set('per_page', '100');
-  params.set('page', String(page));
-  return `${path}?${_formEncode([...params])}`;
-}
-
 export class ApiAdminRepository {
   readonly client: ApiClient;
 
@@ -40,30 +24,30 @@ export class ApiAdminRepository {
     this.client = client;
   }
 
-  /** The objects of every page of a listing, in page order. */
-  _allPages(path: string, extra: ReadonlyMap<string, string>): Promise<JsonObject[]> {
-    return _allPages(
-      (page) => this.client.get(_pagePath(path, extra, page)),
+  /** The objects of every page of a listing with this query, in page order. */
+  listAll(path: string, query?: ReadonlyMap<string, string>): Promise<JsonObject[]> {
+    return allPages(
+      (page) => this.client.get(pagePath(path, page, query)),
       (item) => item,
     );
   }
 
   async listWards(): Promise<Ward[]> {
-    const objects = await this._allPages('/admin/alas', new Map());
+    const objects = await this.listAll('/admin/alas');
     return objects.map((o) => Ward.fromJson(o));
   }
 
-  /** The wards from answers asked for ahead, when all of them are in (see _answeredPages). */
-  listWardsAnswered(): Answered<Ward[]> | undefined {
-    return _answeredPages(
-      this.client,
-      (page) => _pagePath('/admin/alas', new Map(), page),
+  /** The wards from answers asked for ahead, when all of them are in (see pagesAtHand). */
+  listWardsAtHand(): AtHand<Ward[]> | undefined {
+    return pagesAtHand(
+      this.client.ahead,
+      (page) => pagePath('/admin/alas', page),
       (item) => Ward.fromJson(item),
     );
   }
 
   async listUsers(): Promise<AuthUser[]> {
-    const objects = await this._allPages('/admin/usuarios', new Map());
+    const objects = await this.listAll('/admin/usuarios');
     return objects.map((o) => AuthUser.fromJson(o));
   }
 
@@ -73,7 +57,7 @@ export class ApiAdminRepository {
       id === undefined
         ? await this.client.post('/admin/alas', body)
         : await this.client.patch(`/admin/alas/${id}`, body);
-    return Ward.fromJson(_unwrap(answer));
+    return Ward.fromJson(unwrap(answer));
   }
 
   async deleteWard(id: number): Promise<void> {
@@ -96,7 +80,7 @@ export class ApiAdminRepository {
       input.id === undefined
         ? await this.client.post('/admin/usuarios', body)
         : await this.client.patch(`/admin/usuarios/${input.id}`, body);
-    return AuthUser.fromJson(_unwrap(answer));
+    return AuthUser.fromJson(unwrap(answer));
   }
 
   async deleteUser(id: number): Promise<void> {

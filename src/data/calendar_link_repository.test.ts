@@ -1,36 +1,11 @@
 import { ApiClient, ApiException } from '../core/api_client';
-import type { HttpClient, HttpRequest, HttpResponse } from '../core/http';
 import type { Json } from '../core/json';
 import { ApiCalendarLinkRepository, linkDate, webcalUrl } from './calendar_link_repository';
-
-const BASE = 'https://velmora.test/api';
-
-class ScriptedHttp implements HttpClient {
-  readonly requests: HttpRequest[] = [];
-  private readonly queue: HttpResponse[] = [];
-
-  answer(status: number, body?: Json): this {
-    const bytes =
-      body === undefined ? new Uint8Array() : new TextEncoder().encode(JSON.stringify(body));
-    this.queue.push({ status, headers: { 'content-type': 'application/json' }, body: bytes });
-    return this;
-  }
-
-  async send(request: HttpRequest): Promise<HttpResponse> {
-    this.requests.push(request);
-    const next = this.queue.shift();
-    if (next === undefined) throw new Error(`unexpected request ${request.method} ${request.url}`);
-    return next;
-  }
-
-  get calls(): string[] {
-    return this.requests.map((r) => `${r.method} ${r.url.slice(BASE.length)}`);
-  }
-}
+import { baseUrl, ScriptedService } from '../testkit/scripted_service';
 
 function setup() {
-  const http = new ScriptedHttp();
-  const client = new ApiClient(BASE, http);
+  const http = new ScriptedService();
+  const client = new ApiClient(baseUrl, http);
   client.token = 'tok';
   return { http, repo: new ApiCalendarLinkRepository(client) };
 }

@@ -12,6 +12,7 @@ import { ApiAdminRepository } from './admin_repository';
 import { CalendarDay } from './calendar_day';
 import { AuthUser, Schedule, SpeakerStatus, Ward } from './models';
 import { ApiScheduleRepository } from './schedule_repository';
+import { outcomeOf, type Outcome } from '../testkit/outcome';
 
 const BASE = 'https://velmora.test/api';
 
@@ -27,19 +28,6 @@ afterEach(() => {
   jest.useRealTimers();
   AppDiagnostics._reset();
 });
-
-type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
-
-async function settle(promise: Promise<unknown>): Promise<Outcome> {
-  let outcome: Outcome | undefined;
-  promise.then(
-    (value) => (outcome = { ok: true, value }),
-    (error: unknown) => (outcome = { ok: false, error }),
-  );
-  for (let turn = 0; turn < 20_000 && outcome === undefined; turn++) await Promise.resolve();
-  if (outcome === undefined) throw new Error('still waiting although every answer had arrived');
-  return outcome;
-}
 
 function run(fn: () => unknown): Outcome {
   try {
@@ -357,7 +345,7 @@ describe('listings', () => {
         fc.array(scriptedAnswer, { maxLength: 6 }),
         async (listing, answers) => {
           const { client, requests, overlapped } = scriptedClient(answers);
-          const outcome = await settle(listings[listing](client));
+          const outcome = await outcomeOf(listings[listing](client));
           expectKnownOutcome(outcome);
           expect(overlapped()).toBe(false);
           expect(pageNumbers(requests)).toEqual(requests.map((_, i) => String(i + 1)));
@@ -378,7 +366,9 @@ describe('listings', () => {
         fc.array(scriptedAnswer, { maxLength: 3 }),
         async (search, wardId, answers) => {
           const { client, requests } = scriptedClient(answers);
-          expectKnownOutcome(await settle(new ApiScheduleRepository(client).list(search, wardId)));
+          expectKnownOutcome(
+            await outcomeOf(new ApiScheduleRepository(client).list(search, wardId)),
+          );
           const term = search.replace(EDGE_BLANKS, '').replace(LONE_SURROGATE, '\ufffd');
           for (const request of requests) {
             const params = new URL(request.url).searchParams;
@@ -402,7 +392,7 @@ describe('listings', () => {
           const { client, requests } = scriptedClient([
             answerOf(200, JSON.stringify({ data: [], meta: { last_page: last } })),
           ]);
-          const outcome = await settle(listings[listing](client));
+          const outcome = await outcomeOf(listings[listing](client));
           expect(outcome.ok).toBe(false);
           expect((outcome as { error: unknown }).error).toBeInstanceOf(TypeError);
           expect(requests).toHaveLength(1);
@@ -427,7 +417,7 @@ describe('listings', () => {
         answerOf(200, `{"data":[${record[listing]}],"meta":{"last_page":1e18}}`),
       );
       const { client, requests, overlapped } = scriptedClient(pages);
-      const outcome = await settle(listings[listing](client));
+      const outcome = await outcomeOf(listings[listing](client));
       expect(outcome.ok && (outcome.value as unknown[]).length).toBe(25);
       expect(overlapped()).toBe(false);
       expect(pageNumbers(requests)).toEqual(Array.from({ length: 26 }, (_, i) => String(i + 1)));
@@ -440,7 +430,7 @@ describe('listings', () => {
     async (listing) => {
       const text = `{"data":[${new Array<string>(200_000).fill('{"id":1}').join(',')}]}`;
       const { client } = scriptedClient([answerOf(200, text)]);
-      const outcome = await settle(listings[listing](client));
+      const outcome = await outcomeOf(listings[listing](client));
       expectKnownOutcome(outcome);
       expect(outcome.ok && (outcome.value as unknown[]).length).toBe(200_000);
     },
@@ -460,7 +450,7 @@ describe('save answers', () => {
           AppDiagnostics._reset();
           const { client } = scriptedClient(answers);
           await AppDiagnostics.initialize(client);
-          const outcome = await settle(new ApiScheduleRepository(client).save(sunday, 4, admin));
+          const outcome = await outcomeOf(new ApiScheduleRepository(client).save(sunday, 4, admin));
           if (outcome.ok) expect(outcome.value).toBeInstanceOf(Schedule);
           else expect([ApiException, TypeError]).toContain((outcome.error as Error).constructor);
         },
@@ -474,7 +464,7 @@ describe('save answers', () => {
       fc.asyncProperty(scriptedAnswer, fc.boolean(), async (answer, ward) => {
         const { client } = scriptedClient([answer]);
         const repository = new ApiAdminRepository(client);
-        const outcome = await settle(
+        const outcome = await outcomeOf(
           ward
             ? repository.saveWard(undefined, ' Centro ')
             : repository.saveUser({ email: 'a@b.c', isAdmin: false, name: 'Ana', wardId: 2 }),

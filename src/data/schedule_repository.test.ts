@@ -1,65 +1,16 @@
 import { ApiClient, ApiException } from '../core/api_client';
 import { AppDiagnostics } from '../core/app_diagnostics';
-import {
-  HttpConnectionError,
-  type HttpClient,
-  type HttpRequest,
-  type HttpResponse,
-} from '../core/http';
+import { HttpConnectionError } from '../core/http';
 import { FormatError, type Json } from '../core/json';
 import { CalendarDay } from './calendar_day';
-import { _formEncode, _formEncodeComponent } from './listing_query';
+import { formEncode, formEncodeComponent, MAX_PAGES, unwrap } from './listing';
 import { AuthUser, Schedule } from './models';
-import { _unwrap, ApiScheduleRepository, MAX_PAGES } from './schedule_repository';
-
-const BASE = 'https://velmora.test/api';
-
-/** Records every request and answers each with the next queued response. */
-class ScriptedHttp implements HttpClient {
-  readonly requests: HttpRequest[] = [];
-  private readonly queue: (HttpResponse | Error)[] = [];
-
-  answer(status: number, body?: Json): this {
-    const bytes =
-      body === undefined ? new Uint8Array() : new TextEncoder().encode(JSON.stringify(body));
-    this.queue.push({ status, headers: { 'content-type': 'application/json' }, body: bytes });
-    return this;
-  }
-
-  answerRaw(status: number, text: string): this {
-    this.queue.push({
-      status,
-      headers: { 'content-type': 'application/json' },
-      body: new TextEncoder().encode(text),
-    });
-    return this;
-  }
-
-  fail(error: Error): this {
-    this.queue.push(error);
-    return this;
-  }
-
-  async send(request: HttpRequest): Promise<HttpResponse> {
-    this.requests.push(request);
-    const next = this.queue.shift();
-    if (next === undefined) throw new Error(`unexpected request ${request.method} ${request.url}`);
-    if (next instanceof Error) throw next;
-    return next;
-  }
-
-  get calls(): string[] {
-    return this.requests.map((r) => `${r.method} ${r.url.slice(BASE.length)}`);
-  }
-
-  bodyOf(i: number): string {
-    return new TextDecoder().decode(this.requests[i].body);
-  }
-}
+import { ApiScheduleRepository } from './schedule_repository';
+import { baseUrl, ScriptedService } from '../testkit/scripted_service';
 
 function setup() {
-  const http = new ScriptedHttp();
-  const client = new ApiClient(BASE, http);
+  const http = new ScriptedService();
+  const client = new ApiClient(baseUrl, http);
   client.token = 'tok';
   const repo = new ApiScheduleRepository(client);
   return { http, client, repo };
@@ -105,12 +56,12 @@ describe('form encoding', () => {
     ['\ud800', '%EF%BF%BD'],
     ['\u00a0', '%C2%A0'],
   ])('%j → %s', (text, expected) => {
-    expect(_formEncodeComponent(text)).toBe(expected);
+    expect(formEncodeComponent(text)).toBe(expected);
   });
 
   test('joins names and values with "=" and pairs with "&"', () => {
     expect(
-      _formEncode([
+      formEncode([
         ['per_page', '100'],
         ['a b', 'c d'],
       ]),
@@ -242,7 +193,7 @@ describe('list', () => {
   });
 });
 
-describe('listAnswered', () => {
+describe('listAtHand', () => {
   const page = (n: number) => `/programacoes?per_page=100&page=${n}&ala_id=5`;
 
   test('a listing whose every page was asked for ahead is at hand, taken or not; list asks anew once taken', async () => {
@@ -251,15 +202,15 @@ describe('listAnswered', () => {
       .answer(200, { data: [programme(1)], meta: { last_page: 2 } })
       .answer(200, { data: [programme(2)], meta: { last_page: 2 } })
       .answer(200, { data: [programme(3)] });
-    await Promise.all([client.prefetch(page(1)), client.prefetch(page(2))]);
-    const answered = repo.listAnswered(undefined, 5);
+    await Promise.all([client.ahead.prefetch(page(1)), client.ahead.prefetch(page(2))]);
+    const answered = repo.listAtHand(undefined, 5);
     expect(answered?.value.map((s) => s.id)).toEqual([1, 2]);
-    expect(repo.listAnswered(undefined, 5)).toBeDefined();
+    expect(repo.listAtHand(undefined, 5)).toBeDefined();
     answered!.take();
-    expect(repo.listAnswered(undefined, 5)?.value.map((s) => s.id)).toEqual([1, 2]);
+    expect(repo.listAtHand(undefined, 5)?.value.map((s) => s.id)).toEqual([1, 2]);
     expect((await repo.list(undefined, 5)).map((s) => s.id)).toEqual([3]);
     expect(http.requests).toHaveLength(3);
-    expect(repo.listAnswered(undefined, 5)).toBeUndefined();
+    expect(repo.listAtHand(undefined, 5)).toBeUndefined();
   });
 
   test('a page not asked for ahead leaves the listing to list, with nothing taken', async () => {
@@ -267,8 +218,8 @@ describe('listAnswered', () => {
     http
       .answer(200, { data: [programme(1)], meta: { last_page: 2 } })
       .answer(200, { data: [programme(2)], meta: { last_page: 2 } });
-    await client.prefetch(page(1));
-    expect(repo.listAnswered(undefined, 5)).toBeUndefined();
+    await client.ahead.prefetch(page(1));
+    expect(repo.listAtHand(undefined, 5)).toBeUndefined();
     expect((await repo.list(undefined, 5)).map((s) => s.id)).toEqual([1, 2]);
     expect(http.calls).toEqual([`GET ${page(1)}`, `GET ${page(2)}`]);
   });
@@ -276,8 +227,8 @@ describe('listAnswered', () => {
   test('an answer of the wrong shape throws as in list', async () => {
     const { http, client, repo } = setup();
     http.answer(200, { data: { id: 1 } });
-    await client.prefetch(page(1));
-    expect(() => repo.listAnswered(undefined, 5)).toThrow(TypeError);
+    await client.ahead.prefetch(page(1));
+    expect(() => repo.listAtHand(undefined, 5)).toThrow(TypeError);
   });
 });
 
@@ -325,7 +276,7 @@ describe('save: request', () => {
       wardUser,
     );
     expect(http.calls).toEqual(['POST /programacoes']);
-    expect(http.bodyOf(0)).toBe(
+    expect(http.bodyText(0)).toBe(
       '{"ala_id":4,"data":"2026-03-01","tipo_evento":"reuniao","descricao":null,"local":null,' +
         '"testemunho":null,"tempo_testemunho":5,"primeiro_orador":"Maria","tema_primeiro_orador":null,' +
         '"tempo_primeiro_orador":null,"ultimo_orador":null,"tema_ultimo_orador":null,"tempo_ultimo_orador":null}',
@@ -341,7 +292,7 @@ describe('save: request', () => {
     http.answer(200, answer);
     const saved = await repo.save(new Schedule({ id: 8, date: sunday }), 6, admin);
     expect(http.calls).toEqual(['PATCH /programacoes/8']);
-    expect(JSON.parse(http.bodyOf(0)).ala_id).toBe(6);
+    expect(JSON.parse(http.bodyText(0)).ala_id).toBe(6);
     expect([saved.id, saved.location, saved.date.equals(sunday)]).toEqual([8, 'Capela', true]);
   });
 });
@@ -365,7 +316,7 @@ describe('save: failure report', () => {
         .answer(label === 'refused by the log' ? 500 : 201, logAnswer);
       await apiError(repo.save(new Schedule({ date: sunday }), 5, admin), message, 422);
       expect(http.calls).toEqual(['POST /programacoes', 'POST /app-logs']);
-      const record = JSON.parse(http.bodyOf(1));
+      const record = JSON.parse(http.bodyText(1));
       expect(record).toMatchObject({
         level: 'error',
         message: 'Falha HTTP ao salvar programação',
@@ -443,7 +394,7 @@ describe('save: failure report', () => {
 });
 
 describe('save: unreadable answer', () => {
-  test.each<[string, (http: ScriptedHttp) => void, string, string]>([
+  test.each<[string, (http: ScriptedService) => void, string, string]>([
     [
       'an empty body',
       (h) => h.answer(201),
@@ -492,7 +443,7 @@ describe('save: unreadable answer', () => {
   );
 });
 
-describe('delete and _unwrap', () => {
+describe('delete and unwrap', () => {
   test('delete sends DELETE to the programme path without a body', async () => {
     const { http, repo } = setup();
     http.answer(204);
@@ -515,9 +466,9 @@ describe('delete and _unwrap', () => {
     ['a list', [], 'TypeError'],
     ['absent', undefined, 'TypeError'],
     ['a text', 'ok', 'TypeError'],
-  ])('_unwrap of %s', (_label, answer, expected) => {
-    if (expected === 'TypeError') expect(() => _unwrap(answer)).toThrow(TypeError);
-    else expect(_unwrap(answer)).toEqual(expected);
+  ])('unwrap of %s', (_label, answer, expected) => {
+    if (expected === 'TypeError') expect(() => unwrap(answer)).toThrow(TypeError);
+    else expect(unwrap(answer)).toEqual(expected);
   });
 });
 

@@ -1,9 +1,7 @@
 import { ApiClient } from '../core/api_client';
-import type { HttpClient, HttpRequest, HttpResponse } from '../core/http';
 import { FormatError, type Json, type JsonObject } from '../core/json';
 import { CalendarDay } from './calendar_day';
 import { Schedule } from './models';
-import { ApiScheduleRepository } from './schedule_repository';
 import {
   cardSpeakerLines,
   Speaker,
@@ -14,34 +12,12 @@ import {
   suggestionText,
   suggestSpeakers,
 } from './speakers';
-
-const BASE = 'https://velmora.test/api';
-
-/** Answers each request with the next queued JSON body and records the paths asked. */
-class QueuedHttp implements HttpClient {
-  readonly paths: string[] = [];
-  private readonly queue: Json[] = [];
-
-  answer(body: Json): this {
-    this.queue.push(body);
-    return this;
-  }
-
-  async send(request: HttpRequest): Promise<HttpResponse> {
-    this.paths.push(`${request.method} ${request.url.slice(BASE.length)}`);
-    const body = this.queue.shift();
-    if (body === undefined) throw new Error(`unexpected request ${request.url}`);
-    return {
-      status: 200,
-      headers: { 'content-type': 'application/json' },
-      body: new TextEncoder().encode(JSON.stringify(body)),
-    };
-  }
-}
+import { baseUrl, ScriptedService } from '../testkit/scripted_service';
+import { ApiSpeakersRepository } from './speakers_repository';
 
 function setup() {
-  const http = new QueuedHttp();
-  const repository = new ApiScheduleRepository(new ApiClient(BASE, http));
+  const http = new ScriptedService();
+  const repository = new ApiSpeakersRepository(new ApiClient(baseUrl, http));
   return { http, repository };
 }
 
@@ -58,10 +34,10 @@ describe('listSpeakers', () => {
   test('reads every page with the listing query, elements in page order', async () => {
     const { http, repository } = setup();
     http
-      .answer({ data: [element({ nome: 'Ana' })], meta: { last_page: 2 } })
-      .answer({ data: [element({ nome: 'Bia' })], meta: { last_page: 2 } });
+      .answer(200, { data: [element({ nome: 'Ana' })], meta: { last_page: 2 } })
+      .answer(200, { data: [element({ nome: 'Bia' })], meta: { last_page: 2 } });
     const speakers = await repository.listSpeakers('  João Lima ', 5);
-    expect(http.paths).toEqual([
+    expect(http.calls).toEqual([
       'GET /oradores?per_page=100&page=1&ala_id=5&search=Jo%C3%A3o+Lima',
       'GET /oradores?per_page=100&page=2&ala_id=5&search=Jo%C3%A3o+Lima',
     ]);
@@ -70,9 +46,9 @@ describe('listSpeakers', () => {
 
   test('a ward user with a blank search sends neither ward nor search', async () => {
     const { http, repository } = setup();
-    http.answer({ data: [] });
+    http.answer(200, { data: [] });
     await repository.listSpeakers('   ', undefined);
-    expect(http.paths).toEqual(['GET /oradores?per_page=100&page=1']);
+    expect(http.calls).toEqual(['GET /oradores?per_page=100&page=1']);
   });
 
   test.each<[string, Json]>([
@@ -81,7 +57,7 @@ describe('listSpeakers', () => {
     ['a last page given as text', { data: [], meta: { last_page: '2' } }],
   ])('%s fails the listing with a TypeError', async (_name, body) => {
     const { http, repository } = setup();
-    http.answer(body);
+    http.answer(200, body);
     await expect(repository.listSpeakers()).rejects.toBeInstanceOf(TypeError);
   });
 });

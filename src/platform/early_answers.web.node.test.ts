@@ -1,12 +1,13 @@
 import { webcrypto } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 
 import { IDBFactory } from 'fake-indexeddb';
 
-import { ApiClient, PREFETCH_KEEP_MS } from '../core/api_client';
+import { buildEarlyStart } from '../../scripts/early_start_build.cjs';
+
+import { ApiClient } from '../core/api_client';
+import { PREFETCH_KEEP_MS } from '../core/read_ahead';
 import type { HttpRequest, HttpResponse } from '../core/http';
-import { firstProgrammePage, firstWardPage } from '../data/listing_query';
+import { firstProgrammePage, firstWardPage } from '../data/listing';
 import {
   EarlyAnswers,
   FIRST_READS_KEY,
@@ -31,7 +32,7 @@ void _contract;
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
 const crypto = webcrypto as unknown as Crypto;
-const source = fs.readFileSync(path.join(__dirname, '../../scripts/early_start.js'), 'utf8');
+const source = buildEarlyStart();
 const BASE = 'https://alas.example.org/api';
 const TOKEN = '41|Zq8vTokenDeTesteBemLongoÇ';
 
@@ -123,7 +124,7 @@ async function appHeaders(token: string): Promise<Record<string, string>> {
   );
 }
 
-describe("the page head's early start (scripts/early_start.js)", () => {
+describe("the page head's early start (early_start.web.ts, as built)", () => {
   test("sends the noted reads as the app would, and the app's client takes their answers once", async () => {
     const profile = await signedIn();
     const { sent, fetch } = recordingFetch();

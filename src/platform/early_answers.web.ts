@@ -1,8 +1,8 @@
-import { PREFETCH_KEEP_MS } from '../core/api_client';
+import { PREFETCH_KEEP_MS } from '../core/read_ahead';
 import type { HttpClient, HttpRequest, HttpResponse } from '../core/http';
 import { FetchHttpClient } from './fetch_http_client';
 
-// The page head (scripts/early_start.js) sends a returning visit's session check and first
+// The page head (early_start.web.ts) sends a returning visit's session check and first
 // reads before the app's script has arrived; this is where the app takes those answers.
 
 /** Where the app notes its first reads for the page head; not a secret (no token in it). */

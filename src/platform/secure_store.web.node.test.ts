@@ -1,9 +1,9 @@
 import { webcrypto } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import { serialize } from 'node:v8';
 
 import { IDBFactory } from 'fake-indexeddb';
+
+import { buildEarlyStart } from '../../scripts/early_start_build.cjs';
 
 import type * as Contract from './secure_store';
 import { PlatformSecureStore } from './secure_store.web';
@@ -254,8 +254,8 @@ describe('whether the store may hold values', () => {
   });
 });
 
-describe('the open the page head begins (scripts/early_start.js)', () => {
-  const source = fs.readFileSync(path.join(__dirname, '../../scripts/early_start.js'), 'utf8');
+describe('the open the page head begins (early_start.web.ts, as built)', () => {
+  const source = buildEarlyStart();
 
   interface Page {
     indexedDB: IDBFactory;

@@ -4,16 +4,18 @@ import type { SecureStore } from '../core/secure_store';
 // use but never read out (non-extractable), and that key lives in IndexedDB as a CryptoKey
 // object. Nothing is ever written in clear text, so a copy of the storage alone reveals nothing.
 
-const DATABASE = 'velmora-secure-store';
-const KEYS = 'keys';
-const VALUES = 'values';
-const MASTER_KEY = 'aes-gcm-256';
+// The storage format is also read by the page head's early start (early_start.web.ts), built
+// from these same names and functions.
+export const DATABASE = 'velmora-secure-store';
+export const KEYS = 'keys';
+export const VALUES = 'values';
+export const MASTER_KEY = 'aes-gcm-256';
 const IV_BYTES = 12;
 // Not a secret: only that this browser's store has held a value, so the app knows whether
 // reading it at start is worth waiting for before the first drawing.
-const USED_HINT = 'velmora-secure-store:used';
+export const USED_HINT = 'velmora-secure-store:used';
 
-interface SealedValue {
+export interface SealedValue {
   iv: Uint8Array;
   data: ArrayBuffer;
 }
@@ -23,13 +25,13 @@ export interface WebSecureStoreOptions {
   crypto?: Crypto;
   localStorage?: Storage;
   /**
-   * The database as the page began opening it before the app's script ran (scripts/early_start.js),
+   * The database as the page began opening it before the app's script ran (early_start.web.ts),
    * by default what that script left on the window; undefined when it could not.
    */
   opening?: Promise<IDBDatabase | undefined>;
 }
 
-/** Where scripts/early_start.js leaves its open; null once a store has taken it (or none came). */
+/** Where the page head's early start leaves its open; null once a store has taken it (or none came). */
 interface PageOpening {
   velmoraStoreOpening?: Promise<IDBDatabase | undefined> | null;
 }
@@ -61,7 +63,7 @@ function completed(transaction: IDBTransaction): Promise<void> {
 // Tag checks rather than instanceof: structured clones may come from another realm.
 const tag = (value: unknown) => Object.prototype.toString.call(value);
 
-function isSealedValue(value: unknown): value is SealedValue {
+export function isSealedValue(value: unknown): value is SealedValue {
   if (typeof value !== 'object' || value === null) return false;
   const { iv, data } = value as Partial<SealedValue>;
   return (
@@ -71,10 +73,30 @@ function isSealedValue(value: unknown): value is SealedValue {
   );
 }
 
-function isAesKey(value: unknown): value is CryptoKey {
+export function isAesKey(value: unknown): value is CryptoKey {
   if (typeof value !== 'object' || value === null) return false;
   const key = value as Partial<CryptoKey>;
   return key.type === 'secret' && key.algorithm?.name === 'AES-GCM';
+}
+
+/** The entry's name, bound into its sealing, so that a value copied to another entry does not open. */
+function label(key: string): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(`velmora:${key}`) as Uint8Array<ArrayBuffer>;
+}
+
+/** The text sealed in entry `key`; fails when it does not open under `masterKey`. */
+export async function unseal(
+  subtle: SubtleCrypto,
+  masterKey: CryptoKey,
+  key: string,
+  sealed: SealedValue,
+): Promise<string> {
+  const plain = await subtle.decrypt(
+    { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: label(key) },
+    masterKey,
+    sealed.data,
+  );
+  return new TextDecoder('utf-8', { fatal: true }).decode(plain);
 }
 
 export class PlatformSecureStore implements SecureStore {
@@ -150,12 +172,7 @@ export class PlatformSecureStore implements SecureStore {
       if (isAesKey(existing)) this.masterKey ??= Promise.resolve(existing);
     }
     try {
-      const plain = await this.subtle.decrypt(
-        { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: this.label(key) },
-        await this.key(),
-        sealed.data,
-      );
-      return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+      return await unseal(this.subtle, await this.key(), key, sealed);
     } catch {
       // Tampered with, sealed under a key that is gone, or moved to another entry: not ours.
       return undefined;
@@ -165,8 +182,7 @@ export class PlatformSecureStore implements SecureStore {
   async write(key: string, value: string): Promise<void> {
     const iv = this.crypto.getRandomValues(new Uint8Array(IV_BYTES));
     const data = await this.subtle.encrypt(
-      // The entry's name is bound in, so a value copied to another entry does not open there.
-      { name: 'AES-GCM', iv, additionalData: this.label(key) },
+      { name: 'AES-GCM', iv, additionalData: label(key) },
       await this.key(),
       new TextEncoder().encode(value),
     );
@@ -183,10 +199,6 @@ export class PlatformSecureStore implements SecureStore {
     const transaction = db.transaction(VALUES, 'readwrite');
     transaction.objectStore(VALUES).delete(key);
     await completed(transaction);
-  }
-
-  private label(key: string): Uint8Array<ArrayBuffer> {
-    return new TextEncoder().encode(`velmora:${key}`) as Uint8Array<ArrayBuffer>;
   }
 
   /** The page's open when it found the store's database as this store makes it; else our own. */

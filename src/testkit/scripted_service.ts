@@ -21,13 +21,39 @@ export const json = (status: number, body: unknown): HttpResponse => ({
 
 export const emptyPage = json(200, { data: [], meta: { last_page: 1 } });
 
-/** Answers by "METHOD /path" (query left out); a request without a route is a test failure. */
+/**
+ * Answers by "METHOD /path" (query left out), else with the next queued reply, in order; a
+ * request with neither is a test failure.
+ */
 export class ScriptedService implements HttpClient {
   readonly requests: HttpRequest[] = [];
   readonly routes = new Map<string, Handler>();
+  private readonly queue: Reply[] = [];
 
   on(route: string, handler: Handler | Reply): this {
     this.routes.set(route, typeof handler === 'function' ? handler : () => handler);
+    return this;
+  }
+
+  /** Queues a JSON answer (no body when `body` is absent). */
+  answer(status: number, body?: unknown): this {
+    this.queue.push(json(status, body));
+    return this;
+  }
+
+  /** Queues an answer of these very characters, declared as JSON. */
+  answerRaw(status: number, text: string): this {
+    this.queue.push({
+      status,
+      headers: { 'content-type': 'application/json' },
+      body: new TextEncoder().encode(text),
+    });
+    return this;
+  }
+
+  /** Queues a failure of the exchange itself. */
+  fail(error: Error): this {
+    this.queue.push(error);
     return this;
   }
 
@@ -35,8 +61,8 @@ export class ScriptedService implements HttpClient {
     this.requests.push(request);
     const path = request.url.slice(baseUrl.length).split('?')[0];
     const handler = this.routes.get(`${request.method} ${path}`);
-    if (!handler) throw new Error(`unexpected request ${request.method} ${request.url}`);
-    const reply = await handler(request);
+    const reply = handler ? await handler(request) : this.queue.shift();
+    if (reply === undefined) throw new Error(`unexpected request ${request.method} ${request.url}`);
     if (reply instanceof Error) throw reply;
     return reply;
   }
@@ -46,8 +72,18 @@ export class ScriptedService implements HttpClient {
     return this.requests.map((r) => `${r.method} ${r.url.slice(baseUrl.length).split('?')[0]}`);
   }
 
+  /** The requests sent, in order, as "METHOD /path?query". */
+  get calls(): string[] {
+    return this.requests.map((r) => `${r.method} ${r.url.slice(baseUrl.length)}`);
+  }
+
   bodyOf(request: HttpRequest): unknown {
     return JSON.parse(new TextDecoder().decode(request.body));
+  }
+
+  /** The body of the i-th request, as text. */
+  bodyText(i: number): string {
+    return new TextDecoder().decode(this.requests[i].body);
   }
 }
 

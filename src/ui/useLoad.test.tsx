@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { deferred, type Deferred } from '../testkit/deferred';
-import { useLoad, type Loaded } from './useLoad';
+import { useLoad, type FirstLoad, type Loaded } from './useLoad';
 
 function describeLoaded(loaded: Loaded<string>): string {
   if (loaded.state === 'loading') return 'carregando';
@@ -15,7 +15,7 @@ function Probe({
   atHand,
 }: {
   load: () => Promise<string>;
-  atHand?: () => { value: string } | undefined;
+  atHand?: () => FirstLoad<string> | undefined;
 }) {
   const { loaded, reload } = useLoad(load, atHand);
   return (
@@ -111,4 +111,18 @@ test('nothing at hand: the first render loads as without it', async () => {
   expect(shown()).toBe('carregando');
   await act(async () => calls[0].resolve('alas'));
   expect(shown()).toBe('pronto: alas');
+});
+
+test('part at hand: the first load is the one that asks for the rest; a reload is the load', async () => {
+  const { load, calls } = scripted();
+  const rest = scripted();
+  render(<Probe load={load} atHand={() => ({ load: rest.load })} />);
+  expect(shown()).toBe('carregando');
+  await act(async () => rest.calls[0].resolve('metade'));
+  expect(shown()).toBe('pronto: metade');
+  expect(load).not.toHaveBeenCalled();
+  act(() => reload());
+  await act(async () => calls[0].resolve('inteira'));
+  expect(shown()).toBe('pronto: inteira');
+  expect(rest.load).toHaveBeenCalledTimes(1);
 });

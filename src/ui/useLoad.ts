@@ -21,30 +21,35 @@ interface LoadAnswer<T> {
 const loading = { state: 'loading' } as const;
 
 /**
+ * What answers asked for ahead (see core/read_ahead) give a screen's first load: all of it,
+ * drawn by the first render with nothing loaded, or part of it, in a load that asks only for
+ * the rest.
+ */
+export type FirstLoad<T> = { readonly value: T } | { readonly load: () => Promise<T> };
+
+/** Runs a load; one that throws before its first await fails like one that rejects. */
+export function begin<T>(load: () => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve) => resolve(load()));
+}
+
+/**
  * Runs `load` when the screen appears, again whenever `load` changes (keep it stable with
  * useCallback) and on `reload()`. Only the newest load is shown: an answer that arrives after a
  * newer load started, or after the screen left, is dropped.
  */
-/** Runs a load; one that throws before its first await fails like one that rejects. */
-function begin<T>(load: () => Promise<T>): Promise<T> {
-  return new Promise<T>((resolve) => resolve(load()));
-}
-
 export function useLoad<T>(
   load: () => Promise<T>,
-  /**
-   * Asked once, at the first render: what the first load would give when it is already at hand
-   * (answers asked for ahead). The first render then draws it, and nothing is loaded for it.
-   */
-  atHand?: () => { readonly value: T } | undefined,
+  /** Asked once, at the first render; later loads are always `load`'s own. */
+  ahead?: () => FirstLoad<T> | undefined,
 ): { loaded: Loaded<T>; reload: () => void } {
   const [first] = useState<LoadRequest<T>>(() => ({ load, sequence: 0 }));
-  const [ready] = useState(() => atHand?.());
+  const [found] = useState(() => ahead?.());
+  const ready = found !== undefined && 'value' in found ? found : undefined;
   // The first load starts while the screen is being built, so its request is on its way while
   // the rest of the screen renders and is laid out; later ones start when their render is done.
   const [early] = useState(() => {
     if (ready !== undefined) return undefined;
-    const result = begin(first.load);
+    const result = begin(found !== undefined && 'load' in found ? found.load : first.load);
     result.catch(() => undefined); // taken up below, once the screen is in place
     return result;
   });

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { deferred } from '../../testkit/deferred';
+import { deferred, settle } from '../../testkit/deferred';
 import { ApiException } from '../../core/api_client';
 import { AuthUser, Ward } from '../../data/models';
 import { AdminUsersPage, type UsersRepository } from './AdminUsersPage';
@@ -74,7 +74,6 @@ function setup(
 }
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 const fallback = 'Não foi possível processar a resposta. Atualize e tente novamente.';
 
 async function openEditor(target: 'new' | string) {
@@ -155,7 +154,7 @@ describe('listing', () => {
 describe('wards at hand', () => {
   const atHand = (wards: readonly Ward[]) => {
     const take = jest.fn();
-    return { take, listWardsAnswered: jest.fn(() => ({ value: [...wards], take })) };
+    return { take, listWardsAtHand: jest.fn(() => ({ value: [...wards], take })) };
   };
 
   test('the first load takes the wards at hand and asks only for the users; a reload asks for both', async () => {
@@ -177,7 +176,7 @@ describe('wards at hand', () => {
   test('wards at hand of the wrong shape leave them to the load', async () => {
     const { repo } = setup(undefined, (repo) =>
       Object.assign(repo, {
-        listWardsAnswered: () => {
+        listWardsAtHand: () => {
           throw new TypeError('ward expected');
         },
       }),

@@ -1,36 +1,36 @@
-import { useCallback, useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, IconButton } from 'react-native-paper';
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { cardStyle, colors, pageColumn } from '../theme/theme';
+import { colors } from '../theme/theme';
 import type { ApiAdminRepository } from '../../data/admin_repository';
 import type { AuthUser, Ward } from '../../data/models';
-import { takeAtHand } from '../../data/schedule_repository';
+import { takeAtHand } from '../../core/read_ahead';
 import { settlePair } from '../../data/settle_pair';
-import { askUntilSaved } from '../ask_until_saved';
-import { EmptyState, ErrorState, LoadingState, PageTitle, Tip } from '../elements';
-import { failureText, failureTexts } from '../failure_text';
+import { Tip } from '../elements';
 import { AppIcon } from '../icons';
-import { confirmAction, openDialog, showError } from '../layers/overlays';
+import { openDialog } from '../layers/overlays';
 import { UserEditorDialog, type UserEditorResult } from './UserEditorDialog';
-import { useLoad } from '../useLoad';
-import { useMounted } from '../useMounted';
+import { begin, useLoad } from '../useLoad';
+import { AdminListPage, DeleteButton, useAdminChanges, type AdminListTexts } from './AdminListPage';
 
 /** What the screen needs of the repository (a fake in tests). */
 export type UsersRepository = Pick<
   ApiAdminRepository,
   'listUsers' | 'listWards' | 'saveUser' | 'deleteUser'
 > &
-  Partial<Pick<ApiAdminRepository, 'listWardsAnswered'>>;
+  Partial<Pick<ApiAdminRepository, 'listWardsAtHand'>>;
 
-/** Starts a call so that a synchronous throw becomes a failed promise like any other. */
-function start<T>(call: () => Promise<T>): Promise<T> {
-  try {
-    return Promise.resolve(call());
-  } catch (error) {
-    return Promise.reject(error);
-  }
+interface UsersListing {
+  users: AuthUser[];
+  wards: Ward[];
 }
+
+const texts: AdminListTexts = {
+  title: 'Usuários',
+  subtitle: 'Gerencie acessos e vínculos com alas.',
+  add: { label: 'Novo', icon: 'account-plus', testID: 'addUser' },
+  empty: 'Nenhum usuário cadastrado.',
+};
 
 /** The card's second line: the role, else the ward name as listed (never looked up). */
 function roleText(user: AuthUser): string {
@@ -45,158 +45,92 @@ export function AdminUsersPage({
   adminRepository: UsersRepository;
   user: AuthUser;
 }) {
-  const mounted = useMounted();
-  // The calendar's wards, when the shell builds this page just after it: for the first load only.
-  const wardsAhead = useRef<{ value: Ward[] } | undefined | null>(null);
-  if (wardsAhead.current === null)
-    wardsAhead.current = takeAtHand(() => adminRepository.listWardsAnswered?.());
-  const { loaded: listing, reload } = useLoad(
-    useCallback(async () => {
-      const ahead = wardsAhead.current;
-      wardsAhead.current = undefined;
-      const [users, wards] = await settlePair(
-        start(() => adminRepository.listUsers()),
-        ahead ? Promise.resolve(ahead.value) : start(() => adminRepository.listWards()),
+  // The users with the wards the editor offers, however those come.
+  const loadWith = useCallback(
+    async (wards: () => Promise<Ward[]>): Promise<UsersListing> => {
+      const [users, listed] = await settlePair(
+        begin(() => adminRepository.listUsers()),
+        begin(wards),
       );
-      return { users: users ?? [], wards: wards ?? [] };
-    }, [adminRepository]),
+      return { users: users ?? [], wards: listed ?? [] };
+    },
+    [adminRepository],
   );
+  const listing = useLoad(
+    useCallback(() => loadWith(() => adminRepository.listWards()), [adminRepository, loadWith]),
+    () => {
+      // The calendar's wards, when the shell builds this page just after it: only the users
+      // are asked for.
+      const wards = takeAtHand(() => adminRepository.listWardsAtHand?.());
+      return wards && { load: () => loadWith(async () => wards.value) };
+    },
+  );
+  const changes = useAdminChanges(listing.reload);
 
-  const reportFailure = (error: unknown) => {
-    if (mounted.current) showError(failureText(error, failureTexts.unreadableAnswer));
-  };
+  const edit = (edited: AuthUser | undefined, wards: readonly Ward[]) =>
+    changes.edit(
+      (typed: UserEditorResult | undefined, refusal) =>
+        openDialog<UserEditorResult>((close) => (
+          <UserEditorDialog
+            editedUser={edited}
+            wards={wards}
+            typed={typed}
+            error={refusal}
+            onClose={close}
+          />
+        )),
+      (result) =>
+        adminRepository.saveUser({
+          email: result.email,
+          id: edited?.id,
+          isAdmin: result.isAdmin,
+          name: result.name,
+          password: result.password,
+          wardId: result.wardId,
+        }),
+    );
 
-  const edit = async (edited: AuthUser | undefined, wards: readonly Ward[]) => {
-    try {
-      // A refused save opens the editor again with everything typed and the service's reason.
-      const saved = await askUntilSaved(
-        (typed: UserEditorResult | undefined, refusal) =>
-          openDialog<UserEditorResult>((close) => (
-            <UserEditorDialog
-              editedUser={edited}
-              wards={wards}
-              typed={typed}
-              error={refusal}
-              onClose={close}
-            />
-          )),
-        (result) =>
-          adminRepository.saveUser({
-            email: result.email,
-            id: edited?.id,
-            isAdmin: result.isAdmin,
-            name: result.name,
-            password: result.password,
-            wardId: result.wardId,
-          }),
-        () => mounted.current,
-      );
-      if (saved && mounted.current) reload();
-    } catch (error) {
-      reportFailure(error);
-    }
-  };
-
-  const remove = async (target: AuthUser) => {
-    try {
-      const confirmed = await confirmAction(
-        'Excluir ' + target.name + '?',
-        'Os tokens desse usuário serão revogados.',
-      );
-      if (!mounted.current || !confirmed) return;
-      await adminRepository.deleteUser(target.id);
-      if (mounted.current) reload();
-    } catch (error) {
-      reportFailure(error);
-    }
-  };
-
-  if (listing.state === 'loading') return <LoadingState />;
-  if (listing.state === 'failed')
-    return <ErrorState error={listing.error} onRetry={() => reload()} />;
-  const { users, wards } = listing.value;
+  const remove = (target: AuthUser) =>
+    changes.remove('Excluir ' + target.name + '?', 'Os tokens desse usuário serão revogados.', () =>
+      adminRepository.deleteUser(target.id),
+    );
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <View style={styles.header}>
-        <View style={styles.headerTitle}>
-          <PageTitle title="Usuários" subtitle="Gerencie acessos e vínculos com alas." />
-        </View>
-        <Button
-          mode="contained"
-          icon="account-plus"
-          testID="addUser"
-          onPress={() => void edit(undefined, wards)}
-        >
-          Novo
-        </Button>
-      </View>
-      {users.length === 0 ? (
-        <EmptyState message="Nenhum usuário cadastrado." />
-      ) : (
-        users.map((listed) => (
-          <Card key={listed.id} mode="contained" style={styles.card}>
-            {/* The main area is the button; the mark or delete button sits beside it. */}
-            <View style={styles.cardRow}>
-              <Pressable
-                role="button"
-                testID={`user-${listed.id}`}
-                onPress={() => void edit(listed, wards)}
-                style={({ pressed }) => [styles.cardMain, pressed && styles.pressed]}
-              >
-                <Card.Title
-                  title={listed.name}
-                  titleStyle={styles.cardTitle}
-                  subtitle={`${listed.email}\n${roleText(listed)}`}
-                  subtitleNumberOfLines={2}
-                  subtitleStyle={styles.cardSubtitle}
-                  style={styles.cardHeader}
-                />
-              </Pressable>
-              {
-                // Nobody deletes his own account from here.
-                listed.id === user.id ? (
-                  <Tip title="Sua conta">
-                    <View
-                      accessible
-                      accessibilityLabel="Sua conta"
-                      accessibilityRole="image"
-                      style={styles.ownMark}
-                    >
-                      <AppIcon name="shield-account" size={24} color={colors.primary} />
-                    </View>
-                  </Tip>
-                ) : (
-                  <Tip title="Excluir usuário">
-                    <IconButton
-                      icon="delete-outline"
-                      iconColor={colors.danger}
-                      accessibilityLabel="Excluir usuário"
-                      onPress={() => void remove(listed)}
-                    />
-                  </Tip>
-                )
-              }
-            </View>
-          </Card>
-        ))
-      )}
-    </ScrollView>
+    <AdminListPage
+      listing={listing}
+      texts={texts}
+      cards={({ users, wards }) =>
+        users.map((listed) => ({
+          key: listed.id,
+          testID: `user-${listed.id}`,
+          title: listed.name,
+          subtitle: `${listed.email}\n${roleText(listed)}`,
+          twoLines: true,
+          // Nobody deletes his own account from here.
+          side:
+            listed.id === user.id ? (
+              <Tip title="Sua conta">
+                <View
+                  accessible
+                  accessibilityLabel="Sua conta"
+                  accessibilityRole="image"
+                  style={styles.ownMark}
+                >
+                  <AppIcon name="shield-account" size={24} color={colors.primary} />
+                </View>
+              </Tip>
+            ) : (
+              <DeleteButton label="Excluir usuário" onPress={() => void remove(listed)} />
+            ),
+          onOpen: () => void edit(listed, wards),
+        }))
+      }
+      onAdd={({ wards }) => void edit(undefined, wards)}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  content: pageColumn,
-  header: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  headerTitle: { flex: 1 },
-  card: { ...cardStyle, marginBottom: 10 },
-  cardRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
-  cardMain: { flex: 1, borderRadius: 8 },
-  pressed: { backgroundColor: colors.pressed },
-  cardHeader: { minHeight: 88, paddingVertical: 8 },
-  cardTitle: { fontWeight: 'bold', color: colors.titleText },
-  cardSubtitle: { color: colors.muted, lineHeight: 20 },
   ownMark: {
     width: 48,
     height: 48,

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { deferred } from '../../testkit/deferred';
+import { deferred, settle } from '../../testkit/deferred';
 import { ApiException } from '../../core/api_client';
 import { Ward } from '../../data/models';
 import { AdminWardsPage, type WardsRepository } from './AdminWardsPage';
@@ -44,13 +44,12 @@ async function openEditor(target: 'new' | string) {
 }
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 const fallback = 'Não foi possível processar a resposta. Atualize e tente novamente.';
 
 test('wards at hand are drawn by the first render and taken, with nothing asked; a reload asks', async () => {
   const take = jest.fn();
   const { repo } = setup([norte], (repo) =>
-    Object.assign(repo, { listWardsAnswered: () => ({ value: [centro], take }) }),
+    Object.assign(repo, { listWardsAtHand: () => ({ value: [centro], take }) }),
   );
   expect(screen.getByText('Centro')).toBeTruthy();
   expect(take).toHaveBeenCalledTimes(1);
@@ -65,7 +64,7 @@ test('wards at hand are drawn by the first render and taken, with nothing asked;
 test('wards at hand of the wrong shape leave the listing to the load', async () => {
   const { repo } = setup([norte], (repo) =>
     Object.assign(repo, {
-      listWardsAnswered: () => {
+      listWardsAtHand: () => {
         throw new TypeError('ward expected');
       },
     }),

@@ -53,7 +53,7 @@ function setup(user: AuthUser, atHand: AtHand = {}) {
       listings.push(next);
       return next.promise;
     }),
-    listAnswered: answered('programas', atHand.schedules),
+    listAtHand: answered('programas', atHand.schedules),
   };
   const adminRepository = {
     listWards: jest.fn(() => {
@@ -61,7 +61,7 @@ function setup(user: AuthUser, atHand: AtHand = {}) {
       wardListings.push(next);
       return next.promise;
     }),
-    listWardsAnswered: answered('alas', atHand.wards),
+    listWardsAtHand: answered('alas', atHand.wards),
   };
   const element = (props: Partial<ScheduleLoaderProps> = {}) => (
     <AppProviders>

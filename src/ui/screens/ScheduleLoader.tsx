@@ -1,11 +1,11 @@
-import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 
 import type { ApiAdminRepository } from '../../data/admin_repository';
 import { Ward, type AuthUser, type Schedule } from '../../data/models';
 import type { ApiScheduleRepository } from '../../data/schedule_repository';
 import { ErrorState } from '../elements/ErrorState';
 import { LoadingState } from '../elements/LoadingState';
-import { FirstLoadContext } from '../shell/first_load';
+import { useFirstLoadReport } from '../shell/first_load';
 import { useLoad } from '../useLoad';
 
 export type ScheduleBuilder = (
@@ -18,11 +18,11 @@ export type ScheduleBuilder = (
 
 export interface ScheduleLoaderProps {
   user: AuthUser;
-  /** Also listAnswered, so that a first load asked for ahead is drawn with the first render. */
+  /** Also listAtHand, so that a first load asked for ahead is drawn with the first render. */
   scheduleRepository: Pick<ApiScheduleRepository, 'list'> &
-    Partial<Pick<ApiScheduleRepository, 'listAnswered'>>;
+    Partial<Pick<ApiScheduleRepository, 'listAtHand'>>;
   adminRepository: Pick<ApiAdminRepository, 'listWards'> &
-    Partial<Pick<ApiAdminRepository, 'listWardsAnswered'>>;
+    Partial<Pick<ApiAdminRepository, 'listWardsAtHand'>>;
   /** The ward chosen on the page; absent means all wards (only administrators filter). */
   wardId?: number;
   /** The page's search text; absent or blank means no search. */
@@ -43,7 +43,7 @@ export type WardNameMap = Map<number, string>;
  * One load: the programme listing and, for an administrator, the ward listing at the same
  * time. A failed ward listing fails the load even when the programmes arrived.
  */
-export async function _loadData(
+export async function loadData(
   user: AuthUser,
   scheduleRepository: Pick<ApiScheduleRepository, 'list'>,
   adminRepository: Pick<ApiAdminRepository, 'listWards'>,
@@ -66,11 +66,11 @@ export async function _loadData(
 }
 
 /**
- * The load of _loadData from answers asked for ahead, when every one it needs is in; they are
+ * The load of loadData from answers asked for ahead, when every one it needs is in; they are
  * then taken. Otherwise undefined, nothing taken, and the load asks as usual: also for answers
  * of the wrong shape, so that the load's own failure is what is shown.
  */
-export function _answeredData(
+export function dataAtHand(
   user: AuthUser,
   scheduleRepository: ScheduleLoaderProps['scheduleRepository'],
   adminRepository: ScheduleLoaderProps['adminRepository'],
@@ -79,9 +79,9 @@ export function _answeredData(
   wardNames: WardNameMap,
 ): { value: Schedule[] } | undefined {
   try {
-    const wards = user.isAdmin ? adminRepository.listWardsAnswered?.() : undefined;
+    const wards = user.isAdmin ? adminRepository.listWardsAtHand?.() : undefined;
     if (user.isAdmin && wards === undefined) return undefined;
-    const listing = scheduleRepository.listAnswered?.(search, user.isAdmin ? wardId : undefined);
+    const listing = scheduleRepository.listAtHand?.(search, user.isAdmin ? wardId : undefined);
     if (listing === undefined) return undefined;
     wards?.take();
     listing.take();
@@ -97,7 +97,7 @@ export function _answeredData(
  * the ward listing), a ward user keeps only his ward's programmes, and the wards come sorted
  * by character code.
  */
-export function _prepareDisplay(
+export function prepareDisplay(
   schedules: readonly Schedule[] | undefined,
   user: AuthUser,
   wardNames: WardNameMap,
@@ -127,26 +127,15 @@ export function ScheduleLoader(props: ScheduleLoaderProps) {
   // A new load only when the ward or the search changed; other inputs never start one.
   const load = useCallback(() => {
     const { user: owner, scheduleRepository, adminRepository } = latest.current;
-    return _loadData(owner, scheduleRepository, adminRepository, wardId, search, wardNames);
+    return loadData(owner, scheduleRepository, adminRepository, wardId, search, wardNames);
   }, [wardId, search, wardNames]);
   const { loaded, reload } = useLoad(load, () => {
     const { user: owner, scheduleRepository, adminRepository } = latest.current;
-    return _answeredData(owner, scheduleRepository, adminRepository, wardId, search, wardNames);
+    return dataAtHand(owner, scheduleRepository, adminRepository, wardId, search, wardNames);
   });
 
   // The shell waits for the first page's first load before it builds the hidden pages.
-  const firstLoad = useContext(FirstLoadContext);
-  const endFirstLoad = useRef<(() => void) | undefined>(undefined);
-  useEffect(() => {
-    endFirstLoad.current = firstLoad?.begin();
-    return () => endFirstLoad.current?.();
-  }, [firstLoad]);
-  const settled = loaded.state !== 'loading';
-  useEffect(() => {
-    if (!settled) return;
-    endFirstLoad.current?.();
-    endFirstLoad.current = undefined;
-  }, [settled]);
+  useFirstLoadReport(loaded.state !== 'loading');
 
   // The last load's programmes, for a page that keeps its content while the next one loads.
   const [kept, setKept] = useState<Schedule[] | undefined>(undefined);
@@ -155,6 +144,6 @@ export function ScheduleLoader(props: ScheduleLoaderProps) {
   if (loaded.state === 'failed') return <ErrorState error={loaded.error} onRetry={reload} />;
   const shownLoad = loaded.state === 'done' ? loaded.value : keepWhileLoading ? kept : undefined;
   if (shownLoad === undefined && loaded.state === 'loading') return <LoadingState />;
-  const shown = _prepareDisplay(shownLoad, user, wardNames);
+  const shown = prepareDisplay(shownLoad, user, wardNames);
   return <>{builder(shown.schedules, shown.wards, reload, loaded.state === 'loading')}</>;
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,12 +14,11 @@ import { AdminUsersPage } from '../screens/AdminUsersPage';
 import { AdminWardsPage } from '../screens/AdminWardsPage';
 import { CalendarPage } from '../screens/CalendarPage';
 import { TitleBarFrame } from '../elements/TitleBar';
-import { FirstLoadContext, type FirstLoadWatch } from './first_load';
+import { FirstLoadContext, useFirstLoadWatch } from './first_load';
 import { useSnackbarBottomOffset } from '../layers/overlays';
 import { ProfilePage } from '../screens/ProfilePage';
 import { barHeight, BottomBar, NavigationRail, type TabDestination } from './destinations';
 import { ScheduleListPage } from '../screens/ScheduleListPage';
-import { useMounted } from '../useMounted';
 import { useShellPlace } from './useShellPlace';
 import { useWideLayout } from './wide_layout';
 
@@ -51,50 +50,8 @@ export function AppShell({
   const wide = useWideLayout();
   const { place, go } = useShellPlace(user.isAdmin);
   const [revision, setRevision] = useState(0);
-  // The selected page is built first, the hidden ones once it has drawn its data (one frame
-  // later), so that their building and loading do not hold up the page that is looked at.
-  const mounted = useMounted();
-  const [othersBuilt, setOthersBuilt] = useState(false);
-  const firstLoads = useRef(0);
-  const released = useRef(false);
-  const buildOthers = useCallback(
-    (now: boolean) => {
-      if (released.current) return;
-      released.current = true;
-      if (now) setOthersBuilt(true);
-      else
-        requestAnimationFrame(() =>
-          setTimeout(() => {
-            if (mounted.current) setOthersBuilt(true);
-          }, 0),
-        );
-    },
-    [mounted],
-  );
-  const firstLoadWatch = useMemo<FirstLoadWatch>(
-    () => ({
-      begin() {
-        firstLoads.current += 1;
-        let open = true;
-        return () => {
-          if (!open) return;
-          open = false;
-          firstLoads.current -= 1;
-          if (firstLoads.current === 0) buildOthers(false);
-        };
-      },
-    }),
-    [buildOthers],
-  );
-  useEffect(() => {
-    // Runs after the first page's own effects: nothing of it loads, so nothing to wait for.
-    if (firstLoads.current === 0) buildOthers(true);
-    // Nor is a first load that never ends waited for.
-    const timer = setTimeout(() => {
-      if (mounted.current) buildOthers(true);
-    }, 3_000);
-    return () => clearTimeout(timer);
-  }, [buildOthers, mounted]);
+  // The selected page is built first, the hidden ones once it has drawn its data.
+  const { watch: firstLoadWatch, othersBuilt } = useFirstLoadWatch();
   useSnackbarBottomOffset(wide ? insets.bottom : barHeight + insets.bottom);
 
   // A reported change rebuilds both schedule pages (their keys change), so they load again and
