@@ -40,9 +40,18 @@ const topics = [
   'Esperança',
 ];
 
-/** The Sunday `weeks` weeks before 2026-12-27, as YYYY-MM-DD. */
+/** The last Sunday of this month: the calendar opens on this month, so it always has programmes. */
+function lastSundayOfThisMonth(): number {
+  const now = new Date();
+  const monthEnd = Date.UTC(now.getFullYear(), now.getMonth() + 1, 0);
+  return monthEnd - new Date(monthEnd).getUTCDay() * 86_400_000;
+}
+
+const lastSunday = lastSundayOfThisMonth();
+
+/** The Sunday `weeks` weeks before the last Sunday of this month, as YYYY-MM-DD. */
 function sundayBefore(weeks: number): string {
-  const day = new Date(Date.UTC(2026, 11, 27) - weeks * 7 * 86_400_000);
+  const day = new Date(lastSunday - weeks * 7 * 86_400_000);
   return day.toISOString().slice(0, 10);
 }
 
