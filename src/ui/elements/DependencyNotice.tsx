@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { colors } from '../theme/theme';
+import { colors, radius, spacing } from '../theme/theme';
 import { AppIcon } from '../icons';
 
 export function DependencyNotice({ message, warning }: { message: string; warning: boolean }) {
@@ -33,11 +33,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderRadius: 4,
-    paddingVertical: 10,
-    paddingHorizontal: 12,
-    marginBottom: 12,
-    gap: 10,
+    borderRadius: radius.sm,
+    paddingVertical: spacing.smPlus,
+    paddingHorizontal: spacing.md,
+    marginBottom: spacing.md,
+    gap: spacing.smPlus,
   },
   message: { flex: 1, color: colors.titleText },
 });

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
-import { cardStyle, colors } from '../theme/theme';
+import { cardStyle, colors, font, spacing } from '../theme/theme';
 import { trimWhiteSpace } from '../../data/models';
 
 const dash = '\u2014';
@@ -36,12 +36,21 @@ export function DetailCard({
 }
 
 const styles = StyleSheet.create({
-  card: { ...cardStyle, padding: 16, marginBottom: 16 },
-  title: { fontSize: 18, lineHeight: 24, fontWeight: 'bold', color: colors.primary },
-  divider: { marginTop: 10, marginBottom: 6, backgroundColor: colors.outline },
+  card: { ...cardStyle, padding: spacing.lg, marginBottom: spacing.lg },
+  title: {
+    fontSize: font.size.xl,
+    lineHeight: font.line.xl,
+    fontWeight: 'bold',
+    color: colors.primary,
+  },
+  divider: {
+    marginTop: spacing.smPlus,
+    marginBottom: spacing.xsPlus,
+    backgroundColor: colors.outline,
+  },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 5 },
   // Same height with or without the action, so the rows of one card line up.
-  actionRow: { alignItems: 'center', minHeight: 44, paddingVertical: 2 },
+  actionRow: { alignItems: 'center', minHeight: 44, paddingVertical: spacing.xxs },
   // The label column keeps its width however long the value is.
   label: { width: 110, flexShrink: 0, fontWeight: '600', color: colors.titleText },
   // A word longer than the line breaks inside the card (browsers keep it whole otherwise).

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { colors } from '../theme/theme';
+import { colors, font, spacing } from '../theme/theme';
 import { AppIcon } from '../icons';
 
 export function EmptyState({ message }: { message: string }) {
@@ -18,8 +18,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: 48,
-    paddingHorizontal: 24,
-    gap: 12,
+    paddingHorizontal: spacing.xxl,
+    gap: spacing.md,
   },
-  text: { textAlign: 'center', color: colors.muted, fontSize: 15 },
+  text: { textAlign: 'center', color: colors.muted, fontSize: font.size.mdPlus },
 });

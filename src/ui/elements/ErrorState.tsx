@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { colors } from '../theme/theme';
+import { colors, font, spacing } from '../theme/theme';
 import { failureText, failureTexts } from '../failure_text';
 import { AppIcon } from '../icons';
 
@@ -18,6 +18,12 @@ export function ErrorState({ error, onRetry }: { error: unknown; onRetry(): void
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  text: { textAlign: 'center', color: colors.titleText, fontSize: 15 },
+  box: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xxl,
+    gap: spacing.lg,
+  },
+  text: { textAlign: 'center', color: colors.titleText, fontSize: font.size.mdPlus },
 });

@@ -2,7 +2,7 @@ import type { ComponentProps, Ref } from 'react';
 import { StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { colors } from '../theme/theme';
+import { colors, radius, spacing } from '../theme/theme';
 
 type NativeInputProps = ComponentProps<typeof TextInput>;
 
@@ -68,6 +68,6 @@ export function FormFieldBox({
 }
 
 const styles = StyleSheet.create({
-  input: { backgroundColor: colors.surface, marginBottom: 12 },
-  outline: { borderWidth: 1, borderRadius: 4 },
+  input: { backgroundColor: colors.surface, marginBottom: spacing.md },
+  outline: { borderWidth: 1, borderRadius: radius.sm },
 });

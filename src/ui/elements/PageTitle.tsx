@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { colors } from '../theme/theme';
+import { colors, font, spacing } from '../theme/theme';
 
 export function PageTitle({ title, subtitle }: { title: string; subtitle: string }) {
   return (
@@ -15,7 +15,17 @@ export function PageTitle({ title, subtitle }: { title: string; subtitle: string
 }
 
 const styles = StyleSheet.create({
-  box: { marginBottom: 16 },
-  title: { fontSize: 24, lineHeight: 30, fontWeight: 'bold', color: colors.primary },
-  subtitle: { fontSize: 14, lineHeight: 20, marginTop: 2, color: colors.muted },
+  box: { marginBottom: spacing.lg },
+  title: {
+    fontSize: font.size.display,
+    lineHeight: font.line.titlePlus,
+    fontWeight: 'bold',
+    color: colors.primary,
+  },
+  subtitle: {
+    fontSize: font.size.md,
+    lineHeight: font.line.md,
+    marginTop: spacing.xxs,
+    color: colors.muted,
+  },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { colors } from '../theme/theme';
+import { colors, font, spacing } from '../theme/theme';
 
 export function SectionLabel({ text }: { text: string }) {
   return (
@@ -13,11 +13,11 @@ export function SectionLabel({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   label: {
-    fontSize: 16,
-    lineHeight: 22,
+    fontSize: font.size.lg,
+    lineHeight: font.line.lg,
     fontWeight: 'bold',
     color: colors.primary,
-    marginTop: 16,
-    marginBottom: 8,
+    marginTop: spacing.lg,
+    marginBottom: spacing.sm,
   },
 });

@@ -3,7 +3,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 
 import { parseColor } from '../theme/contrast';
 import { AppIcon, type AppIconName } from '../icons';
-import { theme } from '../theme/theme';
+import { spacing, theme } from '../theme/theme';
 import { decorativeIcon } from './decorative';
 
 export interface TextButtonProps {
@@ -77,6 +77,6 @@ const styles = StyleSheet.create({
   },
   touchable: { borderRadius: radius },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  icon: { marginLeft: 6, marginRight: 0 },
-  label: { textAlign: 'center', marginVertical: 9, marginHorizontal: 8 },
+  icon: { marginLeft: spacing.xsPlus, marginRight: 0 },
+  label: { textAlign: 'center', marginVertical: 9, marginHorizontal: spacing.sm },
 });

@@ -9,7 +9,7 @@ import {
 import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Portal, Text } from 'react-native-paper';
 
-import { colors } from '../theme/theme';
+import { colors, font, radius, spacing } from '../theme/theme';
 import { subscribeLayers } from '../layers/layers';
 
 const showDelayMs = 500;
@@ -161,10 +161,10 @@ const styles = StyleSheet.create({
   bubble: {
     position: 'absolute',
     height: bubbleHeight,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.md,
     justifyContent: 'center',
-    borderRadius: 4,
+    borderRadius: radius.sm,
     backgroundColor: colors.titleText,
   },
-  text: { color: '#FFFFFF', fontSize: 14 },
+  text: { color: colors.onAccent, fontSize: font.size.md },
 });

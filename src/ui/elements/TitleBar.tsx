@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../theme/theme';
+import { colors, font, spacing } from '../theme/theme';
 import { Tip } from './Tip';
 
 export interface TitleBarAction {
@@ -64,7 +64,13 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.outline,
   },
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingRight: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingRight: spacing.xs },
   startGap: { width: 16 },
-  title: { flex: 1, fontSize: 20, lineHeight: 26, fontWeight: '600', color: colors.titleText },
+  title: {
+    flex: 1,
+    fontSize: font.size.xxl,
+    lineHeight: font.line.xxl,
+    fontWeight: '600',
+    color: colors.titleText,
+  },
 });

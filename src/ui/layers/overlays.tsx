@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } fro
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Snackbar, Text } from 'react-native-paper';
 
-import { colors } from '../theme/theme';
+import { colors, font, radius } from '../theme/theme';
 import { layerHost } from './layer_host';
 import { layerStack, subscribeLayers } from './layers';
 import { LayerView, useTopLayerId } from './pages';
@@ -242,9 +242,9 @@ export const dialogStyle = {
 
 const styles = StyleSheet.create({
   dialogTitle: { color: colors.titleText },
-  dialogText: { color: colors.titleText, fontSize: 15, lineHeight: 22 },
+  dialogText: { color: colors.titleText, fontSize: font.size.mdPlus, lineHeight: font.line.lg },
   snackArea: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   snackWrapper: { position: 'relative', maxWidth: 560, width: '100%' },
-  snackbar: { borderRadius: 4 },
+  snackbar: { borderRadius: radius.sm },
   errorSnackbar: { backgroundColor: colors.danger },
 });

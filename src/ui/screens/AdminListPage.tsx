@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, IconButton } from 'react-native-paper';
 
-import { cardStyle, colors, pageColumn } from '../theme/theme';
+import { cardStyle, colors, font, pageColumn, radius, spacing } from '../theme/theme';
 import { askUntilSaved } from '../ask_until_saved';
 import { EmptyState, ErrorState, LoadingState, PageTitle, Tip } from '../elements';
 import { failureText, failureTexts } from '../failure_text';
@@ -153,14 +153,14 @@ export function useAdminChanges(reload: () => void) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: pageColumn,
-  header: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  header: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
   headerTitle: { flex: 1 },
-  card: { ...cardStyle, marginBottom: 10 },
-  cardRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
-  cardMain: { flex: 1, borderRadius: 8 },
+  card: { ...cardStyle, marginBottom: spacing.smPlus },
+  cardRow: { flexDirection: 'row', alignItems: 'center', paddingRight: spacing.xs },
+  cardMain: { flex: 1, borderRadius: radius.smPlus },
   pressed: { backgroundColor: colors.pressed },
-  twoLineHeader: { minHeight: 88, paddingVertical: 8 },
+  twoLineHeader: { minHeight: 88, paddingVertical: spacing.sm },
   cardTitle: { fontWeight: 'bold', color: colors.titleText },
   cardSubtitle: { color: colors.muted },
-  twoLineSubtitle: { lineHeight: 20 },
+  twoLineSubtitle: { lineHeight: font.line.md },
 });

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import { colors } from '../theme/theme';
+import { colors, spacing } from '../theme/theme';
 import type { ApiAdminRepository } from '../../data/admin_repository';
 import { countText } from '../../data/calendar';
 import { trimWhiteSpace, type Ward } from '../../data/models';
@@ -116,5 +116,5 @@ function WardNameDialog(props: {
 
 const styles = StyleSheet.create({
   dialogTitle: { color: colors.titleText },
-  error: { color: colors.danger, marginBottom: 4 },
+  error: { color: colors.danger, marginBottom: spacing.xs },
 });

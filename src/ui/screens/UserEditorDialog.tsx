@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Switch, Text } from 'react-native-paper';
 
-import { colors } from '../theme/theme';
+import { colors, font, spacing } from '../theme/theme';
 import type { AuthUser, Ward } from '../../data/models';
 import { checkUserEditor, type UserEditorResult } from '../../data/user_editor_rules';
 import { FormFieldBox, WardSelector } from '../elements';
@@ -128,14 +128,14 @@ const styles = StyleSheet.create({
   dialog: { maxHeight: '90%' },
   title: { color: colors.titleText },
   scrollArea: { paddingHorizontal: 0, borderColor: colors.outline },
-  fields: { paddingHorizontal: 24, paddingTop: 12, paddingBottom: 4 },
+  fields: { paddingHorizontal: spacing.xxl, paddingTop: spacing.md, paddingBottom: spacing.xs },
   switchRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     minHeight: 48,
-    marginBottom: 12,
+    marginBottom: spacing.md,
   },
-  switchText: { fontSize: 16, color: colors.titleText },
-  error: { color: colors.danger, marginTop: 4, marginBottom: 8 },
+  switchText: { fontSize: font.size.lg, color: colors.titleText },
+  error: { color: colors.danger, marginTop: spacing.xs, marginBottom: spacing.sm },
 });

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppLogo } from '../theme/AppLogo';
-import { colors } from '../theme/theme';
+import { colors, font, spacing } from '../theme/theme';
 import type { BiometricAccess } from '../../core/biometric_auth';
 import type { ApiAdminRepository } from '../../data/admin_repository';
 import { ApiCalendarLinkRepository } from '../../data/calendar_link_repository';
@@ -189,10 +189,15 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 56,
-    paddingHorizontal: 16,
-    gap: 10,
+    paddingHorizontal: spacing.lg,
+    gap: spacing.smPlus,
   },
-  appName: { fontSize: 20, lineHeight: 26, fontWeight: 'bold', color: colors.primary },
+  appName: {
+    fontSize: font.size.xxl,
+    lineHeight: font.line.xxl,
+    fontWeight: 'bold',
+    color: colors.primary,
+  },
   body: { flex: 1, flexDirection: 'row' },
   pages: { flex: 1 },
   page: { flex: 1 },

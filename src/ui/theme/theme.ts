@@ -75,6 +75,7 @@ export const font = {
 export const radius = {
   xs: 3,
   sm: 4,
+  smPlus: 8,
   md: 12,
   lg: 16,
   xl: 18,
