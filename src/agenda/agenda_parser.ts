@@ -77,7 +77,7 @@ function _trimEnd(text: string, start: number, end: number): number {
   return end;
 }
 
-export function _trim(text: string): string {
+function _trim(text: string): string {
   const start = _trimStart(text, 0, text.length);
   return text.slice(start, _trimEnd(text, start, text.length));
 }

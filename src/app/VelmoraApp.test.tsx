@@ -15,7 +15,7 @@ import {
 import * as shellChunk from './shell_chunk';
 import { deferred, settle } from '../testkit/deferred';
 import { firstScreenKnown, startApp, VelmoraApp, type FirstReadsNote } from './VelmoraApp';
-import { firstProgrammePage, firstWardPage } from '../data/listing';
+import { firstSchedulePage, firstWardPage } from '../data/listing';
 
 function setup() {
   const kit = scriptedSession();
@@ -362,8 +362,8 @@ function recordingNote() {
 }
 
 test.each([
-  ['a ward user', false, ['/me', firstProgrammePage]],
-  ['an administrator', true, ['/me', firstProgrammePage, firstWardPage]],
+  ['a ward user', false, ['/me', firstSchedulePage]],
+  ['an administrator', true, ['/me', firstSchedulePage, firstWardPage]],
 ])(
   'a restored start of %s notes what its first screen reads; signing out forgets it',
   async (_, admin, paths) => {
@@ -398,5 +398,5 @@ test('signing in notes the first reads for the next start', async () => {
   );
   await signIn('ana@ala.org', 'segredo');
   await openProfile();
-  expect(told).toEqual([['/me', firstProgrammePage]]);
+  expect(told).toEqual([['/me', firstSchedulePage]]);
 });

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { AppDiagnostics, type BuildInfoSource } from '../core/app_diagnostics';
 import type { AuthSession } from '../core/auth_session';
-import { firstProgrammePage, firstWardPage } from '../data/listing';
+import { firstSchedulePage, firstWardPage } from '../data/listing';
 import type { AuthUser } from '../data/models';
 import { ErrorState } from '../ui/elements/ErrorState';
 import { LoginPage } from '../ui/screens/LoginPage';
@@ -127,7 +127,7 @@ function ignore(): void {}
  * session's check and the first screen's reads, for the user now signed in.
  */
 function noteFirstScreen(session: AuthSession, firstReads: FirstReadsNote | undefined): void {
-  const paths = ['/me', firstProgrammePage];
+  const paths = ['/me', firstSchedulePage];
   if (session.user?.isAdmin) paths.push(firstWardPage);
   firstReads?.note(session.api.baseUrl, paths);
 }
@@ -137,7 +137,7 @@ function noteFirstScreen(session: AuthSession, firstReads: FirstReadsNote | unde
  * and, as an administrator's calendar lists them too, the wards.
  */
 function askForFirstScreen(session: AuthSession, administrator: boolean | undefined): void {
-  void session.api.ahead.prefetch(firstProgrammePage);
+  void session.api.ahead.prefetch(firstSchedulePage);
   if (administrator) void session.api.ahead.prefetch(firstWardPage);
 }
 

@@ -97,7 +97,7 @@ export function wardPages(
 }
 
 /** The first page of every programme the user may see: what the calendar asks for first. */
-export const firstProgrammePage = listingPath('/programacoes', 1);
+export const firstSchedulePage = listingPath('/programacoes', 1);
 
 /** The first page of the wards, which the calendar of an administrator asks for with it. */
 export const firstWardPage = pagePath('/admin/alas', 1);

@@ -7,7 +7,7 @@ import { buildEarlyStart } from '../../scripts/early_start_build.cjs';
 import { ApiClient } from '../core/api_client';
 import { PREFETCH_KEEP_MS } from '../core/read_ahead';
 import type { HttpRequest, HttpResponse } from '../core/http';
-import { firstProgrammePage, firstWardPage } from '../data/listing';
+import { firstSchedulePage, firstWardPage } from '../data/listing';
 import {
   EarlyAnswers,
   FIRST_READS_KEY,
@@ -67,7 +67,7 @@ async function signedIn(values: Record<string, string> = { api_token: TOKEN }) {
   const localStorage = memoryStorage();
   const store = new PlatformSecureStore({ indexedDB, crypto, localStorage, opening: undefined });
   for (const [key, value] of Object.entries(values)) await store.write(key, value);
-  noteInto(localStorage, BASE, ['/me', firstProgrammePage]);
+  noteInto(localStorage, BASE, ['/me', firstSchedulePage]);
   return { indexedDB, localStorage };
 }
 
@@ -133,7 +133,7 @@ describe("the page head's early start (early_start.web.ts, as built)", () => {
     const headers = await appHeaders(TOKEN);
     expect(sent).toEqual([
       { url: `${BASE}/me`, headers },
-      { url: `${BASE}${firstProgrammePage}`, headers },
+      { url: `${BASE}${firstSchedulePage}`, headers },
     ]);
 
     const client = new ApiClient(
@@ -142,7 +142,7 @@ describe("the page head's early start (early_start.web.ts, as built)", () => {
     );
     client.token = TOKEN;
     await expect(client.get('/me')).resolves.toEqual({ answered: `${BASE}/me`, count: 1 });
-    await expect(client.get(firstProgrammePage)).resolves.toMatchObject({ count: 2 });
+    await expect(client.get(firstSchedulePage)).resolves.toMatchObject({ count: 2 });
     expect(sent).toHaveLength(2);
     // Each answer serves one request: a later check is the app's own.
     await expect(client.get('/me')).resolves.toMatchObject({ count: 3 });
