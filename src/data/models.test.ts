@@ -1,5 +1,6 @@
 import { FormatError, type Json, type JsonObject } from '../core/json';
 import { CalendarDay } from './calendar_day';
+import { MeetingProgramme } from './meeting_programme';
 import {
   _blankToNull,
   _wardName,
@@ -456,5 +457,68 @@ describe('_blankToNull', () => {
     ['a  b', 'a  b'],
   ])('%j → %j', (text, expected) => {
     expect(_blankToNull(text)).toBe(expected);
+  });
+});
+
+describe('the meeting programme of a schedule', () => {
+  const admin = new AuthUser({ id: 2, name: 'A', email: 'a@x', isAdmin: true });
+  const sunday = CalendarDay.of(2024, 3, 10);
+  const PARTS: JsonObject = {
+    presidindo: 'Bispo Lima',
+    dirigindo: null,
+    regente: null,
+    acompanhamento: null,
+    anuncios: null,
+    hino_abertura: { numero: 2, titulo: null },
+    oracao_abertura: 'Ana',
+    assuntos_ala: null,
+    hino_sacramental: null,
+    hino_intermediario: null,
+    numero_musical: null,
+    hino_encerramento: null,
+    oracao_encerramento: null,
+  };
+  const usualKeys = Object.keys(new Schedule({ date: sunday }).toApiPayload(1, admin));
+
+  test.each<[string, Json | undefined, JsonObject | undefined]>([
+    ['missing', undefined, undefined],
+    ['null', null, undefined],
+    ['not an object', 'Bispo Lima', undefined],
+    ['an object without parts', { presidindo: ' ' }, undefined],
+    ['an object with parts', PARTS, PARTS],
+  ])('"programa" %s', (_label, programa, expected) => {
+    const json: JsonObject = { data: '2024-03-10' };
+    if (programa !== undefined) json.programa = programa;
+    expect(Schedule.fromJson(json).programme?.toJson()).toEqual(expected);
+  });
+
+  test('a programme read survives a copy of the fields and is written back as read', () => {
+    const read = Schedule.fromJson({ ...FULL, programa: PARTS });
+    const body = new Schedule({ ...read }).toApiPayload(4, admin);
+    expect(Object.keys(body)).toEqual([...usualKeys, 'programa']);
+    expect(body.programa).toEqual(PARTS);
+  });
+
+  test.each<[string, MeetingProgramme | undefined, Json | undefined]>([
+    ['no programme leaves the key out', undefined, undefined],
+    ['an emptied programme clears the parts', new MeetingProgramme({ presiding: '  ' }), null],
+    [
+      'a programme with parts sends them all',
+      new MeetingProgramme({
+        presiding: 'Bispo Lima',
+        invocation: 'Ana',
+        openingHymn: { number: 2 },
+      }),
+      PARTS,
+    ],
+  ])('%s, after the usual keys', (_label, programme, expected) => {
+    // The usual body stays byte for byte what it was; the parts come after it.
+    const without = JSON.stringify(new Schedule({ date: sunday }).toApiPayload(1, admin));
+    const body = new Schedule({ date: sunday, programme }).toApiPayload(1, admin);
+    expect(JSON.stringify(body)).toBe(
+      expected === undefined
+        ? without
+        : `${without.slice(0, -1)},"programa":${JSON.stringify(expected)}}`,
+    );
   });
 });

@@ -12,6 +12,7 @@ import {
 } from '../core/json';
 import type { CalendarDay } from './calendar_day';
 import { parseIsoDay } from './iso_day';
+import { MeetingProgramme } from './meeting_programme';
 
 export { trimWhiteSpace };
 
@@ -159,7 +160,7 @@ interface MemberKind<T, P extends Presence> {
   readonly presence: P;
   readonly fallback?: T;
   read(value: Json | undefined, key: string): T | undefined;
-  write?(value: P extends 'optional' ? T | undefined : T): Json;
+  write?(value: P extends 'optional' ? T | undefined : T): Json | undefined;
 }
 
 type Presence = 'required' | 'defaulted' | 'optional';
@@ -209,6 +210,16 @@ const speakerStatus: MemberKind<SpeakerStatus, 'defaulted'> = {
 };
 
 /**
+ * Sent only when the form has a programme: the parts, or null when the user cleared those that
+ * were read. A client that never had parts leaves the key out, so it cannot erase them.
+ */
+const meetingProgramme: MemberKind<MeetingProgramme, 'optional'> = {
+  presence: 'optional',
+  read: (value) => MeetingProgramme.fromJson(value),
+  write: (value) => (value === undefined ? undefined : value.isEmpty ? null : value.toJson()),
+};
+
+/**
  * Every member of a schedule: its field here, its key in the service's JSON and its kind. The
  * reader goes through them in this order and the writer sends them in this order, so a new
  * member is one row.
@@ -233,6 +244,8 @@ const scheduleMembers = {
   testimonyStatus: { key: 'situacao_testemunho', kind: speakerStatus },
   firstSpeakerStatus: { key: 'situacao_primeiro_orador', kind: speakerStatus },
   lastSpeakerStatus: { key: 'situacao_ultimo_orador', kind: speakerStatus },
+  // Last: the body sends it after the usual keys.
+  programme: { key: 'programa', kind: meetingProgramme },
 } as const;
 
 type Members = typeof scheduleMembers;
@@ -290,8 +303,9 @@ export class Schedule {
   }
 
   /**
-   * The create/update body: always all 13 keys, in this order, absent values as null. A ward
-   * user always writes his own ward; only an administrator's choice is honoured.
+   * The create/update body: always all 13 usual keys, in this order, absent values as null,
+   * then "programa" when the schedule has a programme. A ward user always writes his own ward;
+   * only an administrator's choice is honoured.
    */
   toApiPayload(wardId: number | undefined, user: AuthUser): JsonObject {
     const ward = user.isAdmin ? wardId : user.wardId;
@@ -299,7 +313,9 @@ export class Schedule {
     const own = this as unknown as Readonly<Record<string, unknown>>;
     for (let i = 0; i < memberFields.length; i++) {
       const write = memberKinds[i].write;
-      if (write !== undefined) payload[memberKeys[i]] = write(own[memberFields[i]]);
+      if (write === undefined) continue;
+      const written = write(own[memberFields[i]]);
+      if (written !== undefined) payload[memberKeys[i]] = written;
     }
     return payload;
   }

@@ -8,7 +8,7 @@ import type { AtHand } from '../core/read_ahead';
 import { allPages, pagesAtHand, unwrap, wardPages } from './listing';
 import { type AuthUser, Schedule } from './models';
 import type { Speaker } from './speakers';
-import { ApiSpeakersRepository } from './speakers_repository';
+import { ApiSpeakersRepository, type SpeakersRole } from './speakers_repository';
 
 function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
@@ -40,8 +40,8 @@ export class ApiScheduleRepository {
   }
 
   /** See ApiSpeakersRepository.listSpeakers. */
-  listSpeakers(search?: string, wardId?: number): Promise<Speaker[]> {
-    return this.speakers.listSpeakers(search, wardId);
+  listSpeakers(search?: string, wardId?: number, role?: SpeakersRole): Promise<Speaker[]> {
+    return this.speakers.listSpeakers(search, wardId, role);
   }
 
   async save(schedule: Schedule, wardId: number | undefined, user: AuthUser): Promise<Schedule> {

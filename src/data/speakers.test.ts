@@ -6,6 +6,7 @@ import {
   cardSpeakerLines,
   Speaker,
   speakerLastText,
+  type SpeakerRole,
   speakerNameKey,
   speakerNextText,
   speakerTimesText,
@@ -13,6 +14,7 @@ import {
   suggestSpeakers,
 } from './speakers';
 import { baseUrl, ScriptedService } from '../testkit/scripted_service';
+import { ApiScheduleRepository } from './schedule_repository';
 import { ApiSpeakersRepository } from './speakers_repository';
 
 function setup() {
@@ -49,6 +51,49 @@ describe('listSpeakers', () => {
     http.answer(200, { data: [] });
     await repository.listSpeakers('   ', undefined);
     expect(http.calls).toEqual(['GET /oradores?per_page=100&page=1']);
+  });
+
+  test.each<[string, 'discursos' | 'oracoes' | undefined, string]>([
+    ['the talks by default', undefined, 'GET /oradores?per_page=100&page=1&ala_id=5&search=Ana'],
+    ['the talks when asked', 'discursos', 'GET /oradores?per_page=100&page=1&ala_id=5&search=Ana'],
+    [
+      'the prayers',
+      'oracoes',
+      'GET /oradores?per_page=100&page=1&ala_id=5&search=Ana&papel=oracoes',
+    ],
+  ])('%s: %s', async (_name, role, call) => {
+    const { http, repository } = setup();
+    http.answer(200, { data: [] });
+    await repository.listSpeakers('Ana', 5, role);
+    expect(http.calls).toEqual([call]);
+  });
+
+  test('every page of the prayers asks for the prayers', async () => {
+    const { http, repository } = setup();
+    http.answer(200, { data: [element({ nome: 'Ana' })], meta: { last_page: 2 } }).answer(200, {
+      data: [element({ nome: 'Bia', ultimo_papel: 'oracao_encerramento' })],
+      meta: { last_page: 2 },
+    });
+    const speakers = await repository.listSpeakers(undefined, undefined, 'oracoes');
+    expect(http.calls).toEqual([
+      'GET /oradores?per_page=100&page=1&papel=oracoes',
+      'GET /oradores?per_page=100&page=2&papel=oracoes',
+    ]);
+    expect(speakers.map((s) => [s.name, s.lastRole])).toEqual([
+      ['Ana', undefined],
+      ['Bia', 'oracao_encerramento'],
+    ]);
+  });
+
+  test('the programmes repository passes the role on', async () => {
+    const { http } = setup();
+    http.answer(200, { data: [] });
+    await new ApiScheduleRepository(new ApiClient(baseUrl, http)).listSpeakers(
+      undefined,
+      3,
+      'oracoes',
+    );
+    expect(http.calls).toEqual(['GET /oradores?per_page=100&page=1&ala_id=3&papel=oracoes']);
   });
 
   test.each<[string, Json]>([
@@ -121,6 +166,14 @@ describe('texts', () => {
     times: 1,
   });
   const never = new Speaker({ name: 'Caio', nextDate: CalendarDay.of(2026, 4, 12) });
+
+  test.each<[SpeakerRole, string]>([
+    ['oracao_abertura', 'Último: 08/03/2026 · Oração de abertura'],
+    ['oracao_encerramento', 'Último: 08/03/2026 · Oração de encerramento'],
+  ])('a prayer read as %s is shown as %j', (role, text) => {
+    const speaker = Speaker.fromJson(element({ ultima_data: '2026-03-08', ultimo_papel: role }));
+    expect(speakerLastText(speaker)).toBe(text);
+  });
 
   test.each([
     ['last', speakerLastText(spoke), 'Último: 08/03/2026 · Último orador'],

@@ -7,12 +7,15 @@ import type { CalendarDay } from './calendar_day';
 import { parseIsoDay } from './iso_day';
 import { trimWhiteSpace, type Schedule } from './models';
 
-export type SpeakerRole = 'testemunho' | 'primeiro_orador' | 'ultimo_orador';
+export type SpeakerRole =
+  'testemunho' | 'primeiro_orador' | 'ultimo_orador' | 'oracao_abertura' | 'oracao_encerramento';
 
 const ROLE_LABELS: Record<SpeakerRole, string> = {
   testemunho: 'Testemunho',
   primeiro_orador: 'Primeiro orador',
   ultimo_orador: 'Último orador',
+  oracao_abertura: 'Oração de abertura',
+  oracao_encerramento: 'Oração de encerramento',
 };
 
 function _isRole(text: string): text is SpeakerRole {
