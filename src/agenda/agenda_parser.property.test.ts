@@ -6,8 +6,10 @@ import * as fc from 'fast-check';
 import {
   _normalizeText,
   _parseRoleLine,
+  parseAgenda,
   parseSacramentAgenda,
-  type SpeechRecord,
+  ProgrammePartRecord,
+  SpeechRecord,
 } from './agenda_parser';
 
 const MINUTES: Record<string, number> = {
@@ -386,6 +388,93 @@ describe('parser against a plain reading of the rules', () => {
         },
       ),
       { numRuns: 2000 },
+    );
+  });
+});
+
+// The other parts' lines, keyed the same way: written in every case, with and without accents,
+// with odd white space, and next to near misses.
+const refPartKeys: Record<string, string> = {
+  presidindo: 'presiding',
+  dirigindo: 'conducting',
+  regencia: 'chorister',
+  acompanhamento: 'accompanist',
+  'oracao de abertura': 'invocation',
+  'oracao de encerramento': 'benediction',
+  'hino de abertura': 'openingHymn',
+  'hino sacramental': 'sacramentHymn',
+  'hino intermediario': 'intermediateHymn',
+  'hino de encerramento': 'closingHymn',
+};
+const partKey = fc
+  .tuple(
+    fc.constantFrom(
+      'Presidindo',
+      'PRESIDINDO',
+      'Dirigindo',
+      'Regência',
+      'REGÊNCIA',
+      'Regencia',
+      'Acompanhamento',
+      'Oração de abertura',
+      'ORAÇÃO DE ENCERRAMENTO',
+      'oracao de encerramento',
+      'Hino de abertura',
+      'Hino sacramental',
+      'HINO INTERMEDIÁRIO',
+      'Hino intermediario',
+      'Hino de encerramento',
+      'Hinos',
+      'Hino',
+      'Oração',
+      'Presidente',
+    ),
+    fc.array(fc.constantFrom(' ', '\t', '\u00a0', '\u3000', '\u2003', 'x', 'İ', 'e\u0301'), {
+      maxLength: 2,
+    }),
+  )
+  // Odd white space (or a stray letter) put in place of the key's spaces, or after it.
+  .map(([key, odd]) =>
+    key.includes(' ') ? key.replace(' ', ` ${odd.join('')}`) : key + odd.join(''),
+  );
+const partLine = fc
+  .tuple(blanks, partKey, blanks, fc.constantFrom('2', 'Ana', '169 - Em memória'))
+  .map(([before, key, after, value]) => [`${before}${key}${after}`, value]);
+
+describe('the other parts of the meeting', () => {
+  test('their keys read as a plain reading of the rules says, whatever else is on the lines', () => {
+    fc.assert(
+      fc.property(partLine, ([key, value]) => {
+        const part = refPartKeys[refNormalize(key)];
+        const hymn = part !== undefined && part.endsWith('Hymn');
+        const valid = part !== undefined && (hymn ? value !== 'Ana' : true);
+        const found = parseAgenda(`Dia 05/07/2026\n${key}:${value}`).map((r) =>
+          r instanceof ProgrammePartRecord ? r.part : r.role,
+        );
+        expect(found).toEqual(valid ? [part] : []);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  test('they leave the speaking parts as they are', () => {
+    const withParts = fc
+      .array(
+        fc.oneof(
+          line,
+          partLine.map(([key, value]) => `${key}:${value}`),
+        ),
+        { maxLength: 12 },
+      )
+      .chain((ls) => fc.tuple(dateLine, fc.constant(ls)))
+      .map(([date, ls]) => [date, ...ls].join('\n'));
+    fc.assert(
+      fc.property(withParts, (text) => {
+        const speeches = parseAgenda(text).filter((r) => r instanceof SpeechRecord);
+        expect(rows(speeches)).toEqual(rows(parseSacramentAgenda(text)));
+        expect(rows(parseSacramentAgenda(text))).toEqual(refParse(text));
+      }),
+      { numRuns: 1000 },
     );
   });
 });

@@ -5,9 +5,12 @@ import {
   _parseDateLine,
   _parseRoleLine,
   _parseSpeakerAndTitle,
+  parseAgenda,
   parseSacramentAgenda,
+  ProgrammePartRecord,
   SpeechRecord,
 } from './agenda_parser';
+import type { Hymn } from '../data/meeting_programme';
 
 type Row = [speaker: string, title: string, role: string, date: string, minutes: number];
 
@@ -220,5 +223,98 @@ describe('_normalizeText and _defaultMinutesForRole', () => {
     ['Último orador', 20],
   ])('%s → %i minutes', (role, minutes) => {
     expect(_defaultMinutesForRole(role)).toBe(minutes);
+  });
+});
+
+describe('parseAgenda', () => {
+  const partsOf = (text: string) =>
+    parseAgenda(text)
+      .filter((record) => record instanceof ProgrammePartRecord)
+      .map((record) => [record.part, record.value]);
+
+  test.each<[string, string, [string, string | Hymn] | undefined]>([
+    ['presiding', 'Presidindo: Bispo Lima', ['presiding', 'Bispo Lima']],
+    ['conducting, in capitals', 'DIRIGINDO : Irmão  Costa', ['conducting', 'Irmão Costa']],
+    ['chorister, with its accent', 'Regência: Irmã Alves', ['chorister', 'Irmã Alves']],
+    ['chorister, without it', 'regencia:Irmã Alves', ['chorister', 'Irmã Alves']],
+    [
+      'accompanist, a note dropped',
+      'Acompanhamento: Irmã Dias (órgão)',
+      ['accompanist', 'Irmã Dias'],
+    ],
+    ['opening prayer', 'Oração de abertura: Ana Souza', ['invocation', 'Ana Souza']],
+    ['closing prayer', 'ORACAO  DE\tENCERRAMENTO: Caio', ['benediction', 'Caio']],
+    ['opening hymn, a number alone', 'Hino de abertura: 2', ['openingHymn', { number: 2 }]],
+    [
+      'sacrament hymn, a title after a dash',
+      'Hino sacramental: 169 - Em memória de ti',
+      ['sacramentHymn', { number: 169, title: 'Em memória de ti' }],
+    ],
+    [
+      'intermediate hymn, a title in parentheses',
+      'Hino intermediário: 85 ( Jesus,  minha luz )',
+      ['intermediateHymn', { number: 85, title: 'Jesus, minha luz' }],
+    ],
+    ['closing hymn', 'HINO DE ENCERRAMENTO: 3', ['closingHymn', { number: 3 }]],
+    [
+      'a hymn as the shared programme writes it',
+      'Hino de abertura: nº 2 · Tal como um facho',
+      ['openingHymn', { number: 2, title: 'Tal como um facho' }],
+    ],
+    [
+      'a hymn with an en dash and leading zeros',
+      'Hino intermediario: 0085 – Título',
+      ['intermediateHymn', { number: 85, title: 'Título' }],
+    ],
+    ['a hymn without a number', 'Hino de abertura: Tal como um facho', undefined],
+    ['hymn 0', 'Hino de abertura: 0', undefined],
+    ['a five-digit hymn number', 'Hino de abertura: 12345', undefined],
+    ['a number run into a word', 'Hino de abertura: 2a', undefined],
+    ['a name line with nothing after the colon', 'Presidindo:  ', undefined],
+    ['a name line with only a note', 'Presidindo: (Bispo)', undefined],
+    ['a list of hymns', 'Hinos: 2, 98 e 152', undefined],
+    ['a prayer without which one', 'Oração: Ana', undefined],
+    ['a key with another word', 'Hino de abertura especial: 2', undefined],
+  ])('%s', (_label, line, expected) => {
+    expect(partsOf(`Dia 05/07/2026\n${line}`)).toEqual(expected === undefined ? [] : [expected]);
+  });
+
+  test('gives speeches and parts in the order of their lines, each with its day', () => {
+    const text = [
+      'Presidindo: antes de qualquer data',
+      'Dia 05/07/2026',
+      'Presidindo: Bispo Lima',
+      'Testemunho: Rita',
+      'Hino sacramental: 169',
+      'Dia 12/07/2026',
+      'Oração de encerramento: Caio',
+    ].join('\r\n');
+    expect(
+      parseAgenda(text).map((r) => [
+        r instanceof SpeechRecord ? r.role : r.part,
+        r.date.day,
+        r instanceof SpeechRecord ? r.speaker : r.value,
+      ]),
+    ).toEqual([
+      ['presiding', 5, 'Bispo Lima'],
+      ['Testemunho', 5, 'Rita'],
+      ['sacramentHymn', 5, { number: 169 }],
+      ['benediction', 12, 'Caio'],
+    ]);
+  });
+
+  test('the speaking parts alone are what parseSacramentAgenda gives', () => {
+    const text = [
+      'Dia 05/07/2026',
+      'Presidindo: Bispo Lima',
+      'Testemunho: Rita',
+      'Hino de abertura: 2',
+      'Primeiro orador: Ana (Fé)',
+      'Último orador: Bruno',
+    ].join('\n');
+    expect(rows(parseAgenda(text).filter((r) => r instanceof SpeechRecord))).toEqual(
+      rows(parseSacramentAgenda(text)),
+    );
+    expect(rows(parseSacramentAgenda(text))).toHaveLength(3);
   });
 });

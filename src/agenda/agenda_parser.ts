@@ -1,8 +1,9 @@
-// Turns pasted agenda text into participant records. Pure and total: a line it does not
-// understand is skipped. Every step is linear in the length of its input, so a very large
-// paste cannot stall the screen.
+// Turns pasted agenda text into participant records and the other parts of each meeting. Pure
+// and total: a line it does not understand is skipped. Every step is linear in the length of
+// its input, so a very large paste cannot stall the screen.
 
 import { CalendarDay } from '../data/calendar_day';
+import type { Hymn, MeetingProgrammeFields } from '../data/meeting_programme';
 
 export interface SpeechRecordFields {
   readonly speaker: string;
@@ -30,6 +31,43 @@ export class SpeechRecord implements SpeechRecordFields {
   }
 }
 
+/** The parts of the meeting an agenda line may name besides the three speeches. */
+export type ProgrammeLinePart = Extract<
+  keyof MeetingProgrammeFields,
+  | 'presiding'
+  | 'conducting'
+  | 'chorister'
+  | 'accompanist'
+  | 'invocation'
+  | 'openingHymn'
+  | 'sacramentHymn'
+  | 'intermediateHymn'
+  | 'closingHymn'
+  | 'benediction'
+>;
+
+export interface ProgrammePartRecordFields {
+  readonly part: ProgrammeLinePart;
+  /** A name for a name part, a hymn for a hymn part. */
+  readonly value: string | Hymn;
+  readonly date: CalendarDay;
+}
+
+/** One line of the agenda that names a part of the meeting other than the three speeches. */
+export class ProgrammePartRecord implements ProgrammePartRecordFields {
+  readonly part: ProgrammeLinePart;
+  readonly value: string | Hymn;
+  readonly date: CalendarDay;
+
+  constructor(fields: ProgrammePartRecordFields) {
+    this.part = fields.part;
+    this.value = fields.value;
+    this.date = fields.date;
+  }
+}
+
+export type AgendaLineRecord = SpeechRecord | ProgrammePartRecord;
+
 export interface _RoleLine {
   readonly role: string;
   readonly value: string;
@@ -40,14 +78,45 @@ export interface _SpeakerAndTitle {
   readonly title: string;
 }
 
-type _Role = { readonly key: string; readonly label: string; readonly minutes: number };
+type _Role = {
+  readonly kind: 'speech';
+  readonly key: string;
+  readonly label: string;
+  readonly minutes: number;
+};
+type _PartLine = {
+  readonly kind: 'name' | 'hymn';
+  readonly key: string;
+  readonly part: ProgrammeLinePart;
+};
+type _LineKey = _Role | _PartLine;
 
 const ROLES: readonly _Role[] = [
-  { key: 'testemunho', label: 'Testemunho', minutes: 5 },
-  { key: 'primeiro orador', label: 'Primeiro orador', minutes: 15 },
-  { key: 'ultimo orador', label: 'Último orador', minutes: 20 },
+  { kind: 'speech', key: 'testemunho', label: 'Testemunho', minutes: 5 },
+  { kind: 'speech', key: 'primeiro orador', label: 'Primeiro orador', minutes: 15 },
+  { kind: 'speech', key: 'ultimo orador', label: 'Último orador', minutes: 20 },
 ];
-const LONGEST_KEY = Math.max(...ROLES.map((r) => r.key.length));
+const PART_LINES: readonly _PartLine[] = [
+  { kind: 'name', key: 'presidindo', part: 'presiding' },
+  { kind: 'name', key: 'dirigindo', part: 'conducting' },
+  { kind: 'name', key: 'regencia', part: 'chorister' },
+  { kind: 'name', key: 'acompanhamento', part: 'accompanist' },
+  { kind: 'hymn', key: 'hino de abertura', part: 'openingHymn' },
+  { kind: 'name', key: 'oracao de abertura', part: 'invocation' },
+  { kind: 'hymn', key: 'hino sacramental', part: 'sacramentHymn' },
+  { kind: 'hymn', key: 'hino intermediario', part: 'intermediateHymn' },
+  { kind: 'hymn', key: 'hino de encerramento', part: 'closingHymn' },
+  { kind: 'name', key: 'oracao de encerramento', part: 'benediction' },
+];
+const LINE_KEYS = new Map<string, _LineKey>([...ROLES, ...PART_LINES].map((l) => [l.key, l]));
+const LONGEST_KEY = Math.max(...[...LINE_KEYS.keys()].map((key) => key.length));
+// The keys by their first letter: most lines that are no key lines are turned away by theirs,
+// and the others are compared in place, without building their normalised key.
+const KEYS_BY_START: (readonly _LineKey[] | undefined)[] = [];
+for (const line of LINE_KEYS.values()) {
+  const first = line.key.charCodeAt(0);
+  KEYS_BY_START[first] = [...(KEYS_BY_START[first] ?? []), line];
+}
 
 // Unicode White_Space plus U+FEFF, which pasted text often starts with.
 function _isTrimmed(code: number): boolean {
@@ -120,8 +189,18 @@ function _isLatin1White(code: number): boolean {
 const PARSES_TO_DATE = new Uint8Array(0x100);
 for (const c of '0123456789dD') PARSES_TO_DATE[c.charCodeAt(0)] = 1;
 
+/** The speaking parts of the agenda, in the order of their lines. */
 export function parseSacramentAgenda(text: string): SpeechRecord[] {
-  const records: SpeechRecord[] = [];
+  return _parseLines(text, false) as SpeechRecord[];
+}
+
+/** The speaking parts and the other parts of each meeting, in the order of their lines. */
+export function parseAgenda(text: string): AgendaLineRecord[] {
+  return _parseLines(text, true);
+}
+
+function _parseLines(text: string, withParts: boolean): AgendaLineRecord[] {
+  const records: AgendaLineRecord[] = [];
   let current: CalendarDay | undefined;
   const length = text.length;
   let next = 0;
@@ -146,16 +225,30 @@ export function parseSacramentAgenda(text: string): SpeechRecord[] {
     if (current === undefined) continue;
     const colon = line.indexOf(':');
     if (colon < 0) continue;
-    const role = _roleOfKey(line, colon);
-    if (role === undefined) continue;
+    const role = _lineKeyOf(line, colon);
+    if (role === undefined || (role.kind !== 'speech' && !withParts)) continue;
     const valueStart = _trimStart(line, colon + 1, line.length);
     const valueEnd = _trimEnd(line, valueStart, line.length);
     if (valueStart === valueEnd) continue;
-    const { speaker, title } = _parseSpeakerAndTitle(line.slice(valueStart, valueEnd), role.label);
-    if (speaker === '') continue;
-    records.push(
-      new SpeechRecord({ speaker, title, role: role.label, date: current, minutes: role.minutes }),
-    );
+    const value = line.slice(valueStart, valueEnd);
+    if (role.kind === 'speech') {
+      const { speaker, title } = _parseSpeakerAndTitle(value, role.label);
+      if (speaker === '') continue;
+      records.push(
+        new SpeechRecord({
+          speaker,
+          title,
+          role: role.label,
+          date: current,
+          minutes: role.minutes,
+        }),
+      );
+    } else {
+      const part =
+        role.kind === 'hymn' ? _parseHymn(value) : _parseSpeakerAndTitle(value, '').speaker;
+      if (part === undefined || part === '') continue;
+      records.push(new ProgrammePartRecord({ part: role.part, value: part, date: current }));
+    }
   }
   return records;
 }
@@ -171,29 +264,93 @@ export function _parseDateLine(line: string): CalendarDay | undefined {
   return CalendarDay.of(year, month, day);
 }
 
+/** A line of one of the three speaking parts; the other parts' lines are none. */
 export function _parseRoleLine(line: string): _RoleLine | undefined {
   const colon = line.indexOf(':');
   if (colon < 0) return undefined;
-  const role = _roleOfKey(line, colon);
-  if (role === undefined) return undefined;
+  const role = _lineKeyOf(line, colon);
+  if (role === undefined || role.kind !== 'speech') return undefined;
   return { role: role.label, value: _trim(line.slice(colon + 1)) };
 }
 
-/** The role whose key the text before `colon` normalises to. */
-function _roleOfKey(line: string, colon: number): _Role | undefined {
+/** The line kind whose key the text before `colon` normalises to. */
+function _lineKeyOf(line: string, colon: number): _LineKey | undefined {
   const start = _trimStart(line, 0, colon);
   if (start === colon) return undefined;
-  // Most lines that are not role lines are turned away by their first letter. Below U+0100 a
-  // letter's folded lower case is a single known unit; anything else is left to the full rule.
+  // Below U+0100 a letter's folded lower case is a single known unit; anything else is left to
+  // the full rule.
   const first = line.charCodeAt(start);
-  if (first < 0x100) {
-    const folded = LATIN1_FOLDED[first];
-    if (folded !== 0x74 && folded !== 0x70 && folded !== 0x75) return undefined;
+  if (first >= 0x100) return _lineKeyByRule(line, start, colon);
+  const candidates = KEYS_BY_START[LATIN1_FOLDED[first]];
+  if (candidates === undefined) return undefined;
+  const end = _trimEnd(line, start, colon);
+  for (const candidate of candidates) {
+    const found = _compareKey(line, start, end, candidate.key);
+    if (found === 1) return candidate;
+    if (found < 0) return _lineKeyByRule(line, start, colon);
   }
-  const key = _normalizeRange(line, start, colon, LONGEST_KEY);
-  if (key === undefined) return undefined;
-  for (const role of ROLES) if (role.key === key) return role;
   return undefined;
+}
+
+function _lineKeyByRule(line: string, start: number, colon: number): _LineKey | undefined {
+  const key = _normalizeRange(line, start, colon, LONGEST_KEY);
+  return key === undefined ? undefined : LINE_KEYS.get(key);
+}
+
+/**
+ * Whether `_normalizeText` of the trimmed text[start, end) is `key`: 1 when it is, 0 when it
+ * is not, -1 when a unit from U+0100 up comes first (the full rule must decide). The folded
+ * units seen before such a unit are the normalised text's own: their mapping depends on no
+ * neighbour.
+ */
+function _compareKey(text: string, start: number, end: number, key: string): number {
+  let k = 0;
+  for (let i = start; i < end; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 0x100) return -1;
+    let folded: number;
+    if (_isLatin1White(code)) {
+      while (i + 1 < end && _isLatin1White(text.charCodeAt(i + 1))) i++;
+      folded = 0x20;
+    } else {
+      folded = LATIN1_FOLDED[code];
+    }
+    // A white run going on from U+0100 up still collapses into this one space.
+    if (k === key.length || key.charCodeAt(k) !== folded) return 0;
+    k++;
+  }
+  return k === key.length ? 1 : 0;
+}
+
+// A number of one to four digits, optionally after "nº" (as the shared programme writes it).
+const HYMN_NUMBER = /^(?:n\s*[º°.]?\s*)?(\d{1,4})/i;
+const HYMN_SEPARATOR = /^[-–—·:,.]/;
+
+/**
+ * "169", "169 - Título", "169 (Título)", "nº 169 · Título": the number, and the title when
+ * one follows. Without a number from 1 to 9999 at the start, the line names no hymn.
+ */
+export function _parseHymn(value: string): Hymn | undefined {
+  const match = HYMN_NUMBER.exec(value);
+  if (match === null) return undefined;
+  const number = parseInt(match[1], 10);
+  if (number === 0) return undefined;
+  let rest = value.slice(match[0].length);
+  const after = rest.charCodeAt(0);
+  // "1690" is read whole above, so a digit here is a fifth one; "2a" is no hymn number either.
+  if (rest !== '' && !_isTrimmed(after) && after !== 0x28 && !HYMN_SEPARATOR.test(rest)) {
+    return undefined;
+  }
+  rest = _trim(rest);
+  if (rest.charCodeAt(0) === 0x28) {
+    const close = rest.indexOf(')');
+    rest = close < 0 ? rest.slice(1) : rest.slice(1, close);
+  } else if (HYMN_SEPARATOR.test(rest)) {
+    rest = rest.slice(1);
+  }
+  if (UNEVEN_WHITE.test(rest)) rest = rest.replace(WHITE_RUN, ' ');
+  const title = _trim(rest);
+  return title === '' ? { number } : { number, title };
 }
 
 /**

@@ -1,6 +1,7 @@
 import { CalendarDay } from '../data/calendar_day';
 import { AuthUser, formatApiDate, SpeakerStatus } from '../data/models';
-import { planAgendaImport, type AgendaRecord } from './import_plan';
+import { parseAgenda, parseSacramentAgenda } from './agenda_parser';
+import { planAgendaImport, type AgendaPart, type AgendaRecord } from './import_plan';
 
 const admin = new AuthUser({ id: 1, name: 'Admin', email: 'a@x', isAdmin: true, wardId: 3 });
 const member = new AuthUser({ id: 2, name: 'Membro', email: 'm@x', isAdmin: false, wardId: 4 });
@@ -114,4 +115,75 @@ test.each([
 
 test('no records give no programmes', () => {
   expect(planAgendaImport([], 1, admin)).toEqual([]);
+});
+
+describe('the other parts of the meeting', () => {
+  const part = (date: CalendarDay, name: AgendaPart['part'], value: AgendaPart['value']) => ({
+    date,
+    part: name,
+    value,
+  });
+
+  test('go into the programme of their day, the later line of a part winning', () => {
+    const [first, second] = planAgendaImport(
+      [
+        part(july5, 'presiding', 'Bispo Lima'),
+        record(july5, 'Testemunho', 'Rita'),
+        part(july12, 'openingHymn', { number: 2 }),
+        part(july5, 'sacramentHymn', { number: 169, title: 'Em memória de ti' }),
+        part(july5, 'presiding', 'Irmão Costa'),
+      ],
+      5,
+      admin,
+    );
+    expect(first.testimony).toBe('Rita');
+    expect(first.programme?.toJson()).toMatchObject({
+      presidindo: 'Irmão Costa',
+      hino_abertura: null,
+      hino_sacramental: { numero: 169, titulo: 'Em memória de ti' },
+    });
+    expect(second).toMatchObject({ testimony: undefined, firstSpeaker: undefined });
+    expect(second.programme?.toJson()).toMatchObject({
+      presidindo: null,
+      hino_abertura: { numero: 2, titulo: null },
+    });
+  });
+
+  test('read from a pasted text, they are sent under "programa"', () => {
+    const text = [
+      'Dia 05/07/2026',
+      'Presidindo: Bispo Lima',
+      'Hino sacramental: 169 - Em memória de ti',
+      'Primeiro orador: Ana (Fé)',
+      'Presidindo: Irmão Costa',
+    ].join('\n');
+    const [schedule] = planAgendaImport(parseAgenda(text), 5, admin);
+    const body = schedule.toApiPayload(5, admin);
+    expect([body.primeiro_orador, body.tema_primeiro_orador]).toEqual(['Ana', 'Fé']);
+    expect(body.programa).toMatchObject({
+      presidindo: 'Irmão Costa',
+      hino_sacramental: { numero: 169, titulo: 'Em memória de ti' },
+      oracao_abertura: null,
+    });
+  });
+
+  test('a day without them has no programme, and sends the body it always did', () => {
+    const [schedule] = planAgendaImport([record(july5, 'Testemunho', 'Rita')], 5, admin);
+    expect(schedule.programme).toBeUndefined();
+    expect(Object.keys(schedule.toApiPayload(5, admin))).not.toContain('programa');
+  });
+
+  test.each([
+    ['the hint', 'Dia 05/07/2026\nTestemunho: Nome\nPrimeiro orador: Nome (Tema)'],
+    [
+      'notes around the lines',
+      'Dia 5/7/26\nPresidente: Bispado\nHinos: 2, 98\nÚltimo orador: Ana (Fé)\nDia 12/07/2026',
+    ],
+  ])('a text without their lines sends what it sent before: %s', (_name, text) => {
+    const bodies = (plan: ReturnType<typeof planAgendaImport>) =>
+      plan.map((schedule) => JSON.stringify(schedule.toApiPayload(5, admin)));
+    expect(bodies(planAgendaImport(parseAgenda(text), 5, admin))).toEqual(
+      bodies(planAgendaImport(parseSacramentAgenda(text), 5, admin)),
+    );
+  });
 });

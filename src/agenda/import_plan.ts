@@ -2,6 +2,11 @@
 
 import { formatDisplayDate } from '../data/calendar';
 import type { CalendarDay } from '../data/calendar_day';
+import {
+  MeetingProgramme,
+  type Hymn,
+  type MeetingProgrammeFields,
+} from '../data/meeting_programme';
 import { formatApiDate, Schedule, type AuthUser } from '../data/models';
 
 /** The parts of a parsed agenda line that an import reads. */
@@ -13,6 +18,15 @@ export interface AgendaRecord {
   readonly minutes: number;
 }
 
+/** A parsed agenda line that names another part of the meeting: a name, or a hymn. */
+export interface AgendaPart {
+  readonly part: keyof MeetingProgrammeFields;
+  readonly value: string | Hymn;
+  readonly date: CalendarDay;
+}
+
+export type AgendaEntry = AgendaRecord | AgendaPart;
+
 export const testimonyRole = 'Testemunho';
 export const firstSpeakerRole = 'Primeiro orador';
 export const lastSpeakerRole = 'Último orador';
@@ -23,6 +37,8 @@ export interface AgendaDay {
   readonly testimony?: AgendaRecord;
   readonly firstSpeaker?: AgendaRecord;
   readonly lastSpeaker?: AgendaRecord;
+  /** The other parts the day's lines named; absent when they named none. */
+  readonly programme?: MeetingProgramme;
 }
 
 interface DayGroup {
@@ -30,13 +46,14 @@ interface DayGroup {
   testimony?: AgendaRecord;
   firstSpeaker?: AgendaRecord;
   lastSpeaker?: AgendaRecord;
+  parts?: Record<string, string | Hymn>;
 }
 
 /**
  * Groups records by calendar day, days in the order they are first met. Within a day a later
  * record of a role replaces an earlier one, so a corrected line further down the text wins.
  */
-export function groupAgendaByDay(records: readonly AgendaRecord[]): AgendaDay[] {
+export function groupAgendaByDay(records: readonly AgendaEntry[]): AgendaDay[] {
   const groups = new Map<string, DayGroup>();
   for (const record of records) {
     const key = formatApiDate(record.date);
@@ -45,11 +62,16 @@ export function groupAgendaByDay(records: readonly AgendaRecord[]): AgendaDay[] 
       group = { date: record.date };
       groups.set(key, group);
     }
-    if (record.role === testimonyRole) group.testimony = record;
+    if ('part' in record) (group.parts ??= {})[record.part] = record.value;
+    else if (record.role === testimonyRole) group.testimony = record;
     else if (record.role === firstSpeakerRole) group.firstSpeaker = record;
     else if (record.role === lastSpeakerRole) group.lastSpeaker = record;
   }
-  return [...groups.values()];
+  return [...groups.values()].map(({ parts, ...day }) =>
+    parts === undefined
+      ? day
+      : { ...day, programme: new MeetingProgramme(parts as MeetingProgrammeFields) },
+  );
 }
 
 // A title equal to the role label means the line had no topic of its own.
@@ -76,12 +98,13 @@ export function scheduleForAgendaDay(
     lastSpeaker: day.lastSpeaker?.speaker,
     lastTopic: topicOf(day.lastSpeaker),
     lastMinutes: day.lastSpeaker?.minutes,
+    programme: day.programme,
   });
 }
 
 /** Every programme an import of these records sends, in sending order. */
 export function planAgendaImport(
-  records: readonly AgendaRecord[],
+  records: readonly AgendaEntry[],
   wardId: number | undefined,
   user: AuthUser,
 ): Schedule[] {
