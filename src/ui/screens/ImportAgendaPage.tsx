@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, TextInput } from 'react-native-paper';
 
-import { parseSacramentAgenda } from '../../agenda/agenda_parser';
+import { parseAgenda } from '../../agenda/agenda_parser';
 import { importFailureText, planAgendaImport } from '../../agenda/import_plan';
 import { formatApiDate, type AuthUser, type Schedule } from '../../data/models';
 import type { ApiScheduleRepository } from '../../data/schedule_repository';
@@ -66,7 +66,7 @@ export function ImportAgendaPage({
 
   const runImport = async () => {
     if (busy.current) return;
-    const records = parseSacramentAgenda(text);
+    const records = parseAgenda(text);
     if (records.length === 0) {
       showError('Nenhuma programação válida foi encontrada.');
       return;
