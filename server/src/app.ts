@@ -7,6 +7,7 @@ import { corsPolicy } from './cors';
 import { LogDestination, LogLevel, loggerOptions } from './logging';
 import { appLogRoutes } from './routes/app_logs';
 import { calendarFeedRoute, calendarLinkRoutes } from './routes/calendar_links';
+import { hymnRoutes } from './routes/hymns';
 import { programmeRoutes } from './routes/programmes';
 import { loginRoute, sessionRoutes } from './routes/session';
 import { speakerRoutes } from './routes/speakers';
@@ -197,6 +198,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         sessionRoutes(signedIn, context);
         programmeRoutes(signedIn, context);
         speakerRoutes(signedIn, context);
+        hymnRoutes(signedIn, context);
         appLogRoutes(signedIn, context);
         calendarLinkRoutes(signedIn, context, options.publicUrl);
         await signedIn.register(

@@ -1,7 +1,14 @@
 import crypto from 'node:crypto';
 import ical, { ICalAlarmType } from 'ical-generator';
 
-import { type MemberKey, parts } from './programme_members';
+import {
+  type Hymn,
+  type MemberKey,
+  type PartKey,
+  parts,
+  programmeParts,
+  readPartsJson,
+} from './programme_members';
 import type { FeedProgramme } from './store/calendar_links';
 
 const eventLabels: Record<string, string> = {
@@ -56,20 +63,49 @@ function participantLine(
   return `${label}: ${parts.join(' · ')}`;
 }
 
-/** The participant lines of a programme, as the app words them when it shares one. */
+function hymnText({ numero, titulo }: Hymn): string {
+  const title = present(titulo);
+  return title === undefined ? `nº ${numero}` : `nº ${numero} · ${title}`;
+}
+
+/** The lines of the programme's other parts, each at the speaking part it comes before ('' at the end). */
+function partLinesByPlace(row: FeedProgramme): Map<PartKey | '', string[]> {
+  const byPlace = new Map<PartKey | '', string[]>();
+  const stored = readPartsJson(row.programa);
+  if (stored === null) return byPlace;
+  for (const { key, kind, shown, before } of programmeParts) {
+    const value = stored[key] ?? null;
+    const text =
+      value === null
+        ? undefined
+        : kind === 'hymn'
+          ? hymnText(value as Hymn)
+          : present(value as string);
+    if (text === undefined) continue;
+    const place = before ?? '';
+    byPlace.set(place, [...(byPlace.get(place) ?? []), `${shown}: ${text}`]);
+  }
+  return byPlace;
+}
+
+/** The lines of a programme in the order of the meeting, as the app words them when it shares one. */
 export function participantLines(row: FeedProgramme): string[] {
   const value = (key: MemberKey | undefined) =>
     key === undefined ? null : (row as Record<string, string | number | null>)[key];
-  return parts
-    .map(({ key, shown, topic, minutes }) =>
-      participantLine(
-        shown,
-        value(key) as string | null,
-        value(topic) as string | null,
-        value(minutes) as number | null,
-      ),
-    )
-    .filter((line): line is string => line !== undefined);
+  const others = partLinesByPlace(row);
+  const lines: string[] = [];
+  for (const { key, shown, topic, minutes } of parts) {
+    lines.push(...(others.get(key) ?? []));
+    const line = participantLine(
+      shown,
+      value(key) as string | null,
+      value(topic) as string | null,
+      value(minutes) as number | null,
+    );
+    if (line !== undefined) lines.push(line);
+  }
+  lines.push(...(others.get('') ?? []));
+  return lines;
 }
 
 export function eventSummary(row: FeedProgramme): string {

@@ -111,3 +111,175 @@ export function fieldsJson(p: ProgrammeFieldValues): string {
   for (const { key } of members) values[key] = p[key as MemberKey];
   return JSON.stringify(values);
 }
+
+/** What a member of `programa` holds: a person's name, a free text, or a hymn (number and title). */
+export type ProgrammePartKind = 'name' | 'text' | 'hymn';
+
+export interface ProgrammePartSpec {
+  /** The JSON key inside `programa`. */
+  key: string;
+  /** The field's name in refusals. */
+  label: string;
+  /** The feed's line for the part. */
+  shown: string;
+  kind: ProgrammePartKind;
+  /** The longest text (a hymn's title). */
+  max: number;
+  /** Found by the listing's search. */
+  searched?: boolean;
+  /** Counted in the rotation of prayers. */
+  prayer?: boolean;
+  /** In the meeting, it comes before this speaking part; after all of them when absent. */
+  before?: PartKey;
+}
+
+/**
+ * The members of the answer's `programa`, in its order (and that of the checks). They are stored
+ * as one JSON text, so a new one is a row here and nothing more; the order of the meeting is this
+ * order with the speaking parts placed by `before`.
+ */
+export const programmeParts: readonly ProgrammePartSpec[] = [
+  {
+    key: 'presidindo',
+    label: 'presidindo',
+    shown: 'Presidindo',
+    kind: 'name',
+    max: 120,
+    searched: true,
+    before: 'testemunho',
+  },
+  {
+    key: 'dirigindo',
+    label: 'dirigindo',
+    shown: 'Dirigindo',
+    kind: 'name',
+    max: 120,
+    searched: true,
+    before: 'testemunho',
+  },
+  {
+    key: 'regente',
+    label: 'regência',
+    shown: 'Regência',
+    kind: 'name',
+    max: 120,
+    before: 'testemunho',
+  },
+  {
+    key: 'acompanhamento',
+    label: 'acompanhamento',
+    shown: 'Acompanhamento',
+    kind: 'name',
+    max: 120,
+    before: 'testemunho',
+  },
+  {
+    key: 'anuncios',
+    label: 'anúncios',
+    shown: 'Anúncios',
+    kind: 'text',
+    max: 2000,
+    before: 'testemunho',
+  },
+  {
+    key: 'hino_abertura',
+    label: 'hino de abertura',
+    shown: 'Hino de abertura',
+    kind: 'hymn',
+    max: 120,
+    before: 'testemunho',
+  },
+  {
+    key: 'oracao_abertura',
+    label: 'oração de abertura',
+    shown: 'Oração de abertura',
+    kind: 'name',
+    max: 120,
+    searched: true,
+    prayer: true,
+    before: 'testemunho',
+  },
+  {
+    key: 'assuntos_ala',
+    label: 'assuntos da ala',
+    shown: 'Assuntos da ala',
+    kind: 'text',
+    max: 2000,
+    before: 'testemunho',
+  },
+  {
+    key: 'hino_sacramental',
+    label: 'hino sacramental',
+    shown: 'Hino sacramental',
+    kind: 'hymn',
+    max: 120,
+    before: 'testemunho',
+  },
+  {
+    key: 'hino_intermediario',
+    label: 'hino intermediário',
+    shown: 'Hino intermediário',
+    kind: 'hymn',
+    max: 120,
+    before: 'ultimo_orador',
+  },
+  {
+    key: 'numero_musical',
+    label: 'número musical',
+    shown: 'Número musical',
+    kind: 'text',
+    max: 255,
+    before: 'ultimo_orador',
+  },
+  {
+    key: 'hino_encerramento',
+    label: 'hino de encerramento',
+    shown: 'Hino de encerramento',
+    kind: 'hymn',
+    max: 120,
+  },
+  {
+    key: 'oracao_encerramento',
+    label: 'oração de encerramento',
+    shown: 'Oração de encerramento',
+    kind: 'name',
+    max: 120,
+    searched: true,
+    prayer: true,
+  },
+];
+
+export interface Hymn {
+  numero: number;
+  titulo: string | null;
+}
+
+/** A programme's parts as read from a body, every member of `programmeParts` present. */
+export type ProgrammeParts = Record<string, string | Hymn | null>;
+
+export const prayerParts = programmeParts.filter((part) => part.prayer).map((part) => part.key);
+
+export const hymnParts = programmeParts
+  .filter((part) => part.kind === 'hymn')
+  .map((part) => part.key);
+
+/** The answer's `programa` as JSON text, members in order; null when every member is empty. */
+export function partsJson(parts: ProgrammeParts | null | undefined): string | null {
+  if (!parts) return null;
+  const values: Record<string, unknown> = {};
+  let any = false;
+  for (const { key, kind } of programmeParts) {
+    const value = parts[key] ?? null;
+    if (value !== null) any = true;
+    values[key] =
+      kind === 'hymn' && value !== null
+        ? { numero: (value as Hymn).numero, titulo: (value as Hymn).titulo ?? null }
+        : value;
+  }
+  return any ? JSON.stringify(values) : null;
+}
+
+/** The parts back from their stored JSON text. */
+export function readPartsJson(text: string | null): ProgrammeParts | null {
+  return text === null ? null : (JSON.parse(text) as ProgrammeParts);
+}

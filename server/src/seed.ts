@@ -104,6 +104,8 @@ const demoWards = [
       'Márcia Lima',
     ],
     returning: 'Rosa Maria Teixeira',
+    bishopric: ['Bispo Roberto Mendes', 'Irmão Marcos Vieira', 'Irmão Sílvio Barros'],
+    music: ['Irmã Cláudia Ramos', 'Irmã Denise Moreira'],
   },
   {
     nome: 'Ala Jardim América',
@@ -118,6 +120,8 @@ const demoWards = [
       'Helena Castro',
     ],
     returning: 'Sebastião Moura',
+    bishopric: ['Bispo Fábio Cardoso', 'Irmão Renato Dias', 'Irmão Gustavo Freitas'],
+    music: ['Irmã Sandra Pires', 'Irmão Otávio Campos'],
   },
 ];
 
@@ -133,6 +137,51 @@ const topics = [
   'Perdão',
   'Obediência',
 ];
+
+// Numbers and titles as a ward would type them; one hymn comes without its title.
+const hymnBook: [number, string | null][] = [
+  [2, 'Tal como um facho'],
+  [3, 'Doce é o trabalho'],
+  [19, 'Graças damos, ó Deus'],
+  [26, 'Vinde, ó santos'],
+  [85, 'Firmes segui'],
+  [94, null],
+  [116, 'Assim como os orvalhos'],
+  [142, 'Sê humilde'],
+  [169, 'Jesus, em teu nome'],
+  [172, 'Em humildade, Salvador'],
+  [193, 'Eu sei que vive meu Senhor'],
+  [236, 'Deus vos guarde'],
+];
+
+function hymn(at: number) {
+  const [numero, titulo] = hymnBook[at % hymnBook.length];
+  return { numero, titulo };
+}
+
+/** The rest of a week's meeting: who presides and conducts, the music, hymns and prayers. */
+function demoParts(ward: (typeof demoWards)[number], week: number) {
+  const n = ward.names;
+  const at = week + 4;
+  return {
+    presidindo: ward.bishopric[0],
+    dirigindo: ward.bishopric[1 + (at % 2)],
+    regente: ward.music[0],
+    acompanhamento: ward.music[1],
+    anuncios:
+      at % 3 === 0
+        ? 'Limpeza da capela no sábado, às 8h.\nNoite familiar da ala na sexta-feira.'
+        : null,
+    hino_abertura: hymn(at * 3),
+    oracao_abertura: n[(at * 3 + 4) % n.length],
+    assuntos_ala: at % 4 === 1 ? 'Apoio do novo secretário da ala.' : null,
+    hino_sacramental: hymn(at * 3 + 1),
+    hino_intermediario: at % 2 === 0 ? hymn(at * 3 + 2) : null,
+    numero_musical: at % 2 === 1 ? 'Coro da Primária' : null,
+    hino_encerramento: hymn(at * 5 + 7),
+    oracao_encerramento: n[(at * 3 + 6) % n.length],
+  };
+}
 
 function dayText(day: number): string {
   return new Date(day * 86_400_000).toISOString().slice(0, 10);
@@ -159,6 +208,8 @@ function demoProgrammes(today: Date, ward: (typeof demoWards)[number]) {
       // Someone back after a long pause shows the "last talk" remark.
       ultimo_orador: week === 0 ? ward.returning : n[(i + 2) % n.length],
       tema_ultimo_orador: topics[(week + 9) % topics.length],
+      // The conference is the stake's: the ward plans only the speaking parts.
+      programa: week === 2 ? null : demoParts(ward, week),
     });
   }
   rows.push({
@@ -171,6 +222,7 @@ function demoProgrammes(today: Date, ward: (typeof demoWards)[number]) {
     tema_primeiro_orador: topics[0],
     ultimo_orador: ward.returning,
     tema_ultimo_orador: topics[5],
+    programa: null,
   });
   return rows;
 }

@@ -25,6 +25,8 @@ const tables = [
   'tokens',
   'programacoes',
   'participacoes',
+  'oracoes',
+  'hinos',
   'app_logs',
   'login_attempts',
   'links_calendario',
@@ -32,10 +34,11 @@ const tables = [
 
 async function everything(): Promise<Record<string, unknown[]>> {
   const all: Record<string, unknown[]> = {};
-  // The participation rows have no id of their own.
+  // The participation, prayer and hymn rows have no id of their own.
+  const keyed = ['participacoes', 'oracoes', 'hinos'];
   for (const t of tables)
     all[t] = await db.all(
-      `SELECT * FROM ${t} ORDER BY ${t === 'participacoes' ? 'programacao_id, papel' : 'id'}`,
+      `SELECT * FROM ${t} ORDER BY ${keyed.includes(t) ? 'programacao_id, papel' : 'id'}`,
     );
   return all;
 }

@@ -52,6 +52,7 @@ describe('create, change and delete', () => {
         situacao_testemunho: noStatus,
         situacao_primeiro_orador: noStatus,
         situacao_ultimo_orador: noStatus,
+        programa: null,
       },
     });
   });

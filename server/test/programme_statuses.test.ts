@@ -196,6 +196,7 @@ describe('programme statuses', () => {
                 situacao_testemunho: expectedStatus(rows, row, row.testemunho),
                 situacao_primeiro_orador: expectedStatus(rows, row, row.primeiro_orador),
                 situacao_ultimo_orador: expectedStatus(rows, row, row.ultimo_orador),
+                programa: null,
               });
             }
           };

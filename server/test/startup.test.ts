@@ -50,6 +50,45 @@ describe('first administrator', () => {
 });
 
 describe('demo data', () => {
+  test('past and coming Sundays carry whole programmes, which fill the hymns and the prayers', async () => {
+    const clock = () => Date.UTC(2025, 2, 15, 12);
+    const demoAdmin = { email: 'admin@velmora.test', password: 'demo-admin-123' };
+    const server = await startTestServer(
+      { seedDemo: { adminPassword: 'demo-admin-123' }, clock, admin: {}, print: () => {} },
+      demoAdmin,
+    );
+    try {
+      const token = server.adminToken;
+      const ward = (await server.request('GET', '/api/admin/alas', { token })).body.data[0].id;
+      const list = await server.request('GET', `/api/programacoes?ala_id=${ward}&per_page=100`, {
+        token,
+      });
+      const whole = (list.body.data as { data: string; programa: Record<string, unknown> | null }[])
+        .filter((p) => p.programa !== null)
+        .filter(({ programa }) =>
+          ['presidindo', 'dirigindo', 'regente', 'acompanhamento', 'oracao_abertura'].every(
+            (key) => typeof programa![key] === 'string',
+          ),
+        )
+        .filter(({ programa }) =>
+          ['hino_abertura', 'hino_sacramental', 'hino_encerramento'].every(
+            (key) => typeof (programa![key] as { numero?: unknown })?.numero === 'number',
+          ),
+        );
+      expect(whole.some((p) => p.data < '2025-03-15')).toBe(true);
+      expect(whole.some((p) => p.data > '2025-03-15')).toBe(true);
+
+      const hymns = await server.request('GET', `/api/hinos?ala_id=${ward}`, { token });
+      expect(hymns.body.data.length).toBeGreaterThan(3);
+      const prayers = await server.request('GET', `/api/oradores?ala_id=${ward}&papel=oracoes`, {
+        token,
+      });
+      expect(prayers.body.data.length).toBeGreaterThan(3);
+    } finally {
+      await server.close();
+    }
+  });
+
   test('two wards, their users and Sunday programmes with statuses, only once', async () => {
     const lines: string[] = [];
     const seedDemo = { adminPassword: 'demo-admin-123', userPassword: 'demo-ala-1234' };

@@ -58,7 +58,9 @@ function render(row: AnswerRow, windowDays: number): Rendered {
   return {
     versao: row.versao,
     head: Buffer.from(`,{"id":${row.id},"ala_id":${row.ala_id},"ala":{"id":${row.ala_id},"nome":`),
-    tail: Buffer.from(`},${(row.campos as string).slice(1, -1)},${statuses.join(',')}}`),
+    tail: Buffer.from(
+      `},${(row.campos as string).slice(1, -1)},${statuses.join(',')},"programa":${row.programa ?? 'null'}}`,
+    ),
   };
 }
 

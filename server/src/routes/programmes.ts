@@ -3,7 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import { AuthContext, currentAuth } from '../auth';
 import type { AppContext } from '../context';
 import { listPage, readSearch } from '../paging';
-import { type MemberKey, members } from '../programme_members';
+import {
+  type Hymn,
+  type MemberKey,
+  type ProgrammeParts,
+  members,
+  programmeParts,
+  readPartsJson,
+} from '../programme_members';
 import { Access, programmes, taken, wards } from '../store';
 import type { ProgrammeFields, ProgrammeRow } from '../store/programmes';
 import {
@@ -37,7 +44,84 @@ export const programmeMessages = {
   noOwnWard: 'Seu usuário não possui uma ala. Procure um administrador.',
   missingWard: 'A ala selecionada não existe.',
   duplicate: 'Já existe uma programação para esta ala nesta data.',
+  hymnNumber: 'Informe um número de hino entre 1 e 9999.',
+  hymnWithoutNumber: 'Informe o número do hino.',
+  unknown: (name: string) => `Campo desconhecido: ${name}.`,
+  parts: 'O campo programa deve ser um objeto.',
+  hymn: (label: string) => `O campo ${label} deve ser um objeto com número e título.`,
 };
+
+function isPlainObject(value: unknown): value is JsonBody {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const hymnKeys = ['numero', 'titulo'];
+
+/** A text inside `programa`, refused under its path (so it never meets a member of the body itself). */
+function readPartText(v: Validator, field: string, raw: unknown, label: string, max: number) {
+  const inner = new Validator();
+  const text = readText(inner, { value: raw ?? null }, 'value', label, { max });
+  for (const [, message] of inner.entries()) v.add(field, message);
+  return text;
+}
+
+/** A hymn of `programa`: null when it has neither number nor title. */
+function readHymn(v: Validator, raw: unknown, key: string, label: string, max: number) {
+  const field = `programa.${key}`;
+  if (raw === null || raw === undefined) return null;
+  if (!isPlainObject(raw)) {
+    v.add(field, programmeMessages.hymn(label));
+    return undefined;
+  }
+  const unknown = Object.keys(raw).find((name) => !hymnKeys.includes(name));
+  if (unknown !== undefined) {
+    v.add(field, programmeMessages.unknown(`${key}.${unknown}`));
+    return undefined;
+  }
+  const numero = raw.numero ?? null;
+  if (
+    numero !== null &&
+    (typeof numero !== 'number' || !Number.isSafeInteger(numero) || numero < 1 || numero > 9999)
+  ) {
+    v.add(field, programmeMessages.hymnNumber);
+    return undefined;
+  }
+  const titulo = readPartText(v, field, raw.titulo, `título do ${label}`, max);
+  if (titulo === undefined) return undefined;
+  if (numero === null) {
+    if (titulo !== null) v.add(field, programmeMessages.hymnWithoutNumber);
+    return titulo === null ? null : undefined;
+  }
+  return { numero, titulo } satisfies Hymn;
+}
+
+/**
+ * The body's `programa`: undefined when the key is absent (the stored parts stay), null when it
+ * clears them; an object replaces every part, what it leaves out or blank becoming null.
+ */
+function readParts(v: Validator, body: JsonBody): ProgrammeParts | null | undefined {
+  if (!has(body, 'programa')) return undefined;
+  const raw = body.programa;
+  if (raw === null) return null;
+  if (!isPlainObject(raw)) {
+    v.add('programa', programmeMessages.parts);
+    return undefined;
+  }
+  const parts: ProgrammeParts = {};
+  for (const { key, label, kind, max } of programmeParts) {
+    if (kind === 'hymn') {
+      const hymn = readHymn(v, raw[key], key, label, max);
+      if (hymn !== undefined) parts[key] = hymn;
+      continue;
+    }
+    const text = readPartText(v, `programa.${key}`, raw[key], label, max);
+    if (text !== undefined) parts[key] = text;
+  }
+  const known = new Set(programmeParts.map((part) => part.key));
+  for (const name of Object.keys(raw))
+    if (!known.has(name)) v.add(`programa.${name}`, programmeMessages.unknown(name));
+  return parts;
+}
 
 function minutesMessage(label: string): string {
   return `O campo ${label} deve ser um número inteiro entre 0 e 180.`;
@@ -120,6 +204,9 @@ async function readProgramme(
         : readText(v, body, key, label, { max: 255, partial });
     out[key] = value === undefined ? (stored ?? null) : value;
   }
+  // After the usual members: an older client never sends it, and its parts then stay.
+  const parts = readParts(v, body);
+  out.programa = parts !== undefined ? parts : readPartsJson(existing?.programa ?? null);
   v.throwIfInvalid();
   return out as unknown as ProgrammeInput;
 }
@@ -190,6 +277,8 @@ export function programmeRoutes(app: FastifyInstance, { store, recentWeeks }: Ap
     const id = routeId(request.params);
     const text = await saving(() =>
       store.write(async (tx) => {
+        // Whatever the body leaves out is kept as read here, so no other write may come between.
+        await programmes.lockProgrammeWrites(tx);
         const existing = await loadVisible(tx, id, auth);
         const input = await readProgramme(tx, objectBody(request.body), auth, existing);
         // Only while it is still there and still the user's: otherwise it is gone for them.

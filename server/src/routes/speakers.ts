@@ -3,11 +3,41 @@ import type { FastifyInstance } from 'fastify';
 import { currentAuth } from '../auth';
 import type { AppContext } from '../context';
 import { pageMeta, readPageRequest, readSearch } from '../paging';
+import type { AuthContext } from '../auth';
 import { Access, speakers } from '../store';
-import type { SpeakerPage, SpeakerQuery } from '../store/speakers';
+import type { Rotation, SpeakerPage, SpeakerQuery } from '../store/speakers';
 import { Query, Validator, queryInteger } from '../validation';
 
 export const chooseWardMessage = 'Selecione uma ala.';
+export const rotationMessage = 'O parâmetro papel deve ser discursos ou oracoes.';
+
+const rotations: readonly Rotation[] = ['discursos', 'oracoes'];
+
+/**
+ * The ward a listing of the ward's people shows: the one an administrator names, a ward user's own
+ * whatever he asks for (none when he has none).
+ */
+export function listedWard(v: Validator, query: Query, auth: AuthContext): number | undefined {
+  if (auth.user.is_admin !== 1) return auth.user.ala_id ?? 0;
+  const ward = queryInteger(
+    v,
+    query,
+    'ala_id',
+    'O parâmetro ala_id deve ser um número inteiro maior ou igual a 1.',
+    { min: 1 },
+  );
+  if (ward === undefined && query.ala_id === undefined) v.add('ala_id', chooseWardMessage);
+  return ward;
+}
+
+function readRotation(v: Validator, query: Query): Rotation {
+  const raw = query.papel;
+  if (raw === undefined) return 'discursos';
+  if (typeof raw === 'string' && (rotations as readonly string[]).includes(raw))
+    return raw as Rotation;
+  v.add('papel', rotationMessage);
+  return 'discursos';
+}
 
 /** The service's own calendar day (local time) as YYYY-MM-DD. */
 export function localDay(ms: number): string {
@@ -30,9 +60,14 @@ class SpeakerPages {
   async page(access: Access, query: SpeakerQuery): Promise<SpeakerPage> {
     const versao = await speakers.speakersVersion(access, query.alaId);
     if (versao === undefined) return { total: 0, rows: [] };
-    const key = [query.alaId, query.today, query.limit, query.offset, query.search ?? ''].join(
-      '\u0000',
-    );
+    const key = [
+      query.rotation,
+      query.alaId,
+      query.today,
+      query.limit,
+      query.offset,
+      query.search ?? '',
+    ].join('\u0000');
     const entry = this.kept.get(key);
     if (entry !== undefined && entry.versao === versao) return entry.page;
     const fresh = await speakers.speakerPage(access, query);
@@ -52,26 +87,15 @@ export function speakerRoutes(app: FastifyInstance, { store, clock }: AppContext
     const query = request.query as Query;
     const v = new Validator();
     const page = readPageRequest(v, query);
-    let ward: number | undefined;
-    if (auth.user.is_admin === 1) {
-      ward = queryInteger(
-        v,
-        query,
-        'ala_id',
-        'O parâmetro ala_id deve ser um número inteiro maior ou igual a 1.',
-        { min: 1 },
-      );
-      if (ward === undefined && query.ala_id === undefined) v.add('ala_id', chooseWardMessage);
-    } else {
-      // A ward user always sees his own ward, whatever he asks for; none when he has none.
-      ward = auth.user.ala_id ?? 0;
-    }
+    const ward = listedWard(v, query, auth);
     const search = readSearch(v, query);
+    const rotation = readRotation(v, query);
     v.throwIfInvalid();
 
     const offset = (page.page - 1) * page.perPage;
     const { total, rows } = await pages.page(store, {
       alaId: ward as number,
+      rotation,
       search,
       today: localDay(clock()),
       limit: page.perPage,

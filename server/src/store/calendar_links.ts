@@ -6,6 +6,8 @@ import type { UserRow } from './users';
 export type FeedProgramme = Pick<ProgrammeFieldValues, FeedKey> & {
   id: number;
   ala_nome: string;
+  /** The parts as the answer's JSON text. */
+  programa: string | null;
   created_at: string;
   updated_at: string;
 };
@@ -56,6 +58,7 @@ const feedColumns = [
       ? [`p.${key}` as const, 'a.nome as ala_nome' as const]
       : [`p.${key}` as const],
   ),
+  'p.programa' as const,
   'p.created_at' as const,
   'p.updated_at' as const,
 ];

@@ -138,6 +138,33 @@ const sqliteMigrations: string[] = [
   UPDATE tokens SET last_used_at = created_at;
   CREATE INDEX tokens_created ON tokens (created_at);
   `,
+  // The rest of the meeting as the answer's JSON text, with the name keys a search finds; the
+  // prayers in a rotation of their own and the hymns by number, kept with every write.
+  `
+  ALTER TABLE programacoes ADD COLUMN programa TEXT;
+  ALTER TABLE programacoes ADD COLUMN programa_chave TEXT;
+  CREATE TABLE oracoes (
+    ala_id INTEGER NOT NULL,
+    nome_chave TEXT NOT NULL,
+    grafia TEXT NOT NULL,
+    dia TEXT NOT NULL,
+    papel TEXT NOT NULL,
+    programacao_id INTEGER NOT NULL REFERENCES programacoes (id) ON DELETE CASCADE,
+    vez INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (programacao_id, papel)
+  );
+  CREATE INDEX oracoes_pessoa ON oracoes (ala_id, nome_chave, dia, vez);
+  CREATE TABLE hinos (
+    ala_id INTEGER NOT NULL,
+    dia TEXT NOT NULL,
+    papel TEXT NOT NULL,
+    numero INTEGER NOT NULL,
+    titulo TEXT,
+    programacao_id INTEGER NOT NULL REFERENCES programacoes (id) ON DELETE CASCADE,
+    PRIMARY KEY (programacao_id, papel)
+  );
+  CREATE INDEX hinos_numero ON hinos (ala_id, numero, dia);
+  `,
 ];
 
 function neighbourColumns(): string {
@@ -182,6 +209,8 @@ export const schemaVersion = sqliteMigrations.length;
 
 /** Every table, children first, for a reset. */
 export const tables = [
+  'hinos',
+  'oracoes',
   'links_calendario',
   'participacoes',
   'app_logs',

@@ -1,12 +1,18 @@
 import { ExpressionBuilder, SelectQueryBuilder, sql } from 'kysely';
 
 import {
+  type Hymn,
   type MemberKey,
   type PartKey,
   type ProgrammeFieldValues,
+  type ProgrammeParts,
   fieldsJson,
+  hymnParts,
   members,
+  partsJson,
   parts,
+  prayerParts,
+  programmeParts,
 } from '../programme_members';
 import { escapeLike, nameKey } from '../text';
 import { Access, nowIso, serialize } from './database';
@@ -14,9 +20,18 @@ import { reusable } from './reusable';
 import { renumberAppearances } from './speakers';
 import type { Schema } from './schema';
 
-export type ProgrammeFields = ProgrammeFieldValues & { ala_id: number };
+/** What a programme is written from; without `programa` it has no parts. */
+export type ProgrammeFields = ProgrammeFieldValues & {
+  ala_id: number;
+  programa?: ProgrammeParts | null;
+};
 
-export type ProgrammeRow = ProgrammeFields & { id: number };
+/** A programme as stored: its parts as the answer's JSON text. */
+export type ProgrammeRow = ProgrammeFieldValues & {
+  id: number;
+  ala_id: number;
+  programa: string | null;
+};
 
 export interface ProgrammeFilter {
   alaId?: number;
@@ -28,6 +43,7 @@ const programmeColumns = [
   'p.id',
   'p.ala_id',
   ...members.map((member) => `p.${member.key as MemberKey}` as const),
+  'p.programa',
 ] as const;
 
 export async function findProgramme(access: Access, id: number): Promise<ProgrammeRow | undefined> {
@@ -43,12 +59,25 @@ function newVersion(): number {
   return Math.floor(Math.random() * 2 ** 53);
 }
 
-function stored(input: ProgrammeFields) {
+// A name key holds no line break, so a search never matches across two names.
+const searchedParts = programmeParts.filter((part) => part.searched).map((part) => part.key);
+
+/** The name keys of the parts a search finds, one per line; null when there are none. */
+function partsSearchKey(programa: ProgrammeParts | null | undefined): string | null {
+  const keys = searchedParts
+    .map((key) => nameKey(programa?.[key] as string | null | undefined))
+    .filter((key) => key !== null);
+  return keys.length > 0 ? keys.join('\n') : null;
+}
+
+function stored({ programa, ...input }: ProgrammeFields) {
   const keys = Object.fromEntries(parts.map(({ key }) => [`${key}_chave`, nameKey(input[key])]));
   return {
     ...input,
     ...(keys as Record<`${PartKey}_chave`, string | null>),
     campos: fieldsJson(input),
+    programa: partsJson(programa),
+    programa_chave: partsSearchKey(programa),
     versao: newVersion(),
     updated_at: nowIso(),
   };
@@ -67,6 +96,45 @@ function participation(input: ProgrammeFields, id: number) {
             grafia: input[part] as string,
             dia: input.data,
             papel: part,
+            programacao_id: id,
+          },
+        ];
+  });
+}
+
+/** The prayers a programme's parts make, counted in their own rotation. */
+function prayers(input: ProgrammeFields, id: number) {
+  return prayerParts.flatMap((part) => {
+    const name = (input.programa?.[part] ?? null) as string | null;
+    const key = nameKey(name);
+    return key === null
+      ? []
+      : [
+          {
+            ala_id: input.ala_id,
+            nome_chave: key,
+            grafia: name as string,
+            dia: input.data,
+            papel: part,
+            programacao_id: id,
+          },
+        ];
+  });
+}
+
+/** The hymns a programme's parts name. */
+function hymns(input: ProgrammeFields, id: number) {
+  return hymnParts.flatMap((part) => {
+    const hymn = (input.programa?.[part] ?? null) as Hymn | null;
+    return hymn === null
+      ? []
+      : [
+          {
+            ala_id: input.ala_id,
+            dia: input.data,
+            papel: part,
+            numero: hymn.numero,
+            titulo: hymn.titulo,
             programacao_id: id,
           },
         ];
@@ -96,6 +164,47 @@ async function writeParticipation(
   await access.q.deleteFrom('participacoes').where('programacao_id', '=', id).execute();
   const rows = participation(input, id);
   if (rows.length > 0) await access.q.insertInto('participacoes').values(rows).execute();
+}
+
+/** A programme's prayers as stored, in the order of `prayerParts`. */
+async function prayersOf(access: Access, id: number) {
+  const rows = await access.q
+    .selectFrom('oracoes')
+    .select(['ala_id', 'nome_chave', 'grafia', 'dia', 'papel', 'programacao_id'])
+    .where('programacao_id', '=', id)
+    .execute();
+  return rows.sort((a, b) => prayerParts.indexOf(a.papel) - prayerParts.indexOf(b.papel));
+}
+
+type Prayer = Awaited<ReturnType<typeof prayersOf>>[number];
+
+/**
+ * The programme's prayers and hymns as `input` has them; `before` are the prayers it had (none
+ * for a new programme). The rotation of prayers is numbered again, and its version drawn anew,
+ * only when they changed.
+ */
+async function writeParts(
+  access: Access,
+  id: number,
+  input: ProgrammeFields,
+  before: Prayer[] | undefined,
+): Promise<void> {
+  const prayed = prayers(input, id);
+  const same =
+    (before ?? []).length === prayed.length &&
+    (before ?? []).every((old, n) =>
+      (Object.keys(old) as (keyof Prayer)[]).every((column) => old[column] === prayed[n][column]),
+    );
+  if (!same) {
+    if (before !== undefined && before.length > 0)
+      await access.q.deleteFrom('oracoes').where('programacao_id', '=', id).execute();
+    if (prayed.length > 0) await access.q.insertInto('oracoes').values(prayed).execute();
+    await renumberAppearances(access, [...(before ?? []), ...prayed], [], 'oracoes');
+  }
+  if (before !== undefined)
+    await access.q.deleteFrom('hinos').where('programacao_id', '=', id).execute();
+  const sung = hymns(input, id);
+  if (sung.length > 0) await access.q.insertInto('hinos').values(sung).execute();
 }
 
 function nearest(
@@ -196,11 +305,27 @@ export async function insertProgrammes(access: Access, inputs: ProgrammeFields[]
         .values(rows.slice(at, at + chunk))
         .execute();
     }
+    const prayed = batch.flatMap((input, n) => prayers(input, ids[n].id));
+    for (let at = 0; at < prayed.length; at += chunk) {
+      await access.q
+        .insertInto('oracoes')
+        .values(prayed.slice(at, at + chunk))
+        .execute();
+    }
+    const sung = batch.flatMap((input, n) => hymns(input, ids[n].id));
+    for (let at = 0; at < sung.length; at += chunk) {
+      await access.q
+        .insertInto('hinos')
+        .values(sung.slice(at, at + chunk))
+        .execute();
+    }
   }
   const wardIds = [...new Set(inputs.map((input) => input.ala_id))];
   if (wardIds.length > 0) {
     await recomputeNeighbours(access).where('ala_id', 'in', wardIds).execute();
     await renumberAppearances(access, [], wardIds);
+    if (inputs.some((input) => prayers(input, 0).length > 0))
+      await renumberAppearances(access, [], wardIds, 'oracoes');
   }
   return inputs.length;
 }
@@ -215,6 +340,7 @@ export async function insertProgramme(access: Access, input: ProgrammeFields): P
     .returning('id')
     .executeTakeFirstOrThrow();
   await writeParticipation(access, id, input);
+  await writeParts(access, id, input, undefined);
   await refreshNeighbours(access, await appearancesOf(access, id), [id]);
   return id;
 }
@@ -228,6 +354,7 @@ export async function updateProgramme(
 ): Promise<boolean> {
   await serialize(access, programmeWrites);
   const before = await appearancesOf(access, id);
+  const prayedBefore = await prayersOf(access, id);
   const changed = await access.q
     .updateTable('programacoes')
     .set(stored(input))
@@ -236,6 +363,7 @@ export async function updateProgramme(
     .executeTakeFirst();
   if (Number(changed.numUpdatedRows) === 0) return false;
   await writeParticipation(access, id, input);
+  await writeParts(access, id, input, prayedBefore);
   await refreshNeighbours(access, [...before, ...(await appearancesOf(access, id))], [id]);
   return true;
 }
@@ -248,6 +376,7 @@ export async function deleteProgramme(
 ): Promise<boolean> {
   await serialize(access, programmeWrites);
   const before = await appearancesOf(access, id);
+  const prayedBefore = await prayersOf(access, id);
   const result = await access.q
     .deleteFrom('programacoes')
     .where('id', '=', id)
@@ -255,7 +384,13 @@ export async function deleteProgramme(
     .executeTakeFirst();
   if (Number(result.numDeletedRows) === 0) return false;
   await refreshNeighbours(access, before, []);
+  if (prayedBefore.length > 0) await renumberAppearances(access, prayedBefore, [], 'oracoes');
   return true;
+}
+
+/** Inside a write: later programme writes of any instance wait until this one ends. */
+export async function lockProgrammeWrites(access: Access): Promise<void> {
+  await serialize(access, programmeWrites);
 }
 
 /** A filter as the values of a reusable query: the pattern is left out when nothing is searched. */
@@ -281,8 +416,8 @@ function filtered<O>(
     // SQLite's LIKE has no escape character unless told.
     query = query.where((eb) =>
       eb.or(
-        parts.map(
-          ({ key }) => sql<boolean>`${eb.ref(`p.${key}_chave`)} LIKE ${pattern} ESCAPE '\\'`,
+        [...parts.map(({ key }) => `p.${key}_chave` as const), 'p.programa_chave' as const].map(
+          (column) => sql<boolean>`${eb.ref(column)} LIKE ${pattern} ESCAPE '\\'`,
         ),
       ),
     );
@@ -313,6 +448,7 @@ function answerColumns(access: Access) {
     'p.data',
     'p.versao',
     'p.campos',
+    'p.programa',
     // The parts' neighbour days or blanks, comma-separated, in the order of `parts`.
     sql<string>`${sql.join(
       days.map((column) => sql`coalesce(${eb.ref(`p.${column}`)}, '')`),

@@ -43,6 +43,10 @@ export type ProgrammeTable = {
   campos: string | null;
   /** Drawn anew by every write of the row, so that an answer worked out for it can be known to be old. */
   versao: Generated<number>;
+  /** The answer's `programa` as JSON text; null when the programme has no parts. */
+  programa: string | null;
+  /** The name keys of the parts a search finds, one per line. */
+  programa_chave: string | null;
 } & ProgrammeFieldValues & {
     /** Per part: the person's name key. */
     [P in PartKey as `${P}_chave`]: string | null;
@@ -62,6 +66,19 @@ export interface ParticipationTable {
   programacao_id: number;
   /** Which appearance of the person in the ward this is, counted by day from 1. */
   vez: Generated<number>;
+}
+
+/** One prayer of one programme: the same shape as a part's appearance, in a rotation of its own. */
+export type PrayerTable = ParticipationTable;
+
+/** One hymn of one programme, kept with the programme in the same transaction. */
+export interface HymnTable {
+  ala_id: number;
+  dia: string;
+  papel: string;
+  numero: number;
+  titulo: string | null;
+  programacao_id: number;
 }
 
 export interface LoginAttemptTable {
@@ -96,6 +113,8 @@ export interface Schema {
   tokens: TokenTable;
   programacoes: ProgrammeTable;
   participacoes: ParticipationTable;
+  oracoes: PrayerTable;
+  hinos: HymnTable;
   login_attempts: LoginAttemptTable;
   app_logs: AppLogTable;
   links_calendario: CalendarLinkTable;

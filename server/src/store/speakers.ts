@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 
-import { parts } from '../programme_members';
+import { parts, prayerParts } from '../programme_members';
 import { escapeLike } from '../text';
 import type { Access } from './database';
 
@@ -13,8 +13,20 @@ export interface SpeakerRow {
   vezes: number;
 }
 
+/**
+ * Who is counted: the speaking parts, kept in `participacoes`, or the two prayers, kept in
+ * `oracoes`; both tables have the same shape, so one listing serves either.
+ */
+export type Rotation = 'discursos' | 'oracoes';
+
+const rotations: Record<Rotation, { table: string; roles: readonly string[] }> = {
+  discursos: { table: 'participacoes', roles: parts.map(({ key }) => key) },
+  oracoes: { table: 'oracoes', roles: prayerParts },
+};
+
 export interface SpeakerQuery {
   alaId: number;
+  rotation: Rotation;
   /** A name key; people whose key contains it. */
   search: string | null;
   /** YYYY-MM-DD: appearances on or before it have happened, later ones are scheduled. */
@@ -23,10 +35,10 @@ export interface SpeakerQuery {
   offset: number;
 }
 
-// Parts of one programme in the order they speak: on a day with two parts, the later one is the last.
-const partOrder = (column: string) =>
+// Parts of one programme in the order they come: on a day with two parts, the later one is the last.
+const partOrder = (column: string, rotation: Rotation) =>
   sql`CASE ${sql.ref(column)} ${sql.join(
-    parts.map(({ key }, at) => sql`WHEN ${sql.lit(key)} THEN ${sql.lit(at + 1)}`),
+    rotations[rotation].roles.map((key, at) => sql`WHEN ${sql.lit(key)} THEN ${sql.lit(at + 1)}`),
     sql` `,
   )} END`;
 
@@ -38,7 +50,9 @@ export async function renumberAppearances(
   access: Access,
   people: { ala_id: number; nome_chave: string }[],
   wardIds: number[] = [],
+  rotation: Rotation = 'discursos',
 ): Promise<void> {
+  const table = sql.table(rotations[rotation].table);
   const seen = new Set<string>();
   const scopes = [];
   for (const { ala_id, nome_chave } of people) {
@@ -56,15 +70,15 @@ export async function renumberAppearances(
     );
   for (const scope of scopes) {
     await sql`
-      UPDATE participacoes SET vez = n.vez
+      UPDATE ${table} SET vez = n.vez
       FROM (
         SELECT y.programacao_id, y.papel,
-          row_number() OVER (PARTITION BY y.ala_id, y.nome_chave ORDER BY y.dia, ${partOrder('y.papel')}) AS vez
-        FROM participacoes y
+          row_number() OVER (PARTITION BY y.ala_id, y.nome_chave ORDER BY y.dia, ${partOrder('y.papel', rotation)}) AS vez
+        FROM ${table} y
         WHERE ${scope}
       ) AS n
-      WHERE participacoes.programacao_id = n.programacao_id AND participacoes.papel = n.papel
-        AND participacoes.vez <> n.vez
+      WHERE ${table}.programacao_id = n.programacao_id AND ${table}.papel = n.papel
+        AND ${table}.vez <> n.vez
     `.execute(access.q);
   }
   const wards = [...new Set([...people.map((person) => person.ala_id), ...wardIds])];
@@ -79,8 +93,8 @@ export async function renumberAppearances(
 export type SpeakerPage = { total: number; rows: SpeakerRow[] };
 
 /**
- * The version of a ward's appearances, drawn anew by every change of them; undefined when the
- * ward is gone.
+ * The version of a ward's appearances (of either rotation), drawn anew by every change of them;
+ * undefined when the ward is gone.
  */
 export async function speakersVersion(access: Access, alaId: number): Promise<number | undefined> {
   const stamp = await access.q
@@ -103,6 +117,7 @@ export async function speakerPage(
   query: SpeakerQuery,
 ): Promise<{ versao: number; page: SpeakerPage }> {
   const { alaId: ward, today } = query;
+  const table = sql.table(rotations[query.rotation].table);
   const matching = query.search
     ? sql`AND p.chave LIKE ${`%${escapeLike(query.search)}%`} ESCAPE '\\'`
     : sql``;
@@ -113,15 +128,15 @@ export async function speakerPage(
     SpeakerRow & { total: number | string; versao: number | string; chave: string | null }
   >`
     WITH RECURSIVE pessoas(chave) AS (
-      SELECT (SELECT min(x.nome_chave) FROM participacoes x WHERE x.ala_id = ${ward})
+      SELECT (SELECT min(x.nome_chave) FROM ${table} x WHERE x.ala_id = ${ward})
       UNION ALL
-      SELECT (SELECT min(x.nome_chave) FROM participacoes x WHERE ${person('x')} > p.chave)
+      SELECT (SELECT min(x.nome_chave) FROM ${table} x WHERE ${person('x')} > p.chave)
       FROM pessoas p WHERE p.chave IS NOT NULL
     ),
     resumo AS MATERIALIZED (
       SELECT p.chave,
-        (SELECT max(x.dia) FROM participacoes x WHERE ${person('x')} = p.chave AND x.dia <= ${today}) AS ultima,
-        (SELECT min(x.dia) FROM participacoes x WHERE ${person('x')} = p.chave AND x.dia > ${today}) AS proxima
+        (SELECT max(x.dia) FROM ${table} x WHERE ${person('x')} = p.chave AND x.dia <= ${today}) AS ultima,
+        (SELECT min(x.dia) FROM ${table} x WHERE ${person('x')} = p.chave AND x.dia > ${today}) AS proxima
       FROM pessoas p
       WHERE p.chave IS NOT NULL ${matching}
     ),
@@ -131,11 +146,11 @@ export async function speakerPage(
       LIMIT ${query.limit} OFFSET ${query.offset}
     )
     SELECT t.total, (SELECT a.oradores_versao FROM alas a WHERE a.id = ${ward}) AS versao, g.chave, g.ultima AS ultima_data, g.proxima AS proxima_data,
-      (SELECT x.grafia FROM participacoes x WHERE ${person('x')} = g.chave
+      (SELECT x.grafia FROM ${table} x WHERE ${person('x')} = g.chave
         ORDER BY x.dia DESC, x.vez DESC LIMIT 1) AS nome,
-      (SELECT x.papel FROM participacoes x WHERE ${person('x')} = g.chave AND x.dia = g.ultima
+      (SELECT x.papel FROM ${table} x WHERE ${person('x')} = g.chave AND x.dia = g.ultima
         ORDER BY x.vez DESC LIMIT 1) AS ultimo_papel,
-      coalesce((SELECT x.vez FROM participacoes x WHERE ${person('x')} = g.chave AND x.dia = g.ultima
+      coalesce((SELECT x.vez FROM ${table} x WHERE ${person('x')} = g.chave AND x.dia = g.ultima
         ORDER BY x.vez DESC LIMIT 1), 0) AS vezes
     FROM (SELECT count(*) AS total FROM resumo) t
     LEFT JOIN pagina g ON 1 = 1
