@@ -45,6 +45,9 @@ const inviteIds: Readonly<Record<Participant, string>> = {
   benediction: 'inviteBenediction',
 };
 
+// Wide enough for the programme's longest one-word label, "Acompanhamento".
+const programmeLabelWidth = 128;
+
 function isParticipant(key: ProgrammePartKey): key is Participant {
   return key in inviteIds;
 }
@@ -54,6 +57,7 @@ function ProgrammeCard({ schedule }: { schedule: Schedule }) {
   return (
     <DetailCard
       title="Programa"
+      labelWidth={programmeLabelWidth}
       rows={programmeParts(schedule).map(({ key, label, value }) => [
         label,
         value,
@@ -131,6 +135,8 @@ export function ScheduleDetailsPage({
       ? eventTypeLabel(schedule.eventType)
       : `${eventTypeLabel(schedule.eventType)} · ${schedule.wardName}`;
 
+  const withProgramme = hasProgramme(schedule);
+
   const notices = [
     schedule.testimonyStatus,
     schedule.firstSpeakerStatus,
@@ -159,13 +165,14 @@ export function ScheduleDetailsPage({
         <PageTitle title={formatDisplayDate(schedule.date)} subtitle={subtitle} />
         <DetailCard
           title="Informações"
+          labelWidth={withProgramme ? programmeLabelWidth : undefined}
           rows={[
             ['Descrição', schedule.description],
             ['Local', schedule.location],
           ]}
         />
         <View style={styles.gap} />
-        {hasProgramme(schedule) ? (
+        {withProgramme ? (
           <ProgrammeCard schedule={schedule} />
         ) : (
           <DetailCard
