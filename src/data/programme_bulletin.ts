@@ -14,7 +14,7 @@ export const programmePrintCss = `
 .vm-sheet h1 { font-size: 18pt; margin: 0 0 2pt; }
 .vm-sheet .vm-event { font-size: 12pt; margin: 0 0 10pt; padding-bottom: 8pt; border-bottom: 1pt solid #9aa9b1; }
 .vm-sheet table { border-collapse: collapse; width: 100%; }
-.vm-sheet th { text-align: left; font-weight: 600; padding: 3pt 12pt 3pt 0; vertical-align: top; white-space: nowrap; }
+.vm-sheet th { text-align: left; font-weight: 600; padding: 3pt 12pt 3pt 0; vertical-align: top; white-space: nowrap; width: 1%; }
 .vm-sheet td { padding: 3pt 0; vertical-align: top; }
 .vm-sheet .vm-say { margin: 0 0 7pt; }
 .vm-sheet ul { margin: -4pt 0 7pt; padding-left: 16pt; }
