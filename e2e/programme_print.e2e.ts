@@ -139,6 +139,12 @@ test('a whole programme: its parts in order, its bulletin and script printed, it
     body: await page.screenshot({ fullPage: true }),
     contentType: 'image/png',
   });
+  await page.getByRole('button', { name: 'Imprimir roteiro' }).scrollIntoViewIfNeeded();
+  await settle(page);
+  await testInfo.attach('details-end', {
+    body: await page.screenshot({ fullPage: true }),
+    contentType: 'image/png',
+  });
 
   // The browser's print dialog would block the test: count the calls instead.
   await page.evaluate(() => {
