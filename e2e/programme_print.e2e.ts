@@ -190,7 +190,9 @@ test('a whole programme: its parts in order, its bulletin and script printed, it
   });
   await page.emulateMedia({ media: 'screen' });
 
-  await page.getByRole('button', { name: 'Imprimir roteiro' }).click();
+  // From the keyboard, as well as with the pointer.
+  await page.getByRole('button', { name: 'Imprimir roteiro' }).focus();
+  await page.keyboard.press('Enter');
   await expect.poll(printCalls).toBe(2);
   await page.emulateMedia({ media: 'print' });
   await expect(printout.locator('h1')).toHaveText(`Roteiro · domingo, ${day}`);
