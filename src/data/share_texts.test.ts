@@ -1,5 +1,8 @@
+import { wholeSchedule, wholeScheduleWithout } from '../testkit/whole_programme';
 import { CalendarDay } from './calendar_day';
+import { MeetingProgramme } from './meeting_programme';
 import { Schedule, type ScheduleFields } from './models';
+import type { ProgrammePartKey } from './programme_parts';
 import {
   escapeHtml,
   invitationText,
@@ -270,5 +273,121 @@ describe('monthPrintDocument', () => {
     ['sem nada a trocar', 'sem nada a trocar'],
   ])('escapeHtml(%j)', (text, expected) => {
     expect(escapeHtml(text)).toBe(expected);
+  });
+});
+
+describe('the text of a whole programme', () => {
+  const heading = ['Reunião sacramental · domingo, 13/12/2026', 'Ala Centro'];
+  // In the meeting's order, one line a part.
+  const parts: [ProgrammePartKey, string][] = [
+    ['presiding', 'Presidindo: Bispo Carlos Silva'],
+    ['conducting', 'Dirigindo: Irmão João Costa'],
+    ['chorister', 'Regência: Irmã Marta Lima'],
+    ['accompanist', 'Acompanhamento: Irmão Davi Reis'],
+    ['announcements', 'Anúncios: Noite familiar no sábado · Conferência de estaca no dia 20'],
+    ['openingHymn', 'Hino de abertura: nº 2 · Manhã de luz'],
+    ['invocation', 'Oração de abertura: Irmã Clara Souza'],
+    ['wardBusiness', 'Assuntos da ala: Apoio a Ana Prado como professora'],
+    ['sacramentHymn', 'Hino sacramental: nº 169 · Pão da vida'],
+    ['testimony', 'Testemunho: Antônio Pereira · 5 min'],
+    ['first', 'Primeiro orador: Luíza Fernandes · Esperança · 10 min'],
+    ['intermediateHymn', 'Hino intermediário: nº 85'],
+    ['musicalNumber', 'Número musical: Coro da Primária'],
+    ['last', 'Último orador: Pedro Gonçalves · Arrependimento · 15 min'],
+    ['closingHymn', 'Hino de encerramento: nº 3 · Sempre adiante'],
+    ['benediction', 'Oração de encerramento: Irmão Paulo Dias'],
+  ];
+
+  test('every part, in the order of the meeting', () => {
+    expect(scheduleText(wholeSchedule())).toBe(
+      [...heading, ...parts.map(([, line]) => line)].join('\n'),
+    );
+  });
+
+  test.each(parts)('without %s, only its line goes', (part, line) => {
+    const expected = [...heading, ...parts.map(([, each]) => each).filter((each) => each !== line)];
+    expect(scheduleText(wholeScheduleWithout(part))).toBe(expected.join('\n'));
+  });
+
+  test('description and place come before the parts; a programme of hymns alone lists them', () => {
+    const schedule = scheduleWith({
+      location: 'Capela',
+      firstSpeaker: 'Ana',
+      programme: new MeetingProgramme({
+        sacramentHymn: { number: 169, title: '  ' },
+        closingHymn: { number: 3, title: 'Sempre adiante' },
+      }),
+    });
+    expect(scheduleText(schedule)).toBe(
+      [
+        'Reunião sacramental · domingo, 13/12/2026',
+        'Local: Capela',
+        'Hino sacramental: nº 169',
+        'Primeiro orador: Ana',
+        'Hino de encerramento: nº 3 · Sempre adiante',
+      ].join('\n'),
+    );
+  });
+});
+
+describe('prayer invitations', () => {
+  test.each<[string, Schedule, Participant, string | undefined]>([
+    [
+      'opening prayer',
+      wholeSchedule(),
+      'invocation',
+      'Olá, Irmã Clara Souza! Você está convidado(a) para fazer a oração de abertura na reunião de domingo, 13/12/2026, da Ala Centro.',
+    ],
+    [
+      'closing prayer',
+      wholeSchedule(),
+      'benediction',
+      'Olá, Irmão Paulo Dias! Você está convidado(a) para fazer a oração de encerramento na reunião de domingo, 13/12/2026, da Ala Centro.',
+    ],
+    [
+      'no ward name: the sentence ends at the date',
+      wholeSchedule({ wardName: undefined }),
+      'invocation',
+      'Olá, Irmã Clara Souza! Você está convidado(a) para fazer a oração de abertura na reunião de domingo, 13/12/2026.',
+    ],
+    ['no one prays', wholeScheduleWithout('benediction'), 'benediction', undefined],
+    ['no programme', full, 'invocation', undefined],
+  ])('%s', (_name, schedule, who, expected) => {
+    expect(invitationText(schedule, who)).toBe(expected);
+  });
+});
+
+describe('a month with whole programmes', () => {
+  const december = day(2026, 12, 1);
+  const sundayBlock = [
+    'Reunião sacramental · domingo, 13/12/2026',
+    'Ala Centro',
+    'Hino de abertura: nº 2',
+    'Oração de abertura: Irmã Clara Souza',
+    'Hino sacramental: nº 169',
+    'Testemunho: Antônio Pereira · 5 min',
+    'Primeiro orador: Luíza Fernandes · Esperança · 10 min',
+    'Hino intermediário: nº 85',
+    'Último orador: Pedro Gonçalves · Arrependimento · 15 min',
+    'Hino de encerramento: nº 3',
+    'Oração de encerramento: Irmão Paulo Dias',
+  ];
+
+  test('each Sunday adds its prayers and hymn numbers to its speakers', () => {
+    expect(monthText(december, [wholeSchedule()], 'Ala Centro').split('\n\n')).toEqual([
+      'Programação · Dezembro 2026\nAla Centro',
+      'domingo, 06/12/2026 · sem programação',
+      sundayBlock.join('\n'),
+      'domingo, 20/12/2026 · sem programação',
+      'domingo, 27/12/2026 · sem programação',
+    ]);
+  });
+
+  test('the printout holds the same rows and nothing else of the programme', () => {
+    const { bodyHtml } = monthPrintDocument(december, [wholeSchedule()], 'Ala Centro');
+    const rows = [...bodyHtml.matchAll(/<tr><th>([^<]*)<\/th><td>([^<]*)<\/td><\/tr>/g)].map(
+      ([, label, value]) => `${label}: ${value}`,
+    );
+    expect(rows).toEqual(sundayBlock.slice(2));
   });
 });

@@ -7,45 +7,28 @@ import {
   formatDisplayDate,
   monthYearLabel,
   sameDay,
-  speakerLine,
   sundaysInMonth,
 } from './calendar';
 import type { CalendarDay } from './calendar_day';
-import { trimWhiteSpace, type Schedule } from './models';
+import type { Schedule } from './models';
+import {
+  isSpeaking,
+  oneLine,
+  participantOf,
+  present,
+  programmeParts,
+  type Participant,
+  type ProgrammePart,
+  type ProgrammePartKey,
+} from './programme_parts';
 
-export type Participant = 'testimony' | 'first' | 'last';
+export type { Participant };
 
 /** One "label: value" line of a schedule. */
 export interface ScheduleLine {
   readonly label: string;
   readonly value: string;
 }
-
-function present(text: string | undefined): string | undefined {
-  if (text === undefined) return undefined;
-  const trimmed = trimWhiteSpace(text);
-  return trimmed === '' ? undefined : trimmed;
-}
-
-function participantOf(schedule: Schedule, who: Participant) {
-  if (who === 'testimony') {
-    return { name: schedule.testimony, topic: undefined, minutes: schedule.testimonyMinutes };
-  }
-  if (who === 'first') {
-    return {
-      name: schedule.firstSpeaker,
-      topic: schedule.firstTopic,
-      minutes: schedule.firstMinutes,
-    };
-  }
-  return { name: schedule.lastSpeaker, topic: schedule.lastTopic, minutes: schedule.lastMinutes };
-}
-
-const participantLabels: readonly (readonly [Participant, string])[] = [
-  ['testimony', 'Testemunho'],
-  ['first', 'Primeiro orador'],
-  ['last', 'Último orador'],
-];
 
 /** "Reunião sacramental · domingo, 13/12/2026". */
 export function scheduleHeading(schedule: Schedule): string {
@@ -57,33 +40,70 @@ export function scheduleWard(schedule: Schedule): string | undefined {
   return present(schedule.wardName);
 }
 
-/** The labelled lines of a schedule; a line without a value is left out. */
-export function scheduleLines(schedule: Schedule): ScheduleLine[] {
+function informationLines(schedule: Schedule): ScheduleLine[] {
   const fields: ScheduleLine[] = [];
   const description = present(schedule.description);
   if (description !== undefined) fields.push({ label: 'Descrição', value: description });
   const location = present(schedule.location);
   if (location !== undefined) fields.push({ label: 'Local', value: location });
-  for (const [who, label] of participantLabels) {
-    const { name, topic, minutes } = participantOf(schedule, who);
-    if (present(name) !== undefined) {
-      fields.push({ label, value: speakerLine(name, topic, minutes) });
-    }
-  }
   return fields;
 }
 
-function scheduleTextLines(schedule: Schedule): string[] {
-  const lines = [scheduleHeading(schedule)];
+/**
+ * The labelled lines of a schedule: description, place, then every filled part in the meeting's
+ * order. A line without a value is left out.
+ */
+export function scheduleLines(schedule: Schedule): ScheduleLine[] {
+  return [...informationLines(schedule), ...programmeParts(schedule)];
+}
+
+// A shared text holds one line a part, so a part typed over several lines is joined.
+function sharedLine(part: ProgrammePart): ScheduleLine {
+  return { label: part.label, value: isSpeaking(part.key) ? part.value : oneLine(part.value) };
+}
+
+// A month lists who speaks and prays and which hymns are sung; the rest belongs to each Sunday.
+const monthPartKeys: ReadonlySet<ProgrammePartKey> = new Set<ProgrammePartKey>([
+  'openingHymn',
+  'invocation',
+  'sacramentHymn',
+  'testimony',
+  'first',
+  'intermediateHymn',
+  'last',
+  'closingHymn',
+  'benediction',
+]);
+
+function monthPartLine(part: ProgrammePart): ScheduleLine {
+  return {
+    label: part.label,
+    value: part.hymn === undefined ? sharedLine(part).value : `nº ${part.hymn.number}`,
+  };
+}
+
+/** The lines of a schedule in a month's text and printout. */
+export function monthScheduleLines(schedule: Schedule): ScheduleLine[] {
+  const parts = programmeParts(schedule).filter((part) => monthPartKeys.has(part.key));
+  return [...informationLines(schedule), ...parts.map(monthPartLine)];
+}
+
+function textLinesOf(schedule: Schedule, lines: readonly ScheduleLine[]): string[] {
+  const text = [scheduleHeading(schedule)];
   const ward = scheduleWard(schedule);
-  if (ward !== undefined) lines.push(ward);
-  for (const field of scheduleLines(schedule)) lines.push(`${field.label}: ${field.value}`);
-  return lines;
+  if (ward !== undefined) text.push(ward);
+  for (const field of lines) text.push(`${field.label}: ${field.value}`);
+  return text;
 }
 
 /** The text shared for one schedule. */
 export function scheduleText(schedule: Schedule): string {
-  return scheduleTextLines(schedule).join('\n');
+  const lines = [...informationLines(schedule), ...programmeParts(schedule).map(sharedLine)];
+  return textLinesOf(schedule, lines).join('\n');
+}
+
+function monthScheduleText(schedule: Schedule): string {
+  return textLinesOf(schedule, monthScheduleLines(schedule)).join('\n');
 }
 
 /** The name an invitation is addressed to, or undefined when that participant has none. */
@@ -91,19 +111,26 @@ export function participantName(schedule: Schedule, who: Participant): string | 
   return present(participantOf(schedule, who).name);
 }
 
+const tasks: Record<Participant, string> = {
+  testimony: 'prestar seu testemunho',
+  first: 'discursar',
+  last: 'discursar',
+  invocation: 'fazer a oração de abertura',
+  benediction: 'fazer a oração de encerramento',
+};
+
 /** The invitation for one participant, or undefined when that participant has no name. */
 export function invitationText(schedule: Schedule, who: Participant): string | undefined {
   const { name, topic, minutes } = participantOf(schedule, who);
   const person = present(name);
   if (person === undefined) return undefined;
-  const task = who === 'testimony' ? 'prestar seu testemunho' : 'discursar';
   const ward = scheduleWard(schedule);
   // Without a ward name the sentence ends at the date rather than naming nobody.
   const where = ward === undefined ? '' : `, da ${ward}`;
   let text =
-    `Olá, ${person}! Você está convidado(a) para ${task} na reunião de domingo, ` +
+    `Olá, ${person}! Você está convidado(a) para ${tasks[who]} na reunião de domingo, ` +
     `${formatDisplayDate(schedule.date)}${where}.`;
-  const theme = who === 'testimony' ? undefined : present(topic);
+  const theme = present(topic);
   if (theme !== undefined) text += ` Tema: ${theme}.`;
   if (minutes !== undefined) text += ` Tempo: ${countText(minutes, 'minuto', 'minutos')}.`;
   return text;
@@ -144,7 +171,7 @@ export function monthText(
   const ward = present(wardName);
   if (ward !== undefined) header.push(ward);
   const blocks = monthSundays(month, schedules).flatMap(({ day, schedules: onDay }) =>
-    onDay.length === 0 ? [emptySundayText(day)] : onDay.map(scheduleText),
+    onDay.length === 0 ? [emptySundayText(day)] : onDay.map(monthScheduleText),
   );
   return [header.join('\n'), ...blocks].join('\n\n');
 }
@@ -184,7 +211,7 @@ function scheduleHtml(schedule: Schedule): string {
       ? eventTypeLabel(schedule.eventType)
       : `${eventTypeLabel(schedule.eventType)} · ${ward}`,
   );
-  const rows = scheduleLines(schedule)
+  const rows = monthScheduleLines(schedule)
     .map(
       (field) => `<tr><th>${escapeHtml(field.label)}</th><td>${escapeHtml(field.value)}</td></tr>`,
     )

@@ -15,18 +15,23 @@ export function detailValueText(value: string | undefined): string {
 export function DetailCard({
   title,
   rows,
+  labelWidth,
 }: {
   title: string;
   /** Label, value, and optionally an action shown at the end of the row. */
   rows: readonly (readonly [string, string | undefined, ReactNode?])[];
+  /** For labels longer than the usual column's single words; cards shown together share one. */
+  labelWidth?: number;
 }) {
+  const labelStyle =
+    labelWidth === undefined ? styles.label : [styles.label, { width: labelWidth }];
   return (
     <View style={styles.card}>
       <Text style={styles.title}>{title}</Text>
       <Divider style={styles.divider} />
       {rows.map(([label, value, action], index) => (
         <View key={`${index}-${label}`} style={[styles.row, action ? styles.actionRow : null]}>
-          <Text style={styles.label}>{label}</Text>
+          <Text style={labelStyle}>{label}</Text>
           <Text style={styles.value}>{detailValueText(value)}</Text>
           {action}
         </View>

@@ -2,10 +2,13 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { StyleSheet, Text } from 'react-native';
 
 import { deferred } from '../../testkit/deferred';
+import { wholeSchedule, wholeScheduleWithout } from '../../testkit/whole_programme';
 import { ApiException } from '../../core/api_client';
+import type { PrintableDocument, ShareOutcome } from '../../core/share';
 import { CalendarDay } from '../../data/calendar_day';
 import { AuthUser, Schedule, SpeakerStatus } from '../../data/models';
 import { AppProviders } from '../shell/AppProviders';
+import { SharingProvider } from '../sharing';
 import { ScheduleDetailsPage, type ScheduleEditor } from './ScheduleDetailsPage';
 
 const admin = new AuthUser({ id: 1, name: 'Admin', email: 'a@x', isAdmin: true });
@@ -186,5 +189,135 @@ describe('edit', () => {
     await waitFor(() => expect(screen.queryByTestId('saveSchedule')).toBeNull());
     expect(close).not.toHaveBeenCalled();
     expect(screen.getByText('Conferência · Centro')).toBeTruthy();
+  });
+});
+
+describe('a whole programme', () => {
+  function setupWhole(schedule: Schedule = wholeSchedule()) {
+    const sharer = { share: jest.fn<Promise<ShareOutcome>, [string]>(async () => 'shared') };
+    const printer = { print: jest.fn<Promise<void>, [PrintableDocument]>(async () => undefined) };
+    const copier = { copy: jest.fn<Promise<void>, [string]>(async () => undefined) };
+    render(
+      <SharingProvider value={{ sharer, printer, copier }}>
+        <AppProviders>
+          <ScheduleDetailsPage
+            schedule={schedule}
+            user={admin}
+            scheduleRepository={{ save: async (s) => s, delete: async () => undefined }}
+            close={() => undefined}
+          />
+        </AppProviders>
+      </SharingProvider>,
+    );
+    return { sharer, printer };
+  }
+
+  const order = [
+    'Presidindo',
+    'Dirigindo',
+    'Regência',
+    'Acompanhamento',
+    'Anúncios',
+    'Hino de abertura',
+    'Oração de abertura',
+    'Assuntos da ala',
+    'Hino sacramental',
+    'Testemunho',
+    'Primeiro orador',
+    'Hino intermediário',
+    'Número musical',
+    'Último orador',
+    'Hino de encerramento',
+    'Oração de encerramento',
+  ];
+  const shownLabels = () =>
+    screen
+      .getAllByText(new RegExp(`^(${order.join('|')})$`))
+      .map((node) => node.props.children as string);
+
+  test('"Programa" lists every part in the order of the meeting, in place of "Participantes"', () => {
+    setupWhole();
+    expect(screen.getByText('Programa')).toBeTruthy();
+    expect(screen.queryByText('Participantes')).toBeNull();
+    expect(shownLabels()).toEqual(order);
+    expect(screen.getByText('nº 2 · Manhã de luz')).toBeTruthy();
+    expect(screen.getByText('nº 85')).toBeTruthy();
+    expect(screen.getByText('Luíza Fernandes · Esperança · 10 min')).toBeTruthy();
+    // The description and place keep their own card.
+    expect(screen.getByText('Informações')).toBeTruthy();
+  });
+
+  test('a part left empty is not listed, nor invited', () => {
+    setupWhole(wholeScheduleWithout('invocation'));
+    expect(shownLabels()).toEqual(order.filter((label) => label !== 'Oração de abertura'));
+    expect(screen.queryByTestId('inviteInvocation')).toBeNull();
+    // Only the two empty rows of "Informações" show the dash.
+    expect(screen.getAllByText('—')).toHaveLength(2);
+  });
+
+  test.each<[string, string, string]>([
+    [
+      'inviteInvocation',
+      'Convidar Irmã Clara Souza',
+      'Olá, Irmã Clara Souza! Você está convidado(a) para fazer a oração de abertura na reunião de domingo, 13/12/2026, da Ala Centro.',
+    ],
+    [
+      'inviteBenediction',
+      'Convidar Irmão Paulo Dias',
+      'Olá, Irmão Paulo Dias! Você está convidado(a) para fazer a oração de encerramento na reunião de domingo, 13/12/2026, da Ala Centro.',
+    ],
+    [
+      'inviteFirstSpeaker',
+      'Convidar Luíza Fernandes',
+      'Olá, Luíza Fernandes! Você está convidado(a) para discursar na reunião de domingo, 13/12/2026, da Ala Centro. Tema: Esperança. Tempo: 10 minutos.',
+    ],
+  ])('%s shares the invitation', async (testID, name, text) => {
+    const { sharer } = setupWhole();
+    expect(screen.getAllByRole('button', { name: /^Convidar / })).toHaveLength(5);
+    const button = screen.getByRole('button', { name });
+    expect(button).toBe(screen.getByTestId(testID));
+    fireEvent.press(button);
+    await waitFor(() => expect(sharer.share).toHaveBeenCalledWith(text));
+  });
+
+  test.each<[string, string, Schedule, string, string]>([
+    [
+      'Imprimir programa',
+      'printProgramme',
+      wholeSchedule(),
+      'Programa · 13/12/2026',
+      '<tr><th>Hino de abertura</th><td>nº 2 · Manhã de luz</td></tr>',
+    ],
+    [
+      'Imprimir roteiro',
+      'printScript',
+      wholeSchedule(),
+      'Roteiro · 13/12/2026',
+      'Em seguida, Irmã Clara Souza fará a oração de abertura.',
+    ],
+    [
+      'Imprimir programa',
+      'printProgramme',
+      programme,
+      'Programa · 05/07/2026',
+      '<tr><th>Testemunho</th><td>Rita · 5 min</td></tr>',
+    ],
+  ])('"%s" prints its page', async (name, testID, schedule, title, content) => {
+    const { printer } = setupWhole(schedule);
+    const button = screen.getByRole('button', { name });
+    expect(button).toBe(screen.getByTestId(testID));
+    fireEvent.press(button);
+    await waitFor(() => expect(printer.print).toHaveBeenCalledTimes(1));
+    expect(printer.print.mock.calls[0][0].title).toBe(title);
+    expect(printer.print.mock.calls[0][0].bodyHtml).toContain(content);
+  });
+
+  test('the shared text is the whole programme', async () => {
+    const { sharer } = setupWhole();
+    fireEvent.press(screen.getByRole('button', { name: 'Compartilhar' }));
+    await waitFor(() => expect(sharer.share).toHaveBeenCalledTimes(1));
+    expect(sharer.share.mock.calls[0][0]).toContain(
+      '\nAnúncios: Noite familiar no sábado · Conferência de estaca no dia 20\nHino de abertura: nº 2 · Manhã de luz\n',
+    );
   });
 });

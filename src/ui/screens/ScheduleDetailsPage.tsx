@@ -7,13 +7,22 @@ import { ApiException } from '../../core/api_client';
 import { eventTypeLabel, formatDisplayDate, speakerLine } from '../../data/calendar';
 import { Ward, type AuthUser, type Schedule, type SpeakerStatus } from '../../data/models';
 import type { ApiScheduleRepository } from '../../data/schedule_repository';
+import { conductorScriptDocument } from '../../data/conductor_script';
+import { programmeBulletin } from '../../data/programme_bulletin';
+import {
+  hasProgramme,
+  programmeParts,
+  type Participant,
+  type ProgrammePartKey,
+} from '../../data/programme_parts';
 import { scheduleText } from '../../data/share_texts';
 import { DependencyNotice, DetailCard, PageTitle, TitleBar } from '../elements';
+import { TextButton } from '../elements/TextButton';
 import { InviteButton } from './InviteButton';
 import { confirmAction, showError } from '../layers/overlays';
 import { openPage } from '../layers/pages';
 import { ScheduleFormPage } from './ScheduleFormPage';
-import { shareText, useSharing } from '../sharing';
+import { printDocument, shareText, useSharing } from '../sharing';
 import { useMounted } from '../useMounted';
 
 /** What the details need of the repository: delete here, save in the form. */
@@ -25,6 +34,39 @@ export interface ScheduleDetailsPageProps {
   scheduleRepository: ScheduleEditor;
   /** Closes the page; true once the programme was changed or deleted. */
   close(result?: boolean): void;
+}
+
+// The parts whose person can be invited, with the identifier of their "Convidar".
+const inviteIds: Readonly<Record<Participant, string>> = {
+  invocation: 'inviteInvocation',
+  testimony: 'inviteTestimony',
+  first: 'inviteFirstSpeaker',
+  last: 'inviteLastSpeaker',
+  benediction: 'inviteBenediction',
+};
+
+// Wide enough for the programme's longest one-word label, "Acompanhamento".
+const programmeLabelWidth = 128;
+
+function isParticipant(key: ProgrammePartKey): key is Participant {
+  return key in inviteIds;
+}
+
+/** "Programa": every filled part in the meeting's order, the invitable ones with "Convidar". */
+function ProgrammeCard({ schedule }: { schedule: Schedule }) {
+  return (
+    <DetailCard
+      title="Programa"
+      labelWidth={programmeLabelWidth}
+      rows={programmeParts(schedule).map(({ key, label, value }) => [
+        label,
+        value,
+        isParticipant(key) ? (
+          <InviteButton key="invite" schedule={schedule} who={key} testID={inviteIds[key]} />
+        ) : undefined,
+      ])}
+    />
+  );
 }
 
 /** The ward the form offers for this programme: its own, or none. */
@@ -40,7 +82,8 @@ export function ScheduleDetailsPage({
   close,
 }: ScheduleDetailsPageProps) {
   const mounted = useMounted();
-  const { sharer } = useSharing();
+  const { sharer, printer } = useSharing();
+  const isShown = () => mounted.current;
   const [deleting, setDeleting] = useState(false);
   // Guards against a second press landing before the disabled button is drawn.
   const busy = useRef(false);
@@ -92,6 +135,8 @@ export function ScheduleDetailsPage({
       ? eventTypeLabel(schedule.eventType)
       : `${eventTypeLabel(schedule.eventType)} · ${schedule.wardName}`;
 
+  const withProgramme = hasProgramme(schedule);
+
   const notices = [
     schedule.testimonyStatus,
     schedule.firstSpeakerStatus,
@@ -112,7 +157,7 @@ export function ScheduleDetailsPage({
             icon: 'share-variant',
             label: 'Compartilhar',
             testID: 'shareSchedule',
-            onPress: () => void shareText(sharer, scheduleText(schedule), () => mounted.current),
+            onPress: () => void shareText(sharer, scheduleText(schedule), isShown),
           },
         ]}
       />
@@ -120,53 +165,75 @@ export function ScheduleDetailsPage({
         <PageTitle title={formatDisplayDate(schedule.date)} subtitle={subtitle} />
         <DetailCard
           title="Informações"
+          labelWidth={withProgramme ? programmeLabelWidth : undefined}
           rows={[
             ['Descrição', schedule.description],
             ['Local', schedule.location],
           ]}
         />
         <View style={styles.gap} />
-        <DetailCard
-          title="Participantes"
-          rows={[
-            [
-              'Testemunho',
-              speakerLine(schedule.testimony, undefined, schedule.testimonyMinutes),
-              <InviteButton
-                key="invite"
-                schedule={schedule}
-                who="testimony"
-                testID="inviteTestimony"
-              />,
-            ],
-            [
-              'Primeiro orador',
-              speakerLine(schedule.firstSpeaker, schedule.firstTopic, schedule.firstMinutes),
-              <InviteButton
-                key="invite"
-                schedule={schedule}
-                who="first"
-                testID="inviteFirstSpeaker"
-              />,
-            ],
-            [
-              'Último orador',
-              speakerLine(schedule.lastSpeaker, schedule.lastTopic, schedule.lastMinutes),
-              <InviteButton
-                key="invite"
-                schedule={schedule}
-                who="last"
-                testID="inviteLastSpeaker"
-              />,
-            ],
-          ]}
-        />
+        {withProgramme ? (
+          <ProgrammeCard schedule={schedule} />
+        ) : (
+          <DetailCard
+            title="Participantes"
+            rows={[
+              [
+                'Testemunho',
+                speakerLine(schedule.testimony, undefined, schedule.testimonyMinutes),
+                <InviteButton
+                  key="invite"
+                  schedule={schedule}
+                  who="testimony"
+                  testID="inviteTestimony"
+                />,
+              ],
+              [
+                'Primeiro orador',
+                speakerLine(schedule.firstSpeaker, schedule.firstTopic, schedule.firstMinutes),
+                <InviteButton
+                  key="invite"
+                  schedule={schedule}
+                  who="first"
+                  testID="inviteFirstSpeaker"
+                />,
+              ],
+              [
+                'Último orador',
+                speakerLine(schedule.lastSpeaker, schedule.lastTopic, schedule.lastMinutes),
+                <InviteButton
+                  key="invite"
+                  schedule={schedule}
+                  who="last"
+                  testID="inviteLastSpeaker"
+                />,
+              ],
+            ]}
+          />
+        )}
         {notices.map((status, index) => (
           <View key={index} style={styles.noticeGap}>
             <DependencyNotice message={status.message} warning={status.isRecent} />
           </View>
         ))}
-        <View style={styles.gap} />
+        <View style={styles.prints}>
+          <TextButton
+            icon="printer"
+            testID="printProgramme"
+            accessibilityLabel="Imprimir programa"
+            onPress={() => void printDocument(printer, programmeBulletin(schedule), isShown)}
+          >
+            Imprimir programa
+          </TextButton>
+          <TextButton
+            icon="printer"
+            testID="printScript"
+            accessibilityLabel="Imprimir roteiro"
+            onPress={() => void printDocument(printer, conductorScriptDocument(schedule), isShown)}
+          >
+            Imprimir roteiro
+          </TextButton>
+        </View>
         <Button
           mode="outlined"
           icon="delete-outline"
@@ -188,5 +255,12 @@ const styles = StyleSheet.create({
   content: pageColumn,
   gap: { height: 8 },
   noticeGap: { marginTop: spacing.xs },
+  prints: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    columnGap: spacing.sm,
+    marginVertical: spacing.xs,
+  },
   delete: { borderColor: colors.danger },
 });
