@@ -276,14 +276,14 @@ export function ScheduleFormPage({
       />
     );
 
-  const partField = (key: ProgrammeInputKey, label: string, kind: 'name' | 'text') => (
+  const partField = (key: ProgrammeInputKey, label: string, kind: 'name' | 'line' | 'text') => (
     <View key={key}>
       <FormFieldBox
         label={label}
         value={parts[key]}
         onChangeText={setPart(key)}
         autoCapitalize={kind === 'name' ? 'words' : 'sentences'}
-        onSubmitEditing={kind === 'name' ? () => void save() : undefined}
+        onSubmitEditing={kind !== 'text' ? () => void save() : undefined}
         testID={key}
         // Announcements and ward business take several lines; Enter starts a new one there.
         {...(kind === 'text' ? { multiline: true, numberOfLines: 3 } : {})}
@@ -397,7 +397,7 @@ export function ScheduleFormPage({
             {partField('wardBusiness', 'Assuntos da ala', 'text')}
             {hymnFields('sacramentHymn', 'Hino sacramental')}
             {hymnFields('intermediateHymn', 'Hino intermediário')}
-            {partField('musicalNumber', 'Número musical', 'text')}
+            {partField('musicalNumber', 'Número musical', 'line')}
             {hymnFields('closingHymn', 'Hino de encerramento')}
             {prayerField('benediction', 'Oração de encerramento')}
           </View>
