@@ -3,12 +3,14 @@ import { Platform } from 'react-native';
 import { ApiClient, defaultApiUrl } from '../core/api_client';
 import { AuthSession } from '../core/auth_session';
 import { BiometricAccess } from '../core/biometric_auth';
+import { ApiHymnsRepository } from '../data/hymns_repository';
 import { SystemBiometricAuthenticator } from '../platform/biometrics';
 import { ExpoBuildInfoSource } from '../platform/build_info';
 import { forgetFirstReads, noteFirstReads, platformHttpClient } from '../platform/early_answers';
 import { PlatformSecureStore } from '../platform/secure_store';
 import { copyText } from '../platform/clipboard';
 import { PlatformDocumentPrinter, PlatformTextSharer } from '../platform/share';
+import { HymnSourceProvider } from '../ui/hymns_source';
 import { AppProviders } from '../ui/shell/AppProviders';
 import { loadRenderer } from '../ui/renderer';
 import { SharingProvider, type Sharing } from '../ui/sharing';
@@ -16,7 +18,8 @@ import { firstScreenKnown, startApp, VelmoraApp } from './VelmoraApp';
 
 // The one object graph of the run: one client (no token yet; on the web it takes the answers
 // the page head asked for ahead), one biometric gate over the platform's secure store, one
-// session holding both.
+// session holding both. The pages' repositories are made by the signed-in shell, except the
+// hymns the programme form reads: pages are drawn beside the shell, so it is given from here.
 const store = new PlatformSecureStore();
 const client = new ApiClient(defaultApiUrl, platformHttpClient());
 const biometrics = new BiometricAccess(store, new SystemBiometricAuthenticator(store));
@@ -37,15 +40,24 @@ const sharing: Sharing = {
   printer: new PlatformDocumentPrinter(),
   copier: { copy: copyText },
 };
+// Over the session's client, so it sends the token the session holds.
+const hymns = new ApiHymnsRepository(client);
 
 /** The app's single root component. */
 export function Root() {
   return (
     // Outside the providers: pages and dialogs are drawn by their hosts, not under the app.
     <SharingProvider value={sharing}>
-      <AppProviders>
-        <VelmoraApp session={session} buildInfo={buildInfo} start={start} firstReads={firstReads} />
-      </AppProviders>
+      <HymnSourceProvider value={hymns}>
+        <AppProviders>
+          <VelmoraApp
+            session={session}
+            buildInfo={buildInfo}
+            start={start}
+            firstReads={firstReads}
+          />
+        </AppProviders>
+      </HymnSourceProvider>
     </SharingProvider>
   );
 }

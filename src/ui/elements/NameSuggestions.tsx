@@ -19,38 +19,61 @@ import { FormFieldBox, type FormFieldBoxProps } from './FormFieldBox';
 export type SpeakerSource = Partial<Pick<ApiScheduleRepository, 'listSpeakers'>>;
 
 /**
- * The speakers of the form's ward, read once per ward while the form is open: a ward user's
- * own ward at once, an administrator's when he has chosen one. A failed read leaves the
- * suggestions out and says nothing.
+ * Something of the form's ward, read once per ward while the form is open and `wanted`: a ward
+ * user's own ward at once, an administrator's when he has chosen one. A failed read leaves it
+ * absent and says nothing; what the form offers from it is only a help.
+ */
+export function useWardRead<T>(
+  read: ((wardId: number | undefined) => Promise<T>) | undefined,
+  isAdmin: boolean,
+  wardId: number | undefined,
+  wanted = true,
+): T | undefined {
+  const mounted = useMounted();
+  const [answers, setAnswers] = useState<ReadonlyMap<string, T>>(() => new Map());
+  const asked = useRef(new Set<string>());
+  // The first reader stays: a new function each drawing is not a new read.
+  const readRef = useRef(read);
+  const key = isAdmin ? (wardId === undefined ? undefined : `ward-${wardId}`) : 'own';
+
+  useEffect(() => {
+    const reader = readRef.current;
+    if (!wanted || key === undefined || asked.current.has(key) || reader === undefined) return;
+    asked.current.add(key);
+    Promise.resolve()
+      .then(() => reader(isAdmin ? wardId : undefined))
+      .then(
+        (answer) => {
+          if (mounted.current) setAnswers((current) => new Map(current).set(key, answer));
+        },
+        () => undefined,
+      );
+  }, [key, isAdmin, wardId, wanted, mounted]);
+
+  return key === undefined ? undefined : answers.get(key);
+}
+
+/**
+ * The speakers of the form's ward (see useWardRead): those of the talks, or with `role`
+ * "oracoes" those of the prayers.
  */
 export function useWardSpeakers(
   source: SpeakerSource,
   isAdmin: boolean,
   wardId: number | undefined,
+  role?: 'oracoes',
+  wanted = true,
 ): readonly Speaker[] | undefined {
-  const mounted = useMounted();
-  const [lists, setLists] = useState<ReadonlyMap<string, readonly Speaker[]>>(() => new Map());
-  const asked = useRef(new Set<string>());
-  const sourceRef = useRef(source);
-  const key = isAdmin ? (wardId === undefined ? undefined : `ward-${wardId}`) : 'own';
-
-  useEffect(() => {
-    const repository = sourceRef.current;
-    if (key === undefined || asked.current.has(key) || repository.listSpeakers === undefined) {
-      return;
-    }
-    asked.current.add(key);
-    Promise.resolve()
-      .then(() => repository.listSpeakers!(undefined, isAdmin ? wardId : undefined))
-      .then(
-        (speakers) => {
-          if (mounted.current) setLists((current) => new Map(current).set(key, speakers));
-        },
-        () => undefined,
-      );
-  }, [key, isAdmin, wardId, mounted]);
-
-  return key === undefined ? undefined : lists.get(key);
+  const listSpeakers = source.listSpeakers?.bind(source);
+  return useWardRead(
+    listSpeakers === undefined
+      ? undefined
+      : (ward) =>
+          role === undefined ? listSpeakers(undefined, ward) : listSpeakers(undefined, ward, role),
+    isAdmin,
+    wardId,
+    wanted,
+  );
 }
 
 export interface SuggestedNameFieldProps extends FormFieldBoxProps {

@@ -1,15 +1,27 @@
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button, Text, TouchableRipple } from 'react-native-paper';
 
-import { colors, pageColumn, spacing } from '../theme/theme';
+import { colors, font, pageColumn, radius, spacing } from '../theme/theme';
 import { ApiException } from '../../core/api_client';
 import { parseIntText } from '../../core/json';
 import { maskSecrets } from '../../core/mask_secrets';
 import { formatDisplayDate } from '../../data/calendar';
 import type { CalendarDay } from '../../data/calendar_day';
+import { hymnHints, hymnHistory, hymnTitle } from '../../data/hymn_hints';
 import type { AuthUser, Ward } from '../../data/models';
 import { Schedule } from '../../data/models';
+import {
+  hymnNumber,
+  hymnNumberText,
+  numberKey,
+  programmeInputs,
+  readProgrammeInputs,
+  titleKey,
+  type HymnField,
+  type ProgrammeInputKey,
+  type ProgrammeInputs,
+} from '../../data/programme_inputs';
 import type { ApiScheduleRepository } from '../../data/schedule_repository';
 import {
   FormFieldBox,
@@ -21,6 +33,10 @@ import {
   WardSelector,
   type SpeakerSource,
 } from '../elements';
+import { useWardRead } from '../elements/NameSuggestions';
+import { decorativeIcon } from '../elements/decorative';
+import { useHymnSource, type HymnSource } from '../hymns_source';
+import { AppIcon } from '../icons';
 import { failureText, failureTexts } from '../failure_text';
 import { showError } from '../layers/overlays';
 import { pickSunday } from './SundayPicker';
@@ -29,10 +45,12 @@ import { useMounted } from '../useMounted';
 /**
  * What the form needs of the repository (a fake in tests). The client, when there is one,
  * lets the console line leave out the session's token; the speakers listing, when there is
- * one, feeds the name suggestions.
+ * one, feeds the name suggestions; the ward's programmes, when they can be listed, date the
+ * hymn hints.
  */
 export type ScheduleSaver = Pick<ApiScheduleRepository, 'save'> &
-  SpeakerSource & {
+  SpeakerSource &
+  Partial<Pick<ApiScheduleRepository, 'list'>> & {
     readonly client?: { readonly token?: string };
   };
 
@@ -42,6 +60,8 @@ export interface ScheduleFormPageProps {
   scheduleRepository: ScheduleSaver;
   wardId?: number;
   wards: readonly Ward[];
+  /** The ward's hymns for the hymn hints; else the app's (see HymnSourceProvider). */
+  hymnsRepository?: HymnSource;
   /** Closes the page; true once the programme was stored. */
   close(result?: boolean): void;
 }
@@ -101,14 +121,48 @@ export function ScheduleFormPage({
   scheduleRepository,
   wardId,
   wards,
+  hymnsRepository,
   close,
 }: ScheduleFormPageProps) {
   const mounted = useMounted();
+  const appHymns = useHymnSource();
   const [date, setDate] = useState<CalendarDay>(schedule.date);
   const [selectedWardId, setSelectedWardId] = useState<number | undefined>(wardId);
   const [fields, setFields] = useState<Fields>(() => initialFields(schedule));
   const [saving, setSaving] = useState(false);
   const speakers = useWardSpeakers(scheduleRepository, user.isAdmin, selectedWardId);
+  const [parts, setParts] = useState<ProgrammeInputs>(() => programmeInputs(schedule.programme));
+  const [partErrors, setPartErrors] = useState<Partial<Record<ProgrammeInputKey, string>>>({});
+  // Open from the start when there are parts to see.
+  const [programmeShown, setProgrammeShown] = useState(schedule.programme !== undefined);
+  // What the ward's history knows is read only once the programme is shown.
+  const prayers = useWardSpeakers(
+    scheduleRepository,
+    user.isAdmin,
+    selectedWardId,
+    'oracoes',
+    programmeShown,
+  );
+  const hymnSource = hymnsRepository ?? appHymns;
+  const hymnUses = useWardRead(
+    hymnSource && ((ward) => hymnSource.listHymns(ward)),
+    user.isAdmin,
+    selectedWardId,
+    programmeShown,
+  );
+  const wardProgrammes = useWardRead(
+    scheduleRepository.list && ((ward) => scheduleRepository.list!(undefined, ward)),
+    user.isAdmin,
+    selectedWardId,
+    programmeShown,
+  );
+  const history = useMemo(
+    () => hymnHistory(hymnUses, wardProgrammes, schedule.id),
+    [hymnUses, wardProgrammes, schedule.id],
+  );
+  // The title each hymn input got from the history: replaced when the number changes, unless
+  // the user has written his own since.
+  const filledTitles = useRef<Partial<Record<HymnField, string>>>({});
   // Read only when saving, so picking a type does not redraw the form.
   const eventType = useRef(schedule.eventType);
   // Guards against a second press landing before the disabled button is drawn.
@@ -116,6 +170,27 @@ export function ScheduleFormPage({
 
   const setField = (key: FieldKey) => (text: string) =>
     setFields((current) => ({ ...current, [key]: text }));
+
+  const setPart = (key: ProgrammeInputKey) => (text: string) => {
+    setParts((current) => ({ ...current, [key]: text }));
+    setPartErrors((current) =>
+      current[key] === undefined ? current : { ...current, [key]: undefined },
+    );
+  };
+
+  const setHymnNumber = (field: HymnField) => (typed: string) => {
+    const text = hymnNumberText(typed);
+    const title = parts[titleKey(field)];
+    const changes: Partial<Record<ProgrammeInputKey, string>> = { [numberKey(field)]: text };
+    if (title.trim() === '' || title === filledTitles.current[field]) {
+      const known = hymnTitle(history, hymnNumber(text)) ?? '';
+      filledTitles.current[field] = known;
+      changes[titleKey(field)] = known;
+    }
+    // Always a new object: a refused character is taken out of the input again.
+    setParts((current) => ({ ...current, ...changes }));
+    setPartErrors((current) => ({ ...current, [numberKey(field)]: undefined }));
+  };
 
   const pickDate = async () => {
     const picked = await pickSunday(date);
@@ -127,6 +202,12 @@ export function ScheduleFormPage({
     if (busy.current) return;
     if (date.weekday !== 7) {
       showError(notSundayText);
+      return;
+    }
+    const { programme, errors } = readProgrammeInputs(parts, schedule.programme);
+    if (Object.keys(errors).length > 0) {
+      setPartErrors(errors);
+      setProgrammeShown(true);
       return;
     }
     busy.current = true;
@@ -147,6 +228,7 @@ export function ScheduleFormPage({
       lastSpeaker: fields.lastSpeaker,
       lastTopic: fields.lastTopic,
       lastMinutes: parseIntText(fields.lastMinutes),
+      programme,
     });
     try {
       await scheduleRepository.save(next, selectedWardId, user);
@@ -194,6 +276,74 @@ export function ScheduleFormPage({
       />
     );
 
+  const partField = (key: ProgrammeInputKey, label: string, kind: 'name' | 'line' | 'text') => (
+    <View key={key}>
+      <FormFieldBox
+        label={label}
+        value={parts[key]}
+        onChangeText={setPart(key)}
+        autoCapitalize={kind === 'name' ? 'words' : 'sentences'}
+        onSubmitEditing={kind !== 'text' ? () => void save() : undefined}
+        testID={key}
+        // Announcements and ward business take several lines; Enter starts a new one there.
+        {...(kind === 'text' ? { multiline: true, numberOfLines: 3 } : {})}
+      />
+      <PartNote error={partErrors[key]} testID={key} />
+    </View>
+  );
+
+  const prayerField = (key: 'invocation' | 'benediction', label: string) => (
+    <SuggestedNameField
+      label={label}
+      value={parts[key]}
+      onChangeText={setPart(key)}
+      autoCapitalize="words"
+      onSubmitEditing={() => void save()}
+      testID={key}
+      speakers={prayers}
+      otherNames={[parts[key === 'invocation' ? 'benediction' : 'invocation']]}
+    />
+  );
+
+  const hymnFields = (field: HymnField, label: string) => {
+    const number = numberKey(field);
+    const title = titleKey(field);
+    const spoken = label.charAt(0).toLowerCase() + label.slice(1);
+    return (
+      <View key={field}>
+        <SectionLabel text={label} />
+        <View style={styles.hymnRow}>
+          <View style={styles.hymnNumber}>
+            <FormFieldBox
+              label="Número"
+              accessibilityLabel={`Número do ${spoken}`}
+              value={parts[number]}
+              onChangeText={setHymnNumber(field)}
+              numeric
+              onSubmitEditing={() => void save()}
+              testID={number}
+            />
+          </View>
+          <View style={styles.hymnTitle}>
+            <FormFieldBox
+              label="Título"
+              accessibilityLabel={`Título do ${spoken}`}
+              value={parts[title]}
+              onChangeText={setPart(title)}
+              onSubmitEditing={() => void save()}
+              testID={title}
+            />
+          </View>
+        </View>
+        <PartNote
+          error={partErrors[number]}
+          hints={hymnHints(history, hymnNumber(parts[number]), date)}
+          testID={number}
+        />
+      </View>
+    );
+  };
+
   return (
     <View style={styles.page}>
       <TitleBar
@@ -233,6 +383,25 @@ export function ScheduleFormPage({
         {field('lastSpeaker', 'Nome', 'Nome do último orador')}
         {field('lastTopic', 'Tema', 'Tema do último orador')}
         {field('lastMinutes', 'Tempo (minutos)', 'Tempo do último orador (minutos)')}
+        <SectionLabel text="Programa da reunião" />
+        <ProgrammeToggle shown={programmeShown} onPress={() => setProgrammeShown((on) => !on)} />
+        {programmeShown ? (
+          <View testID="fullProgramme" nativeID="fullProgramme">
+            {partField('presiding', 'Presidindo', 'name')}
+            {partField('conducting', 'Dirigindo', 'name')}
+            {partField('chorister', 'Regência', 'name')}
+            {partField('accompanist', 'Acompanhamento', 'name')}
+            {partField('announcements', 'Anúncios', 'text')}
+            {hymnFields('openingHymn', 'Hino de abertura')}
+            {prayerField('invocation', 'Oração de abertura')}
+            {partField('wardBusiness', 'Assuntos da ala', 'text')}
+            {hymnFields('sacramentHymn', 'Hino sacramental')}
+            {hymnFields('intermediateHymn', 'Hino intermediário')}
+            {partField('musicalNumber', 'Número musical', 'line')}
+            {hymnFields('closingHymn', 'Hino de encerramento')}
+            {prayerField('benediction', 'Oração de encerramento')}
+          </View>
+        ) : null}
         <Button
           mode="contained"
           icon="content-save-outline"
@@ -245,6 +414,64 @@ export function ScheduleFormPage({
           {saving ? 'Salvando...' : 'Salvar programação'}
         </Button>
       </ScrollView>
+    </View>
+  );
+}
+
+/** Shows or hides the parts beyond the three speaking ones; says which it does. */
+function ProgrammeToggle({ shown, onPress }: { shown: boolean; onPress(): void }) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityState={{ expanded: shown }}
+      aria-expanded={shown}
+      aria-controls={shown ? 'fullProgramme' : undefined}
+      testID="toggleFullProgramme"
+      style={styles.toggle}
+      rippleColor={colors.pressed}
+    >
+      <View style={styles.toggleContent}>
+        <AppIcon
+          name={shown ? 'chevron-up' : 'chevron-down'}
+          size={20}
+          color={colors.primary}
+          pointerEvents="none"
+          {...decorativeIcon}
+        />
+        <Text style={styles.toggleText}>
+          {shown ? 'Ocultar programa completo' : 'Mostrar programa completo'}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+/** Under an input: why it cannot be sent, else the hints about it. */
+function PartNote({
+  error,
+  hints = [],
+  testID,
+}: {
+  error?: string;
+  hints?: readonly string[];
+  testID: string;
+}) {
+  if (error !== undefined) {
+    return (
+      <Text style={styles.error} accessibilityLiveRegion="polite" testID={`${testID}Error`}>
+        {error}
+      </Text>
+    );
+  }
+  if (hints.length === 0) return null;
+  return (
+    <View testID={`${testID}Hint`} style={styles.hints}>
+      {hints.map((hint) => (
+        <Text key={hint} style={styles.hint}>
+          {hint}
+        </Text>
+      ))}
     </View>
   );
 }
@@ -278,6 +505,38 @@ function EventTypeSelect({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: pageColumn,
+  toggle: {
+    alignSelf: 'flex-start',
+    borderRadius: radius.sm,
+    borderWidth: 1,
+    borderColor: colors.outline,
+    marginBottom: spacing.md,
+  },
+  toggleContent: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    minHeight: 48,
+    paddingHorizontal: spacing.lg,
+  },
+  toggleText: {
+    color: colors.primary,
+    fontSize: font.size.mdPlus,
+    lineHeight: font.line.md,
+    fontWeight: 'bold',
+  },
+  hymnRow: { flexDirection: 'row', gap: spacing.md },
+  hymnNumber: { width: 112 },
+  hymnTitle: { flex: 1 },
+  error: {
+    color: colors.danger,
+    fontSize: font.size.md,
+    lineHeight: font.line.md,
+    marginTop: -spacing.sm,
+    marginBottom: spacing.md,
+  },
+  hints: { marginTop: -spacing.sm, marginBottom: spacing.md },
+  hint: { color: colors.secondary, fontSize: font.size.md, lineHeight: font.line.md },
   save: { marginTop: spacing.lg },
   saveContent: { minHeight: 48 },
 });

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ApiException } from '../../core/api_client';
 import type { ApiAdminRepository } from '../../data/admin_repository';
@@ -212,5 +212,75 @@ describe('from the Agenda page', () => {
     fireEvent.press(await screen.findByTestId('openSpeakers'));
     expect(await screen.findByTestId('speaker-0')).toBeTruthy();
     expect(scheduleRepository.listSpeakers.mock.calls).toEqual([['', 9]]);
+  });
+});
+
+describe('the talks / prayers switch', () => {
+  const prayers = [
+    new Speaker({
+      name: 'Ana',
+      lastDate: CalendarDay.of(2026, 2, 8),
+      lastRole: 'oracao_encerramento',
+      times: 2,
+    }),
+  ];
+  const byRole: Listing = async (_search, _ward, role) => (role === 'oracoes' ? prayers : speakers);
+
+  test.each([
+    ['speakersTalks', 'Discursos'],
+    ['speakersPrayers', 'Orações'],
+  ])('%s is a button named "%s"', async (testID, name) => {
+    setup({ listing: byRole });
+    await screen.findByTestId('speaker-0');
+    expect(screen.getByRole('button', { name }).props.testID).toBe(testID);
+  });
+
+  test('the talks come first; Orações lists the prayers, Discursos the talks again', async () => {
+    const { repository } = setup({ user: admin, wardId: 9, listing: byRole });
+    await screen.findByTestId('speaker-2');
+    expect(screen.getByTestId('speakersTalks')).toBeSelected();
+    expect(screen.getByTestId('speakersPrayers')).not.toBeSelected();
+
+    fireEvent.press(screen.getByTestId('speakersPrayers'));
+    await waitFor(() => expect(screen.queryByTestId('speaker-1')).toBeNull());
+    expect(cardLines(0)).toEqual(['Ana', 'Último: 08/02/2026 · Oração de encerramento', '2 vezes']);
+    expect(screen.getByTestId('speakersPrayers')).toBeSelected();
+    expect(screen.getByTestId('speakersTalks')).not.toBeSelected();
+
+    // Pressing the chosen one again asks nothing.
+    fireEvent.press(screen.getByTestId('speakersPrayers'));
+    fireEvent.press(screen.getByTestId('speakersTalks'));
+    expect(await screen.findByTestId('speaker-2')).toBeTruthy();
+    expect(repository.listSpeakers.mock.calls).toEqual([
+      ['', 9],
+      ['', 9, 'oracoes'],
+      ['', 9],
+    ]);
+  });
+
+  test('the search and the ward stay with the switch', async () => {
+    const { repository } = setup({ listing: byRole });
+    await screen.findByTestId('speaker-0');
+    fireEvent.changeText(screen.getByTestId('speakerSearch'), 'an');
+    fireEvent(screen.getByTestId('speakerSearch'), 'submitEditing');
+    fireEvent.press(screen.getByTestId('speakersPrayers'));
+    await waitFor(() =>
+      expect(repository.listSpeakers).toHaveBeenLastCalledWith('an', undefined, 'oracoes'),
+    );
+  });
+
+  test('an answer for the talks that arrives after switching is not shown', async () => {
+    let answerTalks: (list: Speaker[]) => void = () => undefined;
+    setup({
+      listing: (_search, _ward, role) =>
+        role === 'oracoes'
+          ? Promise.resolve(prayers)
+          : new Promise((resolve) => (answerTalks = resolve)),
+    });
+    fireEvent.press(screen.getByTestId('speakersPrayers'));
+    expect(await screen.findByText('Ana')).toBeTruthy();
+    await act(async () => answerTalks(speakers));
+    expect(screen.queryByText('Caio')).toBeNull();
+    expect(screen.queryByTestId('speaker-1')).toBeNull();
   });
 });

@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { FlatList, Platform, StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import { colors, font, pageColumn, radius, spacing } from '../theme/theme';
 import type { AuthUser, Ward } from '../../data/models';
 import type { ApiScheduleRepository } from '../../data/schedule_repository';
+import type { SpeakersRole } from '../../data/speakers_repository';
 import {
   speakerLastText,
   speakerNextText,
@@ -37,7 +38,13 @@ interface LoadRequest {
   readonly sequence: number;
   readonly wardId: number | undefined;
   readonly search: string;
+  readonly role: SpeakersRole;
 }
+
+const roles: readonly { role: SpeakersRole; caption: string; testID: string }[] = [
+  { role: 'discursos', caption: 'Discursos', testID: 'speakersTalks' },
+  { role: 'oracoes', caption: 'Orações', testID: 'speakersPrayers' },
+];
 
 type LoadOutcome =
   | { readonly sequence: number; readonly failed: true; readonly error: unknown }
@@ -54,6 +61,7 @@ export function SpeakersPage({
     sequence: 0,
     wardId: user.isAdmin ? wardId : undefined,
     search: '',
+    role: 'discursos',
   });
   const [outcome, setOutcome] = useState<LoadOutcome | undefined>(undefined);
   // What the input shows; it becomes the search only when submitted.
@@ -68,7 +76,13 @@ export function SpeakersPage({
     // Cleared when a newer load starts or the page goes away: only the newest load is shown.
     let shown = true;
     Promise.resolve()
-      .then(() => repository.listSpeakers(request.search, isAdmin ? request.wardId : undefined))
+      .then(() => {
+        const ward = isAdmin ? request.wardId : undefined;
+        // The talks keep the listing's usual request.
+        return request.role === 'oracoes'
+          ? repository.listSpeakers(request.search, ward, 'oracoes')
+          : repository.listSpeakers(request.search, ward);
+      })
       .then(
         (speakers) => {
           if (shown) setOutcome({ sequence: request.sequence, failed: false, speakers });
@@ -87,6 +101,11 @@ export function SpeakersPage({
   const chooseWard = (id: number | undefined) =>
     setRequest((current) =>
       current.wardId === id ? current : { ...current, sequence: current.sequence + 1, wardId: id },
+    );
+
+  const chooseRole = (role: SpeakersRole) =>
+    setRequest((current) =>
+      current.role === role ? current : { ...current, sequence: current.sequence + 1, role },
     );
 
   const submitSearch = () =>
@@ -119,6 +138,7 @@ export function SpeakersPage({
       {needsWard ? (
         <DependencyNotice message="Selecione uma ala para ver os oradores." warning={false} />
       ) : null}
+      <RoleSwitch role={request.role} onChange={chooseRole} />
       <SearchField
         label="Buscar orador"
         testID="speakerSearch"
@@ -147,6 +167,47 @@ export function SpeakersPage({
   );
 }
 
+/**
+ * Two toggle buttons side by side, one of them pressed: each is reached by Tab and pressed with
+ * Enter or Space, and a screen reader says which one is on.
+ */
+function RoleSwitch({
+  role,
+  onChange,
+}: {
+  role: SpeakersRole;
+  onChange(role: SpeakersRole): void;
+}) {
+  return (
+    <View style={styles.switch} {...(Platform.OS === 'web' ? { role: 'group' as const } : {})}>
+      {roles.map((entry, index) => {
+        const selected = entry.role === role;
+        return (
+          <TouchableRipple
+            key={entry.role}
+            testID={entry.testID}
+            accessibilityRole="button"
+            accessibilityLabel={entry.caption}
+            accessibilityState={{ selected }}
+            aria-pressed={selected}
+            onPress={() => onChange(entry.role)}
+            rippleColor={colors.pressed}
+            style={[
+              styles.segment,
+              index > 0 && styles.segmentAfter,
+              selected && styles.segmentSelected,
+            ]}
+          >
+            <Text style={[styles.segmentText, selected && styles.segmentTextSelected]}>
+              {entry.caption}
+            </Text>
+          </TouchableRipple>
+        );
+      })}
+    </View>
+  );
+}
+
 function SpeakerCard({ speaker, index }: { speaker: Speaker; index: number }) {
   const next = speakerNextText(speaker);
   return (
@@ -165,6 +226,26 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: pageColumn,
   search: { backgroundColor: colors.surface, marginBottom: spacing.lg },
+  switch: {
+    flexDirection: 'row',
+    borderWidth: 1,
+    borderColor: colors.outline,
+    borderRadius: radius.sm,
+    overflow: 'hidden',
+    marginBottom: spacing.md,
+  },
+  segment: {
+    flex: 1,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.md,
+    backgroundColor: colors.surface,
+  },
+  segmentAfter: { borderLeftWidth: 1, borderLeftColor: colors.outline },
+  segmentSelected: { backgroundColor: colors.selection },
+  segmentText: { fontSize: font.size.mdPlus, lineHeight: font.line.md, color: colors.muted },
+  segmentTextSelected: { color: colors.primary, fontWeight: 'bold' },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
