@@ -93,9 +93,9 @@ export function speakerRoleLabel(role: SpeakerRole): string {
   return ROLE_LABELS[role];
 }
 
-/** "Último: 08/03/2026 · Testemunho", or "Ainda não discursou". */
-export function speakerLastText(speaker: Speaker): string {
-  if (speaker.lastDate === undefined) return 'Ainda não discursou';
+/** "Último: 08/03/2026 · Testemunho", or "Ainda não discursou" ("Ainda não orou" of the prayers). */
+export function speakerLastText(speaker: Speaker, prayers = false): string {
+  if (speaker.lastDate === undefined) return prayers ? 'Ainda não orou' : 'Ainda não discursou';
   const date = `Último: ${formatDisplayDate(speaker.lastDate)}`;
   return speaker.lastRole === undefined ? date : `${date} · ${speakerRoleLabel(speaker.lastRole)}`;
 }
@@ -111,10 +111,10 @@ export function speakerTimesText(times: number): string {
   return times === 1 ? '1 vez' : `${times} vezes`;
 }
 
-/** One line of the suggestions under a name input. */
-export function suggestionText(speaker: Speaker): string {
+/** One line of the suggestions under a name input (of a prayer input with `prayers`). */
+export function suggestionText(speaker: Speaker, prayers = false): string {
   return speaker.lastDate === undefined
-    ? `${speaker.name} · nunca discursou`
+    ? `${speaker.name} · ${prayers ? 'nunca orou' : 'nunca discursou'}`
     : `${speaker.name} · último ${formatDisplayDate(speaker.lastDate)}`;
 }
 

@@ -81,6 +81,8 @@ export interface SuggestedNameFieldProps extends FormFieldBoxProps {
   speakers: readonly Speaker[] | undefined;
   /** What the form's other name inputs hold; those people are not offered again. */
   otherNames: readonly string[];
+  /** The people listed are those of the prayers: their lines say so. */
+  prayers?: boolean;
 }
 
 // On the web a press on a suggestion would first take the focus from the input, and the list
@@ -97,6 +99,7 @@ const keepFocus =
 export function SuggestedNameField({
   speakers,
   otherNames,
+  prayers = false,
   onChangeText,
   ...field
 }: SuggestedNameFieldProps) {
@@ -181,7 +184,7 @@ export function SuggestedNameField({
           {...keepFocus}
         >
           {suggestions.map((speaker, index) => {
-            const text = suggestionText(speaker);
+            const text = suggestionText(speaker, prayers);
             const selected = index === markedIndex;
             return (
               <Pressable

@@ -301,6 +301,7 @@ export function ScheduleFormPage({
       onSubmitEditing={() => void save()}
       testID={key}
       speakers={prayers}
+      prayers
       otherNames={[parts[key === 'invocation' ? 'benediction' : 'invocation']]}
     />
   );

@@ -244,6 +244,7 @@ describe('the talks / prayers switch', () => {
     fireEvent.press(screen.getByTestId('speakersPrayers'));
     await waitFor(() => expect(screen.queryByTestId('speaker-1')).toBeNull());
     expect(cardLines(0)).toEqual(['Ana', 'Último: 08/02/2026 · Oração de encerramento', '2 vezes']);
+    expect(screen.getByText('Quem orou e há quanto tempo.')).toBeTruthy();
     expect(screen.getByTestId('speakersPrayers')).toBeSelected();
     expect(screen.getByTestId('speakersTalks')).not.toBeSelected();
 

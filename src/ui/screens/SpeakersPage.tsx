@@ -126,7 +126,14 @@ export function SpeakersPage({
 
   const header = (
     <View>
-      <PageTitle title="Oradores" subtitle="Quem discursou e há quanto tempo." />
+      <PageTitle
+        title="Oradores"
+        subtitle={
+          request.role === 'oracoes'
+            ? 'Quem orou e há quanto tempo.'
+            : 'Quem discursou e há quanto tempo.'
+        }
+      />
       {user.isAdmin ? (
         <WardSelector
           wards={wards}
@@ -161,7 +168,9 @@ export function SpeakersPage({
         ListEmptyComponent={state}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
-        renderItem={({ item, index }) => <SpeakerCard speaker={item} index={index} />}
+        renderItem={({ item, index }) => (
+          <SpeakerCard speaker={item} index={index} prayers={request.role === 'oracoes'} />
+        )}
       />
     </View>
   );
@@ -208,13 +217,21 @@ function RoleSwitch({
   );
 }
 
-function SpeakerCard({ speaker, index }: { speaker: Speaker; index: number }) {
+function SpeakerCard({
+  speaker,
+  index,
+  prayers,
+}: {
+  speaker: Speaker;
+  index: number;
+  prayers: boolean;
+}) {
   const next = speakerNextText(speaker);
   return (
     <View testID={`speaker-${index}`} style={styles.card}>
       <View style={styles.cardTexts}>
         <Text style={styles.name}>{speaker.name}</Text>
-        <Text style={styles.line}>{speakerLastText(speaker)}</Text>
+        <Text style={styles.line}>{speakerLastText(speaker, prayers)}</Text>
         {next !== undefined ? <Text style={styles.next}>{next}</Text> : null}
       </View>
       <Text style={styles.times}>{speakerTimesText(speaker.times)}</Text>
