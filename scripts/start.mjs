@@ -153,7 +153,8 @@ function terminalLine(line) {
 readline.createInterface({ input: server.stdout }).on('line', (line) => {
   const shown = terminalLine(line);
   if (shown !== undefined) console.log(shown);
-  if (line.startsWith('Velmora ouvindo em ')) {
+  // The service's log line (JSON, as every line on its stdout) that says it listens.
+  if (line.includes('"msg":"Velmora ouvindo em ')) {
     console.log('');
     console.log(`Velmora pronto: abra ${address} no navegador (API em ${address}/api).`);
     console.log(

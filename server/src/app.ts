@@ -1,14 +1,17 @@
 import Fastify, { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 
+import { sinceArrival, stampArrivals } from './arrival';
 import { authenticator, defaultSessionIdleDays, defaultSessionMaxDays, requireAdmin } from './auth';
 import { registerApiCompression } from './compression';
 import type { AppContext } from './context';
 import { corsPolicy } from './cors';
-import { LogDestination, LogLevel, loggerOptions } from './logging';
+import { LogDestination, LogLevel, clientAborted, loggerOptions, requestAborted } from './logging';
+import { ServiceMetrics } from './metrics';
 import { appLogRoutes } from './routes/app_logs';
 import { calendarFeedRoute, calendarLinkRoutes } from './routes/calendar_links';
 import { hymnRoutes } from './routes/hymns';
 import { programmeRoutes } from './routes/programmes';
+import { metricsRoute, probeRoutes } from './routes/operations';
 import { loginRoute, sessionRoutes } from './routes/session';
 import { speakerRoutes } from './routes/speakers';
 import { userRoutes } from './routes/users';
@@ -64,6 +67,8 @@ export interface ServerOptions {
    * Off unless given, so that no client can pick its own address.
    */
   trustProxy?: string[] | number;
+  /** Turns on Prometheus metrics at /metrics, for a bearer of this token. */
+  metricsToken?: string;
   /** Where start-up notices (generated passwords included) go; never the request log. */
   print?: (line: string) => void;
 }
@@ -136,6 +141,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
   app.addHook('onClose', () => store.close());
+  stampArrivals(app.server);
+  if (options.logger) app.addHook('onRequestAbort', requestAborted);
+  const metrics = options.metricsToken ? new ServiceMetrics() : undefined;
+  if (metrics) {
+    app.addHook('onResponse', async (request, reply) => {
+      const ms = sinceArrival(request.raw) ?? reply.elapsedTime;
+      metrics.observe(request.method, request.routeOptions.url, reply.statusCode, ms / 1000);
+    });
+    metrics.addGauge(
+      'velmora_db_pool_connections',
+      'Database connections of this instance, in use and idle, and requests waiting for one.',
+      () => store.poolUsage?.(),
+    );
+  }
 
   // Only JSON is accepted. An empty body is no body (the client always sends the JSON content type).
   app.removeAllContentTypeParsers();
@@ -165,6 +184,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
         return reply.code(415).send({ message: errorMessages.mediaType });
     }
+    // A client that went away mid-upload leaves a connection reset behind, which is no outage
+    // (the abort has its own line).
+    if (isUnavailable(error) && clientAborted(request.raw))
+      return reply.code(400).send({ message: errorMessages.badRequest });
     if (isUnavailable(error)) {
       request.log.warn({ err: error }, 'banco de dados indisponível');
       return reply
@@ -188,6 +211,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(
     async (api) => {
       await registerApiCompression(api);
+      probeRoutes(api, store);
       loginRoute(api, context);
       calendarFeedRoute(api, context);
       await api.register(async (signedIn) => {
@@ -215,6 +239,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     { prefix: '/api' },
   );
 
+  metricsRoute(app, metrics, options.metricsToken);
   await registerWebBuild(app, options.webDir);
   return app;
 }

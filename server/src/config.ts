@@ -8,7 +8,14 @@ import { defaultLogLevel, isLogLevel, LogLevel, logLevels } from './logging';
 import { defaultDemoUserEmails } from './seed';
 import { defaultRequestTimeoutS } from './timeouts';
 
-export type Settings = ServerOptions & { port: number; host: string };
+export type Settings = ServerOptions & {
+  port: number;
+  host: string;
+  /** Seconds that requests in flight get to finish after SIGTERM before the process exits. */
+  shutdownGraceS: number;
+};
+
+export const defaultShutdownGraceS = 10;
 
 const projectRoot = path.resolve(__dirname, '..', '..');
 
@@ -95,7 +102,8 @@ export function settingsFromEnvironment(
     databaseUrl: databaseUrl(env.VELMORA_DATABASE_URL),
     poolSize: integer('VELMORA_DB_POOL_SIZE', env.VELMORA_DB_POOL_SIZE, 10, 1, 1000),
     dbTimeoutMs: integer('VELMORA_DB_TIMEOUT_MS', env.VELMORA_DB_TIMEOUT_MS, 5000, 50, 600_000),
-    reset: argv.includes('--reset') || flag(env.VELMORA_RESET),
+    // A flag only: left in an environment, a setting would empty the database at every start.
+    reset: argv.includes('--reset'),
     webDir: path.resolve(optional(env.VELMORA_WEB_DIR) ?? path.join(projectRoot, 'dist')),
     corsOrigins: origins,
     publicUrl: optional(env.VELMORA_PUBLIC_URL),
@@ -107,6 +115,14 @@ export function settingsFromEnvironment(
       3600,
     ),
     trustProxy: trustProxy(env.VELMORA_TRUST_PROXY),
+    metricsToken: optional(env.VELMORA_METRICS_TOKEN),
+    shutdownGraceS: integer(
+      'VELMORA_SHUTDOWN_GRACE_S',
+      env.VELMORA_SHUTDOWN_GRACE_S,
+      defaultShutdownGraceS,
+      0,
+      3600,
+    ),
     sessionIdleDays: integer(
       'VELMORA_SESSION_IDLE_DAYS',
       env.VELMORA_SESSION_IDLE_DAYS,

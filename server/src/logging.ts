@@ -4,6 +4,9 @@ import {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import type { IncomingMessage } from 'node:http';
+
+import { sinceArrival } from './arrival';
 
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof logLevels)[number];
@@ -38,7 +41,8 @@ class RequestLines extends LogController {
     reply: FastifyReply,
   ): void {
     const path = pathOnly(request.url);
-    const ms = Math.round(reply.elapsedTime);
+    // From arrival, so that the time spent queued behind a busy event loop shows.
+    const ms = Math.round(sinceArrival(request.raw) ?? reply.elapsedTime);
     const fields = { method: request.method, path, status: reply.statusCode, ms };
     const message = `${request.method} ${path} ${reply.statusCode} ${ms} ms`;
     if (error) reply.log.error({ ...fields, err: error }, message);
@@ -47,6 +51,21 @@ class RequestLines extends LogController {
 
   // Fastify's own line names the whole URL, query string included; the request line says 404.
   routeNotFound(): void {}
+}
+
+/** The client closed its connection before the answer was out (mid-upload, say). */
+export function clientAborted(raw: IncomingMessage): boolean {
+  return raw.aborted || (raw.destroyed && !raw.complete);
+}
+
+/** The line for a request its client gave up on: an abort, which says nothing of the service's health. */
+export function requestAborted(request: FastifyRequest): void {
+  const path = pathOnly(request.url);
+  const ms = Math.round(sinceArrival(request.raw) ?? 0);
+  request.log.info(
+    { method: request.method, path, aborted: true, ms },
+    `${request.method} ${path} abortada pelo cliente ${ms} ms`,
+  );
 }
 
 /**

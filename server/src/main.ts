@@ -1,5 +1,6 @@
 import { startServer } from './app';
 import { settingsFromEnvironment } from './config';
+import { drainOnSignals } from './shutdown';
 
 // The address without its password, which the log must never show.
 function databaseShown(url: string): string {
@@ -14,18 +15,18 @@ function databaseShown(url: string): string {
 
 async function main(): Promise<void> {
   const settings = settingsFromEnvironment(process.env, process.argv.slice(2));
+  if (process.env.VELMORA_RESET !== undefined)
+    console.error('VELMORA_RESET não é lido: para apagar os dados, inicie com --reset.');
   const server = await startServer(settings);
-  console.log(
-    `Velmora ouvindo em ${server.url} (API em ${server.url}/api, banco ${settings.databaseUrl ? databaseShown(settings.databaseUrl) : settings.dbPath})`,
-  );
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      server.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
-    });
-  }
+  // A log line like any other (stdout carries JSON only), written whatever the level, since
+  // whoever starts the service waits for it.
+  server.app.log
+    .child({}, { level: 'info' })
+    .info(
+      { url: server.url },
+      `Velmora ouvindo em ${server.url} (API em ${server.url}/api, banco ${settings.databaseUrl ? databaseShown(settings.databaseUrl) : settings.dbPath})`,
+    );
+  drainOnSignals(server, settings.shutdownGraceS);
 }
 
 main().catch((error: unknown) => {

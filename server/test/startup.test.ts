@@ -253,9 +253,11 @@ describe('settings', () => {
         userEmails: ['centro@velmora.test', 'jardim@velmora.test'],
       },
     });
+    // A reset is asked for on the command line only: left in an environment it would empty the
+    // database at every start.
     expect(
       settingsFromEnvironment({ VELMORA_SEED_DEMO: '1', VELMORA_RESET: 'true' }, []),
-    ).toMatchObject({ reset: true, seedDemo: {} });
+    ).toMatchObject({ reset: false, seedDemo: {} });
   });
 
   test.each([

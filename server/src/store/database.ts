@@ -19,6 +19,8 @@ export interface Store extends Access {
   /** Runs `work` in one transaction that writes; a failure rolls all of it back. */
   write<T>(work: (tx: Access) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+  /** PostgreSQL only: the pool's connections in use and idle, and the requests waiting for one. */
+  poolUsage?(): { used: number; idle: number; waiting: number };
 }
 
 export interface StoreSettings {
@@ -181,6 +183,11 @@ async function openPostgres(url: string, settings: StoreSettings): Promise<Store
     engine: 'postgres',
     write: (work) => q.transaction().execute((tx) => work({ q: tx, engine: 'postgres' })),
     close: () => q.destroy(),
+    poolUsage: () => ({
+      used: pool.totalCount - pool.idleCount,
+      idle: pool.idleCount,
+      waiting: pool.waitingCount,
+    }),
   };
 }
 
