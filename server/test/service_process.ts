@@ -27,6 +27,8 @@ export interface ServiceSettings {
   logFile: string;
   /** Command-line flags, such as --seed-demo. */
   args?: string[];
+  /** Further settings, such as VELMORA_DB_TIMEOUT_MS. */
+  env?: Record<string, string>;
 }
 
 function tailOf(file: string, bytes: number): string {
@@ -55,6 +57,7 @@ export function spawnService(
     VELMORA_WEB_DIR: settings.webDir,
   });
   if (settings.databaseUrl) env.VELMORA_DATABASE_URL = settings.databaseUrl;
+  Object.assign(env, settings.env);
   // The log goes to a file, not a pipe: a pipe would make the service wait whenever this
   // process is too busy (driving load, say) to read it.
   const logStart = fs.existsSync(settings.logFile) ? fs.statSync(settings.logFile).size : 0;
