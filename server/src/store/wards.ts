@@ -46,6 +46,8 @@ export async function findWard(access: Access, id: number): Promise<WardRow | un
 }
 
 export async function wardExists(access: Access, id: number): Promise<boolean> {
+  // Beyond INTEGER, which PostgreSQL would refuse rather than not find.
+  if (id > 2 ** 31 - 1) return false;
   return (
     (await access.q.selectFrom('alas').select('id').where('id', '=', id).executeTakeFirst()) !==
     undefined
