@@ -15,6 +15,7 @@ import { userRoutes } from './routes/users';
 import { wardRoutes } from './routes/wards';
 import { AdminSettings, DemoSettings, ensureAdministrator, seedDemo } from './seed';
 import { Passwords, ScryptCost } from './passwords';
+import { isRefusedPath, normalisedUrl } from './paths';
 import { registerSecurityHeaders } from './security';
 import { isUnavailable, openStore } from './store';
 import { LoginLimits, defaultLoginLimits } from './throttle';
@@ -130,6 +131,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit,
     trustProxy: proxyTrust(options.trustProxy),
     ...timeoutOptions(options.requestTimeoutS),
+    // Decoded once, so that routing, masking and the header rules all read the same path.
+    rewriteUrl: (request) => normalisedUrl(request),
     // Malformed URLs and the like, refused before any route runs.
     frameworkErrors: (_error, _request, reply) => {
       (reply as FastifyReply).code(400).send({ message: errorMessages.badRequest });
@@ -180,6 +183,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   await registerSecurityHeaders(app, { publicUrl: options.publicUrl });
+  app.addHook('onRequest', async (request, reply) => {
+    if (isRefusedPath(request.raw))
+      return reply.code(400).send({ message: errorMessages.badRequest });
+  });
   const cors = corsPolicy(options.corsOrigins ?? []);
   app.addHook('onRequest', cors.onRequest);
   app.options('/api', cors.preflight);

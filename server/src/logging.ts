@@ -5,6 +5,8 @@ import {
   type FastifyServerOptions,
 } from 'fastify';
 
+import { errorForLog } from './log_errors';
+
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof logLevels)[number];
 export const defaultLogLevel: LogLevel = 'info';
@@ -71,6 +73,7 @@ export function loggerOptions(
           path: pathOnly(request.url ?? ''),
         }),
         res: (reply: { statusCode?: number }) => ({ status: reply.statusCode }),
+        err: errorForLog,
       },
       redact: {
         paths: [
