@@ -132,6 +132,64 @@ describe('two instances on one database', () => {
     expect([...outcomes].every((status) => status === 200 || status === 404)).toBe(true);
   });
 
+  test.each([
+    [
+      'programme',
+      async (round: number) =>
+        `/api/programacoes/${(await a.createProgramme({ ala_id: await a.createWard(`Ala Mista ${round}`), data: sunday(300) })).body.data.id}`,
+      (round: number) => ({ descricao: `Descrição ${round}` }),
+      (round: number) => ({ local: `Capela ${round}` }),
+    ],
+    [
+      'programme, with its parts',
+      async (round: number) =>
+        `/api/programacoes/${(await a.createProgramme({ ala_id: await a.createWard(`Ala Partes ${round}`), data: sunday(301) })).body.data.id}`,
+      (round: number) => ({ programa: { presidindo: `Bispo ${round}` } }),
+      (round: number) => ({ primeiro_orador: `Orador ${round}`, tempo_primeiro_orador: round }),
+    ],
+    [
+      'user',
+      async (round: number) =>
+        `/api/admin/usuarios/${(await a.createWardUser(await a.createWard(`Ala Pessoal ${round}`))).id}`,
+      (round: number) => ({ name: `Nome ${round}` }),
+      (round: number) => ({ email: `trocado${round}@teste.dev` }),
+    ],
+    [
+      'user, one side changing the password',
+      async (round: number) =>
+        `/api/admin/usuarios/${(await a.createWardUser(await a.createWard(`Ala Senha ${round}`))).id}`,
+      (round: number) => ({
+        name: `Nome ${round}`,
+        password: 'senha-nova-123',
+        password_confirmation: 'senha-nova-123',
+      }),
+      (round: number) => ({ email: `senha${round}@teste.dev` }),
+    ],
+  ])(
+    'PATCHes of different members of one %s through both at once keep both',
+    async (_kind, create, first, second) => {
+      for (let round = 0; round < 8; round++) {
+        const path = await create(round);
+        const answers = await Promise.all([
+          a.request('PATCH', path, { token: a.adminToken, body: first(round) }),
+          b.request('PATCH', path, { token: b.adminToken, body: second(round) }),
+        ]);
+        expect(answers.map((answer) => answer.status)).toEqual([200, 200]);
+        const stored = (
+          await b.request('GET', path.replace(/\/(\d+)$/, '?per_page=100'), {
+            token: b.adminToken,
+          })
+        ).body.data.find((row: { id: number }) => path.endsWith(`/${row.id}`));
+        const {
+          password: _p,
+          password_confirmation: _c,
+          ...shown
+        } = first(round) as Record<string, unknown>;
+        expect(stored).toMatchObject({ ...shown, ...second(round) });
+      }
+    },
+  );
+
   test('the same Sunday sent to both at once is stored once', async () => {
     const ward = await a.createWard('Ala do Domingo Disputado');
     for (let round = 0; round < 10; round++) {
