@@ -14,7 +14,7 @@ import { speakerRoutes } from './routes/speakers';
 import { userRoutes } from './routes/users';
 import { wardRoutes } from './routes/wards';
 import { AdminSettings, DemoSettings, ensureAdministrator, seedDemo } from './seed';
-import { Passwords, ScryptCost } from './passwords';
+import { PasswordTurns, Passwords, ScryptCost } from './passwords';
 import { isRefusedPath, normalisedUrl } from './paths';
 import { registerSecurityHeaders } from './security';
 import { isUnavailable, openStore } from './store';
@@ -58,7 +58,13 @@ export interface ServerOptions {
   sessionMaxDays?: number;
   /** Password hashing cost; N=2^17, r=8, p=1 unless given (tests lower it to save time). */
   scryptCost?: ScryptCost;
-  /** Sign-in attempts allowed per 15 minutes; 5 per account and address, 20 per account, 50 per address. */
+  /** Password hashes at once (2) and waiting (8) on this instance; beyond them a sign-in gets 503. */
+  passwordTurns?: Partial<PasswordTurns>;
+  /**
+   * Sign-in attempts allowed per 15 minutes: 5 per account and address, 20 per account, 50 per
+   * address (an address the account signed in from lately counts only the first); 30 unknown
+   * calendar secrets per address.
+   */
   loginLimits?: Partial<LoginLimits>;
   /**
    * Proxies whose X-Forwarded-For names the client: addresses or CIDR ranges, or the number of hops.
@@ -103,7 +109,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     poolSize: options.poolSize,
     timeoutMs: options.dbTimeoutMs,
   });
-  const passwords = new Passwords(options.scryptCost);
+  const passwords = new Passwords(options.scryptCost, options.passwordTurns);
   try {
     if (options.seedDemo) {
       const today = new Date(options.clock?.() ?? Date.now());

@@ -29,17 +29,17 @@ const tables = [
   'hinos',
   'app_logs',
   'login_attempts',
+  'enderecos_conhecidos',
   'links_calendario',
 ];
 
 async function everything(): Promise<Record<string, unknown[]>> {
   const all: Record<string, unknown[]> = {};
-  // The participation, prayer and hymn rows have no id of their own.
+  // The participation, prayer and hymn rows and the known addresses have no id of their own.
   const keyed = ['participacoes', 'oracoes', 'hinos'];
-  for (const t of tables)
-    all[t] = await db.all(
-      `SELECT * FROM ${t} ORDER BY ${keyed.includes(t) ? 'programacao_id, papel' : 'id'}`,
-    );
+  const order = (t: string) =>
+    keyed.includes(t) ? 'programacao_id, papel' : t === 'enderecos_conhecidos' ? 'chave' : 'id';
+  for (const t of tables) all[t] = await db.all(`SELECT * FROM ${t} ORDER BY ${order(t)}`);
   return all;
 }
 
