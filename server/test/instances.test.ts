@@ -6,6 +6,7 @@ import {
   TestServer,
   adminEmail,
   adminPassword,
+  engine,
   freshDatabase,
   openTestDb,
   programmeBody,
@@ -186,6 +187,50 @@ describe('two instances on one database', () => {
           ...shown
         } = first(round) as Record<string, unknown>;
         expect(stored).toMatchObject({ ...shown, ...second(round) });
+      }
+    },
+  );
+
+  (engine === 'postgres' ? test : test.skip)(
+    "one ward's programme writes wait for that ward only",
+    async () => {
+      const held = await a.createWard('Ala Ocupada');
+      const free = await a.createWard('Ala Livre');
+      const existing = (await a.createProgramme({ ala_id: held, data: sunday(400) })).body.data.id;
+      const holder = openTestDb({ dbPath: a.dbPath, databaseUrl: a.databaseUrl });
+      try {
+        // What a long write to that ward holds, on a connection of its own.
+        await holder.run(`SELECT pg_advisory_lock(hashtext('programacoes:${held}'))`);
+        const order: string[] = [];
+        const waiting = [
+          a.createProgramme({ ala_id: held, data: sunday(401) }),
+          b.request('PATCH', `/api/programacoes/${existing}`, {
+            token: b.adminToken,
+            body: { descricao: 'Mudada' },
+          }),
+          // Moving a programme into the held ward waits as well.
+          b.createProgramme({ ala_id: free, data: sunday(402) }).then((created) =>
+            b.request('PATCH', `/api/programacoes/${created.body.data.id}`, {
+              token: b.adminToken,
+              body: { ala_id: held },
+            }),
+          ),
+        ].map((pending) => pending.then((answer) => (order.push('held'), answer)));
+        for (const [server, weeks] of [
+          [a, 403],
+          [b, 404],
+        ] as const) {
+          const answer = await server.createProgramme({ ala_id: free, data: sunday(weeks) });
+          expect(answer.status).toBe(201);
+          order.push('free');
+        }
+        await holder.run(`SELECT pg_advisory_unlock(hashtext('programacoes:${held}'))`);
+        expect((await Promise.all(waiting)).map((answer) => answer.status)).toEqual([
+          201, 200, 200,
+        ]);
+        expect(order).toEqual(['free', 'free', 'held', 'held', 'held']);
+      } finally {
+        await holder.close();
       }
     },
   );

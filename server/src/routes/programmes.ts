@@ -234,6 +234,14 @@ async function loadVisible(access: Access, id: number, auth: AuthContext): Promi
   return row;
 }
 
+/** The other ward a change may move the programme to (only an administrator moves one). */
+function movedTo(body: JsonBody, auth: AuthContext): number[] {
+  const ward = body.ala_id;
+  return auth.user.is_admin === 1 && typeof ward === 'number' && Number.isSafeInteger(ward)
+    ? [ward]
+    : [];
+}
+
 export function programmeRoutes(app: FastifyInstance, { store, recentWeeks }: AppContext): void {
   // This instance's own: every entry is checked against its row's version on use.
   const answers = new ProgrammeAnswers(recentWeeks * 7);
@@ -284,9 +292,10 @@ export function programmeRoutes(app: FastifyInstance, { store, recentWeeks }: Ap
     const text = await saving(() =>
       store.write(async (tx) => {
         // Whatever the body leaves out is kept as read here, so no other write may come between.
-        await programmes.lockProgrammeWrites(tx);
+        const body = objectBody(request.body);
+        await programmes.lockProgramme(tx, id, movedTo(body, auth));
         const existing = await loadVisible(tx, id, auth);
-        const input = await readProgramme(tx, objectBody(request.body), auth, existing);
+        const input = await readProgramme(tx, body, auth, existing);
         // Only while it is still there and still the user's: otherwise it is gone for them.
         if (!(await programmes.updateProgramme(tx, id, visibleWard(auth), input))) throw notFound();
         return answer(tx, id);
@@ -299,6 +308,7 @@ export function programmeRoutes(app: FastifyInstance, { store, recentWeeks }: Ap
     const auth = currentAuth(request);
     const id = routeId(request.params);
     await store.write(async (tx) => {
+      await programmes.lockProgramme(tx, id);
       await loadVisible(tx, id, auth);
       if (!(await programmes.deleteProgramme(tx, id, visibleWard(auth)))) throw notFound();
     });
