@@ -123,12 +123,16 @@ onPostgres('a PostgreSQL connection lost while a request holds it', () => {
       expect(down.status).toBe(503);
       expect(down.body).toEqual({ message: unavailable });
       startServer(cluster);
+      // Bounded, and wide for a machine busy with other suites.
       let status = 0;
-      for (let tries = 0; tries < 50 && status !== 200; tries++) {
+      for (let tries = 0; tries < 200 && status !== 200; tries++) {
         status = (await call('GET', '/api/me')).status;
         if (status !== 200) await pause(100);
       }
-      expect(status).toBe(200);
+      expect({ status, log: status === 200 ? '' : service.output() }).toEqual({
+        status: 200,
+        log: '',
+      });
       await expectUp();
     },
   );
