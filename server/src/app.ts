@@ -17,7 +17,8 @@ import { speakerRoutes } from './routes/speakers';
 import { userRoutes } from './routes/users';
 import { wardRoutes } from './routes/wards';
 import { AdminSettings, DemoSettings, ensureAdministrator, seedDemo } from './seed';
-import { Passwords, ScryptCost } from './passwords';
+import { PasswordTurns, Passwords, ScryptCost } from './passwords';
+import { isRefusedPath, normalisedUrl } from './paths';
 import { registerSecurityHeaders } from './security';
 import { isUnavailable, openStore } from './store';
 import { LoginLimits, defaultLoginLimits } from './throttle';
@@ -60,7 +61,13 @@ export interface ServerOptions {
   sessionMaxDays?: number;
   /** Password hashing cost; N=2^17, r=8, p=1 unless given (tests lower it to save time). */
   scryptCost?: ScryptCost;
-  /** Sign-in attempts allowed per 15 minutes; 5 per account and address, 20 per account, 50 per address. */
+  /** Password hashes at once (2) and waiting (8) on this instance; beyond them a sign-in gets 503. */
+  passwordTurns?: Partial<PasswordTurns>;
+  /**
+   * Sign-in attempts allowed per 15 minutes: 5 per account and address, 20 per account, 50 per
+   * address (an address the account signed in from lately counts only the first); 30 unknown
+   * calendar secrets per address.
+   */
   loginLimits?: Partial<LoginLimits>;
   /**
    * Proxies whose X-Forwarded-For names the client: addresses or CIDR ranges, or the number of hops.
@@ -107,7 +114,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     poolSize: options.poolSize,
     timeoutMs: options.dbTimeoutMs,
   });
-  const passwords = new Passwords(options.scryptCost);
+  const passwords = new Passwords(options.scryptCost, options.passwordTurns);
   try {
     if (options.seedDemo) {
       const today = new Date(options.clock?.() ?? Date.now());
@@ -135,6 +142,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit,
     trustProxy: proxyTrust(options.trustProxy),
     ...timeoutOptions(options.requestTimeoutS),
+    // Decoded once, so that routing, masking and the header rules all read the same path.
+    rewriteUrl: (request) => normalisedUrl(request),
     // Malformed URLs and the like, refused before any route runs.
     frameworkErrors: (_error, _request, reply) => {
       (reply as FastifyReply).code(400).send({ message: errorMessages.badRequest });
@@ -203,6 +212,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   await registerSecurityHeaders(app, { publicUrl: options.publicUrl });
+  app.addHook('onRequest', async (request, reply) => {
+    if (isRefusedPath(request.raw))
+      return reply.code(400).send({ message: errorMessages.badRequest });
+  });
   const cors = corsPolicy(options.corsOrigins ?? []);
   app.addHook('onRequest', cors.onRequest);
   app.options('/api', cors.preflight);

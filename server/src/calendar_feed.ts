@@ -146,11 +146,13 @@ export function feedText(rows: readonly FeedProgramme[], calendarName: string): 
       description: summary,
     });
   }
-  return calendar.toString();
+  // The library leaves the last line without its line break; every line ends with CRLF.
+  const text = calendar.toString();
+  return text.endsWith('\r\n') ? text : `${text}\r\n`;
 }
 
 // Raised whenever the text made from the same rows changes, so that no old ETag matches it.
-const feedFormat = 1;
+const feedFormat = 2;
 
 /**
  * A strong validator of the feed made from these rows under this name: the text is worked out

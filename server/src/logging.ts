@@ -8,6 +8,8 @@ import type { IncomingMessage } from 'node:http';
 
 import { sinceArrival } from './arrival';
 
+import { errorForLog } from './log_errors';
+
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof logLevels)[number];
 export const defaultLogLevel: LogLevel = 'info';
@@ -90,6 +92,7 @@ export function loggerOptions(
           path: pathOnly(request.url ?? ''),
         }),
         res: (reply: { statusCode?: number }) => ({ status: reply.statusCode }),
+        err: errorForLog,
       },
       redact: {
         paths: [

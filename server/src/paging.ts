@@ -1,5 +1,11 @@
 import { characterCount, nameKey } from './text';
-import { Query, Validator, queryInteger } from './validation';
+import {
+  Query,
+  Validator,
+  controlCharactersMessage,
+  hasControlCharacters,
+  queryInteger,
+} from './validation';
 
 export interface PageRequest {
   page: number;
@@ -63,6 +69,10 @@ export function readSearch(v: Validator, query: Query): string | null {
   }
   if (!raw.isWellFormed() || characterCount(raw) > 255) {
     v.add('search', 'O parâmetro search deve ser um texto de até 255 caracteres.');
+    return null;
+  }
+  if (hasControlCharacters(raw)) {
+    v.add('search', controlCharactersMessage);
     return null;
   }
   return nameKey(raw);

@@ -1,5 +1,7 @@
 import crypto from 'node:crypto';
 
+import { HttpError } from './validation';
+
 export interface ScryptCost {
   N: number;
   r: number;
@@ -56,17 +58,82 @@ function parse(stored: string): { cost: ScryptCost; salt: Buffer; key: Buffer } 
   return { cost, salt: Buffer.from(parts[4], 'base64'), key };
 }
 
+/** How many hashes run at once on one instance, and how many more may wait for their turn. */
+export interface PasswordTurns {
+  running: number;
+  waiting: number;
+}
+
+// Each hash holds 128 MiB and a thread of the pool that compression and file reads share: a flood
+// of sign-ins must leave room for them.
+export const defaultPasswordTurns: PasswordTurns = { running: 2, waiting: 8 };
+
+export const passwordsBusyMessage =
+  'Muitas tentativas de acesso ao mesmo tempo. Tente novamente em instantes.';
+
+/** Every turn is taken and the line is full: the request may be tried again in a moment. */
+export class PasswordsBusy extends HttpError {
+  constructor() {
+    super(503, passwordsBusyMessage, undefined, { 'retry-after': '1' });
+  }
+}
+
+/** Takes turns at scrypt: a few at once, a short line behind them, the rest refused at once. */
+class Turns {
+  private runningNow = 0;
+  private readonly line: (() => void)[] = [];
+
+  constructor(private readonly limits: PasswordTurns) {}
+
+  get running(): number {
+    return this.runningNow;
+  }
+
+  get waiting(): number {
+    return this.line.length;
+  }
+
+  async take<T>(work: () => Promise<T>): Promise<T> {
+    if (this.runningNow < this.limits.running) this.runningNow++;
+    else if (this.line.length < this.limits.waiting)
+      // The one that finishes hands its turn over, so the count stays.
+      await new Promise<void>((resolve) => this.line.push(resolve));
+    else throw new PasswordsBusy();
+    try {
+      return await work();
+    } finally {
+      const next = this.line.shift();
+      if (next) next();
+      else this.runningNow--;
+    }
+  }
+}
+
 /** Hashes and checks passwords at one cost; hashes are stored as scrypt$N$r$p$salt$hash. */
 export class Passwords {
   private decoyHash: Promise<string> | undefined;
+  private readonly turns: Turns;
 
-  constructor(readonly cost: ScryptCost = defaultScryptCost) {
+  constructor(
+    readonly cost: ScryptCost = defaultScryptCost,
+    turns: Partial<PasswordTurns> = {},
+  ) {
     if (!acceptable(cost)) throw new Error('Parâmetros de scrypt inválidos.');
+    this.turns = new Turns({ ...defaultPasswordTurns, ...turns });
+  }
+
+  /** Hashes running now, and waiting for a turn. */
+  get running(): number {
+    return this.turns.running;
+  }
+
+  get waiting(): number {
+    return this.turns.waiting;
   }
 
   async hash(password: string): Promise<string> {
     const salt = crypto.randomBytes(16);
-    const key = await scrypt(password, salt, this.cost);
+    const key = await this.turns.take(() => scrypt(password, salt, this.cost));
     const { N, r, p } = this.cost;
     return ['scrypt', N, r, p, salt.toString('base64'), key.toString('base64')].join('$');
   }
@@ -75,7 +142,9 @@ export class Passwords {
   async verify(password: string, stored: string): Promise<boolean> {
     const found = parse(stored);
     if (!found) return false;
-    const key = await scrypt(password, found.salt, found.cost, found.key.length);
+    const key = await this.turns.take(() =>
+      scrypt(password, found.salt, found.cost, found.key.length),
+    );
     return key.length === found.key.length && crypto.timingSafeEqual(key, found.key);
   }
 
@@ -88,7 +157,11 @@ export class Passwords {
 
   /** A hash to check against when the e-mail is unknown, so that both cases take the same time. */
   decoy(): Promise<string> {
-    this.decoyHash ??= this.hash(crypto.randomBytes(16).toString('base64url'));
+    // Made again next time if it could not be made now.
+    this.decoyHash ??= this.hash(crypto.randomBytes(16).toString('base64url')).catch((error) => {
+      this.decoyHash = undefined;
+      throw error;
+    });
     return this.decoyHash;
   }
 }

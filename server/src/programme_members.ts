@@ -20,6 +20,8 @@ export type MemberSpec = {
   label: string;
   /** Read by the calendar feed; its ETag changes with these only. */
   feed?: boolean;
+  /** A text that may span lines. */
+  lines?: boolean;
 } & ({ kind: 'person'; part: Part } | { kind: Exclude<MemberKind, 'person'>; part?: undefined });
 
 /**
@@ -30,7 +32,7 @@ export type MemberSpec = {
 export const programmeMembers = [
   { key: 'data', label: 'data', kind: 'day', feed: true },
   { key: 'tipo_evento', label: 'tipo de evento', kind: 'event', feed: true },
-  { key: 'descricao', label: 'descrição', kind: 'text' },
+  { key: 'descricao', label: 'descrição', kind: 'text', lines: true },
   { key: 'local', label: 'local', kind: 'text', feed: true },
   {
     key: 'testemunho',
@@ -127,6 +129,8 @@ export interface ProgrammePartSpec {
   max: number;
   /** Found by the listing's search. */
   searched?: boolean;
+  /** A text that may span lines. */
+  lines?: boolean;
   /** Counted in the rotation of prayers. */
   prayer?: boolean;
   /** In the meeting, it comes before this speaking part; after all of them when absent. */
@@ -179,6 +183,7 @@ export const programmeParts: readonly ProgrammePartSpec[] = [
     shown: 'Anúncios',
     kind: 'text',
     max: 2000,
+    lines: true,
     before: 'testemunho',
   },
   {
@@ -205,6 +210,7 @@ export const programmeParts: readonly ProgrammePartSpec[] = [
     shown: 'Assuntos da ala',
     kind: 'text',
     max: 2000,
+    lines: true,
     before: 'testemunho',
   },
   {

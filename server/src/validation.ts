@@ -17,6 +17,21 @@ export class HttpError extends Error {
 
 export const notFoundMessage = 'Registro não encontrado.';
 
+/** The largest id PostgreSQL's INTEGER holds; SQLite is held to it too, so both answer alike. */
+export const largestId = 2 ** 31 - 1;
+
+/** Refused in any text: NUL and the other control characters, which no field means to hold. */
+export const controlCharactersMessage = 'Texto com caracteres inválidos.';
+
+// C0 and C1 controls and DEL; tab and line breaks only where a text may span lines.
+const controlInLine = /[\u0000-\u001f\u007f-\u009f]/u;
+const controlInLines = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/u;
+
+/** Whether `text` holds a control character it may not (`lines`: tab and line breaks are allowed). */
+export function hasControlCharacters(text: string, lines = false): boolean {
+  return (lines ? controlInLines : controlInLine).test(text);
+}
+
 export function notFound(): HttpError {
   return new HttpError(404, notFoundMessage);
 }
@@ -67,6 +82,8 @@ export interface FieldRule {
   /** Missing keys are left out of the result (undefined) instead of counting as null. */
   partial?: boolean;
   required?: boolean;
+  /** A text that may span lines: tab and line breaks are kept. */
+  lines?: boolean;
 }
 
 export const messages = {
@@ -105,6 +122,10 @@ export function readText(
     return undefined;
   }
   const text = raw.trim();
+  if (hasControlCharacters(text, rule.lines)) {
+    v.add(key, controlCharactersMessage);
+    return undefined;
+  }
   if (text === '') {
     if (rule.required) v.add(key, messages.required(label));
     return null;
@@ -207,9 +228,24 @@ export function queryInteger(
   return value;
 }
 
-/** A route's numeric id; anything else is a missing record. */
+/**
+ * An id from the query string (a filter): undefined when absent, and 0, which no row has, for one
+ * beyond the ids the storage holds.
+ */
+export function queryId(
+  v: Validator,
+  query: Query,
+  key: string,
+  message: string,
+): number | undefined {
+  const id = queryInteger(v, query, key, message, { min: 1 });
+  return id !== undefined && id > largestId ? 0 : id;
+}
+
+/** A route's numeric id; anything else, a number beyond any stored id included, is a missing record. */
 export function routeId(params: unknown): number {
   const raw = (params as { id?: unknown } | undefined)?.id;
-  if (typeof raw !== 'string' || !/^[1-9]\d{0,14}$/.test(raw)) throw notFound();
+  if (typeof raw !== 'string' || !/^[1-9]\d{0,9}$/.test(raw) || Number(raw) > largestId)
+    throw notFound();
   return Number(raw);
 }

@@ -29,17 +29,17 @@ const tables = [
   'hinos',
   'app_logs',
   'login_attempts',
+  'enderecos_conhecidos',
   'links_calendario',
 ];
 
 async function everything(): Promise<Record<string, unknown[]>> {
   const all: Record<string, unknown[]> = {};
-  // The participation, prayer and hymn rows have no id of their own.
+  // The participation, prayer and hymn rows and the known addresses have no id of their own.
   const keyed = ['participacoes', 'oracoes', 'hinos'];
-  for (const t of tables)
-    all[t] = await db.all(
-      `SELECT * FROM ${t} ORDER BY ${keyed.includes(t) ? 'programacao_id, papel' : 'id'}`,
-    );
+  const order = (t: string) =>
+    keyed.includes(t) ? 'programacao_id, papel' : t === 'enderecos_conhecidos' ? 'chave' : 'id';
+  for (const t of tables) all[t] = await db.all(`SELECT * FROM ${t} ORDER BY ${order(t)}`);
   return all;
 }
 
@@ -135,7 +135,19 @@ const notText = [
 const blank = ['null', '""', '"  \\t "'];
 const notSecret = ['12345678', 'false', '["senha-longa"]', '{}', '"senha-\\ud800-longa"'];
 const notMinutes = ['"15"', 'true', '[15]', '1.5', '-1', '181', '1e309', '9999999999999999999'];
-const notWard = ['"1"', 'true', '{}', '1.5', '-1', '0', '1e309', '9999999999999999999', 'null'];
+const notWard = [
+  '"1"',
+  'true',
+  '{}',
+  '1.5',
+  '-1',
+  '0',
+  '1e309',
+  '9999999999999999999',
+  'null',
+  // Past INTEGER: a ward that cannot exist.
+  '2147483648',
+];
 const notFlag = ['"true"', '1', '0', 'null', '[]'];
 const notDate = [
   '20250105',
@@ -323,6 +335,62 @@ test.each(fieldCases)('%s with %s = %s is refused for that field', async (name, 
 });
 
 // ---------------------------------------------------------------------------------------------
+// Control characters: never stored, wherever they come in; tab and line breaks only in the texts
+// that may span lines.
+
+const controlMessage = 'Texto com caracteres inválidos.';
+
+test.each([
+  ['POST /admin/alas', 'nome', '"Ala\\u0000Nova"', 'nome'],
+  ['PATCH /admin/alas/{id}', 'nome', '"Ala\\u001b[2J"', 'nome'],
+  ['POST /programacoes', 'descricao', '"Culto\\u0000"', 'descricao'],
+  ['POST /programacoes', 'local', '"Capela\\nCentral"', 'local'],
+  ['PATCH /programacoes/{id}', 'primeiro_orador', '"Ana\\tSouza"', 'primeiro_orador'],
+  ['POST /programacoes', 'tema_primeiro_orador', '"Fé\\u0085"', 'tema_primeiro_orador'],
+  ['POST /programacoes', 'programa', '{"anuncios":"Aviso\\u0007"}', 'programa.anuncios'],
+  ['POST /programacoes', 'programa', '{"presidindo":"Bispo\\nLima"}', 'programa.presidindo'],
+  [
+    'POST /programacoes',
+    'programa',
+    '{"hino_abertura":{"numero":2,"titulo":"Hino\\u0000"}}',
+    'programa.hino_abertura',
+  ],
+  ['PATCH /admin/usuarios/{id}', 'name', '"Maria\\u007f"', 'name'],
+  ['POST /admin/usuarios', 'email', '"maria\\u0000@teste.dev"', 'email'],
+  ['POST /login', 'email', '"admin@teste.dev\\u0000"', 'email'],
+  ['POST /app-logs', 'message', '"Falha\\u0000"', 'message'],
+  ['POST /app-logs', 'context.stack_excerpt', '"at x\\u0000"', 'context.stack_excerpt'],
+  ['POST /app-logs', 'platform', '"and\\nroid"', 'platform'],
+])('%s with a control character in %s (%s) is refused', async (name, field, value, key) => {
+  const endpoint = endpoints[name];
+  const answer = await refused(endpoint.method, endpoint.path(), bodyWith(endpoint, field, value), {
+    token: endpoint.token(),
+  });
+  expect(answer.status).toBe(422);
+  expect(answer.body?.errors?.[key]).toEqual([controlMessage]);
+});
+
+test('texts that may span lines keep their line breaks and tabs', async () => {
+  const lines = {
+    descricao: 'Linha um\nLinha dois',
+    programa: { anuncios: 'Aviso:\n\t- batismo', assuntos_ala: 'Chamado\r\nDesobrigação' },
+  };
+  const created = await server.createProgramme({ ala_id: wardId, data: sunday(60), ...lines });
+  expect(created.status).toBe(201);
+  expect(created.body.data.descricao).toBe(lines.descricao);
+  expect(created.body.data.programa).toMatchObject(lines.programa);
+  const logged = await server.request('POST', '/api/app-logs', {
+    token: server.adminToken,
+    body: { ...logRecord(), message: 'Falha\nno envio', context: { stack_excerpt: 'a\n\tat b' } },
+  });
+  expect(logged.status).toBe(201);
+  const deleted = await server.request('DELETE', `/api/programacoes/${created.body.data.id}`, {
+    token: server.adminToken,
+  });
+  expect(deleted.status).toBe(204);
+});
+
+// ---------------------------------------------------------------------------------------------
 // Missing keys and empty bodies on the endpoints that create.
 
 const required: [string, string[]][] = [
@@ -456,6 +524,8 @@ const badIds = [
   '0x1',
   '+1',
   '%00',
+  '2147483648',
+  '999999999999999',
   '1%20OR%201%3D1',
   "1'%3B%20DROP%20TABLE%20alas%3B--",
 ];
@@ -523,6 +593,32 @@ test.each(['ala_id=-1', 'ala_id=abc', 'ala_id=1e309', 'ala_id=0', 'ala_id=1&ala_
     expect(answer.body?.errors?.ala_id).toEqual([answer.body?.message]);
   },
 );
+
+test.each(['search=Ana%00', 'search=%07', 'search=Ana%0ASouza', 'search=%C2%85'])(
+  'the programme listing refuses %s: a control character',
+  async (query) => {
+    const answer = await refused('GET', `/api/programacoes?${query}`, undefined, {
+      token: server.adminToken,
+    });
+    expect(answer).toEqual({
+      status: 422,
+      body: { message: controlMessage, errors: { search: [controlMessage] } },
+    });
+  },
+);
+
+test.each([
+  ['/api/programacoes?per_page=100'],
+  ['/api/oradores?per_page=100'],
+  ['/api/oradores?papel=oracoes'],
+])('%s of a ward past INTEGER answers as that of any unknown ward', async (path) => {
+  const of = (ward: string) =>
+    server.request('GET', `${path}&ala_id=${ward}`, { token: server.adminToken });
+  const unknown = await of('999999');
+  expect(unknown.status).toBe(200);
+  for (const ward of ['2147483648', '999999999999999', '9999999999999999999'])
+    expect(await of(ward)).toMatchObject({ status: 200, text: unknown.text });
+});
 
 test.each([`search=${'a'.repeat(256)}`, 'search=a&search=b'])(
   'the programme listing refuses %s',

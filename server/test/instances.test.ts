@@ -6,6 +6,7 @@ import {
   TestServer,
   adminEmail,
   adminPassword,
+  engine,
   freshDatabase,
   openTestDb,
   programmeBody,
@@ -131,6 +132,108 @@ describe('two instances on one database', () => {
     }
     expect([...outcomes].every((status) => status === 200 || status === 404)).toBe(true);
   });
+
+  test.each([
+    [
+      'programme',
+      async (round: number) =>
+        `/api/programacoes/${(await a.createProgramme({ ala_id: await a.createWard(`Ala Mista ${round}`), data: sunday(300) })).body.data.id}`,
+      (round: number) => ({ descricao: `Descrição ${round}` }),
+      (round: number) => ({ local: `Capela ${round}` }),
+    ],
+    [
+      'programme, with its parts',
+      async (round: number) =>
+        `/api/programacoes/${(await a.createProgramme({ ala_id: await a.createWard(`Ala Partes ${round}`), data: sunday(301) })).body.data.id}`,
+      (round: number) => ({ programa: { presidindo: `Bispo ${round}` } }),
+      (round: number) => ({ primeiro_orador: `Orador ${round}`, tempo_primeiro_orador: round }),
+    ],
+    [
+      'user',
+      async (round: number) =>
+        `/api/admin/usuarios/${(await a.createWardUser(await a.createWard(`Ala Pessoal ${round}`))).id}`,
+      (round: number) => ({ name: `Nome ${round}` }),
+      (round: number) => ({ email: `trocado${round}@teste.dev` }),
+    ],
+    [
+      'user, one side changing the password',
+      async (round: number) =>
+        `/api/admin/usuarios/${(await a.createWardUser(await a.createWard(`Ala Senha ${round}`))).id}`,
+      (round: number) => ({
+        name: `Nome ${round}`,
+        password: 'senha-nova-123',
+        password_confirmation: 'senha-nova-123',
+      }),
+      (round: number) => ({ email: `senha${round}@teste.dev` }),
+    ],
+  ])(
+    'PATCHes of different members of one %s through both at once keep both',
+    async (_kind, create, first, second) => {
+      for (let round = 0; round < 8; round++) {
+        const path = await create(round);
+        const answers = await Promise.all([
+          a.request('PATCH', path, { token: a.adminToken, body: first(round) }),
+          b.request('PATCH', path, { token: b.adminToken, body: second(round) }),
+        ]);
+        expect(answers.map((answer) => answer.status)).toEqual([200, 200]);
+        const stored = (
+          await b.request('GET', path.replace(/\/(\d+)$/, '?per_page=100'), {
+            token: b.adminToken,
+          })
+        ).body.data.find((row: { id: number }) => path.endsWith(`/${row.id}`));
+        const {
+          password: _p,
+          password_confirmation: _c,
+          ...shown
+        } = first(round) as Record<string, unknown>;
+        expect(stored).toMatchObject({ ...shown, ...second(round) });
+      }
+    },
+  );
+
+  (engine === 'postgres' ? test : test.skip)(
+    "one ward's programme writes wait for that ward only",
+    async () => {
+      const held = await a.createWard('Ala Ocupada');
+      const free = await a.createWard('Ala Livre');
+      const existing = (await a.createProgramme({ ala_id: held, data: sunday(400) })).body.data.id;
+      const holder = openTestDb({ dbPath: a.dbPath, databaseUrl: a.databaseUrl });
+      try {
+        // What a long write to that ward holds, on a connection of its own.
+        await holder.run(`SELECT pg_advisory_lock(hashtext('programacoes:${held}'))`);
+        const order: string[] = [];
+        const waiting = [
+          a.createProgramme({ ala_id: held, data: sunday(401) }),
+          b.request('PATCH', `/api/programacoes/${existing}`, {
+            token: b.adminToken,
+            body: { descricao: 'Mudada' },
+          }),
+          // Moving a programme into the held ward waits as well.
+          b.createProgramme({ ala_id: free, data: sunday(402) }).then((created) =>
+            b.request('PATCH', `/api/programacoes/${created.body.data.id}`, {
+              token: b.adminToken,
+              body: { ala_id: held },
+            }),
+          ),
+        ].map((pending) => pending.then((answer) => (order.push('held'), answer)));
+        for (const [server, weeks] of [
+          [a, 403],
+          [b, 404],
+        ] as const) {
+          const answer = await server.createProgramme({ ala_id: free, data: sunday(weeks) });
+          expect(answer.status).toBe(201);
+          order.push('free');
+        }
+        await holder.run(`SELECT pg_advisory_unlock(hashtext('programacoes:${held}'))`);
+        expect((await Promise.all(waiting)).map((answer) => answer.status)).toEqual([
+          201, 200, 200,
+        ]);
+        expect(order).toEqual(['free', 'free', 'held', 'held', 'held']);
+      } finally {
+        await holder.close();
+      }
+    },
+  );
 
   test('the same Sunday sent to both at once is stored once', async () => {
     const ward = await a.createWard('Ala do Domingo Disputado');

@@ -4,8 +4,10 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 
 import { settingsFromEnvironment } from '../src/config';
+import { errorForLog } from '../src/log_errors';
 import type { LogLevel } from '../src/logging';
 import { adminEmail, adminPassword, startTestServer, TestServer } from './helpers';
 
@@ -175,4 +177,29 @@ test('generated demo passwords go to stderr, apart from the request log on stdou
   expect(stdout).toContain('GET /api/me 401');
   for (const password of passwords) expect(stdout).not.toContain(password);
   expect(stdout).not.toContain('Dados de demonstração');
+});
+
+test('a database error is logged by kind and code, without the values it quotes', () => {
+  const error = new pg.DatabaseError(
+    'value "3000000000" is out of range for type integer',
+    0,
+    'error',
+  );
+  Object.assign(error, {
+    code: '22003',
+    severity: 'ERROR',
+    detail: 'Key (email_chave)=(joana@exemplo.org) already exists.',
+    where: "unnamed portal parameter $1 = '3000000000'",
+  });
+  const logged = JSON.stringify(errorForLog(error));
+  expect(logged).toContain('22003');
+  expect(logged).toContain('out of range for type integer');
+  expect(logged).not.toContain('3000000000');
+  expect(logged).not.toContain('joana');
+});
+
+test('any other error is logged in full', () => {
+  const logged = errorForLog(new TypeError('x is "undefined"'));
+  expect(logged).toMatchObject({ type: 'TypeError', message: 'x is "undefined"' });
+  expect(logged.stack).toContain('logging.test');
 });

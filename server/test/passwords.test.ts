@@ -93,3 +93,36 @@ test('parallel sign-ins against an older hash all succeed, and leave one current
     await server.close();
   }
 });
+
+describe('turns at hashing', () => {
+  test('two run at once, the waiting line is short, and the rest are refused at once', async () => {
+    const passwords = new Passwords(testScryptCost, { running: 2, waiting: 1 });
+    const stored = await passwords.hash('senha-certa-1');
+    const checks = Array.from({ length: 5 }, () =>
+      passwords.verify('senha-certa-1', stored).then(
+        (matches) => ({ matches }),
+        (error: Error & { statusCode?: number; headers?: Record<string, string> }) => ({
+          status: error.statusCode,
+          message: error.message,
+          retryAfter: error.headers?.['retry-after'],
+        }),
+      ),
+    );
+    expect([passwords.running, passwords.waiting]).toEqual([2, 1]);
+    const refusal = {
+      status: 503,
+      message: 'Muitas tentativas de acesso ao mesmo tempo. Tente novamente em instantes.',
+      retryAfter: '1',
+    };
+    expect(await Promise.all(checks)).toEqual([
+      { matches: true },
+      { matches: true },
+      { matches: true },
+      refusal,
+      refusal,
+    ]);
+    // Every turn is given back.
+    expect([passwords.running, passwords.waiting]).toEqual([0, 0]);
+    expect(await passwords.verify('senha-errada', stored)).toBe(false);
+  });
+});

@@ -175,12 +175,14 @@ test('a database from before the last-use column is brought up by two instances 
     try {
       await db.run('DROP INDEX tokens_created');
       await db.run('ALTER TABLE tokens DROP COLUMN last_used_at');
-      // The step after it (the meeting's other parts) goes too: the file is two versions back.
+      // The steps after it (the meeting's other parts, the known addresses) go too: the file is
+      // three versions back.
       await db.run('DROP TABLE hinos');
       await db.run('DROP TABLE oracoes');
       await db.run('ALTER TABLE programacoes DROP COLUMN programa_chave');
       await db.run('ALTER TABLE programacoes DROP COLUMN programa');
-      const before = schemaVersion - 2;
+      await db.run('DROP TABLE enderecos_conhecidos');
+      const before = schemaVersion - 3;
       if (engine === 'sqlite') await db.run(`PRAGMA user_version = ${before}`);
       else await db.run(`DELETE FROM velmora_migracoes WHERE versao > ${before}`);
     } finally {

@@ -7,13 +7,14 @@ import { JsonBody, Validator, has, objectBody, readInteger, readText } from '../
 
 const levels = ['error', 'warning', 'info'];
 
+// The last: whether the text may span lines (messages and stacks do).
 const contextTexts = [
-  ['source', 'origem', 100],
-  ['method', 'método', 10],
-  ['path', 'caminho', 200],
-  ['exception_type', 'tipo da exceção', 150],
-  ['exception_message', 'mensagem da exceção', 1000],
-  ['stack_excerpt', 'trecho da pilha', 4000],
+  ['source', 'origem', 100, false],
+  ['method', 'método', 10, false],
+  ['path', 'caminho', 200, false],
+  ['exception_type', 'tipo da exceção', 150, false],
+  ['exception_message', 'mensagem da exceção', 1000, true],
+  ['stack_excerpt', 'trecho da pilha', 4000, true],
 ] as const;
 
 function readContext(v: Validator, body: JsonBody): Record<string, string | number> | null {
@@ -27,8 +28,8 @@ function readContext(v: Validator, body: JsonBody): Record<string, string | numb
   // Only known members are kept, each under its bound; the keys of errors name the member.
   const inner = new Validator();
   const context: Record<string, string | number> = {};
-  for (const [key, label, max] of contextTexts) {
-    const value = readText(inner, source, key, label, { max });
+  for (const [key, label, max, lines] of contextTexts) {
+    const value = readText(inner, source, key, label, { max, lines });
     if (typeof value === 'string') context[key] = value;
   }
   const status = readInteger(inner, source, 'status_code', 'código de status', {
@@ -51,7 +52,11 @@ export function appLogRoutes(app: FastifyInstance, { store }: AppContext): void 
     if (level === null) v.add('level', 'O campo nível é obrigatório.');
     else if (typeof level !== 'string' || !levels.includes(level))
       v.add('level', 'O campo nível deve ser error, warning ou info.');
-    const message = readText(v, body, 'message', 'mensagem', { max: 2000, required: true });
+    const message = readText(v, body, 'message', 'mensagem', {
+      max: 2000,
+      required: true,
+      lines: true,
+    });
     const appVersion = readText(v, body, 'app_version', 'versão do aplicativo', { max: 50 });
     const buildNumber = readText(v, body, 'build_number', 'número da compilação', { max: 50 });
     const platform = readText(v, body, 'platform', 'plataforma', { max: 50 });

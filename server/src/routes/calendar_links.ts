@@ -5,6 +5,7 @@ import { currentAuth, unauthenticatedMessage } from '../auth';
 import { FeedCache, feedEtag, feedText, feedWindow, matchesEtag } from '../calendar_feed';
 import type { AppContext } from '../context';
 import { calendarLinks, users } from '../store';
+import { releaseFeedGuess, reserveFeedGuess } from '../throttle';
 import { HttpError, notFound } from '../validation';
 
 // 32 random bytes in base64url.
@@ -58,7 +59,10 @@ export function calendarLinkRoutes(
 }
 
 /** The feed itself, opened by calendar apps with nothing but the secret in its address. */
-export function calendarFeedRoute(app: FastifyInstance, { store, clock }: AppContext): void {
+export function calendarFeedRoute(
+  app: FastifyInstance,
+  { store, clock, loginLimits }: AppContext,
+): void {
   // Calendar apps poll the same unchanged feed over and over.
   const cache = new FeedCache();
   // Sent as made: its ETag is a strong validator of these bytes, which a compressed copy are not.
@@ -66,8 +70,12 @@ export function calendarFeedRoute(app: FastifyInstance, { store, clock }: AppCon
     const file = (request.params as { arquivo?: unknown }).arquivo;
     const match = typeof file === 'string' ? secretPattern.exec(file) : null;
     if (!match) throw notFound();
+    // Counted before the lookup, so that parallel guesses cannot outrun the limit; a secret that
+    // is found gives its guess back.
+    const guess = await reserveFeedGuess(store, loginLimits, request.ip, clock());
     const owner = await calendarLinks.userByLink(store, secretHash(match[1]));
     if (!owner) throw notFound();
+    await releaseFeedGuess(store, guess);
 
     const admin = owner.is_admin === 1;
     // A ward user without a ward sees nothing, as in the listings.

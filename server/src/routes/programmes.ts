@@ -21,7 +21,7 @@ import {
   messages,
   notFound,
   objectBody,
-  queryInteger,
+  queryId,
   readInteger,
   readText,
   routeId,
@@ -58,9 +58,16 @@ function isPlainObject(value: unknown): value is JsonBody {
 const hymnKeys = ['numero', 'titulo'];
 
 /** A text inside `programa`, refused under its path (so it never meets a member of the body itself). */
-function readPartText(v: Validator, field: string, raw: unknown, label: string, max: number) {
+function readPartText(
+  v: Validator,
+  field: string,
+  raw: unknown,
+  label: string,
+  max: number,
+  lines = false,
+) {
   const inner = new Validator();
-  const text = readText(inner, { value: raw ?? null }, 'value', label, { max });
+  const text = readText(inner, { value: raw ?? null }, 'value', label, { max, lines });
   for (const [, message] of inner.entries()) v.add(field, message);
   return text;
 }
@@ -108,13 +115,13 @@ function readParts(v: Validator, body: JsonBody): ProgrammeParts | null | undefi
     return undefined;
   }
   const parts: ProgrammeParts = {};
-  for (const { key, label, kind, max } of programmeParts) {
+  for (const { key, label, kind, max, lines } of programmeParts) {
     if (kind === 'hymn') {
       const hymn = readHymn(v, raw[key], key, label, max);
       if (hymn !== undefined) parts[key] = hymn;
       continue;
     }
-    const text = readPartText(v, `programa.${key}`, raw[key], label, max);
+    const text = readPartText(v, `programa.${key}`, raw[key], label, max, lines);
     if (text !== undefined) parts[key] = text;
   }
   const known = new Set(programmeParts.map((part) => part.key));
@@ -164,7 +171,7 @@ async function readProgramme(
     else out.ala_id = requestedWard;
   }
 
-  for (const { key, label, kind } of members) {
+  for (const { key, label, kind, lines } of members) {
     const stored = existing?.[key as MemberKey];
     if (kind === 'day' || kind === 'event') {
       if (partial && !has(body, key)) out[key] = stored;
@@ -201,7 +208,7 @@ async function readProgramme(
             max: 180,
             message: minutesMessage(label),
           })
-        : readText(v, body, key, label, { max: 255, partial });
+        : readText(v, body, key, label, { max: 255, partial, lines });
     out[key] = value === undefined ? (stored ?? null) : value;
   }
   // After the usual members: an older client never sends it, and its parts then stay.
@@ -227,6 +234,14 @@ async function loadVisible(access: Access, id: number, auth: AuthContext): Promi
   return row;
 }
 
+/** The other ward a change may move the programme to (only an administrator moves one). */
+function movedTo(body: JsonBody, auth: AuthContext): number[] {
+  const ward = body.ala_id;
+  return auth.user.is_admin === 1 && typeof ward === 'number' && Number.isSafeInteger(ward)
+    ? [ward]
+    : [];
+}
+
 export function programmeRoutes(app: FastifyInstance, { store, recentWeeks }: AppContext): void {
   // This instance's own: every entry is checked against its row's version on use.
   const answers = new ProgrammeAnswers(recentWeeks * 7);
@@ -243,12 +258,11 @@ export function programmeRoutes(app: FastifyInstance, { store, recentWeeks }: Ap
       filter: (v, query) => ({
         alaId:
           auth.user.is_admin === 1
-            ? queryInteger(
+            ? queryId(
                 v,
                 query,
                 'ala_id',
                 'O parâmetro ala_id deve ser um número inteiro maior ou igual a 1.',
-                { min: 1 },
               )
             : (auth.user.ala_id ?? 0),
         search: readSearch(v, query),
@@ -278,9 +292,10 @@ export function programmeRoutes(app: FastifyInstance, { store, recentWeeks }: Ap
     const text = await saving(() =>
       store.write(async (tx) => {
         // Whatever the body leaves out is kept as read here, so no other write may come between.
-        await programmes.lockProgrammeWrites(tx);
+        const body = objectBody(request.body);
+        await programmes.lockProgramme(tx, id, movedTo(body, auth));
         const existing = await loadVisible(tx, id, auth);
-        const input = await readProgramme(tx, objectBody(request.body), auth, existing);
+        const input = await readProgramme(tx, body, auth, existing);
         // Only while it is still there and still the user's: otherwise it is gone for them.
         if (!(await programmes.updateProgramme(tx, id, visibleWard(auth), input))) throw notFound();
         return answer(tx, id);
@@ -293,6 +308,7 @@ export function programmeRoutes(app: FastifyInstance, { store, recentWeeks }: Ap
     const auth = currentAuth(request);
     const id = routeId(request.params);
     await store.write(async (tx) => {
+      await programmes.lockProgramme(tx, id);
       await loadVisible(tx, id, auth);
       if (!(await programmes.deleteProgramme(tx, id, visibleWard(auth)))) throw notFound();
     });

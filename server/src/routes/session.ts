@@ -4,7 +4,8 @@ import { currentAuth, maxTokensPerUser, newToken, tokenExpiry, tokenHash, userJs
 import type { AppContext } from '../context';
 import { users } from '../store';
 import { caseKey } from '../text';
-import { releaseLoginAttempt, reserveLoginAttempt } from '../throttle';
+import { PasswordsBusy } from '../passwords';
+import { abandonLoginAttempt, releaseLoginAttempt, reserveLoginAttempt } from '../throttle';
 import { Validator, invalid, messages, objectBody, readRawText, readText } from '../validation';
 
 export const wrongCredentialsMessage = 'E-mail ou senha inválidos.';
@@ -28,12 +29,17 @@ export function loginRoute(
     const attempt = await reserveLoginAttempt(store, loginLimits, emailKey, request.ip, now);
 
     const token = newToken();
+    const check = async (stored: string | undefined) => {
+      try {
+        return await passwords.verify(password as string, stored ?? (await passwords.decoy()));
+      } catch (error) {
+        if (error instanceof PasswordsBusy) await abandonLoginAttempt(store, attempt);
+        throw error;
+      }
+    };
     const signIn = async () => {
       const row = await users.findSignInUser(store, emailKey);
-      const matches = await passwords.verify(
-        password as string,
-        row?.password_hash ?? (await passwords.decoy()),
-      );
+      const matches = await check(row?.password_hash);
       if (!row || !matches) throw invalid('email', wrongCredentialsMessage);
       // A hash made at an older cost is made again now that the password is known.
       const rehashed = passwords.isCurrent(row.password_hash)

@@ -6,7 +6,7 @@ import { pageMeta, readPageRequest, readSearch } from '../paging';
 import type { AuthContext } from '../auth';
 import { Access, speakers } from '../store';
 import type { Rotation, SpeakerPage, SpeakerQuery } from '../store/speakers';
-import { Query, Validator, queryInteger } from '../validation';
+import { Query, Validator, queryId } from '../validation';
 
 export const chooseWardMessage = 'Selecione uma ala.';
 export const rotationMessage = 'O parâmetro papel deve ser discursos ou oracoes.';
@@ -19,12 +19,11 @@ const rotations: readonly Rotation[] = ['discursos', 'oracoes'];
  */
 export function listedWard(v: Validator, query: Query, auth: AuthContext): number | undefined {
   if (auth.user.is_admin !== 1) return auth.user.ala_id ?? 0;
-  const ward = queryInteger(
+  const ward = queryId(
     v,
     query,
     'ala_id',
     'O parâmetro ala_id deve ser um número inteiro maior ou igual a 1.',
-    { min: 1 },
   );
   if (ward === undefined && query.ala_id === undefined) v.add('ala_id', chooseWardMessage);
   return ward;

@@ -144,14 +144,19 @@ export function userRoutes(app: FastifyInstance, { store, passwords }: AppContex
 
   app.patch('/usuarios/:id', async (request) => {
     const auth = currentAuth(request);
-    const existing = await loadUser(store, routeId(request.params));
-    const input = await readUser(store, objectBody(request.body), auth, existing);
-    const hash = input.password === undefined ? undefined : await passwords.hash(input.password);
+    const id = routeId(request.params);
+    const body = objectBody(request.body);
+    // Checked before the password is hashed, so that a refused change costs no hash.
+    const checked = await readUser(store, body, auth, await loadUser(store, id));
+    const hash =
+      checked.password === undefined ? undefined : await passwords.hash(checked.password);
     const user = await saving(() =>
       store.write(async (tx) => {
-        // Another request may have deleted the user while the password was being hashed.
-        await loadUser(tx, existing.id, true);
-        await users.updateUser(tx, existing.id, {
+        // Merged again with the user as locked here: whatever the body leaves out keeps its value
+        // of now, not of before the hash, and a user deleted meanwhile is gone.
+        const existing = await loadUser(tx, id, true);
+        const input = await readUser(tx, body, auth, existing);
+        await users.updateUser(tx, id, {
           name: input.name,
           email: input.email,
           emailKey: caseKey(input.email),
@@ -159,8 +164,8 @@ export function userRoutes(app: FastifyInstance, { store, passwords }: AppContex
           alaId: input.ala_id,
         });
         // The request that changed it stays signed in.
-        if (hash !== undefined) await users.changePassword(tx, existing.id, hash, auth.tokenId);
-        return loadUser(tx, existing.id);
+        if (hash !== undefined) await users.changePassword(tx, id, hash, auth.tokenId);
+        return loadUser(tx, id);
       }),
     );
     return { data: userJson(user) };
@@ -170,7 +175,7 @@ export function userRoutes(app: FastifyInstance, { store, passwords }: AppContex
     const auth = currentAuth(request);
     const id = routeId(request.params);
     await store.write(async (tx) => {
-      const user = await loadUser(tx, id);
+      const user = await loadUser(tx, id, true);
       if (user.id === auth.user.id) throw new HttpError(422, userMessages.deleteSelf);
       if (!(await users.deleteUser(tx, user.id))) throw notFound();
     });

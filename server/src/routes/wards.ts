@@ -22,7 +22,9 @@ export const wardMessages = {
   inUse: 'Não é possível excluir uma ala que possui usuários ou programações.',
 };
 
-async function loadWard(access: Access, id: number): Promise<WardRow> {
+/** With `forWrite`, inside a write: the ward is locked first, so that no other write comes between. */
+async function loadWard(access: Access, id: number, forWrite = false): Promise<WardRow> {
+  if (forWrite && !(await wards.lockWard(access, id))) throw notFound();
   const row = await wards.findWard(access, id);
   if (!row) throw notFound();
   return row;
@@ -67,7 +69,7 @@ export function wardRoutes(app: FastifyInstance, { store }: AppContext): void {
     const id = routeId(request.params);
     const ward = await saving(() =>
       store.write(async (tx) => {
-        await loadWard(tx, id);
+        await loadWard(tx, id, true);
         const nome = readWardName(request.body);
         await checkName(tx, nome, id);
         if (!(await wards.renameWard(tx, id, nome, caseKey(nome)))) throw notFound();
@@ -81,7 +83,7 @@ export function wardRoutes(app: FastifyInstance, { store }: AppContext): void {
     const id = routeId(request.params);
     try {
       await store.write(async (tx) => {
-        const ward = await loadWard(tx, id);
+        const ward = await loadWard(tx, id, true);
         if (ward.usuarios_count > 0 || ward.programacoes_count > 0)
           throw new HttpError(422, wardMessages.inUse);
         if (!(await wards.deleteWard(tx, id))) throw notFound();

@@ -41,9 +41,9 @@ export class UnavailableError extends Error {}
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-// better-sqlite3 waits for a lock on the event loop, so a writer waits only a moment there, then
-// gives way to other requests and tries again, up to the timeout.
-const sqliteBusyWaitMs = 20;
+// better-sqlite3 would wait for a lock on the event loop, stalling every other request: a writer
+// never waits there, it gives way to other requests and tries again, up to the timeout.
+const sqliteBusyWaitMs = 0;
 const defaultTimeoutMs = 5000;
 const startupBusyWaitMs = 10_000;
 
@@ -171,6 +171,9 @@ async function openPostgres(url: string, settings: StoreSettings): Promise<Store
   });
   // A connection dropped while idle is replaced on next use; it must not end the process.
   pool.on('error', () => undefined);
+  // Nor one dropped while a request holds it (a restart, a terminated backend, a reset): that
+  // request's query fails on its own, and the pool discards the client when it comes back.
+  pool.on('connect', (client) => client.on('error', () => undefined));
   try {
     await migratePostgres(pool, settings.reset ?? false);
   } catch (error) {
@@ -294,7 +297,7 @@ export function isUnavailable(error: unknown): boolean {
       return true;
   }
   const message = error instanceof Error ? error.message : '';
-  return /timeout exceeded when trying to connect|Connection terminated|connection timeout/i.test(
+  return /timeout exceeded when trying to connect|Connection terminated|connection timeout|not queryable/i.test(
     message,
   );
 }

@@ -86,3 +86,34 @@ export async function releaseAttempts(
   if (ids.length > 0) await access.q.deleteFrom('login_attempts').where('id', 'in', ids).execute();
   await access.q.deleteFrom('login_attempts').where('throttle_key', '=', clearKey).execute();
 }
+
+/** Attempts recorded by a reservation that ended without a password check. */
+export async function dropAttempts(access: Access, ids: number[]): Promise<void> {
+  if (ids.length > 0) await access.q.deleteFrom('login_attempts').where('id', 'in', ids).execute();
+}
+
+/** Whether `key` (an account and address) had a successful sign-in after `since`. */
+export async function isKnownAddress(access: Access, key: string, since: number): Promise<boolean> {
+  const row = await access.q
+    .selectFrom('enderecos_conhecidos')
+    .select('chave')
+    .where('chave', '=', key)
+    .where('ultima_entrada', '>', since)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Inside a write: `key` signed in at `now`; those that have not since `since` are forgotten. */
+export async function rememberAddress(
+  access: Access,
+  key: string,
+  now: number,
+  since: number,
+): Promise<void> {
+  await access.q
+    .insertInto('enderecos_conhecidos')
+    .values({ chave: key, ultima_entrada: now })
+    .onConflict((oc) => oc.column('chave').doUpdateSet({ ultima_entrada: now }))
+    .execute();
+  await access.q.deleteFrom('enderecos_conhecidos').where('ultima_entrada', '<=', since).execute();
+}

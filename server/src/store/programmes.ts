@@ -144,9 +144,16 @@ function hymns(input: ProgrammeFields, id: number) {
 /** A person's appearance: ward, name key and day. */
 type Appearance = { ala_id: number; nome_chave: string; dia: string };
 
-// Programme writes take turns on PostgreSQL as they do on SQLite, so that the neighbour days each
-// one works out come from the state the one before left.
-const programmeWrites = 'programacoes';
+// Programme writes of one ward take turns on PostgreSQL as they do on SQLite, so that the
+// neighbour days each one works out come from the state the one before left. The Sunday's
+// uniqueness and the neighbour days are the ward's own, so other wards' writes go on meanwhile.
+const wardWrites = (alaId: number) => `programacoes:${alaId}`;
+
+/** Inside a write: waits for other writes to these wards' programmes, taken in one order. */
+async function lockWards(access: Access, wardIds: number[]): Promise<void> {
+  for (const id of [...new Set(wardIds)].sort((a, b) => a - b))
+    await serialize(access, wardWrites(id));
+}
 
 async function appearancesOf(access: Access, id: number): Promise<Appearance[]> {
   return access.q
@@ -283,7 +290,10 @@ function recomputeNeighbours(access: Access) {
  * programme of their wards gets its neighbour days worked out again.
  */
 export async function insertProgrammes(access: Access, inputs: ProgrammeFields[]): Promise<number> {
-  await serialize(access, programmeWrites);
+  await lockWards(
+    access,
+    inputs.map((input) => input.ala_id),
+  );
   // Well below either engine's limit of bound values per statement.
   const chunk = 500;
   for (let from = 0; from < inputs.length; from += chunk) {
@@ -332,7 +342,7 @@ export async function insertProgrammes(access: Access, inputs: ProgrammeFields[]
 
 /** Inside a write. */
 export async function insertProgramme(access: Access, input: ProgrammeFields): Promise<number> {
-  await serialize(access, programmeWrites);
+  await lockWards(access, [input.ala_id]);
   const values = stored(input);
   const { id } = await access.q
     .insertInto('programacoes')
@@ -345,14 +355,16 @@ export async function insertProgramme(access: Access, input: ProgrammeFields): P
   return id;
 }
 
-/** Inside a write. False when the programme is gone, or (with `visibleWard`) is no longer that ward's. */
+/**
+ * Inside a write that took `lockProgramme` with the ward it moves to. False when the programme is
+ * gone, or (with `visibleWard`) is no longer that ward's.
+ */
 export async function updateProgramme(
   access: Access,
   id: number,
   visibleWard: number | undefined,
   input: ProgrammeFields,
 ): Promise<boolean> {
-  await serialize(access, programmeWrites);
   const before = await appearancesOf(access, id);
   const prayedBefore = await prayersOf(access, id);
   const changed = await access.q
@@ -368,13 +380,12 @@ export async function updateProgramme(
   return true;
 }
 
-/** Its participation goes with it (ON DELETE CASCADE). */
+/** Inside a write that took `lockProgramme`. Its participation goes with it (ON DELETE CASCADE). */
 export async function deleteProgramme(
   access: Access,
   id: number,
   visibleWard: number | undefined,
 ): Promise<boolean> {
-  await serialize(access, programmeWrites);
   const before = await appearancesOf(access, id);
   const prayedBefore = await prayersOf(access, id);
   const result = await access.q
@@ -388,9 +399,38 @@ export async function deleteProgramme(
   return true;
 }
 
-/** Inside a write: later programme writes of any instance wait until this one ends. */
-export async function lockProgrammeWrites(access: Access): Promise<void> {
-  await serialize(access, programmeWrites);
+/**
+ * Inside a write, before the programme is read: later writes to its ward's programmes (and to
+ * those of `alsoWards`, where it may move) on any instance wait until this one ends.
+ */
+export async function lockProgramme(
+  access: Access,
+  id: number,
+  alsoWards: number[] = [],
+): Promise<void> {
+  // SQLite writers hold the whole file already.
+  if (access.engine !== 'postgres') return;
+  const wardOf = async () =>
+    (
+      await access.q
+        .selectFrom('programacoes')
+        .select('ala_id')
+        .where('id', '=', id)
+        .executeTakeFirst()
+    )?.ala_id;
+  const held = new Set<number>();
+  let wanted = [...alsoWards];
+  let ward = await wardOf();
+  for (;;) {
+    if (ward !== undefined) wanted.push(ward);
+    const more = wanted.filter((w) => !held.has(w));
+    await lockWards(access, more);
+    for (const w of more) held.add(w);
+    // Read again under the lock: another write may have moved it meanwhile.
+    ward = await wardOf();
+    if (ward === undefined || held.has(ward)) return;
+    wanted = [];
+  }
 }
 
 /** A filter as the values of a reusable query: the pattern is left out when nothing is searched. */

@@ -107,6 +107,13 @@ export interface CalendarLinkTable {
   created_at: string;
 }
 
+export interface KnownAddressTable {
+  /** The account and address, as the attempts under both are counted. */
+  chave: string;
+  /** Milliseconds since the epoch of the last successful sign-in. */
+  ultima_entrada: number;
+}
+
 export interface Schema {
   alas: WardTable;
   usuarios: UserTable;
@@ -116,6 +123,7 @@ export interface Schema {
   oracoes: PrayerTable;
   hinos: HymnTable;
   login_attempts: LoginAttemptTable;
+  enderecos_conhecidos: KnownAddressTable;
   app_logs: AppLogTable;
   links_calendario: CalendarLinkTable;
 }

@@ -45,7 +45,19 @@ export async function findWard(access: Access, id: number): Promise<WardRow | un
   return row && counted(row);
 }
 
+/**
+ * Inside a write: false when the ward does not exist; otherwise it is kept from changing by others
+ * until the write ends (SQLite writers hold the whole file already).
+ */
+export async function lockWard(access: Access, id: number): Promise<boolean> {
+  const query = access.q.selectFrom('alas').select('id').where('id', '=', id);
+  const row = await (access.engine === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
+  return row !== undefined;
+}
+
 export async function wardExists(access: Access, id: number): Promise<boolean> {
+  // Beyond INTEGER, which PostgreSQL would refuse rather than not find.
+  if (id > 2 ** 31 - 1) return false;
   return (
     (await access.q.selectFrom('alas').select('id').where('id', '=', id).executeTakeFirst()) !==
     undefined

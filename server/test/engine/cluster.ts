@@ -74,8 +74,16 @@ export async function startCluster(): Promise<Cluster> {
     '--no-sync',
   ]);
   const port = await freePort();
+  const cluster = { dir, binDir, url: `postgres://postgres@127.0.0.1:${port}/postgres` };
+  startServer(cluster);
+  return cluster;
+}
+
+/** Starts the cluster's server (again), on the port of its address. */
+export function startServer(cluster: Cluster): void {
+  const { dir, binDir } = cluster;
   const options = [
-    `-p ${port}`,
+    `-p ${new URL(cluster.url).port}`,
     `-k ${dir}`,
     "-c listen_addresses='127.0.0.1'",
     '-c fsync=off',
@@ -86,7 +94,7 @@ export async function startCluster(): Promise<Cluster> {
   ].join(' ');
   run(binDir, 'pg_ctl', [
     '-D',
-    data,
+    path.join(dir, 'data'),
     '-o',
     options,
     '-l',
@@ -96,19 +104,16 @@ export async function startCluster(): Promise<Cluster> {
     '60',
     'start',
   ]);
-  return { dir, binDir, url: `postgres://postgres@127.0.0.1:${port}/postgres` };
+}
+
+/** Stops the cluster's server and keeps its data: "fast" ends every session first, as a restart does. */
+export function stopServer(cluster: Cluster, mode: 'fast' | 'immediate' = 'fast'): void {
+  run(cluster.binDir, 'pg_ctl', ['-D', path.join(cluster.dir, 'data'), '-m', mode, '-w', 'stop']);
 }
 
 export function stopCluster(cluster: Cluster): void {
   try {
-    run(cluster.binDir, 'pg_ctl', [
-      '-D',
-      path.join(cluster.dir, 'data'),
-      '-m',
-      'immediate',
-      '-w',
-      'stop',
-    ]);
+    stopServer(cluster, 'immediate');
   } finally {
     fs.rmSync(cluster.dir, { recursive: true, force: true });
   }
