@@ -163,6 +163,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       'Database connections of this instance, in use and idle, and requests waiting for one.',
       () => store.poolUsage?.(),
     );
+    metrics.addGauge(
+      'velmora_password_checks',
+      'Password hashes of this instance: running, and waiting for a turn.',
+      () => ({ running: passwords.running, waiting: passwords.waiting }),
+    );
   }
 
   // Only JSON is accepted. An empty body is no body (the client always sends the JSON content type).

@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { ServiceMetrics, bearerMatches } from '../src/metrics';
 import { readinessProbe } from '../src/routes/operations';
+import { startCluster, stopCluster } from './engine/cluster';
 import { TestServer, engine, startTestServer } from './helpers';
 
 interface LogLine {
@@ -167,6 +168,8 @@ describe('metrics', () => {
       // Only patterns: no id, no feed secret.
       expect(text).not.toContain('987654');
       expect(text).not.toContain('segredo-do-feed');
+      expect(text).toMatch(/velmora_password_checks\{state="running"\} 0\n/);
+      expect(text).toMatch(/velmora_password_checks\{state="waiting"\} 0\n/);
       if (engine === 'postgres') {
         expect(text).toMatch(/velmora_db_pool_connections\{state="idle"\} \d+/);
         expect(text).toMatch(/velmora_db_pool_connections\{state="waiting"\} 0/);
@@ -203,3 +206,29 @@ test.each([
 ])('bearer %j against abc123: %s', (header, expected) => {
   expect(bearerMatches(header, 'abc123')).toBe(expected);
 });
+
+// A cluster of its own: stopping the shared one would end the other suites' databases.
+(engine === 'postgres' ? test : test.skip)(
+  'with PostgreSQL stopped, ready answers 503 and health still 200',
+  async () => {
+    const cluster = await startCluster();
+    let stopped = false;
+    try {
+      const server = await startTestServer({ databaseUrl: cluster.url });
+      try {
+        expect((await server.request('GET', '/api/ready')).status).toBe(200);
+        stopCluster(cluster);
+        stopped = true;
+        const ready = await server.request('GET', '/api/ready');
+        expect(ready.status).toBe(503);
+        expect(ready.headers.get('retry-after')).not.toBeNull();
+        expect((await server.request('GET', '/api/health')).status).toBe(200);
+      } finally {
+        await server.close();
+      }
+    } finally {
+      if (!stopped) stopCluster(cluster);
+    }
+  },
+  60_000,
+);
