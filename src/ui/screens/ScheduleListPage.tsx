@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -12,6 +11,7 @@ import { EmptyState, LoadingState, PageTitle, SearchField, WardSelector } from '
 import { AppIcon } from '../icons';
 import { openPage } from '../layers/pages';
 import { ScheduleLoader } from './ScheduleLoader';
+import { useFollowing } from '../useFollowing';
 import { useScheduleOpeners } from './schedule_openers';
 import { SpeakersPage } from './SpeakersPage';
 
@@ -19,24 +19,15 @@ export interface ScheduleListPageProps {
   user: AuthUser;
   scheduleRepository: Pick<ApiScheduleRepository, 'list' | 'save' | 'delete' | 'listSpeakers'>;
   adminRepository: Pick<ApiAdminRepository, 'listWards'>;
-  /** Tells the shell that data changed, so that it rebuilds the schedule pages. */
+  /** Tells the shell that data changed, so that it has the schedule pages load again. */
   onChanged(): void;
+  /** Raised by the shell after a change: the page loads again, keeping its ward and search. */
+  revision?: number;
   /** The ward and search the shell's address asks for. */
   wardId?: number;
   search?: string;
   /** Given when the shell keeps the ward and search in its address; told of every change. */
   onFilterChanged?(filter: { wardId?: number; search?: string }): void;
-}
-
-/** State that starts from a value given from outside and follows it when it changes there. */
-function useFollowing<T>(given: T): [T, (value: T) => void] {
-  const [value, setValue] = useState(given);
-  const [seen, setSeen] = useState(given);
-  if (!Object.is(seen, given)) {
-    setSeen(given);
-    setValue(given);
-  }
-  return [value, setValue];
 }
 
 /** The second line of a card: the ward for an administrator, the participants for a ward user. */
@@ -50,6 +41,7 @@ export function ScheduleListPage({
   scheduleRepository,
   adminRepository,
   onChanged,
+  revision,
   wardId,
   search: givenSearch,
   onFilterChanged,
@@ -71,13 +63,13 @@ export function ScheduleListPage({
   const openImport = async () => {
     // Days saved before a failure count like a full import once the page is left; days that
     // finish after it was left reload again.
-    let savedSome = false;
+    let saved = 0;
     let left = false;
     const onSaved = () => {
-      savedSome = true;
-      if (left) pages.reportBack(true);
+      saved += 1;
+      if (left && pages.mounted.current) onChanged();
     };
-    const result = await openPage<boolean>((close) => (
+    await openPage<boolean>((close) => (
       <ImportAgendaPage
         user={user}
         scheduleRepository={scheduleRepository}
@@ -87,7 +79,7 @@ export function ScheduleListPage({
       />
     ));
     left = true;
-    pages.reportBack(result === true || savedSome);
+    pages.reportBack(saved > 0 ? { imported: saved } : undefined);
   };
 
   const openSpeakers = (wards: readonly Ward[]) =>
@@ -159,6 +151,7 @@ export function ScheduleListPage({
       adminRepository={adminRepository}
       wardId={selectedWardId}
       search={search}
+      revision={revision}
       keepWhileLoading
       builder={(schedules, wards, _reload, loading) => (
         <FlatList

@@ -518,7 +518,7 @@ const pageCases: Case[] = [
     () =>
       detailsDeleteWait(
         (d) => d.resolve(),
-        (close) => expect(close).toHaveBeenCalledWith(true),
+        (close) => expect(close).toHaveBeenCalledWith('deleted'),
       ),
   ],
   [
@@ -551,7 +551,7 @@ const pageCases: Case[] = [
           await flush();
         },
         forbidden: [close, schedules.delete],
-        whenShown: () => expect(close).toHaveBeenCalledWith(true),
+        whenShown: () => expect(close).toHaveBeenCalledWith('deleted'),
       };
     },
   ],
