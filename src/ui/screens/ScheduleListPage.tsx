@@ -60,7 +60,7 @@ export function ScheduleListPage({
     onFilterChanged?.({ wardId: selectedWardId, search: text || undefined });
   };
 
-  const openImport = async () => {
+  const openImport = async (wards: readonly Ward[]) => {
     // Days saved before a failure count like a full import once the page is left; days that
     // finish after it was left reload again.
     let saved = 0;
@@ -74,6 +74,7 @@ export function ScheduleListPage({
         user={user}
         scheduleRepository={scheduleRepository}
         wardId={user.isAdmin ? selectedWardId : undefined}
+        wardName={wards.find((ward) => ward.id === selectedWardId)?.name}
         close={close}
         onSaved={onSaved}
       />
@@ -133,7 +134,7 @@ export function ScheduleListPage({
         icon="clipboard-text-outline"
         testID="importAgenda"
         disabled={importBlocked}
-        onPress={() => void openImport()}
+        onPress={() => void openImport(wards)}
         // The toolkit's disabled colours are too faint for the only hint an administrator gets.
         style={[styles.importButton, importBlocked && styles.blockedButton]}
         labelStyle={importBlocked ? styles.blockedLabel : undefined}
