@@ -113,4 +113,20 @@ describe('arriving at an address through history', () => {
       wardId: 3,
     });
   });
+
+  test("the calendar's ward comes and goes with its address, the list's stays", () => {
+    const onWard = arriveAt(before, { tab: 'calendar', calendarWardId: 7 });
+    expect(onWard).toEqual({ tab: 'calendar', calendarWardId: 7, wardId: 2, search: 'silva' });
+    expect(arriveAt(onWard, { tab: 'calendar', month: { year: 2027, month: 3 } })).toEqual({
+      tab: 'calendar',
+      month: { year: 2027, month: 3 },
+      wardId: 2,
+      search: 'silva',
+    });
+    expect(arriveAt(onWard, { tab: 'list', search: 'ana' })).toEqual({
+      tab: 'list',
+      calendarWardId: 7,
+      search: 'ana',
+    });
+  });
 });
