@@ -36,11 +36,11 @@ test('an administrator imports agenda text for a chosen ward', async ({ page, ap
     '\n',
   );
   await page.getByTestId('agendaTextField').fill(text);
-  await page.getByRole('button', { name: 'Importar programações' }).click();
+  await page.getByRole('button', { name: 'Importar 2 programações' }).click();
 
-  // The import closes itself and the list starts over on all wards.
-  await expect(list.getByTestId('wardSelector')).toContainText('Todas as alas');
-  await chooseWard(page, list, wardName);
+  // The import closes itself and the list stays on its ward.
+  await expect(page.getByTestId('messageSnackbar')).toContainText('2 programações importadas.');
+  await expect(list.getByTestId('wardSelector')).toContainText(wardName);
   const first = list.getByRole('button', { name: /^05\/07\/2026 · Reunião sacramental/ });
   const next = list.getByRole('button', { name: /^12\/07\/2026 · Reunião sacramental/ });
   await expect(first).toContainText(wardName);

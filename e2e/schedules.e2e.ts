@@ -61,10 +61,11 @@ test('a ward user plans a Sunday, finds it in Agenda, edits a speaker and delete
   await page.getByTestId('firstSpeaker').fill(renamed);
   await page.getByRole('button', { name: 'Salvar programação' }).click();
 
-  // Saving closes the form and the details; the list is rebuilt without a search.
+  // Saving closes the form and the details; the list keeps its search and says it was saved.
+  await expect(page.getByTestId('messageSnackbar')).toContainText('Programação salva.');
   await expect(
     page.getByTestId('page-list').getByRole('textbox', { name: 'Buscar discursante' }),
-  ).toHaveValue('');
+  ).toHaveValue(first);
   await searchAgenda(page, renamed);
   const edited = page
     .getByTestId('page-list')

@@ -160,10 +160,8 @@ test('a suggestion taken with the mouse and one with the keyboard are saved, and
   await expect(page.getByTestId('nameSuggestions')).toHaveCount(0);
   await last.fill(newcomer);
   await page.getByRole('button', { name: 'Salvar programação' }).click();
-  // Saving rebuilds the calendar on the current month.
+  // Saving leaves the calendar on the month it showed.
   await expect(page.getByText('Nova programação', { exact: true })).toHaveCount(0);
-  await settle(page);
-  await page.getByTestId('previousMonth').click();
   await settle(page);
   await expect(page.getByTestId(`sunday-${day}`)).toContainText('Programação cadastrada');
   await expect(page.getByTestId(`sundayNames-${day}`)).toHaveText(

@@ -9,6 +9,7 @@ import {
   parseAgenda,
   parseSacramentAgenda,
   ProgrammePartRecord,
+  readAgenda,
   SpeechRecord,
 } from './agenda_parser';
 
@@ -475,6 +476,41 @@ describe('the other parts of the meeting', () => {
         expect(rows(parseSacramentAgenda(text))).toEqual(refParse(text));
       }),
       { numRuns: 1000 },
+    );
+  });
+});
+
+describe('the lines not understood', () => {
+  const isDateLine = (line: string) => /^(?:dia\s+)?(\d{1,2})\/(\d{1,2})\/(\d{2,4})\b/i.test(line);
+  const withParts = fc
+    .array(
+      fc.oneof(
+        line,
+        partLine.map(([key, value]) => `${key}:${value}`),
+      ),
+      { maxLength: 12 },
+    )
+    .map((ls) => ls.join('\n'));
+
+  test('every non-blank line sets a day, gives one record or is handed back, in text order', () => {
+    fc.assert(
+      fc.property(fc.oneof(agenda, mixed, withParts), (text) => {
+        const { records, unrecognized } = readAgenda(text);
+        expect(records).toEqual(parseAgenda(text));
+        const candidates = text
+          .split(/\r?\n/)
+          .map(refTrim)
+          .filter((l) => l !== '' && !isDateLine(l));
+        expect(unrecognized.length + records.length).toBe(candidates.length);
+        // A subsequence of the candidate lines, each as it stands in the text once trimmed.
+        let at = 0;
+        for (const skipped of unrecognized) {
+          while (at < candidates.length && candidates[at] !== skipped) at++;
+          expect(candidates[at]).toBe(skipped);
+          at++;
+        }
+      }),
+      { numRuns: 2000 },
     );
   });
 });

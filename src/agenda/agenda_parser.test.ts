@@ -8,6 +8,7 @@ import {
   parseAgenda,
   parseSacramentAgenda,
   ProgrammePartRecord,
+  readAgenda,
   SpeechRecord,
 } from './agenda_parser';
 import type { Hymn } from '../data/meeting_programme';
@@ -316,5 +317,43 @@ describe('parseAgenda', () => {
       rows(parseSacramentAgenda(text)),
     );
     expect(rows(parseSacramentAgenda(text))).toHaveLength(3);
+  });
+});
+
+describe('readAgenda', () => {
+  test.each<[string, string[], string[]]>([
+    ['a clean day', ['Dia 05/07/2026', 'Testemunho: Rita', 'Hino sacramental: 169'], []],
+    [
+      'lines before the first date',
+      ['Agenda de julho', 'Testemunho: Rita', 'Dia 05/07/2026'],
+      ['Agenda de julho', 'Testemunho: Rita'],
+    ],
+    [
+      'a note without a colon',
+      ['Dia 05/07/2026', '  confirmar com o bispo  '],
+      ['confirmar com o bispo'],
+    ],
+    ['an unknown key', ['Dia 05/07/2026', 'Hinos: 2, 98 e 152'], ['Hinos: 2, 98 e 152']],
+    ['a known key left empty', ['Dia 05/07/2026', 'Testemunho:  '], ['Testemunho:']],
+    [
+      'a speaker with only a topic',
+      ['Dia 05/07/2026', 'Primeiro orador: (Fé)'],
+      ['Primeiro orador: (Fé)'],
+    ],
+    [
+      'a hymn without a number',
+      ['Dia 05/07/2026', 'Hino de abertura: Tal como um facho'],
+      ['Hino de abertura: Tal como um facho'],
+    ],
+    [
+      'blank lines and a date with words after it',
+      ['', 'Dia 05/07/2026 - manhã', ' \t ', 'Testemunho: Rita'],
+      [],
+    ],
+  ])('%s', (_label, lines, unrecognized) => {
+    const text = lines.join('\r\n');
+    const reading = readAgenda(text);
+    expect(reading.unrecognized).toEqual(unrecognized);
+    expect(reading.records).toEqual(parseAgenda(text));
   });
 });

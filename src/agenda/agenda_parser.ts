@@ -1,5 +1,5 @@
 // Turns pasted agenda text into participant records and the other parts of each meeting. Pure
-// and total: a line it does not understand is skipped. Every step is linear in the length of
+// and total: a line it does not understand is skipped (readAgenda also hands those back). Every step is linear in the length of
 // its input, so a very large paste cannot stall the screen.
 
 import { CalendarDay } from '../data/calendar_day';
@@ -199,7 +199,25 @@ export function parseAgenda(text: string): AgendaLineRecord[] {
   return _parseLines(text, true);
 }
 
-function _parseLines(text: string, withParts: boolean): AgendaLineRecord[] {
+/** What an agenda text gives: its records, and the lines that gave none and set no day. */
+export interface AgendaReading {
+  readonly records: AgendaLineRecord[];
+  /** Trimmed, in text order; blank lines are not among them. */
+  readonly unrecognized: string[];
+}
+
+/** As parseAgenda, keeping the lines it could not read so that the user can see them. */
+export function readAgenda(text: string): AgendaReading {
+  const unrecognized: string[] = [];
+  return { records: _parseLines(text, true, unrecognized), unrecognized };
+}
+
+function _parseLines(
+  text: string,
+  withParts: boolean,
+  // Only given by readAgenda; the other callers pay one test per skipped line.
+  skipped?: string[],
+): AgendaLineRecord[] {
   const records: AgendaLineRecord[] = [];
   let current: CalendarDay | undefined;
   const length = text.length;
@@ -222,18 +240,33 @@ function _parseLines(text: string, withParts: boolean): AgendaLineRecord[] {
         continue;
       }
     }
-    if (current === undefined) continue;
+    if (current === undefined) {
+      skipped?.push(line);
+      continue;
+    }
     const colon = line.indexOf(':');
-    if (colon < 0) continue;
+    if (colon < 0) {
+      skipped?.push(line);
+      continue;
+    }
     const role = _lineKeyOf(line, colon);
-    if (role === undefined || (role.kind !== 'speech' && !withParts)) continue;
+    if (role === undefined || (role.kind !== 'speech' && !withParts)) {
+      skipped?.push(line);
+      continue;
+    }
     const valueStart = _trimStart(line, colon + 1, line.length);
     const valueEnd = _trimEnd(line, valueStart, line.length);
-    if (valueStart === valueEnd) continue;
+    if (valueStart === valueEnd) {
+      skipped?.push(line);
+      continue;
+    }
     const value = line.slice(valueStart, valueEnd);
     if (role.kind === 'speech') {
       const { speaker, title } = _parseSpeakerAndTitle(value, role.label);
-      if (speaker === '') continue;
+      if (speaker === '') {
+        skipped?.push(line);
+        continue;
+      }
       records.push(
         new SpeechRecord({
           speaker,
@@ -246,7 +279,10 @@ function _parseLines(text: string, withParts: boolean): AgendaLineRecord[] {
     } else {
       const part =
         role.kind === 'hymn' ? _parseHymn(value) : _parseSpeakerAndTitle(value, '').speaker;
-      if (part === undefined || part === '') continue;
+      if (part === undefined || part === '') {
+        skipped?.push(line);
+        continue;
+      }
       records.push(new ProgrammePartRecord({ part: role.part, value: part, date: current }));
     }
   }

@@ -1,6 +1,5 @@
 // Turns parsed agenda records into the programmes an import sends, one per day.
 
-import { formatDisplayDate } from '../data/calendar';
 import type { CalendarDay } from '../data/calendar_day';
 import {
   MeetingProgramme,
@@ -109,18 +108,4 @@ export function planAgendaImport(
   user: AuthUser,
 ): Schedule[] {
   return groupAgendaByDay(records).map((day) => scheduleForAgendaDay(day, wardId, user));
-}
-
-/**
- * What a stopped import tells the user: with more than one day, how far it got and which day
- * failed, so a retry (which skips the days already saved) makes sense.
- */
-export function importFailureText(
-  saved: number,
-  total: number,
-  failedDay: CalendarDay,
-  message: string,
-): string {
-  if (total <= 1) return message;
-  return `${saved} de ${total} dias importados. Falhou em ${formatDisplayDate(failedDay)}: ${message}`;
 }

@@ -23,6 +23,7 @@ import { openDialog, showMessage } from '../layers/overlays';
 import { MonthShareBar } from './MonthShareBar';
 import { ScheduleFormPage } from './ScheduleFormPage';
 import { ScheduleLoader } from './ScheduleLoader';
+import { useFollowing } from '../useFollowing';
 import { useScheduleOpeners } from './schedule_openers';
 import { SundayCard } from './SundayCard';
 
@@ -30,12 +31,18 @@ export interface CalendarPageProps {
   user: AuthUser;
   scheduleRepository: Pick<ApiScheduleRepository, 'list' | 'save' | 'delete'>;
   adminRepository: Pick<ApiAdminRepository, 'listWards'>;
-  /** Tells the shell that data changed, so that it rebuilds the schedule pages. */
+  /** Tells the shell that data changed, so that it has the schedule pages load again. */
   onChanged(): void;
+  /** Raised by the shell after a change: the page loads again where it stands. */
+  revision?: number;
   /** The month the shell's address asks for; absent is the current month. */
   month?: MonthRef;
   /** Given when the shell keeps the month in its address; told of every step. */
   onMonthChanged?(month: MonthRef): void;
+  /** The ward the shell's address asks for (administrators). */
+  wardId?: number;
+  /** Given when the shell keeps the ward in its address; told of every choice. */
+  onWardChanged?(wardId: number | undefined): void;
 }
 
 function firstOfMonth(day: CalendarDay): CalendarDay {
@@ -52,11 +59,18 @@ export function CalendarPage({
   scheduleRepository,
   adminRepository,
   onChanged,
+  revision,
   month,
   onMonthChanged,
+  wardId,
+  onWardChanged,
 }: CalendarPageProps) {
   const pages = useScheduleOpeners(user, scheduleRepository, onChanged);
-  const [selectedWardId, setSelectedWardId] = useState<number | undefined>(undefined);
+  const [selectedWardId, setWard] = useFollowing<number | undefined>(wardId);
+  const setSelectedWardId = (id: number | undefined) => {
+    setWard(id);
+    onWardChanged?.(id);
+  };
   // The month lives here, outside the loaded content, so that a reload (another ward, a pull
   // to refresh) shows the same month again; month steps redraw only the content below.
   const shownMonth = useRef<CalendarDay | undefined>(undefined);
@@ -111,6 +125,7 @@ export function CalendarPage({
       scheduleRepository={scheduleRepository}
       adminRepository={adminRepository}
       wardId={selectedWardId}
+      revision={revision}
       builder={(schedules, wards, reload) => (
         <CalendarContent
           user={user}

@@ -117,16 +117,15 @@ test('text without any record shows the message and sends nothing', async () => 
   expect(screen.getByText('Importar programações')).toBeTruthy();
 });
 
-test('a day that is not a Sunday stops the import after the days before it were saved', async () => {
+test('a day that is not a Sunday is named, and the days after it are still saved', async () => {
   const { post, close } = setup();
   paste(threeDays);
   pressImport();
+  expect(await screen.findByText('2 de 3 dias importados.')).toBeTruthy();
   expect(
-    await screen.findByText(
-      '1 de 3 dias importados. Falhou em 06/07/2026: A programação deve ser cadastrada em um domingo.',
-    ),
+    screen.getByText('06/07/2026: A programação deve ser cadastrada em um domingo.'),
   ).toBeTruthy();
-  expect(sentDays(post)).toEqual(['2026-07-05']);
+  expect(sentDays(post)).toEqual(['2026-07-05', '2026-07-12']);
   expect(close).not.toHaveBeenCalled();
   expect(screen.getByTestId('agendaTextField').props.value).toBe(threeDays);
   expect(screen.getByTestId('importAgendaButton')).toBeEnabled();
@@ -137,22 +136,23 @@ test.each([
   [
     'a service refusal shows its message',
     new ApiException('Limite atingido.', 429),
-    'Limite atingido.',
+    '05/07/2026: Limite atingido.',
   ],
   [
     'any other failure shows the connection text',
     new TypeError('falhou'),
-    'Sem conexão. Tente novamente.',
+    '05/07/2026: Sem conexão. Tente novamente.',
   ],
 ])('%s and keeps the text', async (_name, failure, message) => {
   const { post, close } = setup();
   post.mockRejectedValueOnce(failure);
   paste(agendaHint);
   pressImport();
-  expect(await screen.findByText(message)).toBeTruthy();
+  expect(await screen.findByText('0 de 1 dias importados.')).toBeTruthy();
+  expect(screen.getByText(message)).toBeTruthy();
   expect(close).not.toHaveBeenCalled();
   expect(screen.getByTestId('agendaTextField').props.value).toBe(agendaHint);
-  expect(screen.getByText('Importar programações')).toBeTruthy();
+  expect(screen.getByText('Importar 1 programação')).toBeTruthy();
 });
 
 test('while saving, the button is disabled and the bar counts the days saved', async () => {
@@ -206,11 +206,11 @@ test('a retry sends only the days not yet saved in this visit and closes once al
     .mockRejectedValueOnce(new ApiException('Tempo esgotado.'));
   paste(fourSundays);
   pressImport();
-  expect(
-    await screen.findByText('2 de 4 dias importados. Falhou em 15/03/2026: Tempo esgotado.'),
-  ).toBeTruthy();
-  expect(onSaved).toHaveBeenCalledTimes(2);
+  expect(await screen.findByText('3 de 4 dias importados.')).toBeTruthy();
+  expect(screen.getByText('15/03/2026: Tempo esgotado.')).toBeTruthy();
+  expect(onSaved).toHaveBeenCalledTimes(3);
   await waitFor(() => expect(screen.getByTestId('importAgendaButton')).toBeEnabled());
+  expect(screen.getByText('Importar 1 programação')).toBeTruthy();
 
   pressImport();
   await waitFor(() => expect(close).toHaveBeenCalledWith(true));
@@ -218,8 +218,8 @@ test('a retry sends only the days not yet saved in this visit and closes once al
     '2026-03-01',
     '2026-03-08',
     '2026-03-15',
-    '2026-03-15',
     '2026-03-22',
+    '2026-03-15',
   ]);
   expect(onSaved).toHaveBeenCalledTimes(4);
 });
@@ -229,10 +229,9 @@ test('a corrected day is sent on retry while the saved ones are not', async () =
   const wrong = 'Dia 01/03/2026\nTestemunho: Rita\nDia 09/03/2026\nTestemunho: Caio';
   paste(wrong);
   pressImport();
+  expect(await screen.findByText('1 de 2 dias importados.')).toBeTruthy();
   expect(
-    await screen.findByText(
-      '1 de 2 dias importados. Falhou em 09/03/2026: A programação deve ser cadastrada em um domingo.',
-    ),
+    screen.getByText('09/03/2026: A programação deve ser cadastrada em um domingo.'),
   ).toBeTruthy();
   paste(wrong.replace('09/03', '08/03'));
   pressImport();

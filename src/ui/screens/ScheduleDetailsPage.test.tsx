@@ -38,7 +38,7 @@ function setup(schedule: Schedule = programme) {
     ),
     delete: jest.fn<Promise<void>, [number]>(async () => undefined),
   } satisfies ScheduleEditor;
-  const close = jest.fn<void, [boolean?]>();
+  const close = jest.fn<void, [(boolean | 'deleted')?]>();
   const ui = (shown: boolean) => (
     <AppProviders>
       {shown ? (
@@ -125,11 +125,11 @@ describe('delete', () => {
     expect(screen.getByText('05/07/2026')).toBeTruthy();
   });
 
-  test('a confirmed delete sends the id and closes with true', async () => {
+  test('a confirmed delete sends the id and closes saying so', async () => {
     const { repository, close } = setup();
     await openDialog();
     press('Excluir');
-    await waitFor(() => expect(close).toHaveBeenCalledWith(true));
+    await waitFor(() => expect(close).toHaveBeenCalledWith('deleted'));
     expect(repository.delete).toHaveBeenCalledWith(31);
   });
 
@@ -149,7 +149,7 @@ describe('delete', () => {
     press('Excluir');
     fireEvent.press(deleteButton());
     await act(async () => pending.resolve());
-    await waitFor(() => expect(close).toHaveBeenCalledWith(true));
+    await waitFor(() => expect(close).toHaveBeenCalledWith('deleted'));
     expect(repository.delete).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Excluir programação?')).toBeNull();
   });

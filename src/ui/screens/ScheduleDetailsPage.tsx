@@ -32,8 +32,8 @@ export interface ScheduleDetailsPageProps {
   schedule: Schedule;
   user: AuthUser;
   scheduleRepository: ScheduleEditor;
-  /** Closes the page; true once the programme was changed or deleted. */
-  close(result?: boolean): void;
+  /** Closes the page; true once the programme was changed, "deleted" once it was deleted. */
+  close(result?: boolean | 'deleted'): void;
 }
 
 // The parts whose person can be invited, with the identifier of their "Convidar".
@@ -125,7 +125,7 @@ export function ScheduleDetailsPage({
     busy.current = false;
     if (!mounted.current) return;
     setDeleting(false);
-    if (deleted) close(true);
+    if (deleted) close('deleted');
     // Only the service's own refusals are explained; anything else leaves the screen as it is.
     else if (failure instanceof ApiException) showError(failure.message);
   };

@@ -143,10 +143,11 @@ test('leaving the import screen after a partial import reloads like a full one',
   fireEvent.press(importButton());
   fireEvent.changeText(
     await screen.findByTestId('agendaTextField'),
-    'Dia 05/07/2026\nTestemunho: Rita\nDia 12/07/2026\nTestemunho: Bia',
+    'Dia 02/08/2026\nTestemunho: Rita\nDia 09/08/2026\nTestemunho: Bia',
   );
   fireEvent.press(screen.getByTestId('importAgendaButton'));
-  await screen.findByText('1 de 2 dias importados. Falhou em 12/07/2026: Recusado.');
+  await screen.findByText('1 de 2 dias importados.');
+  expect(screen.getByText('09/08/2026: Recusado.')).toBeTruthy();
   expect(onChanged).not.toHaveBeenCalled();
   fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
   await waitFor(() => expect(onChanged).toHaveBeenCalledTimes(1));

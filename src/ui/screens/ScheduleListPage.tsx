@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -12,6 +11,7 @@ import { EmptyState, LoadingState, PageTitle, SearchField, WardSelector } from '
 import { AppIcon } from '../icons';
 import { openPage } from '../layers/pages';
 import { ScheduleLoader } from './ScheduleLoader';
+import { useFollowing } from '../useFollowing';
 import { useScheduleOpeners } from './schedule_openers';
 import { SpeakersPage } from './SpeakersPage';
 
@@ -19,24 +19,15 @@ export interface ScheduleListPageProps {
   user: AuthUser;
   scheduleRepository: Pick<ApiScheduleRepository, 'list' | 'save' | 'delete' | 'listSpeakers'>;
   adminRepository: Pick<ApiAdminRepository, 'listWards'>;
-  /** Tells the shell that data changed, so that it rebuilds the schedule pages. */
+  /** Tells the shell that data changed, so that it has the schedule pages load again. */
   onChanged(): void;
+  /** Raised by the shell after a change: the page loads again, keeping its ward and search. */
+  revision?: number;
   /** The ward and search the shell's address asks for. */
   wardId?: number;
   search?: string;
   /** Given when the shell keeps the ward and search in its address; told of every change. */
   onFilterChanged?(filter: { wardId?: number; search?: string }): void;
-}
-
-/** State that starts from a value given from outside and follows it when it changes there. */
-function useFollowing<T>(given: T): [T, (value: T) => void] {
-  const [value, setValue] = useState(given);
-  const [seen, setSeen] = useState(given);
-  if (!Object.is(seen, given)) {
-    setSeen(given);
-    setValue(given);
-  }
-  return [value, setValue];
 }
 
 /** The second line of a card: the ward for an administrator, the participants for a ward user. */
@@ -50,6 +41,7 @@ export function ScheduleListPage({
   scheduleRepository,
   adminRepository,
   onChanged,
+  revision,
   wardId,
   search: givenSearch,
   onFilterChanged,
@@ -68,26 +60,27 @@ export function ScheduleListPage({
     onFilterChanged?.({ wardId: selectedWardId, search: text || undefined });
   };
 
-  const openImport = async () => {
+  const openImport = async (wards: readonly Ward[]) => {
     // Days saved before a failure count like a full import once the page is left; days that
     // finish after it was left reload again.
-    let savedSome = false;
+    let saved = 0;
     let left = false;
     const onSaved = () => {
-      savedSome = true;
-      if (left) pages.reportBack(true);
+      saved += 1;
+      if (left && pages.mounted.current) onChanged();
     };
-    const result = await openPage<boolean>((close) => (
+    await openPage<boolean>((close) => (
       <ImportAgendaPage
         user={user}
         scheduleRepository={scheduleRepository}
         wardId={user.isAdmin ? selectedWardId : undefined}
+        wardName={wards.find((ward) => ward.id === selectedWardId)?.name}
         close={close}
         onSaved={onSaved}
       />
     ));
     left = true;
-    pages.reportBack(result === true || savedSome);
+    pages.reportBack(saved > 0 ? { imported: saved } : undefined);
   };
 
   const openSpeakers = (wards: readonly Ward[]) =>
@@ -141,7 +134,7 @@ export function ScheduleListPage({
         icon="clipboard-text-outline"
         testID="importAgenda"
         disabled={importBlocked}
-        onPress={() => void openImport()}
+        onPress={() => void openImport(wards)}
         // The toolkit's disabled colours are too faint for the only hint an administrator gets.
         style={[styles.importButton, importBlocked && styles.blockedButton]}
         labelStyle={importBlocked ? styles.blockedLabel : undefined}
@@ -159,6 +152,7 @@ export function ScheduleListPage({
       adminRepository={adminRepository}
       wardId={selectedWardId}
       search={search}
+      revision={revision}
       keepWhileLoading
       builder={(schedules, wards, _reload, loading) => (
         <FlatList

@@ -34,6 +34,8 @@ export interface ScheduleLoaderProps {
    * loading state: a page whose filters are part of it keeps them, and the keyboard focus in them.
    */
   keepWhileLoading?: boolean;
+  /** Raised when the data changed elsewhere: the loader loads again and keeps the page shown. */
+  revision?: number;
 }
 
 /** Ward id → name, kept for as long as the loader lives; later entries replace earlier ones. */
@@ -116,7 +118,7 @@ export function prepareDisplay(
 }
 
 export function ScheduleLoader(props: ScheduleLoaderProps) {
-  const { user, wardId, search, builder, keepWhileLoading } = props;
+  const { user, wardId, search, builder, keepWhileLoading, revision } = props;
   const [wardNames] = useState<WardNameMap>(() => new Map());
   const latest = useRef(props);
 
@@ -124,11 +126,14 @@ export function ScheduleLoader(props: ScheduleLoaderProps) {
     latest.current = props;
   });
 
-  // A new load only when the ward or the search changed; other inputs never start one.
+  // A new load only when the ward, the search or the revision changed; other inputs never
+  // start one.
   const load = useCallback(() => {
     const { user: owner, scheduleRepository, adminRepository } = latest.current;
     return loadData(owner, scheduleRepository, adminRepository, wardId, search, wardNames);
-  }, [wardId, search, wardNames]);
+    // The revision is no input of the load, only the reason for another one.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [wardId, search, wardNames, revision]);
   const { loaded, reload } = useLoad(load, () => {
     const { user: owner, scheduleRepository, adminRepository } = latest.current;
     return dataAtHand(owner, scheduleRepository, adminRepository, wardId, search, wardNames);
@@ -137,12 +142,16 @@ export function ScheduleLoader(props: ScheduleLoaderProps) {
   // The shell waits for the first page's first load before it builds the hidden pages.
   useFirstLoadReport(loaded.state !== 'loading');
 
-  // The last load's programmes, for a page that keeps its content while the next one loads.
+  // The last load's programmes, for a page that keeps its content while the next one loads:
+  // always while a change made elsewhere reloads, so that the page keeps its place and focus.
   const [kept, setKept] = useState<Schedule[] | undefined>(undefined);
-  if (keepWhileLoading && loaded.state === 'done' && kept !== loaded.value) setKept(loaded.value);
+  const [keptRevision, setKeptRevision] = useState(revision);
+  if (loaded.state === 'done' && kept !== loaded.value) setKept(loaded.value);
+  if (loaded.state === 'done' && keptRevision !== revision) setKeptRevision(revision);
+  const keep = keepWhileLoading || keptRevision !== revision;
 
   if (loaded.state === 'failed') return <ErrorState error={loaded.error} onRetry={reload} />;
-  const shownLoad = loaded.state === 'done' ? loaded.value : keepWhileLoading ? kept : undefined;
+  const shownLoad = loaded.state === 'done' ? loaded.value : keep ? kept : undefined;
   if (shownLoad === undefined && loaded.state === 'loading') return <LoadingState />;
   const shown = prepareDisplay(shownLoad, user, wardNames);
   return <>{builder(shown.schedules, shown.wards, reload, loaded.state === 'loading')}</>;

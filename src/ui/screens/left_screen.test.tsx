@@ -474,6 +474,8 @@ async function importWait(
   );
   fireEvent.changeText(screen.getByTestId('agendaTextField'), agenda);
   fireEvent.press(screen.getByTestId('importAgendaButton'));
+  // The ward's taken days are known first.
+  await flush();
   expect(schedules.save).toHaveBeenCalledTimes(1);
   return {
     leave,
@@ -518,7 +520,7 @@ const pageCases: Case[] = [
     () =>
       detailsDeleteWait(
         (d) => d.resolve(),
-        (close) => expect(close).toHaveBeenCalledWith(true),
+        (close) => expect(close).toHaveBeenCalledWith('deleted'),
       ),
   ],
   [
@@ -551,7 +553,7 @@ const pageCases: Case[] = [
           await flush();
         },
         forbidden: [close, schedules.delete],
-        whenShown: () => expect(close).toHaveBeenCalledWith(true),
+        whenShown: () => expect(close).toHaveBeenCalledWith('deleted'),
       };
     },
   ],
@@ -573,8 +575,13 @@ const pageCases: Case[] = [
     () =>
       importWait(
         (d) => d.reject(refusal),
-        () =>
-          expectSnackbar('0 de 2 dias importados. Falhou em 05/07/2026: Recusado pelo serviço.'),
+        (close, save) => {
+          // The refused day does not stop the next one.
+          expect(save).toHaveBeenCalledTimes(2);
+          expect(screen.getByText('1 de 2 dias importados.')).toBeTruthy();
+          expect(screen.getByText('05/07/2026: Recusado pelo serviço.')).toBeTruthy();
+          expect(close).not.toHaveBeenCalled();
+        },
       ),
   ],
 ];

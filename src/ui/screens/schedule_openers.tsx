@@ -1,16 +1,28 @@
 import type { ReactNode } from 'react';
 
+import { changeMessage, type ScheduleChange } from '../../data/change_messages';
 import type { AuthUser, Schedule } from '../../data/models';
+import { showMessage } from '../layers/overlays';
 import { openPage } from '../layers/pages';
 import { useMounted } from '../useMounted';
 import { ScheduleDetailsPage, type ScheduleEditor } from './ScheduleDetailsPage';
 
-/** A page the calendar or the list opens; it closes with whether it changed anything. */
-type ReportingPage = (close: (changed?: boolean) => void) => ReactNode;
+/** How an opened page closes: true once it saved, "deleted" once it deleted, else nothing. */
+type PageResult = boolean | 'deleted';
+
+/** A page the calendar or the list opens; it closes with what it changed. */
+type ReportingPage = (close: (result?: PageResult) => void) => ReactNode;
+
+function changeOf(result: PageResult | undefined): ScheduleChange | undefined {
+  if (result === true) return 'saved';
+  if (result === 'deleted') return 'deleted';
+  return undefined;
+}
 
 /**
- * How the calendar and the list open their pages: a page that reports a change tells the
- * shell, unless this page has gone meanwhile.
+ * How the calendar and the list open their pages: a page that reports a change says so in a
+ * short message and tells the shell (which reloads the data and keeps the place), unless this
+ * page has gone meanwhile.
  */
 export function useScheduleOpeners(
   user: AuthUser,
@@ -18,10 +30,13 @@ export function useScheduleOpeners(
   onChanged: () => void,
 ) {
   const mounted = useMounted();
-  const reportBack = (changed: boolean | undefined) => {
-    if (changed === true && mounted.current) onChanged();
+  const reportBack = (change: ScheduleChange | undefined) => {
+    if (change === undefined || !mounted.current) return;
+    showMessage(changeMessage(change));
+    onChanged();
   };
-  const openReporting = async (page: ReportingPage) => reportBack(await openPage<boolean>(page));
+  const openReporting = async (page: ReportingPage) =>
+    reportBack(changeOf(await openPage<PageResult>(page)));
   const openDetails = (schedule: Schedule) =>
     openReporting((close) => (
       <ScheduleDetailsPage

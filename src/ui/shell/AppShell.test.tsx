@@ -7,8 +7,10 @@ import type { ApiScheduleRepository } from '../../data/schedule_repository';
 import { AppProviders } from './AppProviders';
 import { AppShell } from './AppShell';
 
-// Pages of their own are stood in for: each records its mounts and offers a "changed" button.
+// Pages of their own are stood in for: each records its mounts and the revisions it was given,
+// and offers a "changed" button.
 const mockMounts: string[] = [];
+const mockRevisions: Record<string, unknown[]> = {};
 jest.mock('../screens/CalendarPage', () => mockPages({ CalendarPage: 'calendar' }));
 jest.mock('../screens/ScheduleListPage', () => mockPages({ ScheduleListPage: 'list' }));
 jest.mock('../screens/AdminUsersPage', () => mockPages({ AdminUsersPage: 'users' }));
@@ -19,10 +21,13 @@ function mockPages(names: Record<string, string>) {
   const { Text } = jest.requireActual('react-native');
   const pages: Record<string, unknown> = {};
   for (const [exported, name] of Object.entries(names)) {
-    pages[exported] = function MockPage(props: { onChanged?: () => void }) {
+    pages[exported] = function MockPage(props: { onChanged?: () => void; revision?: number }) {
       React.useEffect(() => {
         mockMounts.push(name);
       }, []);
+      React.useEffect(() => {
+        (mockRevisions[name] ??= []).push(props.revision);
+      }, [props.revision]);
       return React.createElement(
         Text,
         { accessibilityRole: 'button', onPress: () => props.onChanged?.() },
@@ -44,6 +49,7 @@ const admin = new AuthUser({ id: 1, name: 'Ana', email: 'ana@ala.org', isAdmin: 
 
 function setup(user: AuthUser) {
   mockMounts.length = 0;
+  for (const name of Object.keys(mockRevisions)) delete mockRevisions[name];
   const biometrics = {
     isEnabled: jest.fn(async () => false),
     isAvailable: jest.fn(async () => false),
@@ -104,17 +110,23 @@ test('switching tabs shows one page and reloads none', async () => {
   expect(mockMounts).toEqual(['calendar', 'list', 'users', 'wards']);
 });
 
-test('a change reported by the list rebuilds both schedule pages and keeps the list selected', async () => {
+test('a change reported by the list has both schedule pages load again where they stand', async () => {
   setup(admin);
   await act(async () => {});
   await selectTab('list');
   mockMounts.length = 0;
   fireEvent.press(screen.getByText('list mudou'));
   await act(async () => {});
-  expect(mockMounts.sort()).toEqual(['calendar', 'list']);
+  // Nothing is rebuilt, so the pages keep their month, ward and search; both are told to reload,
+  // the hidden calendar too, and the administration pages are left alone.
+  expect(mockMounts).toEqual([]);
+  expect(mockRevisions).toEqual({
+    calendar: [0, 1],
+    list: [0, 1],
+    users: [undefined],
+    wards: [undefined],
+  });
   expect(selectedTab()).toBe('tab-list');
-  expect(screen.getByText('list mudou')).toBeTruthy();
-  // The hidden calendar was rebuilt too, the administration pages were left alone.
   const calendar = screen.getByTestId('page-calendar', { includeHiddenElements: true });
   expect(
     within(calendar).getByText('calendar mudou', { includeHiddenElements: true }),

@@ -54,12 +54,9 @@ export function AppShell({
   const { watch: firstLoadWatch, othersBuilt } = useFirstLoadWatch();
   useSnackbarBottomOffset(wide ? insets.bottom : barHeight + insets.bottom);
 
-  // A reported change rebuilds both schedule pages (their keys change), so they load again and
-  // start afresh: the current month, no ward, no search, in the address too.
-  const changed = useCallback(() => {
-    setRevision((value) => value + 1);
-    go((current) => ({ tab: current.tab }), 'replace');
-  }, [go]);
+  // A reported change makes both schedule pages load again; they keep their month, ward and
+  // search, and so does the address.
+  const changed = useCallback(() => setRevision((value) => value + 1), []);
   const calendarLinks = useMemo(
     () => new ApiCalendarLinkRepository(scheduleRepository.client),
     [scheduleRepository],
@@ -73,13 +70,17 @@ export function AppShell({
       focusedIcon: 'calendar-month',
       page: () => (
         <CalendarPage
-          key={`calendar-${revision}`}
           user={user}
           scheduleRepository={scheduleRepository}
           adminRepository={adminRepository}
           onChanged={changed}
+          revision={revision}
           month={place.month}
           onMonthChanged={(month) => go((current) => ({ ...current, tab: 'calendar', month }))}
+          wardId={place.calendarWardId}
+          onWardChanged={(calendarWardId) =>
+            go((current) => ({ ...current, tab: 'calendar', calendarWardId }))
+          }
         />
       ),
     },
@@ -90,11 +91,11 @@ export function AppShell({
       focusedIcon: 'view-list',
       page: () => (
         <ScheduleListPage
-          key={`list-${revision}`}
           user={user}
           scheduleRepository={scheduleRepository}
           adminRepository={adminRepository}
           onChanged={changed}
+          revision={revision}
           wardId={place.wardId}
           search={place.search}
           onFilterChanged={({ wardId, search }) =>

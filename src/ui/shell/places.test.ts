@@ -5,6 +5,13 @@ describe('reading an address', () => {
     ['/calendario', '', { tab: 'calendar' }],
     ['/calendario', '?mes=2027-01', { tab: 'calendar', month: { year: 2027, month: 1 } }],
     ['/calendario/', '?mes=2026-12', { tab: 'calendar', month: { year: 2026, month: 12 } }],
+    [
+      '/calendario',
+      '?mes=2027-02&ala=2',
+      { tab: 'calendar', month: { year: 2027, month: 2 }, calendarWardId: 2 },
+    ],
+    ['/calendario', '?ala=7', { tab: 'calendar', calendarWardId: 7 }],
+    ['/calendario', '?mes=2027-02&ala=0', { tab: 'calendar', month: { year: 2027, month: 2 } }],
     ['/agenda', '?ala=2&busca=silva', { tab: 'list', wardId: 2, search: 'silva' }],
     ['/agenda', '?busca=Jo%C3%A3o+Silva', { tab: 'list', search: 'João Silva' }],
     ['/usuarios', '?mes=2027-01', { tab: 'users' }],
@@ -29,6 +36,13 @@ describe('writing an address', () => {
   test.each<[Place, string]>([
     [{ tab: 'calendar' }, '/calendario'],
     [{ tab: 'calendar', month: { year: 2027, month: 1 } }, '/calendario?mes=2027-01'],
+    [
+      { tab: 'calendar', month: { year: 2027, month: 2 }, calendarWardId: 2 },
+      '/calendario?mes=2027-02&ala=2',
+    ],
+    // Each destination has its own ward: the list's never shows on the calendar, nor the reverse.
+    [{ tab: 'calendar', wardId: 5 }, '/calendario'],
+    [{ tab: 'list', calendarWardId: 5 }, '/agenda'],
     [{ tab: 'list', wardId: 2, search: 'silva' }, '/agenda?ala=2&busca=silva'],
     [{ tab: 'list', search: 'João Silva' }, '/agenda?busca=Jo%C3%A3o+Silva'],
     [{ tab: 'list', search: '  ' }, '/agenda'],
@@ -42,6 +56,7 @@ describe('writing an address', () => {
 
   test.each([
     { tab: 'calendar', month: { year: 2027, month: 3 } },
+    { tab: 'calendar', month: { year: 2027, month: 3 }, calendarWardId: 4 },
     { tab: 'list', wardId: 12, search: 'Ana & Beto?' },
     { tab: 'users' },
   ] as Place[])('%j reads back as itself', (place) => {
@@ -57,6 +72,12 @@ describe('who may be where', () => {
     [{ tab: 'users' }, true, { tab: 'users' }],
     [{ tab: 'list', wardId: 2, search: 'silva' }, false, { tab: 'list', search: 'silva' }],
     [{ tab: 'list', wardId: 2 }, true, { tab: 'list', wardId: 2 }],
+    [
+      { tab: 'calendar', month: { year: 2027, month: 2 }, calendarWardId: 2 },
+      false,
+      { tab: 'calendar', month: { year: 2027, month: 2 } },
+    ],
+    [{ tab: 'calendar', calendarWardId: 2 }, true, { tab: 'calendar', calendarWardId: 2 }],
     [{ tab: 'profile' }, false, { tab: 'profile' }],
   ])('%j for an administrator %s is %j', (place, isAdmin, allowed) => {
     expect(allowedPlace(place, isAdmin)).toEqual(allowed);
@@ -90,6 +111,22 @@ describe('arriving at an address through history', () => {
       tab: 'list',
       month: { year: 2027, month: 1 },
       wardId: 3,
+    });
+  });
+
+  test("the calendar's ward comes and goes with its address, the list's stays", () => {
+    const onWard = arriveAt(before, { tab: 'calendar', calendarWardId: 7 });
+    expect(onWard).toEqual({ tab: 'calendar', calendarWardId: 7, wardId: 2, search: 'silva' });
+    expect(arriveAt(onWard, { tab: 'calendar', month: { year: 2027, month: 3 } })).toEqual({
+      tab: 'calendar',
+      month: { year: 2027, month: 3 },
+      wardId: 2,
+      search: 'silva',
+    });
+    expect(arriveAt(onWard, { tab: 'list', search: 'ana' })).toEqual({
+      tab: 'list',
+      calendarWardId: 7,
+      search: 'ana',
     });
   });
 });

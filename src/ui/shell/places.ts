@@ -1,5 +1,6 @@
 // Where the shell is, written as a browser address and read back from one: the destination in
-// the path, the calendar's month and the list's ward and search in the query. No React here.
+// the path, the calendar's month and ward and the list's ward and search in the query. No React
+// here.
 
 export type Destination = 'calendar' | 'list' | 'users' | 'wards' | 'profile';
 
@@ -14,6 +15,8 @@ export interface Place {
   readonly tab: Destination;
   /** The calendar's month; absent shows the current month. */
   readonly month?: MonthRef;
+  /** The calendar's ward (administrators only); its own, apart from the list's. */
+  readonly calendarWardId?: number;
   /** The list's ward (administrators only). */
   readonly wardId?: number;
   /** The list's submitted search text. */
@@ -62,7 +65,12 @@ export function parsePlace(pathname: string, query: string): Place {
   const params = new URLSearchParams(query);
   if (tab === 'calendar') {
     const month = monthOf(params.get('mes'));
-    return month ? { tab, month } : { tab };
+    const calendarWardId = wardOf(params.get('ala'));
+    return {
+      tab,
+      ...(month ? { month } : {}),
+      ...(calendarWardId !== undefined ? { calendarWardId } : {}),
+    };
   }
   if (tab === 'list') {
     const wardId = wardOf(params.get('ala'));
@@ -89,6 +97,9 @@ export function placeUrl(place: Place): string {
       `${String(place.month.year).padStart(4, '0')}-${twoDigits(place.month.month)}`,
     );
   }
+  if (place.tab === 'calendar' && place.calendarWardId !== undefined) {
+    params.set('ala', String(place.calendarWardId));
+  }
   if (place.tab === 'list') {
     if (place.wardId !== undefined) params.set('ala', String(place.wardId));
     if (place.search !== undefined && place.search.trim() !== '') params.set('busca', place.search);
@@ -101,8 +112,8 @@ export function placeUrl(place: Place): string {
 export function allowedPlace(place: Place, isAdmin: boolean): Place {
   if (isAdmin) return place;
   if (adminOnly.has(place.tab)) return home;
-  if (place.wardId === undefined) return place;
-  const { wardId: _dropped, ...rest } = place;
+  if (place.wardId === undefined && place.calendarWardId === undefined) return place;
+  const { wardId: _list, calendarWardId: _calendar, ...rest } = place;
   return rest;
 }
 
@@ -116,7 +127,10 @@ export function destinationsFor(isAdmin: boolean): readonly Destination[] {
 export function arriveAt(current: Place, address: Place): Place {
   switch (address.tab) {
     case 'calendar':
-      return withFields(current, address.tab, { month: address.month });
+      return withFields(current, address.tab, {
+        month: address.month,
+        calendarWardId: address.calendarWardId,
+      });
     case 'list':
       return withFields(current, address.tab, { wardId: address.wardId, search: address.search });
     default:
