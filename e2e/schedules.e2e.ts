@@ -56,7 +56,7 @@ test('a ward user plans a Sunday, finds it in Agenda, edits a speaker and delete
     page.getByText(`${first} · Fé em Jesus Cristo · 15 min`, { exact: true }),
   ).toBeVisible();
   await page.getByRole('button', { name: 'Editar' }).click();
-  await expect(page.getByText('Editar', { exact: true })).toBeVisible();
+  await expect(page.getByText('Editar programação', { exact: true })).toBeVisible();
   const renamed = uniqueName('Oradora trocada');
   await page.getByTestId('firstSpeaker').fill(renamed);
   await page.getByRole('button', { name: 'Salvar programação' }).click();

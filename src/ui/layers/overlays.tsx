@@ -67,7 +67,12 @@ export function openDialog<T>(
 export async function confirmAction(
   title: string,
   message: string,
-  options?: { confirmLabel?: string; run?: () => Promise<void> },
+  options?: {
+    confirmLabel?: string;
+    run?: () => Promise<void>;
+    /** The confirmation takes something away: its button is red. */
+    danger?: boolean;
+  },
 ): Promise<boolean> {
   const answer = await openDialog<boolean>((close) => (
     <ConfirmDialog
@@ -75,6 +80,7 @@ export async function confirmAction(
       message={message}
       confirmLabel={options?.confirmLabel ?? 'Confirmar'}
       run={options?.run}
+      danger={options?.danger ?? false}
       close={close}
     />
   ));
@@ -86,12 +92,14 @@ function ConfirmDialog({
   message,
   confirmLabel,
   run,
+  danger,
   close,
 }: {
   title: string;
   message: string;
   confirmLabel: string;
   run: (() => Promise<void>) | undefined;
+  danger: boolean;
   close(result?: boolean): void;
 }) {
   const [running, setRunning] = useState(false);
@@ -123,6 +131,8 @@ function ConfirmDialog({
         </Button>
         <Button
           mode="contained"
+          buttonColor={danger ? colors.danger : undefined}
+          testID="confirmAction"
           disabled={running}
           loading={running}
           onPress={() => void confirm()}

@@ -167,8 +167,8 @@ describe('wards at hand', () => {
     expect(wardSelector().props.wards).toEqual([centro]);
     press('Cancelar');
     fireEvent.press(screen.getAllByLabelText('Excluir usuário')[0]);
-    await screen.findByText('Confirmar');
-    press('Confirmar');
+    await screen.findByText('Excluir o usuário Carlos?');
+    press('Excluir');
     await waitFor(() => expect(repo.listUsers).toHaveBeenCalledTimes(2));
     expect(repo.listWards).toHaveBeenCalledTimes(1);
   });
@@ -383,9 +383,12 @@ describe('delete', () => {
     const { repo } = setup();
     await screen.findByText('Carlos');
     fireEvent.press(screen.getAllByLabelText('Excluir usuário')[0]);
-    expect(await screen.findByText('Excluir Carlos?')).toBeTruthy();
-    expect(screen.getByText('Os tokens desse usuário serão revogados.')).toBeTruthy();
-    press('Confirmar');
+    expect(await screen.findByText('Excluir o usuário Carlos?')).toBeTruthy();
+    expect(screen.getByText('Ele deixará de ter acesso ao aplicativo.')).toBeTruthy();
+    expect(screen.getByTestId('confirmAction-container')).toHaveStyle({
+      backgroundColor: '#C62828',
+    });
+    press('Excluir');
     await waitFor(() => expect(repo.listUsers).toHaveBeenCalledTimes(2));
     expect(repo.deleteUser).toHaveBeenCalledWith(2);
   });
@@ -394,9 +397,9 @@ describe('delete', () => {
     const { repo } = setup();
     await screen.findByText('Dora');
     fireEvent.press(screen.getAllByLabelText('Excluir usuário')[1]);
-    await screen.findByText('Excluir Dora?');
+    await screen.findByText('Excluir o usuário Dora?');
     press('Cancelar');
-    await waitFor(() => expect(screen.queryByText('Excluir Dora?')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Excluir o usuário Dora?')).toBeNull());
     await settle();
     expect(repo.deleteUser).not.toHaveBeenCalled();
     expect(repo.listUsers).toHaveBeenCalledTimes(1);
@@ -414,8 +417,8 @@ describe('delete', () => {
     repo.deleteUser.mockRejectedValueOnce(error);
     await screen.findByText('Carlos');
     fireEvent.press(screen.getAllByLabelText('Excluir usuário')[0]);
-    await screen.findByText('Excluir Carlos?');
-    press('Confirmar');
+    await screen.findByText('Excluir o usuário Carlos?');
+    press('Excluir');
     expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.getByText('Carlos')).toBeTruthy();
     expect(repo.listUsers).toHaveBeenCalledTimes(1);
@@ -431,8 +434,8 @@ test.each([
   repo.deleteUser.mockReturnValueOnce(pending.promise);
   await screen.findByText('Carlos');
   fireEvent.press(screen.getAllByLabelText('Excluir usuário')[0]);
-  await screen.findByText('Excluir Carlos?');
-  press('Confirmar');
+  await screen.findByText('Excluir o usuário Carlos?');
+  press('Excluir');
   await waitFor(() => expect(repo.deleteUser).toHaveBeenCalled());
   leave();
   await act(async () => {

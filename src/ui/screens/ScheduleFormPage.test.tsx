@@ -69,7 +69,7 @@ async function choose(fieldTestID: string, entry: string) {
 
 test.each([
   [undefined, 'Nova programação'],
-  [12, 'Editar'],
+  [12, 'Editar programação'],
 ])('a programme with id %p opens titled %s, inputs filled from it', (id, title) => {
   setup({ schedule: new Schedule({ id, date: sunday, testimonyMinutes: 5, firstSpeaker: 'Ana' }) });
   expect(screen.getByText(title)).toBeTruthy();

@@ -6,7 +6,7 @@ import { colors, font, pageColumn, radius, spacing } from '../theme/theme';
 import { ApiException } from '../../core/api_client';
 import { parseIntText } from '../../core/json';
 import { maskSecrets } from '../../core/mask_secrets';
-import { formatDisplayDate } from '../../data/calendar';
+import { eventTypeLabel, formatDisplayDate } from '../../data/calendar';
 import type { CalendarDay } from '../../data/calendar_day';
 import { hymnHints, hymnHistory, hymnTitle } from '../../data/hymn_hints';
 import type { AuthUser, Ward } from '../../data/models';
@@ -68,11 +68,11 @@ export interface ScheduleFormPageProps {
 
 const notSundayText = 'A programação deve ser cadastrada em um domingo.';
 
-const eventTypes = [
-  { caption: 'Reunião', code: 'reuniao' },
-  { caption: 'Conferência', code: 'conferencia' },
-  { caption: 'Outro', code: 'outro' },
-] as const;
+// Worded as every other screen words a saved programme's type.
+const eventTypes = ['reuniao', 'conferencia', 'outro'].map((code) => ({
+  caption: eventTypeLabel(code),
+  code,
+}));
 
 type TextKey =
   | 'description'
@@ -348,7 +348,7 @@ export function ScheduleFormPage({
   return (
     <View style={styles.page}>
       <TitleBar
-        title={schedule.id === undefined ? 'Nova programação' : 'Editar'}
+        title={schedule.id === undefined ? 'Nova programação' : 'Editar programação'}
         onBack={() => close()}
       />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
