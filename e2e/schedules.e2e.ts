@@ -76,7 +76,9 @@ test('a ward user plans a Sunday, finds it in Agenda, edits a speaker and delete
   ).toBeVisible();
 
   await page.getByRole('button', { name: 'Excluir programação' }).click();
-  await expect(page.getByRole('heading', { name: 'Excluir programação?' })).toBeVisible();
+  await expect(
+    page.getByRole('heading', { name: `Excluir a programação de ${displayDate(day)}?` }),
+  ).toBeVisible();
   await expect(page.getByText('Esta ação não poderá ser desfeita.', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Excluir', exact: true }).click();
 
