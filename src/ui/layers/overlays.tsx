@@ -4,8 +4,8 @@ import { Button, Dialog, Snackbar, Text } from 'react-native-paper';
 
 import { colors, font, radius } from '../theme/theme';
 import { layerHost } from './layer_host';
-import { layerStack, subscribeLayers } from './layers';
-import { LayerView, useTopLayerId } from './pages';
+import { layerStack, setDiscardQuestion, subscribeLayers } from './layers';
+import { discardQuestion, LayerView, useTopLayerId } from './pages';
 
 // One dialog host and one snackbar host exist (mounted by AppProviders); the functions below
 // reach them through these sinks so that screens can call them from plain async code.
@@ -69,6 +69,7 @@ export async function confirmAction(
   message: string,
   options?: {
     confirmLabel?: string;
+    cancelLabel?: string;
     run?: () => Promise<void>;
     /** The confirmation takes something away: its button is red. */
     danger?: boolean;
@@ -79,6 +80,7 @@ export async function confirmAction(
       title={title}
       message={message}
       confirmLabel={options?.confirmLabel ?? 'Confirmar'}
+      cancelLabel={options?.cancelLabel ?? 'Cancelar'}
       run={options?.run}
       danger={options?.danger ?? false}
       close={close}
@@ -91,13 +93,16 @@ function ConfirmDialog({
   title,
   message,
   confirmLabel,
+  cancelLabel,
   run,
   danger,
   close,
 }: {
   title: string;
+  /** Empty: the title says it all. */
   message: string;
   confirmLabel: string;
+  cancelLabel: string;
   run: (() => Promise<void>) | undefined;
   danger: boolean;
   close(result?: boolean): void;
@@ -122,12 +127,14 @@ function ConfirmDialog({
   return (
     <Dialog visible onDismiss={() => (running ? undefined : close())} style={dialogStyle}>
       <Dialog.Title style={styles.dialogTitle}>{title}</Dialog.Title>
-      <Dialog.Content>
-        <Text style={styles.dialogText}>{message}</Text>
-      </Dialog.Content>
+      {message === '' ? null : (
+        <Dialog.Content>
+          <Text style={styles.dialogText}>{message}</Text>
+        </Dialog.Content>
+      )}
       <Dialog.Actions>
         <Button disabled={running} onPress={() => close(false)}>
-          Cancelar
+          {cancelLabel}
         </Button>
         <Button
           mode="contained"
@@ -142,6 +149,15 @@ function ConfirmDialog({
       </Dialog.Actions>
     </Dialog>
   );
+}
+
+/** Asks whether typed input may go; true to discard it, false (or any dismissal) to keep editing. */
+export function askDiscard(): Promise<boolean> {
+  return confirmAction(discardQuestion, '', {
+    confirmLabel: 'Descartar',
+    cancelLabel: 'Continuar editando',
+    danger: true,
+  });
 }
 
 /**
@@ -173,11 +189,17 @@ export function DialogHost() {
   // Dialogs still open when the host goes away end without an answer.
   const entries = dialogLayers.useEntries();
   const topId = useTopLayerId();
+  // Without this host no question can be asked, and layers close as they always did.
+  useEffect(() => {
+    setDiscardQuestion(askDiscard);
+    return () => setDiscardQuestion(undefined);
+  }, []);
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
       {entries.map((entry) => (
         <LayerView
           key={entry.layer.id}
+          layer={entry.layer}
           covered={topId !== entry.layer.id}
           takesFocus
           pointerEvents="box-none"

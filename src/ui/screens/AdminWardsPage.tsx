@@ -9,6 +9,7 @@ import { trimWhiteSpace, type Ward } from '../../data/models';
 import { takeAtHand } from '../../core/read_ahead';
 import { wardDeleteQuestion, wardInUseText } from '../../data/delete_questions';
 import { FormFieldBox, Tip, type FormFieldHandle } from '../elements';
+import { useDiscardGuard } from '../layers/discard';
 import { dialogStyle, openDialog, showMessage } from '../layers/overlays';
 import { useLoad } from '../useLoad';
 import { AdminListPage, DeleteButton, useAdminChanges, type AdminListTexts } from './AdminListPage';
@@ -38,6 +39,7 @@ export function AdminWardsPage({ adminRepository }: { adminRepository: WardsRepo
         const name = await openDialog<string>((close) => (
           <WardNameDialog
             title={ward ? 'Editar ala' : 'Nova ala'}
+            storedName={ward?.name ?? ''}
             initialName={typed ?? ward?.name ?? ''}
             error={refusal}
             onClose={close}
@@ -92,6 +94,8 @@ export const blankWardNameText = 'Informe o nome da ala.';
 
 function WardNameDialog(props: {
   title: string;
+  /** The ward's name as stored (empty for a new ward): leaving with another one asks first. */
+  storedName: string;
   initialName: string;
   /** Why the last save was refused, shown under the field. */
   error?: string;
@@ -112,8 +116,13 @@ function WardNameDialog(props: {
     } else props.onClose(trimmed);
   };
   const error = blank ? blankWardNameText : props.error;
+  // "Cancelar" is a choice to drop the name; a tap outside, Escape or Back may be a slip.
+  const leave = useDiscardGuard(
+    () => name !== props.storedName,
+    () => props.onClose(),
+  );
   return (
-    <Dialog visible onDismiss={() => props.onClose()} style={dialogStyle}>
+    <Dialog visible onDismiss={leave} style={dialogStyle}>
       <Dialog.Title style={styles.dialogTitle}>{props.title}</Dialog.Title>
       <Dialog.Content>
         <FormFieldBox

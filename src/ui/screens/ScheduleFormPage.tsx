@@ -38,6 +38,7 @@ import { decorativeIcon } from '../elements/decorative';
 import { useHymnSource, type HymnSource } from '../hymns_source';
 import { AppIcon } from '../icons';
 import { failureText, failureTexts } from '../failure_text';
+import { useDiscardGuard } from '../layers/discard';
 import { showError } from '../layers/overlays';
 import { pickSunday } from './SundayPicker';
 import { useMounted } from '../useMounted';
@@ -123,6 +124,13 @@ function initialFields(schedule: Schedule): Fields {
   };
 }
 
+function sameTexts<K extends string>(
+  a: Readonly<Record<K, string>>,
+  b: Readonly<Record<K, string>>,
+) {
+  return (Object.keys(a) as K[]).every((key) => a[key] === b[key]);
+}
+
 function describeError(error: unknown): string {
   try {
     return String(error);
@@ -183,6 +191,20 @@ export function ScheduleFormPage({
   const eventType = useRef(schedule.eventType);
   // Guards against a second press landing before the disabled button is drawn.
   const busy = useRef(false);
+  // What the form opened with, to tell whether leaving it would lose anything.
+  const [opened] = useState(() => ({
+    fields: initialFields(schedule),
+    parts: programmeInputs(schedule.programme),
+  }));
+  const leave = useDiscardGuard(
+    () =>
+      date.dayNumber !== schedule.date.dayNumber ||
+      selectedWardId !== wardId ||
+      eventType.current !== schedule.eventType ||
+      !sameTexts(fields, opened.fields) ||
+      !sameTexts(parts, opened.parts),
+    () => close(),
+  );
 
   // Always a new object: a refused character is taken out of the input again.
   const setField = (key: FieldKey) => (typed: string) => {
@@ -378,7 +400,7 @@ export function ScheduleFormPage({
     <View style={styles.page}>
       <TitleBar
         title={schedule.id === undefined ? 'Nova programação' : 'Editar programação'}
-        onBack={() => close()}
+        onBack={leave}
       />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {user.isAdmin ? (

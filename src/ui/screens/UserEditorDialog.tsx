@@ -11,6 +11,7 @@ import {
   type UserEditorResult,
 } from '../../data/user_editor_rules';
 import { FormFieldBox, WardSelector, type FormFieldHandle } from '../elements';
+import { useDiscardGuard } from '../layers/discard';
 import { dialogStyle } from '../layers/overlays';
 
 export type { UserEditorResult } from '../../data/user_editor_rules';
@@ -44,6 +45,23 @@ export function UserEditorDialog({
   const [wardId, setWardId] = useState(typed ? typed.wardId : editedUser?.wardId);
   // Each field's problem, all at once; they stay until the next "Salvar" checks again.
   const [errors, setErrors] = useState<UserEditorErrors>({});
+  // Measured against the stored user: input typed before a refused save counts as changed.
+  const [stored] = useState({
+    name: editedUser?.name ?? '',
+    email: editedUser?.email ?? '',
+    isAdmin: editedUser?.isAdmin ?? false,
+    wardId: editedUser?.wardId,
+  });
+  // "Cancelar" is a choice to drop the input; a tap outside, Escape or Back may be a slip.
+  const leave = useDiscardGuard(
+    () =>
+      name !== stored.name ||
+      email !== stored.email ||
+      password !== '' ||
+      isAdmin !== stored.isAdmin ||
+      wardId !== stored.wardId,
+    () => onClose(),
+  );
   const nameInput = useRef<FormFieldHandle>(null);
   const emailInput = useRef<FormFieldHandle>(null);
   const passwordInput = useRef<FormFieldHandle>(null);
@@ -69,7 +87,7 @@ export function UserEditorDialog({
   };
 
   return (
-    <Dialog visible onDismiss={() => onClose()} style={[dialogStyle, styles.dialog]}>
+    <Dialog visible onDismiss={leave} style={[dialogStyle, styles.dialog]}>
       <Dialog.Title style={styles.title}>
         {creating ? 'Novo usuário' : 'Editar usuário'}
       </Dialog.Title>
