@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import { deferred, settle } from '../../testkit/deferred';
 import { ApiException } from '../../core/api_client';
 import { Ward } from '../../data/models';
+import { recordsChanged } from '../../data/record_changes';
 import { AdminWardsPage, type WardsRepository } from './AdminWardsPage';
 import { AppProviders } from '../shell/AppProviders';
 
@@ -104,6 +105,21 @@ test('a ward that still holds programmes or users offers no delete and says why'
   );
   expect(screen.queryByText(/^Excluir a/)).toBeNull();
   expect(repo.deleteWard).not.toHaveBeenCalled();
+});
+
+test('the counts follow programmes and users changed on other pages, until the page goes', async () => {
+  const { repo, leave } = setup([centro]);
+  await screen.findByText('1 usuário · 0 programações');
+  repo.listWards.mockResolvedValue([
+    new Ward({ id: 7, name: 'Centro', usersCount: 1, schedulesCount: 1 }),
+  ]);
+  act(() => recordsChanged());
+  expect(await screen.findByText('1 usuário · 1 programação')).toBeTruthy();
+  expect(repo.listWards).toHaveBeenCalledTimes(2);
+  leave();
+  act(() => recordsChanged());
+  await settle();
+  expect(repo.listWards).toHaveBeenCalledTimes(2);
 });
 
 test('a failed listing shows its message and the retry loads again', async () => {

@@ -6,6 +6,7 @@ import { colors, spacing } from '../theme/theme';
 import type { ApiAdminRepository } from '../../data/admin_repository';
 import { countText } from '../../data/calendar';
 import { trimWhiteSpace, type Ward } from '../../data/models';
+import { subscribeRecordChanges } from '../../data/record_changes';
 import { takeAtHand } from '../../core/read_ahead';
 import { wardDeleteQuestion, wardInUseText } from '../../data/delete_questions';
 import { FormFieldBox, Tip, type FormFieldHandle } from '../elements';
@@ -32,6 +33,9 @@ export function AdminWardsPage({ adminRepository }: { adminRepository: WardsRepo
     () => takeAtHand(() => adminRepository.listWardsAtHand?.()),
   );
   const changes = useAdminChanges(listing.reload);
+  // Kept while other pages change programmes and users: their counts are read again.
+  const { reload } = listing;
+  useEffect(() => subscribeRecordChanges(reload), [reload]);
 
   const edit = (ward?: Ward) =>
     changes.edit(
