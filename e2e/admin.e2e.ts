@@ -90,7 +90,7 @@ test('an administrator creates, renames and deletes a ward; a ward in use is kep
   await cardWith(wards, renamed, deleteButton).getByRole('button', { name: 'Excluir ala' }).click();
   await expect(page.getByText(`Excluir a ${renamed}?`, { exact: true })).toBeVisible();
   await expect(page.getByText('Esta ação não poderá ser desfeita.', { exact: true })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Excluir', exact: true })).toHaveCSS(
+  await expect(page.getByTestId('confirmAction-container')).toHaveCSS(
     'background-color',
     'rgb(198, 40, 40)',
   );
