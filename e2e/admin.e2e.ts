@@ -88,25 +88,22 @@ test('an administrator creates, renames and deletes a ward; a ward in use is kep
   await expect(wards.getByText(name, { exact: true })).toHaveCount(0);
 
   await cardWith(wards, renamed, deleteButton).getByRole('button', { name: 'Excluir ala' }).click();
-  await expect(page.getByText(`Excluir ${renamed}?`, { exact: true })).toBeVisible();
-  await expect(
-    page.getByText('A API impedirá a exclusão se houver usuários ou programações.', {
-      exact: true,
-    }),
-  ).toBeVisible();
-  await page.getByRole('button', { name: 'Confirmar', exact: true }).click();
+  await expect(page.getByText(`Excluir a ${renamed}?`, { exact: true })).toBeVisible();
+  await expect(page.getByText('Esta ação não poderá ser desfeita.', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('confirmAction-container')).toHaveCSS(
+    'background-color',
+    'rgb(198, 40, 40)',
+  );
+  await page.getByRole('button', { name: 'Excluir', exact: true }).click();
   await expect(wards.getByText(renamed, { exact: true })).toHaveCount(0);
 
-  await expect(cardWith(wards, inUse.wardName, deleteButton)).toContainText(
-    '1 usuário · 0 programações',
-  );
-  await cardWith(wards, inUse.wardName, deleteButton)
-    .getByRole('button', { name: 'Excluir ala' })
-    .click();
-  await page.getByRole('button', { name: 'Confirmar', exact: true }).click();
-  await expect(page.getByTestId('errorSnackbar')).toHaveText(
-    'Não é possível excluir uma ala que possui usuários ou programações.',
-  );
+  // A ward in use offers no delete and says why.
+  const reason = 'Esta ala tem 1 usuário.';
+  const inUseCard = cardWith(wards, inUse.wardName, reason);
+  await expect(inUseCard).toContainText('1 usuário · 0 programações');
+  await expect(inUseCard.getByRole('button', { name: deleteButton })).toHaveCount(0);
+  await inUseCard.getByRole('button', { name: reason }).click();
+  await expect(page.getByTestId('messageSnackbar')).toHaveText(reason);
   await expect(wards.getByText(inUse.wardName, { exact: true })).toBeVisible();
 });
 
@@ -126,9 +123,9 @@ test('an administrator creates a ward user who then signs in', async ({ page, ap
   await page.getByTestId('userEmail').fill(email);
   await page.getByTestId('userPassword').fill(password);
   await page.getByRole('button', { name: 'Salvar', exact: true }).click();
-  await expect(page.getByTestId('userEditorError')).toHaveText('Selecione a ala do usuário.');
+  await expect(page.getByTestId('userWardError')).toHaveText('Selecione a ala do usuário.');
   const dialog = page
-    .getByTestId('userEditorError')
+    .getByTestId('userWardError')
     .locator('xpath=ancestor::div[.//*[@data-testid="userName"]][1]');
   await chooseWard(page, dialog, wardName);
   await page.getByRole('button', { name: 'Salvar', exact: true }).click();

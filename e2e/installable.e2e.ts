@@ -73,7 +73,7 @@ async function drawnOffline(page: Page, context: BrowserContext): Promise<void> 
     await page.getByTestId('password').fill('segredo');
     await page.getByRole('button', { name: 'Entrar', exact: true }).click();
     await expect(page.getByTestId('loginError')).toHaveText(
-      'Não foi possível conectar à API. Verifique o servidor e sua internet.',
+      'Não foi possível conectar ao servidor. Verifique sua internet.',
     );
   } finally {
     await context.setOffline(false);

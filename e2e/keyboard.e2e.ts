@@ -79,14 +79,14 @@ test('Escape, Back, Tab and Enter on the form and its dialogs', async ({ page, a
   await sundayCards(page).first().click();
   await expect(page.getByRole('heading', { name: 'Programação' })).toBeVisible();
   await page.getByRole('button', { name: 'Excluir programação' }).click();
-  await expect(page.getByText('Excluir programação?')).toBeVisible();
+  await expect(page.getByText(/^Excluir a programação de \d\d\/\d\d\/\d{4}\?$/)).toBeVisible();
   await page.goBack();
-  await expect(page.getByText('Excluir programação?')).toBeHidden();
+  await expect(page.getByText(/^Excluir a programação de \d\d\/\d\d\/\d{4}\?$/)).toBeHidden();
   await expect(page.getByRole('heading', { name: 'Programação' })).toBeVisible();
   // The page under it still works, and a second Back closes it.
   await page.getByRole('button', { name: 'Excluir programação' }).click();
   await page.keyboard.press('Escape');
-  await expect(page.getByText('Excluir programação?')).toBeHidden();
+  await expect(page.getByText(/^Excluir a programação de \d\d\/\d\d\/\d{4}\?$/)).toBeHidden();
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Programação' })).toBeHidden();
   await expect(sundayCards(page).first()).toContainText('Programação cadastrada');
@@ -121,7 +121,7 @@ test('Enter saves the ward dialog and the user editor; Escape closes them', asyn
   expect(stops.filter((stop) => stop.startsWith('HIDDEN'))).toEqual([]);
   expect(stops).not.toContain('Usuários');
   await page.getByTestId('userName').press('Enter');
-  await expect(page.getByTestId('userEditorError')).toHaveText('Informe nome e e-mail.');
+  await expect(page.getByTestId('userNameError')).toHaveText('Informe o nome.');
   // Escape closes the ward menu first, then the editor under it.
   await settle(page);
   await page.getByTestId('wardSelector').last().click();

@@ -16,17 +16,17 @@ test('the event type opens at once on a page just opened and the form stays usab
   await expect(page.getByTestId('eventTypeField')).toContainText('Conferência');
 
   await page.getByTestId('eventTypeField').click();
-  await page.getByRole('menuitem', { name: 'Outro', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Outro evento', exact: true }).click();
   await expect(page.getByTestId('eventTypeField')).toContainText('Outro');
 
   // From the keyboard too: Enter opens a fresh menu and Enter on an entry picks it.
   await page.getByTestId('eventTypeField').focus();
   await page.keyboard.press('Enter');
-  const meeting = page.getByRole('menuitem', { name: 'Reunião', exact: true });
+  const meeting = page.getByRole('menuitem', { name: 'Reunião sacramental', exact: true });
   await expect(meeting).toBeVisible();
   await meeting.focus();
   await page.keyboard.press('Enter');
-  await expect(page.getByTestId('eventTypeField')).toContainText('Reunião');
+  await expect(page.getByTestId('eventTypeField')).toContainText('Reunião sacramental');
   await expect(page.getByRole('menuitem')).toHaveCount(0);
 
   await page.getByTestId('dateField').click();

@@ -71,7 +71,7 @@ test('a ward user fills the whole programme, saves it and finds every part kept'
   await page.getByTestId(`sunday-${day}`).click();
   await expect(page.getByRole('heading', { name: displayDate(day) })).toBeVisible();
   await page.getByRole('button', { name: 'Editar' }).click();
-  await expect(page.getByText('Editar', { exact: true })).toBeVisible();
+  await expect(page.getByText('Editar programação', { exact: true })).toBeVisible();
   await expect(toggle).toHaveAccessibleName(toggleName(true));
   for (const [key, name] of Object.entries(names)) {
     await expect(page.getByTestId(key)).toHaveValue(name);

@@ -56,7 +56,7 @@ test('a ward user plans a Sunday, finds it in Agenda, edits a speaker and delete
     page.getByText(`${first} · Fé em Jesus Cristo · 15 min`, { exact: true }),
   ).toBeVisible();
   await page.getByRole('button', { name: 'Editar' }).click();
-  await expect(page.getByText('Editar', { exact: true })).toBeVisible();
+  await expect(page.getByText('Editar programação', { exact: true })).toBeVisible();
   const renamed = uniqueName('Oradora trocada');
   await page.getByTestId('firstSpeaker').fill(renamed);
   await page.getByRole('button', { name: 'Salvar programação' }).click();
@@ -77,7 +77,9 @@ test('a ward user plans a Sunday, finds it in Agenda, edits a speaker and delete
   ).toBeVisible();
 
   await page.getByRole('button', { name: 'Excluir programação' }).click();
-  await expect(page.getByRole('heading', { name: 'Excluir programação?' })).toBeVisible();
+  await expect(
+    page.getByRole('heading', { name: `Excluir a programação de ${displayDate(day)}?` }),
+  ).toBeVisible();
   await expect(page.getByText('Esta ação não poderá ser desfeita.', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Excluir', exact: true }).click();
 

@@ -116,7 +116,7 @@ test('screens of an administrator', async ({ page, api }, testInfo) => {
   await shoot(page, testInfo, '14-users');
   await page.getByTestId('page-users').getByRole('button', { name: 'Novo', exact: true }).click();
   await page.getByRole('button', { name: 'Salvar', exact: true }).click();
-  await expect(page.getByTestId('userEditorError')).toHaveText('Informe nome e e-mail.');
+  await expect(page.getByTestId('userNameError')).toHaveText('Informe o nome.');
   await shoot(page, testInfo, '15-user-editor');
   await page.getByRole('button', { name: 'Cancelar', exact: true }).click();
 

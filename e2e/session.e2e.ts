@@ -21,7 +21,7 @@ test('an unreachable service shows the connection message', async ({ page, api }
   await page.getByTestId('password').fill(password);
   await page.getByRole('button', { name: 'Entrar', exact: true }).click();
   await expect(page.getByTestId('loginError')).toHaveText(
-    'Não foi possível conectar à API. Verifique o servidor e sua internet.',
+    'Não foi possível conectar ao servidor. Verifique sua internet.',
   );
 });
 

@@ -147,7 +147,7 @@ describe('answers', () => {
   ])('%s gives the invalid-answer error', async (_name, status, type, body, expected) => {
     const { client } = replyWith(answer(status, body, type));
     const error = await failure(client.get('/x'));
-    expect(error.message).toBe('A API retornou uma resposta inválida.');
+    expect(error.message).toBe('O servidor enviou uma resposta inválida.');
     expect(error.statusCode).toBe(expected);
   });
 });
@@ -214,12 +214,12 @@ describe('error rule', () => {
     [403, '{"message":"Proibido"}', 'Este registro não está disponível.'],
     [404, '{"message":"Não achei"}', 'Este registro não está disponível.'],
     [404, '', 'Este registro não está disponível.'],
-    [500, '', 'Erro ao comunicar com a API.'],
-    [500, '[1]', 'Erro ao comunicar com a API.'],
-    [500, '"falhou"', 'Erro ao comunicar com a API.'],
+    [500, '', 'Erro ao comunicar com o servidor.'],
+    [500, '[1]', 'Erro ao comunicar com o servidor.'],
+    [500, '"falhou"', 'Erro ao comunicar com o servidor.'],
     [401, '{"message":"Não autenticado."}', 'Não autenticado.'],
-    [400, '{"message":null}', 'Erro ao comunicar com a API.'],
-    [400, '{}', 'Erro ao comunicar com a API.'],
+    [400, '{"message":null}', 'Erro ao comunicar com o servidor.'],
+    [400, '{}', 'Erro ao comunicar com o servidor.'],
     [422, error422('{"email":["E1","E2"],"name":["E3"]}'), 'E1'],
     [422, error422('{"email":[],"name":["E3"]}'), 'Dados inválidos.'],
     [422, error422('{"email":"E1","name":["E3"]}'), 'Dados inválidos.'],
@@ -227,7 +227,7 @@ describe('error rule', () => {
     [422, error422('["E1"]'), 'Dados inválidos.'],
     [422, error422('{"email":[7]}'), '7'],
     [422, error422('{"email":[{"a":1}]}'), '{"a":1}'],
-    [422, '{"errors":{"email":[]}}', 'Erro ao comunicar com a API.'],
+    [422, '{"errors":{"email":[]}}', 'Erro ao comunicar com o servidor.'],
     [422, '{"errors":{"email":["E1"]}}', 'E1'],
     // the first member as written, though a parsed object lists "0" first
     [422, error422('{"email":["E1"],"0":["E0"]}'), 'E1'],
@@ -263,9 +263,7 @@ describe('transport', () => {
       throw new HttpConnectionError('ECONNREFUSED');
     });
     const error = await failure(client.get('/me'));
-    expect(error.message).toBe(
-      'Não foi possível conectar à API. Verifique o servidor e sua internet.',
-    );
+    expect(error.message).toBe('Não foi possível conectar ao servidor. Verifique sua internet.');
     expect(error.statusCode).toBeUndefined();
   });
 
@@ -317,7 +315,7 @@ describe('transport', () => {
 
     const error = await outcome;
     expect(error).toBeInstanceOf(ApiException);
-    expect((error as ApiException).message).toBe('A API demorou muito para responder.');
+    expect((error as ApiException).message).toBe('O servidor demorou muito para responder.');
     expect((error as ApiException).statusCode).toBeUndefined();
     expect(signals[0].aborted).toBe(true);
   });
@@ -341,7 +339,9 @@ describe('transport', () => {
       (e: unknown) => e,
     );
     await jest.advanceTimersByTimeAsync(16_000);
-    expect(((await outcome) as ApiException).message).toBe('A API demorou muito para responder.');
+    expect(((await outcome) as ApiException).message).toBe(
+      'O servidor demorou muito para responder.',
+    );
   });
 });
 

@@ -27,12 +27,11 @@ export class ApiException extends Error {
   }
 }
 
-const MESSAGE_TIMEOUT = 'A API demorou muito para responder.';
-const MESSAGE_NO_CONNECTION =
-  'Não foi possível conectar à API. Verifique o servidor e sua internet.';
-const MESSAGE_INVALID_ANSWER = 'A API retornou uma resposta inválida.';
+const MESSAGE_TIMEOUT = 'O servidor demorou muito para responder.';
+const MESSAGE_NO_CONNECTION = 'Não foi possível conectar ao servidor. Verifique sua internet.';
+const MESSAGE_INVALID_ANSWER = 'O servidor enviou uma resposta inválida.';
 const MESSAGE_NOT_AVAILABLE = 'Este registro não está disponível.';
-const MESSAGE_GENERIC = 'Erro ao comunicar com a API.';
+const MESSAGE_GENERIC = 'Erro ao comunicar com o servidor.';
 
 const GET_LIMIT_MS = 15_000;
 const OTHER_LIMIT_MS = 45_000;

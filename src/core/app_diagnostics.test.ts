@@ -223,7 +223,7 @@ describe('report', () => {
     await expect(AppDiagnostics.report(entry())).resolves.toBeUndefined();
 
     expect(consoleLines()[1]).toBe(
-      '[mobile-log] Falha ao enviar diagnóstico: ApiException: Erro ao comunicar com a API.',
+      '[mobile-log] Falha ao enviar diagnóstico: ApiException: Erro ao comunicar com o servidor.',
     );
   });
 

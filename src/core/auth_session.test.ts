@@ -395,7 +395,7 @@ describe('logout', () => {
     );
 
     expect(state).toEqual({
-      message: 'Não foi possível conectar à API. Verifique o servidor e sua internet.',
+      message: 'Não foi possível conectar ao servidor. Verifique sua internet.',
       token: undefined,
       user: undefined,
       stored: false,

@@ -6,6 +6,7 @@ import type { JsonObject } from '../core/json';
 import type { AtHand } from '../core/read_ahead';
 import { allPages, pagePath, pagesAtHand, unwrap } from './listing';
 import { AuthUser, trimWhiteSpace, Ward } from './models';
+import { recordsChanged } from './record_changes';
 
 export interface UserInput {
   readonly email: string;
@@ -80,10 +81,12 @@ export class ApiAdminRepository {
       input.id === undefined
         ? await this.client.post('/admin/usuarios', body)
         : await this.client.patch(`/admin/usuarios/${input.id}`, body);
+    recordsChanged();
     return AuthUser.fromJson(unwrap(answer));
   }
 
   async deleteUser(id: number): Promise<void> {
     await this.client.delete(`/admin/usuarios/${id}`);
+    recordsChanged();
   }
 }

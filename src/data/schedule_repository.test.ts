@@ -336,7 +336,7 @@ describe('save: failure report', () => {
     http.answer(500, {});
     await apiError(
       repo.save(new Schedule({ id: 12, date: sunday }), 5, admin),
-      'Erro ao comunicar com a API.',
+      'Erro ao comunicar com o servidor.',
       500,
     );
     expect(report).toHaveBeenCalledTimes(1);
@@ -366,7 +366,7 @@ describe('save: failure report', () => {
     http.answer(500, {});
     await apiError(
       repo.save(new Schedule({ id: 12, date: sunday }), 5, admin),
-      'Erro ao comunicar com a API.',
+      'Erro ao comunicar com o servidor.',
       500,
     );
     expect(report.mock.calls[0][0].durationMs).toBe(250);
@@ -378,7 +378,7 @@ describe('save: failure report', () => {
     http.fail(new HttpConnectionError('reset'));
     await apiError(
       repo.save(new Schedule({ date: sunday }), 5, admin),
-      'Não foi possível conectar à API. Verifique o servidor e sua internet.',
+      'Não foi possível conectar ao servidor. Verifique sua internet.',
     );
     expect(report.mock.calls[0][0].statusCode).toBeUndefined();
   });
@@ -478,7 +478,7 @@ test('a raw non-JSON 200 answer to a save is the client error, reported as a fai
   http.answerRaw(200, '<html>');
   await apiError(
     repo.save(new Schedule({ date: sunday }), 5, admin),
-    'A API retornou uma resposta inválida.',
+    'O servidor enviou uma resposta inválida.',
     200,
   );
   expect(report.mock.calls[0][0].level).toBe('error');

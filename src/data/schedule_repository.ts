@@ -7,6 +7,7 @@ import { FormatError, type Json } from '../core/json';
 import type { AtHand } from '../core/read_ahead';
 import { allPages, pagesAtHand, unwrap, wardPages } from './listing';
 import { type AuthUser, Schedule } from './models';
+import { recordsChanged } from './record_changes';
 import type { Speaker } from './speakers';
 import { ApiSpeakersRepository, type SpeakersRole } from './speakers_repository';
 
@@ -83,6 +84,7 @@ export class ApiScheduleRepository {
       throw new ApiException(message, error.statusCode);
     }
     const durationMs = Math.round(performance.now() - started);
+    recordsChanged();
 
     try {
       return Schedule.fromJson(unwrap(answer));
@@ -113,5 +115,6 @@ export class ApiScheduleRepository {
 
   async delete(id: number): Promise<void> {
     await this.client.delete(`/programacoes/${id}`);
+    recordsChanged();
   }
 }

@@ -4,30 +4,51 @@ const valid: UserEditorInput = {
   creating: true,
   name: 'Ana',
   email: 'ana@example.com',
-  password: 'segredo',
+  password: 'segredo1',
   isAdmin: false,
   wardId: 3,
 };
 
+const name = 'Informe o nome.';
+const email = 'Informe o e-mail.';
+const emailFormat = 'Informe um e-mail válido, como nome@exemplo.com.';
+const password = 'Informe uma senha.';
+const passwordShort = 'A senha deve ter pelo menos 8 caracteres.';
+const ward = 'Selecione a ala do usuário.';
+
 describe('checkUserEditor', () => {
-  test.each<[string, Partial<UserEditorInput>, string]>([
-    ['blank name', { name: ' \t ' }, 'Informe nome e e-mail.'],
+  test.each<[string, Partial<UserEditorInput>, Record<string, string>]>([
+    ['blank name', { name: ' \t ' }, { name }],
     // U+0085 is white space to every text rule of the app (String.prototype.trim disagrees)
-    ['name of next-line marks', { name: '\u0085\u0085' }, 'Informe nome e e-mail.'],
-    ['e-mail of a next-line mark', { email: ' \u0085' }, 'Informe nome e e-mail.'],
-    ['empty e-mail', { email: '' }, 'Informe nome e e-mail.'],
-    // Name first, even when every other check would fail too.
-    ['everything missing', { name: '', password: '', wardId: undefined }, 'Informe nome e e-mail.'],
-    ['no password on create', { password: '' }, 'Informe uma senha.'],
-    ['no password and no ward', { password: '', wardId: undefined }, 'Informe uma senha.'],
-    ['ward user without ward', { wardId: undefined }, 'Selecione a ala do usuário.'],
+    ['name of next-line marks', { name: '\u0085\u0085' }, { name }],
+    ['e-mail of a next-line mark', { email: ' \u0085' }, { email }],
+    ['empty e-mail', { email: '' }, { email }],
+    ['e-mail without an at sign', { email: 'ana.example.com' }, { email: emailFormat }],
+    ['e-mail without a dot after the at sign', { email: 'ana@example' }, { email: emailFormat }],
+    ['e-mail with a blank inside', { email: 'ana maria@example.com' }, { email: emailFormat }],
+    ['no password on create', { password: '' }, { password }],
+    ['a password of 7 characters', { password: 'segredo' }, { password: passwordShort }],
+    // Counted in characters as the service counts them, not in UTF-16 units.
+    ['7 characters outside the BMP', { password: '😀'.repeat(7) }, { password: passwordShort }],
     [
-      'change without ward',
-      { creating: false, password: '', wardId: undefined },
-      'Selecione a ala do usuário.',
+      'a short new password on change',
+      { creating: false, password: 'abc' },
+      { password: passwordShort },
     ],
-  ])('%s fails with its message', (_, change, message) => {
-    expect(checkUserEditor({ ...valid, ...change })).toEqual({ ok: false, error: message });
+    ['ward user without ward', { wardId: undefined }, { wardId: ward }],
+    ['change without ward', { creating: false, password: '', wardId: undefined }, { wardId: ward }],
+    [
+      'everything missing',
+      { name: '', email: ' ', password: '', wardId: undefined },
+      { name, email, password, wardId: ward },
+    ],
+    [
+      'a bad e-mail and a short password',
+      { email: 'a@b', password: '1' },
+      { email: emailFormat, password: passwordShort },
+    ],
+  ])('%s fails with each message under its field', (_, change, errors) => {
+    expect(checkUserEditor({ ...valid, ...change })).toEqual({ ok: false, errors });
   });
 
   test('a byte-order mark is no white space: such a name is not blank', () => {
@@ -35,10 +56,13 @@ describe('checkUserEditor', () => {
   });
 
   test('hands the texts back untrimmed, with a password of blanks kept', () => {
-    expect(checkUserEditor({ ...valid, name: ' Ana ', email: ' a@b.c', password: '  ' })).toEqual({
-      ok: true,
-      result: { name: ' Ana ', email: ' a@b.c', isAdmin: false, wardId: 3, password: '  ' },
-    });
+    const blanks = ' '.repeat(8);
+    expect(checkUserEditor({ ...valid, name: ' Ana ', email: ' a@b.c', password: blanks })).toEqual(
+      {
+        ok: true,
+        result: { name: ' Ana ', email: ' a@b.c', isAdmin: false, wardId: 3, password: blanks },
+      },
+    );
   });
 
   test('a change with an empty password gives no password', () => {
@@ -55,14 +79,17 @@ describe('checkUserEditor', () => {
     });
   });
 
-  test('an administrator needs no ward', () => {
-    const check = checkUserEditor({ ...valid, isAdmin: true, wardId: undefined });
-    expect(check.ok && check.result).toEqual({
-      name: 'Ana',
-      email: 'ana@example.com',
-      isAdmin: true,
-      wardId: undefined,
-      password: 'segredo',
-    });
-  });
+  test.each([undefined, 3])(
+    'an administrator needs no ward and sends none (held: %p)',
+    (wardId) => {
+      const check = checkUserEditor({ ...valid, isAdmin: true, wardId });
+      expect(check.ok && check.result).toEqual({
+        name: 'Ana',
+        email: 'ana@example.com',
+        isAdmin: true,
+        wardId: undefined,
+        password: 'segredo1',
+      });
+    },
+  );
 });

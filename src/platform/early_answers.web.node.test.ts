@@ -239,7 +239,7 @@ describe('the answers the page head sent', () => {
     );
     client.token = TOKEN;
     await expect(client.get('/me')).rejects.toThrow(
-      'Não foi possível conectar à API. Verifique o servidor e sua internet.',
+      'Não foi possível conectar ao servidor. Verifique sua internet.',
     );
     expect(sent).toEqual([]);
   });

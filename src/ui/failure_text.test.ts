@@ -10,8 +10,8 @@ test.each([
   ],
   [
     'an outage the client worded',
-    new ApiException('A API demorou muito para responder.'),
-    'A API demorou muito para responder.',
+    new ApiException('O servidor demorou muito para responder.'),
+    'O servidor demorou muito para responder.',
   ],
   [
     'a device refusal',

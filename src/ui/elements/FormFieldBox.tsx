@@ -1,8 +1,8 @@
 import type { ComponentProps, Ref } from 'react';
 import { StyleSheet } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 
-import { colors, radius, spacing } from '../theme/theme';
+import { colors, font, radius, spacing } from '../theme/theme';
 
 type NativeInputProps = ComponentProps<typeof TextInput>;
 
@@ -37,6 +37,8 @@ export interface FormFieldBoxProps {
   onKeyPress?: NativeInputProps['onKeyPress'];
   role?: NativeInputProps['role'];
   'aria-expanded'?: boolean;
+  /** Why the text cannot be sent, shown under the field (as `${testID}Error`). */
+  error?: string;
   ref?: Ref<FormFieldHandle>;
 }
 
@@ -47,9 +49,10 @@ export function FormFieldBox({
   onSubmitEditing,
   label,
   accessibilityLabel,
+  error,
   ...rest
 }: FormFieldBoxProps) {
-  return (
+  const input = (
     <TextInput
       // Paper's handle type is not exported; ours is the part of it that callers use.
       ref={ref as Ref<never> | undefined}
@@ -63,11 +66,32 @@ export function FormFieldBox({
       outlineColor={colors.outline}
       outlineStyle={styles.outline}
       style={styles.input}
+      error={error !== undefined}
     />
+  );
+  if (error === undefined) return input;
+  return (
+    <>
+      {input}
+      <Text
+        style={styles.error}
+        accessibilityLiveRegion="polite"
+        testID={rest.testID === undefined ? undefined : `${rest.testID}Error`}
+      >
+        {error}
+      </Text>
+    </>
   );
 }
 
 const styles = StyleSheet.create({
   input: { backgroundColor: colors.surface, marginBottom: spacing.md },
   outline: { borderWidth: 1, borderRadius: radius.sm },
+  error: {
+    color: colors.danger,
+    fontSize: font.size.md,
+    lineHeight: font.line.md,
+    marginTop: -spacing.sm,
+    marginBottom: spacing.md,
+  },
 });

@@ -38,8 +38,8 @@ export function setInert(node: unknown, inert: boolean): void {
   node.inert = inert;
 }
 
-/** True while a drop-down menu is open: it closes itself on Escape. */
+/** True while a drop-down menu or a suggestions list is open: it closes itself on Escape. */
 export function menuIsOpen(): boolean {
   if (typeof document === 'undefined') return false;
-  return document.querySelector('[role="menuitem"]') !== null;
+  return document.querySelector('[role="menuitem"], [role="listbox"]') !== null;
 }

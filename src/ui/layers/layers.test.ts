@@ -2,9 +2,13 @@ import {
   _resetLayers,
   handleEscape,
   handlePopState,
+  hasUnsavedChanges,
   layerStack,
+  leaveLayer,
   pushLayer,
   removeLayer,
+  setDiscardQuestion,
+  setLayerGuard,
   setLayerHistory,
   subscribeAddressMoves,
   writeAddress,
@@ -141,5 +145,99 @@ describe("the shell's own addresses", () => {
     expect(history.entries).toEqual(['shell', { velmoraAddress: '/perfil' }]);
     // The page's own back() is no move between addresses.
     expect(moves).not.toHaveBeenCalled();
+  });
+});
+
+describe('a layer that guards typed input', () => {
+  /** A discard question answered by the test: `answer(true)` discards. */
+  function question() {
+    let answer: (discard: boolean) => void = () => undefined;
+    const ask = jest.fn(
+      () =>
+        new Promise<boolean>((resolve) => {
+          answer = resolve;
+        }),
+    );
+    setDiscardQuestion(ask);
+    return { ask, answer: async (discard: boolean) => answer(discard) };
+  }
+
+  const leaveBy = {
+    Back: (history: ReturnType<typeof fakeHistory>) => history.userBack(),
+    Escape: () => handleEscape(),
+    'its own way out': () => leaveLayer(layerStack()[layerStack().length - 1], false),
+  } as const;
+
+  test.each(Object.keys(leaveBy) as (keyof typeof leaveBy)[])(
+    'unchanged, %s closes it at once',
+    (how) => {
+      const history = fakeHistory();
+      setLayerHistory(history);
+      const { ask } = question();
+      const log: string[] = [];
+      const form = open('page', log, 'form');
+      setLayerGuard(form, () => false);
+      leaveBy[how](history);
+      expect(ask).not.toHaveBeenCalled();
+      expect(layerStack()).toEqual([]);
+    },
+  );
+
+  test.each(
+    (Object.keys(leaveBy) as (keyof typeof leaveBy)[]).flatMap((how) => [
+      [how, true],
+      [how, false],
+    ]),
+  )('changed, %s asks first; discard %p', async (how, discard) => {
+    const history = fakeHistory();
+    setLayerHistory(history);
+    const { ask, answer } = question();
+    const log: string[] = [];
+    const form = open('page', log, 'form');
+    setLayerGuard(form, () => true);
+    leaveBy[how](history);
+    expect(ask).toHaveBeenCalledTimes(1);
+    expect(layerStack()).toEqual([form]);
+    // Asked again while the question is open: still one question.
+    leaveLayer(form, false);
+    expect(ask).toHaveBeenCalledTimes(1);
+    await answer(discard);
+    await Promise.resolve();
+    history.flush();
+    expect(layerStack()).toEqual(discard ? [] : [form]);
+    // Kept, the form has its history entry again, so that the next Back reaches it.
+    expect(history.entries).toHaveLength(discard ? 1 : 2);
+  });
+
+  test('Escape leaves an unguarded page alone, a guarded one asks', () => {
+    const { ask } = question();
+    const log: string[] = [];
+    open('page', log, 'details');
+    expect(handleEscape()).toBe(false);
+    const form = open('page', log, 'form');
+    setLayerGuard(form, () => true);
+    expect(handleEscape()).toBe(true);
+    expect(ask).toHaveBeenCalledTimes(1);
+  });
+
+  test('without a question to ask (no dialog host) a changed layer closes as before', () => {
+    const log: string[] = [];
+    const form = open('page', log, 'form');
+    setLayerGuard(form, () => true);
+    leaveLayer(form, false);
+    expect(log).toEqual(['form dismissed']);
+  });
+
+  test('a reload asks only while some open layer has changes', () => {
+    const log: string[] = [];
+    const form = open('page', log, 'form');
+    let changed = false;
+    setLayerGuard(form, () => changed);
+    open('dialog', log, 'picker');
+    expect(hasUnsavedChanges()).toBe(false);
+    changed = true;
+    expect(hasUnsavedChanges()).toBe(true);
+    removeLayer(form, false);
+    expect(hasUnsavedChanges()).toBe(false);
   });
 });

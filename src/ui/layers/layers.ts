@@ -1,5 +1,6 @@
 // The stack of open layers (full-screen pages and dialogs) and, in a browser, their history
-// entries: Back closes the top layer only, Escape the top dialog. No React here.
+// entries: Back closes the top layer only, Escape the top dialog (or a form). A layer holding
+// typed input asks before Back, Escape or its own way out lets it go. No React here.
 
 export type LayerKind = 'page' | 'dialog';
 
@@ -28,6 +29,12 @@ let queuedPushes: { readonly id: number; readonly push: () => void }[] = [];
 const pushedIds = new Set<number>();
 
 let history: HistoryLike | undefined;
+
+// Whether a layer holds input that closing it would lose, by layer id.
+const guards = new Map<number, () => boolean>();
+// Layers whose discard question is open: a second Back or Escape does not ask again.
+const asking = new Set<number>();
+let askDiscard: (() => Promise<boolean>) | undefined;
 
 // Told when the browser moved to another entry that is not a layer's (Back or Forward between
 // the shell's addresses).
@@ -81,27 +88,67 @@ function changed(): void {
   for (const listener of [...listeners]) listener();
 }
 
+function pushEntry(layer: Layer): void {
+  const target = history;
+  if (!target) return;
+  const push = () => {
+    pushedIds.add(layer.id);
+    target.pushState({ velmoraLayer: layer.id }, '');
+  };
+  if (pendingBacks > 0) queuedPushes.push({ id: layer.id, push });
+  else push();
+}
+
 /** Puts a new layer on top, with its own history entry in a browser. */
 export function pushLayer(kind: LayerKind, dismiss: (fromHistory: boolean) => void): Layer {
   const layer: Layer = { id: nextId++, kind, dismiss };
   stack = [...stack, layer];
-  const target = history;
-  if (target) {
-    const push = () => {
-      pushedIds.add(layer.id);
-      target.pushState({ velmoraLayer: layer.id }, '');
-    };
-    if (pendingBacks > 0) queuedPushes.push({ id: layer.id, push });
-    else push();
-  }
+  pushEntry(layer);
   changed();
   return layer;
+}
+
+/** `hasChanges` tells whether the layer holds input that closing it would lose; undefined: none. */
+export function setLayerGuard(layer: Layer, hasChanges: (() => boolean) | undefined): void {
+  if (hasChanges) guards.set(layer.id, hasChanges);
+  else guards.delete(layer.id);
+}
+
+/** The question "discard the changes?", answered true to discard (the dialog host's). */
+export function setDiscardQuestion(ask: (() => Promise<boolean>) | undefined): void {
+  askDiscard = ask;
+}
+
+/** True while some open layer holds input that would be lost (a reload asks then). */
+export function hasUnsavedChanges(): boolean {
+  return stack.some((layer) => guards.get(layer.id)?.() === true);
+}
+
+/**
+ * Closes `layer` with no result, as Back, Escape or its own way out ask; a layer with changes
+ * first asks, and stays (with its history entry back) when the person keeps editing.
+ */
+export function leaveLayer(layer: Layer, fromHistory: boolean): void {
+  const ask = askDiscard;
+  if (!ask || guards.get(layer.id)?.() !== true) {
+    layer.dismiss(fromHistory);
+    return;
+  }
+  // The browser already left the layer's entry: it is put back while the question is open.
+  if (fromHistory) pushEntry(layer);
+  if (asking.has(layer.id)) return;
+  asking.add(layer.id);
+  void ask().then((discard) => {
+    asking.delete(layer.id);
+    if (discard && stack.includes(layer)) layer.dismiss(false);
+  });
 }
 
 /** Takes a closed layer off the stack; leaves its history entry unless the browser already did. */
 export function removeLayer(layer: Layer, fromHistory: boolean): void {
   if (!stack.includes(layer)) return;
   stack = stack.filter((entry) => entry !== layer);
+  guards.delete(layer.id);
   const queued = queuedPushes.findIndex((entry) => entry.id === layer.id);
   if (queued >= 0) {
     queuedPushes.splice(queued, 1);
@@ -129,14 +176,17 @@ export function handlePopState(): void {
     return;
   }
   pushedIds.delete(top.id);
-  top.dismiss(true);
+  leaveLayer(top, true);
 }
 
-/** Escape closes the top layer when it is a dialog; pages stay (they may hold typed input). */
+/**
+ * Escape closes the top layer when it is a dialog, or a page that guards its input (a form);
+ * other pages stay.
+ */
 export function handleEscape(): boolean {
   const top = topLayer();
-  if (!top || top.kind !== 'dialog') return false;
-  top.dismiss(false);
+  if (!top || (top.kind !== 'dialog' && !guards.has(top.id))) return false;
+  leaveLayer(top, false);
   return true;
 }
 
@@ -147,6 +197,9 @@ export function _resetLayers(): void {
   pushedIds.clear();
   pendingBacks = 0;
   history = undefined;
+  guards.clear();
+  asking.clear();
+  askDiscard = undefined;
   listeners.clear();
   addressListeners.clear();
 }

@@ -4,8 +4,8 @@ import { Button, Dialog, Snackbar, Text } from 'react-native-paper';
 
 import { colors, font, radius } from '../theme/theme';
 import { layerHost } from './layer_host';
-import { layerStack, subscribeLayers } from './layers';
-import { LayerView, useTopLayerId } from './pages';
+import { layerStack, setDiscardQuestion, subscribeLayers } from './layers';
+import { discardQuestion, LayerView, useTopLayerId } from './pages';
 
 // One dialog host and one snackbar host exist (mounted by AppProviders); the functions below
 // reach them through these sinks so that screens can call them from plain async code.
@@ -67,14 +67,22 @@ export function openDialog<T>(
 export async function confirmAction(
   title: string,
   message: string,
-  options?: { confirmLabel?: string; run?: () => Promise<void> },
+  options?: {
+    confirmLabel?: string;
+    cancelLabel?: string;
+    run?: () => Promise<void>;
+    /** The confirmation takes something away: its button is red. */
+    danger?: boolean;
+  },
 ): Promise<boolean> {
   const answer = await openDialog<boolean>((close) => (
     <ConfirmDialog
       title={title}
       message={message}
       confirmLabel={options?.confirmLabel ?? 'Confirmar'}
+      cancelLabel={options?.cancelLabel ?? 'Cancelar'}
       run={options?.run}
+      danger={options?.danger ?? false}
       close={close}
     />
   ));
@@ -85,13 +93,18 @@ function ConfirmDialog({
   title,
   message,
   confirmLabel,
+  cancelLabel,
   run,
+  danger,
   close,
 }: {
   title: string;
+  /** Empty: the title says it all. */
   message: string;
   confirmLabel: string;
+  cancelLabel: string;
   run: (() => Promise<void>) | undefined;
+  danger: boolean;
   close(result?: boolean): void;
 }) {
   const [running, setRunning] = useState(false);
@@ -114,15 +127,19 @@ function ConfirmDialog({
   return (
     <Dialog visible onDismiss={() => (running ? undefined : close())} style={dialogStyle}>
       <Dialog.Title style={styles.dialogTitle}>{title}</Dialog.Title>
-      <Dialog.Content>
-        <Text style={styles.dialogText}>{message}</Text>
-      </Dialog.Content>
+      {message === '' ? null : (
+        <Dialog.Content>
+          <Text style={styles.dialogText}>{message}</Text>
+        </Dialog.Content>
+      )}
       <Dialog.Actions>
         <Button disabled={running} onPress={() => close(false)}>
-          Cancelar
+          {cancelLabel}
         </Button>
         <Button
           mode="contained"
+          buttonColor={danger ? colors.danger : undefined}
+          testID="confirmAction"
           disabled={running}
           loading={running}
           onPress={() => void confirm()}
@@ -132,6 +149,15 @@ function ConfirmDialog({
       </Dialog.Actions>
     </Dialog>
   );
+}
+
+/** Asks whether typed input may go; true to discard it, false (or any dismissal) to keep editing. */
+export function askDiscard(): Promise<boolean> {
+  return confirmAction(discardQuestion, '', {
+    confirmLabel: 'Descartar',
+    cancelLabel: 'Continuar editando',
+    danger: true,
+  });
 }
 
 /**
@@ -163,11 +189,17 @@ export function DialogHost() {
   // Dialogs still open when the host goes away end without an answer.
   const entries = dialogLayers.useEntries();
   const topId = useTopLayerId();
+  // Without this host no question can be asked, and layers close as they always did.
+  useEffect(() => {
+    setDiscardQuestion(askDiscard);
+    return () => setDiscardQuestion(undefined);
+  }, []);
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
       {entries.map((entry) => (
         <LayerView
           key={entry.layer.id}
+          layer={entry.layer}
           covered={topId !== entry.layer.id}
           takesFocus
           pointerEvents="box-none"

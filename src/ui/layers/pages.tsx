@@ -1,4 +1,12 @@
-import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import {
   BackHandler,
   Platform,
@@ -15,10 +23,13 @@ import { useWideLayout } from '../shell/wide_layout';
 import {
   handleEscape,
   handlePopState,
+  hasUnsavedChanges,
   layerStack,
+  leaveLayer,
   setLayerHistory,
   subscribeLayers,
   topLayer,
+  type Layer,
 } from './layers';
 
 // Full-screen pages stacked over the shell. Each opened page is a promise for its result;
@@ -43,6 +54,16 @@ export function closeAllPages(): void {
   pageLayers.closeAll();
 }
 
+/** The question a layer with changes asks before it goes. */
+export const discardQuestion = 'Descartar alterações?';
+
+const LayerContext = createContext<Layer | undefined>(undefined);
+
+/** The layer (page or dialog) the caller is drawn in; undefined outside the hosts. */
+export function useLayer(): Layer | undefined {
+  return useContext(LayerContext);
+}
+
 /** The id of the top layer; redraws the caller when it changes. */
 export function useTopLayerId(): number | undefined {
   return useSyncExternalStore(subscribeLayers, () => topLayer()?.id);
@@ -58,12 +79,15 @@ export function useCovered(): boolean {
  * (Tab never reaches it); on top it takes the focus, and on closing gives it back.
  */
 export function LayerView({
+  layer,
   covered,
   takesFocus,
   style,
   pointerEvents,
   children,
 }: {
+  /** The layer drawn here, handed to what it holds (absent for the shell under the pages). */
+  layer?: Layer;
   covered: boolean;
   /** Whether this layer moves the focus into itself when it opens. */
   takesFocus: boolean;
@@ -88,7 +112,7 @@ export function LayerView({
       aria-hidden={covered}
       importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
     >
-      {children}
+      <LayerContext.Provider value={layer}>{children}</LayerContext.Provider>
     </View>
   );
 }
@@ -101,7 +125,7 @@ export function PageHost({ children }: { children: ReactNode }) {
     const back = BackHandler.addEventListener('hardwareBackPress', () => {
       const top = topLayer();
       if (!top) return false;
-      top.dismiss(false);
+      leaveLayer(top, false);
       return true;
     });
     const history = browserHistory();
@@ -112,8 +136,16 @@ export function PageHost({ children }: { children: ReactNode }) {
       if (event.key !== 'Escape' || event.defaultPrevented || menuIsOpen()) return;
       if (handleEscape()) event.preventDefault();
     };
+    // A reload or a closed tab would lose typed input: the browser asks its own question.
+    const onBeforeUnload = (event: BeforeUnloadEvent) => {
+      if (!hasUnsavedChanges()) return;
+      event.preventDefault();
+      // Older browsers ask only when this is set (their text is their own).
+      event.returnValue = discardQuestion;
+    };
     if (history) {
       window.addEventListener('popstate', onPopState);
+      window.addEventListener('beforeunload', onBeforeUnload);
       // Capture: text inputs stop the key events that bubble out of them.
       window.addEventListener('keydown', onKeyDown, true);
     }
@@ -121,6 +153,7 @@ export function PageHost({ children }: { children: ReactNode }) {
       back.remove();
       if (history) {
         window.removeEventListener('popstate', onPopState);
+        window.removeEventListener('beforeunload', onBeforeUnload);
         window.removeEventListener('keydown', onKeyDown, true);
       }
       setLayerHistory(undefined);
@@ -138,6 +171,7 @@ export function PageHost({ children }: { children: ReactNode }) {
       {pages.map((entry) => (
         <LayerView
           key={entry.layer.id}
+          layer={entry.layer}
           covered={topId !== entry.layer.id}
           takesFocus
           // Beside the rail's width on the left, so that the page's column stands where the

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, IconButton } from 'react-native-paper';
 
 import { cardStyle, colors, font, pageColumn, radius, spacing } from '../theme/theme';
+import type { DeleteQuestion } from '../../data/delete_questions';
 import { askUntilSaved } from '../ask_until_saved';
 import { EmptyState, ErrorState, LoadingState, PageTitle, Tip } from '../elements';
 import { failureText, failureTexts } from '../failure_text';
@@ -136,9 +137,12 @@ export function useAdminChanges(reload: () => void) {
   };
 
   /** Deletes once the person confirms the question. */
-  const remove = async (question: string, detail: string, remove: () => Promise<void>) => {
+  const remove = async (question: DeleteQuestion, remove: () => Promise<void>) => {
     try {
-      const confirmed = await confirmAction(question, detail);
+      const confirmed = await confirmAction(question.title, question.message, {
+        confirmLabel: 'Excluir',
+        danger: true,
+      });
       if (!mounted.current || !confirmed) return;
       await remove();
       if (mounted.current) reload();

@@ -87,6 +87,14 @@ const type = (label: string, text: string) =>
 const setAdmin = (on: boolean) =>
   fireEvent(screen.getByRole('switch', { name: 'Administrador' }), 'valueChange', on);
 const editorError = () => screen.queryByTestId('userEditorError')?.props.children;
+/** The problems shown under the fields, by field. */
+const fieldErrors = () =>
+  Object.fromEntries(
+    ['userName', 'userEmail', 'userPassword', 'userWard'].flatMap((id) => {
+      const node = screen.queryByTestId(`${id}Error`);
+      return node ? [[id, node.props.children]] : [];
+    }),
+  );
 
 // The selector's menu is the shared element's business (and its portal does not stay open
 // reliably under the test renderer), so the editor is driven through the selector's props.
@@ -167,8 +175,8 @@ describe('wards at hand', () => {
     expect(wardSelector().props.wards).toEqual([centro]);
     press('Cancelar');
     fireEvent.press(screen.getAllByLabelText('Excluir usuário')[0]);
-    await screen.findByText('Confirmar');
-    press('Confirmar');
+    await screen.findByText('Excluir o usuário Carlos?');
+    press('Excluir');
     await waitFor(() => expect(repo.listUsers).toHaveBeenCalledTimes(2));
     expect(repo.listWards).toHaveBeenCalledTimes(1);
   });
@@ -187,28 +195,34 @@ describe('wards at hand', () => {
 });
 
 describe('editor', () => {
-  test('a new user: the checks come in order and the input is sent as typed', async () => {
+  test('a new user: every problem shows under its own field at once; the input is sent as typed', async () => {
     const { repo } = setup();
     await openEditor('new');
     expect(screen.getByText('Novo usuário')).toBeTruthy();
     expect(screen.getByLabelText('Senha').props.secureTextEntry).toBe(true);
 
     press('Salvar');
-    expect(editorError()).toBe('Informe nome e e-mail.');
+    expect(fieldErrors()).toEqual({
+      userName: 'Informe o nome.',
+      userEmail: 'Informe o e-mail.',
+      userPassword: 'Informe uma senha.',
+      userWard: 'Selecione a ala do usuário.',
+    });
     type('Nome', ' Eva ');
-    type('E-mail', '  ');
+    type('E-mail', 'eva@velmora');
+    type('Senha', 'curta');
+    // Typing clears nothing; the next "Salvar" checks again.
+    expect(fieldErrors().userName).toBe('Informe o nome.');
     press('Salvar');
-    // Typing does not clear the message; a blank e-mail still fails the first check.
-    expect(editorError()).toBe('Informe nome e e-mail.');
+    expect(fieldErrors()).toEqual({
+      userEmail: 'Informe um e-mail válido, como nome@exemplo.com.',
+      userPassword: 'A senha deve ter pelo menos 8 caracteres.',
+      userWard: 'Selecione a ala do usuário.',
+    });
     type('E-mail', 'eva@velmora.org ');
-    press('Salvar');
-    expect(editorError()).toBe('Informe uma senha.');
-    type('Senha', '  ');
-    press('Salvar');
-    expect(editorError()).toBe('Selecione a ala do usuário.');
-    expect(repo.saveUser).not.toHaveBeenCalled();
-
+    type('Senha', '        ');
     await chooseWard(7);
+    expect(repo.saveUser).not.toHaveBeenCalled();
     press('Salvar');
     await waitFor(() => expect(repo.listUsers).toHaveBeenCalledTimes(2));
     expect(repo.saveUser).toHaveBeenCalledWith({
@@ -216,7 +230,7 @@ describe('editor', () => {
       id: undefined,
       isAdmin: false,
       name: ' Eva ',
-      password: '  ',
+      password: '        ',
       wardId: 7,
     });
     expect(screen.queryByText('Novo usuário')).toBeNull();
@@ -237,10 +251,10 @@ describe('editor', () => {
     const { repo } = setup();
     await openEditor('new');
     fireEvent(screen.getByLabelText(label), 'submitEditing');
-    expect(editorError()).toBe('Informe nome e e-mail.');
+    expect(fieldErrors().userName).toBe('Informe o nome.');
     type('Nome', 'Ana');
     type('E-mail', 'ana@velmora.org');
-    type('Senha', 'segredo');
+    type('Senha', 'segredo1');
     setAdmin(true);
     fireEvent(screen.getByLabelText(label), 'submitEditing');
     await waitFor(() => expect(repo.saveUser).toHaveBeenCalledTimes(1));
@@ -257,16 +271,14 @@ describe('editor', () => {
     expect(wardSelector().props.selectedWardId).toBeUndefined();
   });
 
-  test('switching "Administrador" on and off again leaves no ward chosen', async () => {
+  test('switching "Administrador" on and off again keeps the chosen ward; on, none is sent', async () => {
     const { repo } = setup();
     await openEditor('Carlos');
     expect(within(screen.getByTestId('wardSelector')).getByText('Norte')).toBeTruthy();
     setAdmin(true);
     expect(screen.queryByTestId('wardSelector')).toBeNull();
     setAdmin(false);
-    expect(within(screen.getByTestId('wardSelector')).queryByText('Norte')).toBeNull();
-    press('Salvar');
-    expect(editorError()).toBe('Selecione a ala do usuário.');
+    expect(within(screen.getByTestId('wardSelector')).getByText('Norte')).toBeTruthy();
     setAdmin(true);
     press('Salvar');
     await waitFor(() => expect(repo.saveUser).toHaveBeenCalledTimes(1));
@@ -314,7 +326,7 @@ describe('editor', () => {
       await openEditor(target);
       type('Nome', ' Eva Lima');
       type('E-mail', 'carlos@velmora.org');
-      type(id === undefined ? 'Senha' : 'Nova senha (opcional)', 'curta 1');
+      type(id === undefined ? 'Senha' : 'Nova senha (opcional)', 'segredo 1');
       await chooseWard(7);
       press('Salvar');
       await waitFor(() => expect(editorError()).toBe('O e-mail já está em uso.'));
@@ -333,7 +345,7 @@ describe('editor', () => {
         id,
         isAdmin: false,
         name: ' Eva Lima',
-        password: 'curta 1',
+        password: 'segredo 1',
         wardId: 7,
       });
     },
@@ -341,15 +353,15 @@ describe('editor', () => {
 
   test('a refused administrator keeps the switch on and the password typed', async () => {
     const { repo } = setup();
-    repo.saveUser.mockRejectedValueOnce(new ApiException('Senha curta.', 422));
+    repo.saveUser.mockRejectedValueOnce(new ApiException('Senha fraca.', 422));
     await openEditor('new');
     type('Nome', 'Ana');
     type('E-mail', 'ana@velmora.org');
-    type('Senha', 'abc');
+    type('Senha', 'abcdefgh');
     setAdmin(true);
     press('Salvar');
-    await waitFor(() => expect(editorError()).toBe('Senha curta.'));
-    expect(screen.getByLabelText('Senha').props.value).toBe('abc');
+    await waitFor(() => expect(editorError()).toBe('Senha fraca.'));
+    expect(screen.getByLabelText('Senha').props.value).toBe('abcdefgh');
     expect(screen.getByRole('switch', { name: 'Administrador' }).props.value).toBe(true);
     expect(screen.queryByTestId('wardSelector')).toBeNull();
     expect(repo.saveUser).toHaveBeenCalledTimes(1);
@@ -383,9 +395,12 @@ describe('delete', () => {
     const { repo } = setup();
     await screen.findByText('Carlos');
     fireEvent.press(screen.getAllByLabelText('Excluir usuário')[0]);
-    expect(await screen.findByText('Excluir Carlos?')).toBeTruthy();
-    expect(screen.getByText('Os tokens desse usuário serão revogados.')).toBeTruthy();
-    press('Confirmar');
+    expect(await screen.findByText('Excluir o usuário Carlos?')).toBeTruthy();
+    expect(screen.getByText('Ele deixará de ter acesso ao aplicativo.')).toBeTruthy();
+    expect(screen.getByTestId('confirmAction-container')).toHaveStyle({
+      backgroundColor: '#C62828',
+    });
+    press('Excluir');
     await waitFor(() => expect(repo.listUsers).toHaveBeenCalledTimes(2));
     expect(repo.deleteUser).toHaveBeenCalledWith(2);
   });
@@ -394,9 +409,9 @@ describe('delete', () => {
     const { repo } = setup();
     await screen.findByText('Dora');
     fireEvent.press(screen.getAllByLabelText('Excluir usuário')[1]);
-    await screen.findByText('Excluir Dora?');
+    await screen.findByText('Excluir o usuário Dora?');
     press('Cancelar');
-    await waitFor(() => expect(screen.queryByText('Excluir Dora?')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Excluir o usuário Dora?')).toBeNull());
     await settle();
     expect(repo.deleteUser).not.toHaveBeenCalled();
     expect(repo.listUsers).toHaveBeenCalledTimes(1);
@@ -414,8 +429,8 @@ describe('delete', () => {
     repo.deleteUser.mockRejectedValueOnce(error);
     await screen.findByText('Carlos');
     fireEvent.press(screen.getAllByLabelText('Excluir usuário')[0]);
-    await screen.findByText('Excluir Carlos?');
-    press('Confirmar');
+    await screen.findByText('Excluir o usuário Carlos?');
+    press('Excluir');
     expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.getByText('Carlos')).toBeTruthy();
     expect(repo.listUsers).toHaveBeenCalledTimes(1);
@@ -431,8 +446,8 @@ test.each([
   repo.deleteUser.mockReturnValueOnce(pending.promise);
   await screen.findByText('Carlos');
   fireEvent.press(screen.getAllByLabelText('Excluir usuário')[0]);
-  await screen.findByText('Excluir Carlos?');
-  press('Confirmar');
+  await screen.findByText('Excluir o usuário Carlos?');
+  press('Excluir');
   await waitFor(() => expect(repo.deleteUser).toHaveBeenCalled());
   leave();
   await act(async () => {

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { colors, spacing } from '../theme/theme';
 import type { ApiAdminRepository } from '../../data/admin_repository';
 import type { AuthUser, Ward } from '../../data/models';
+import { userDeleteQuestion } from '../../data/delete_questions';
 import { takeAtHand } from '../../core/read_ahead';
 import { settlePair } from '../../data/settle_pair';
 import { Tip } from '../elements';
@@ -91,9 +92,7 @@ export function AdminUsersPage({
     );
 
   const remove = (target: AuthUser) =>
-    changes.remove('Excluir ' + target.name + '?', 'Os tokens desse usuário serão revogados.', () =>
-      adminRepository.deleteUser(target.id),
-    );
+    changes.remove(userDeleteQuestion(target.name), () => adminRepository.deleteUser(target.id));
 
   return (
     <AdminListPage

@@ -4,11 +4,14 @@ import { Text } from 'react-native';
 import { deferred, settle } from '../../testkit/deferred';
 import { ApiException } from '../../core/api_client';
 import { Ward } from '../../data/models';
+import { recordsChanged } from '../../data/record_changes';
 import { AdminWardsPage, type WardsRepository } from './AdminWardsPage';
 import { AppProviders } from '../shell/AppProviders';
 
 const centro = new Ward({ id: 7, name: 'Centro', usersCount: 1, schedulesCount: 0 });
 const norte = new Ward({ id: 3, name: 'Norte', usersCount: 12, schedulesCount: 40 });
+// Holds nothing, so it alone can be deleted.
+const leste = new Ward({ id: 5, name: 'Leste' });
 
 function fakeRepository(wards: readonly Ward[]) {
   return {
@@ -49,14 +52,14 @@ const fallback = 'Não foi possível processar a resposta. Atualize e tente nova
 test('wards at hand are drawn by the first render and taken, with nothing asked; a reload asks', async () => {
   const take = jest.fn();
   const { repo } = setup([norte], (repo) =>
-    Object.assign(repo, { listWardsAtHand: () => ({ value: [centro], take }) }),
+    Object.assign(repo, { listWardsAtHand: () => ({ value: [leste], take }) }),
   );
-  expect(screen.getByText('Centro')).toBeTruthy();
+  expect(screen.getByText('Leste')).toBeTruthy();
   expect(take).toHaveBeenCalledTimes(1);
   expect(repo.listWards).not.toHaveBeenCalled();
   fireEvent.press(screen.getByLabelText('Excluir ala'));
-  await screen.findByText('Confirmar');
-  press('Confirmar');
+  await screen.findByText('Excluir a ala Leste?');
+  press('Excluir');
   expect(await screen.findByText('Norte')).toBeTruthy();
   expect(repo.listWards).toHaveBeenCalledTimes(1);
 });
@@ -86,7 +89,37 @@ test('cards keep the service order and show the counts, singular for exactly one
   await screen.findByText('Centro');
   const counts = screen.getAllByText(/ usuários? · /).map((node) => node.props.children);
   expect(counts).toEqual(['1 usuário · 0 programações', '12 usuários · 40 programações']);
-  expect(screen.getAllByLabelText('Excluir ala')).toHaveLength(2);
+});
+
+test('a ward that still holds programmes or users offers no delete and says why', async () => {
+  const { repo } = setup([centro, norte, leste]);
+  await screen.findByText('Centro');
+  expect(screen.getAllByLabelText('Excluir ala')).toHaveLength(1);
+  fireEvent.press(screen.getByLabelText('Esta ala tem 40 programações e 12 usuários.'));
+  expect(await screen.findByTestId('messageSnackbar')).toHaveTextContent(
+    'Esta ala tem 40 programações e 12 usuários.',
+  );
+  fireEvent(screen.getByLabelText('Esta ala tem 1 usuário.'), 'longPress');
+  expect(screen.getByTestId('tip', { includeHiddenElements: true })).toHaveTextContent(
+    'Esta ala tem 1 usuário.',
+  );
+  expect(screen.queryByText(/^Excluir a/)).toBeNull();
+  expect(repo.deleteWard).not.toHaveBeenCalled();
+});
+
+test('the counts follow programmes and users changed on other pages, until the page goes', async () => {
+  const { repo, leave } = setup([centro]);
+  await screen.findByText('1 usuário · 0 programações');
+  repo.listWards.mockResolvedValue([
+    new Ward({ id: 7, name: 'Centro', usersCount: 1, schedulesCount: 1 }),
+  ]);
+  act(() => recordsChanged());
+  expect(await screen.findByText('1 usuário · 1 programação')).toBeTruthy();
+  expect(repo.listWards).toHaveBeenCalledTimes(2);
+  leave();
+  act(() => recordsChanged());
+  await settle();
+  expect(repo.listWards).toHaveBeenCalledTimes(2);
 });
 
 test('a failed listing shows its message and the retry loads again', async () => {
@@ -132,22 +165,39 @@ describe('name dialog', () => {
     expect(repo.saveWard).toHaveBeenCalledWith(3, 'Norte');
   });
 
-  test.each([
-    ['an empty name', '', 'Salvar'],
-    ['a name of blanks', ' \t ', 'Salvar'],
-    ['a name of next-line marks', '\u0085\u0085', 'Salvar'],
-    ['cancelling', 'Ala Leste', 'Cancelar'],
-  ])('%s sends nothing and says nothing', async (_, typed, button) => {
+  test('cancelling sends nothing and says nothing', async () => {
     const { repo } = setup();
     await screen.findByText('Centro');
     await openEditor('new');
-    fireEvent.changeText(screen.getByTestId('wardName'), typed);
-    press(button);
+    press('Cancelar');
     await waitFor(() => expect(screen.queryByTestId('wardName')).toBeNull());
     await settle();
     expect(repo.saveWard).not.toHaveBeenCalled();
     expect(repo.listWards).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('errorSnackbar')).toBeNull();
+  });
+
+  test.each([
+    ['an empty name', 'new', '', 'Salvar'],
+    ['a name of blanks', 'new', ' \t ', 'Salvar'],
+    ['a name of next-line marks', 'new', '\u0085\u0085', 'Salvar'],
+    ['a name of blanks sent with Enter', 'new', '   ', 'Enter'],
+    ['a blank rename', 'Centro', ' ', 'Salvar'],
+  ])('%s keeps the dialog open and asks for the name', async (_, target, typed, how) => {
+    const { repo } = setup();
+    await screen.findByText('Centro');
+    await openEditor(target);
+    fireEvent.changeText(screen.getByTestId('wardName'), typed);
+    if (how === 'Enter') fireEvent(screen.getByTestId('wardName'), 'submitEditing');
+    else press(how);
+    expect(await screen.findByTestId('wardNameError')).toHaveTextContent('Informe o nome da ala.');
+    await settle();
+    expect(screen.getByTestId('wardName')).toBeTruthy();
+    expect(repo.saveWard).not.toHaveBeenCalled();
+    fireEvent.changeText(screen.getByTestId('wardName'), 'Ala Leste');
+    press('Salvar');
+    await waitFor(() => expect(repo.saveWard).toHaveBeenCalledTimes(1));
+    expect(screen.queryByTestId('wardName')).toBeNull();
   });
 
   test.each([
@@ -210,8 +260,8 @@ describe('name dialog', () => {
 });
 
 test('the delete button has the tip "Excluir ala"', async () => {
-  setup();
-  await screen.findByText('Centro');
+  setup([leste]);
+  await screen.findByText('Leste');
   fireEvent(screen.getAllByLabelText('Excluir ala')[0], 'longPress');
   expect(screen.getByTestId('tip', { includeHiddenElements: true })).toHaveTextContent(
     'Excluir ala',
@@ -219,26 +269,27 @@ test('the delete button has the tip "Excluir ala"', async () => {
 });
 
 describe('delete', () => {
-  test('asks first; a confirmed delete removes the ward and reloads', async () => {
-    const { repo } = setup();
+  test('asks first, naming the ward; a confirmed delete removes the ward and reloads', async () => {
+    const { repo } = setup([centro, leste]);
     await screen.findByText('Centro');
-    fireEvent.press(screen.getAllByLabelText('Excluir ala')[1]);
-    expect(await screen.findByText('Excluir Norte?')).toBeTruthy();
-    expect(
-      screen.getByText('A API impedirá a exclusão se houver usuários ou programações.'),
-    ).toBeTruthy();
-    press('Confirmar');
+    fireEvent.press(screen.getByLabelText('Excluir ala'));
+    expect(await screen.findByText('Excluir a ala Leste?')).toBeTruthy();
+    expect(screen.getByText('Esta ação não poderá ser desfeita.')).toBeTruthy();
+    expect(screen.getByTestId('confirmAction-container')).toHaveStyle({
+      backgroundColor: '#C62828',
+    });
+    press('Excluir');
     await waitFor(() => expect(repo.listWards).toHaveBeenCalledTimes(2));
-    expect(repo.deleteWard).toHaveBeenCalledWith(3);
+    expect(repo.deleteWard).toHaveBeenCalledWith(5);
   });
 
   test('a cancelled confirmation sends nothing', async () => {
-    const { repo } = setup();
+    const { repo } = setup([centro, leste]);
     await screen.findByText('Centro');
-    fireEvent.press(screen.getAllByLabelText('Excluir ala')[0]);
-    await screen.findByText('Excluir Centro?');
+    fireEvent.press(screen.getByLabelText('Excluir ala'));
+    await screen.findByText('Excluir a ala Leste?');
     press('Cancelar');
-    await waitFor(() => expect(screen.queryByText('Excluir Centro?')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Excluir a ala Leste?')).toBeNull());
     await settle();
     expect(repo.deleteWard).not.toHaveBeenCalled();
     expect(repo.listWards).toHaveBeenCalledTimes(1);
@@ -252,14 +303,14 @@ describe('delete', () => {
     ],
     ['failing unexpectedly', new Error('boom'), fallback],
   ])('%s shows the message and keeps the ward', async (_, error, message) => {
-    const { repo } = setup();
+    const { repo } = setup([leste]);
     repo.deleteWard.mockRejectedValueOnce(error);
-    await screen.findByText('Centro');
-    fireEvent.press(screen.getAllByLabelText('Excluir ala')[0]);
-    await screen.findByText('Excluir Centro?');
-    press('Confirmar');
+    await screen.findByText('Leste');
+    fireEvent.press(screen.getByLabelText('Excluir ala'));
+    await screen.findByText('Excluir a ala Leste?');
+    press('Excluir');
     expect(await screen.findByText(message)).toBeTruthy();
-    expect(screen.getByText('Centro')).toBeTruthy();
+    expect(screen.getByText('Leste')).toBeTruthy();
     expect(repo.listWards).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,14 +1,17 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Button, Dialog, IconButton, Text } from 'react-native-paper';
 
 import { colors, spacing } from '../theme/theme';
 import type { ApiAdminRepository } from '../../data/admin_repository';
 import { countText } from '../../data/calendar';
 import { trimWhiteSpace, type Ward } from '../../data/models';
+import { subscribeRecordChanges } from '../../data/record_changes';
 import { takeAtHand } from '../../core/read_ahead';
-import { FormFieldBox, type FormFieldHandle } from '../elements';
-import { dialogStyle, openDialog } from '../layers/overlays';
+import { wardDeleteQuestion, wardInUseText } from '../../data/delete_questions';
+import { FormFieldBox, Tip, type FormFieldHandle } from '../elements';
+import { useDiscardGuard } from '../layers/discard';
+import { dialogStyle, openDialog, showMessage } from '../layers/overlays';
 import { useLoad } from '../useLoad';
 import { AdminListPage, DeleteButton, useAdminChanges, type AdminListTexts } from './AdminListPage';
 
@@ -30,6 +33,9 @@ export function AdminWardsPage({ adminRepository }: { adminRepository: WardsRepo
     () => takeAtHand(() => adminRepository.listWardsAtHand?.()),
   );
   const changes = useAdminChanges(listing.reload);
+  // Kept while other pages change programmes and users: their counts are read again.
+  const { reload } = listing;
+  useEffect(() => subscribeRecordChanges(reload), [reload]);
 
   const edit = (ward?: Ward) =>
     changes.edit(
@@ -37,23 +43,19 @@ export function AdminWardsPage({ adminRepository }: { adminRepository: WardsRepo
         const name = await openDialog<string>((close) => (
           <WardNameDialog
             title={ward ? 'Editar ala' : 'Nova ala'}
+            storedName={ward?.name ?? ''}
             initialName={typed ?? ward?.name ?? ''}
             error={refusal}
             onClose={close}
           />
         ));
-        // An empty name is a way to give up.
-        return name === '' ? undefined : name;
+        return name;
       },
       (name) => adminRepository.saveWard(ward?.id, name),
     );
 
   const remove = (ward: Ward) =>
-    changes.remove(
-      'Excluir ' + ward.name + '?',
-      'A API impedirá a exclusão se houver usuários ou programações.',
-      () => adminRepository.deleteWard(ward.id),
-    );
+    changes.remove(wardDeleteQuestion(ward.name), () => adminRepository.deleteWard(ward.id));
 
   return (
     <AdminListPage
@@ -65,7 +67,7 @@ export function AdminWardsPage({ adminRepository }: { adminRepository: WardsRepo
           testID: `ward-${ward.id}`,
           title: ward.name,
           subtitle: `${countText(ward.usersCount, 'usuário', 'usuários')} · ${countText(ward.schedulesCount, 'programação', 'programações')}`,
-          side: <DeleteButton label="Excluir ala" onPress={() => void remove(ward)} />,
+          side: <WardSide ward={ward} onDelete={() => void remove(ward)} />,
           onOpen: () => void edit(ward),
         }))
       }
@@ -74,20 +76,57 @@ export function AdminWardsPage({ adminRepository }: { adminRepository: WardsRepo
   );
 }
 
+/** The delete button, or, while the ward still holds records, the reason it has none. */
+function WardSide({ ward, onDelete }: { ward: Ward; onDelete(): void }) {
+  const inUse = wardInUseText(ward.schedulesCount, ward.usersCount);
+  if (inUse === undefined) return <DeleteButton label="Excluir ala" onPress={onDelete} />;
+  return (
+    <Tip title={inUse}>
+      <IconButton
+        icon="information-outline"
+        iconColor={colors.muted}
+        accessibilityLabel={inUse}
+        testID={`wardInUse-${ward.id}`}
+        // A phone has no hover: a tap says it too.
+        onPress={() => showMessage(inUse)}
+      />
+    </Tip>
+  );
+}
+
+export const blankWardNameText = 'Informe o nome da ala.';
+
 function WardNameDialog(props: {
   title: string;
+  /** The ward's name as stored (empty for a new ward): leaving with another one asks first. */
+  storedName: string;
   initialName: string;
   /** Why the last save was refused, shown under the field. */
   error?: string;
   onClose(name?: string): void;
 }) {
   const [name, setName] = useState(props.initialName);
+  // A blank name is refused here; the service's refusal comes in through props.
+  const [blank, setBlank] = useState(false);
   const input = useRef<FormFieldHandle>(null);
   useEffect(() => {
     input.current?.focus?.();
   }, []);
+  const submit = () => {
+    const trimmed = trimWhiteSpace(name);
+    if (trimmed === '') {
+      setBlank(true);
+      input.current?.focus?.();
+    } else props.onClose(trimmed);
+  };
+  const error = blank ? blankWardNameText : props.error;
+  // "Cancelar" is a choice to drop the name; a tap outside, Escape or Back may be a slip.
+  const leave = useDiscardGuard(
+    () => name !== props.storedName,
+    () => props.onClose(),
+  );
   return (
-    <Dialog visible onDismiss={() => props.onClose()} style={dialogStyle}>
+    <Dialog visible onDismiss={leave} style={dialogStyle}>
       <Dialog.Title style={styles.dialogTitle}>{props.title}</Dialog.Title>
       <Dialog.Content>
         <FormFieldBox
@@ -96,17 +135,17 @@ function WardNameDialog(props: {
           value={name}
           onChangeText={setName}
           ref={input}
-          onSubmitEditing={() => props.onClose(name.trim())}
+          onSubmitEditing={submit}
         />
-        {props.error === undefined ? null : (
+        {error === undefined ? null : (
           <Text style={styles.error} accessibilityLiveRegion="polite" testID="wardNameError">
-            {props.error}
+            {error}
           </Text>
         )}
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => props.onClose()}>Cancelar</Button>
-        <Button mode="contained" onPress={() => props.onClose(trimWhiteSpace(name))}>
+        <Button mode="contained" onPress={submit}>
           Salvar
         </Button>
       </Dialog.Actions>

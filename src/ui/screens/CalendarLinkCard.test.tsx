@@ -29,7 +29,7 @@ class FakeLinks implements CalendarLinkRepository {
   }
 
   async current(): Promise<string | undefined> {
-    if (this.failCurrent) throw new ApiException('Erro ao comunicar com a API.');
+    if (this.failCurrent) throw new ApiException('Erro ao comunicar com o servidor.');
     return this.createdAt;
   }
 

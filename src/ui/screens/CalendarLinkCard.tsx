@@ -24,7 +24,7 @@ type LinkState =
   | { kind: 'created'; link: NewCalendarLink };
 
 const failedText = 'Não foi possível carregar o link do calendário.';
-const unreadableText = 'A API retornou uma resposta inválida.';
+const unreadableText = 'O servidor enviou uma resposta inválida.';
 
 export interface CalendarLinkCardProps {
   repository: CalendarLinkRepository;

@@ -82,7 +82,7 @@ test.each<[string, Reply, string]>([
   [
     'an unreachable service',
     new HttpConnectionError('refused'),
-    'Não foi possível conectar à API. Verifique o servidor e sua internet.',
+    'Não foi possível conectar ao servidor. Verifique sua internet.',
   ],
   [
     'an answer without token',

@@ -100,7 +100,7 @@ test('statuses with a message show a notice in the warning or the information lo
 describe('delete', () => {
   async function openDialog() {
     press('Excluir programação');
-    expect(await screen.findByText('Excluir programação?')).toBeTruthy();
+    expect(await screen.findByText('Excluir a programação de 05/07/2026?')).toBeTruthy();
     expect(screen.getByText('Esta ação não poderá ser desfeita.')).toBeTruthy();
   }
 
@@ -108,7 +108,9 @@ describe('delete', () => {
     const { repository, close } = setup();
     await openDialog();
     press('Cancelar');
-    await waitFor(() => expect(screen.queryByText('Excluir programação?')).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByText('Excluir a programação de 05/07/2026?')).toBeNull(),
+    );
     expect(repository.delete).not.toHaveBeenCalled();
     expect(close).not.toHaveBeenCalled();
   });
@@ -140,7 +142,7 @@ describe('delete', () => {
     await openDialog();
     // A second press on the page's button opens no second question.
     fireEvent.press(deleteButton());
-    expect(screen.getAllByText('Excluir programação?')).toHaveLength(1);
+    expect(screen.getAllByText('Excluir a programação de 05/07/2026?')).toHaveLength(1);
     press('Excluir');
     await waitFor(() => expect(repository.delete).toHaveBeenCalledTimes(1));
     expect(screen.getByRole('button', { name: 'Excluir' })).toBeDisabled();
@@ -151,7 +153,7 @@ describe('delete', () => {
     await act(async () => pending.resolve());
     await waitFor(() => expect(close).toHaveBeenCalledWith('deleted'));
     expect(repository.delete).toHaveBeenCalledTimes(1);
-    expect(screen.queryByText('Excluir programação?')).toBeNull();
+    expect(screen.queryByText('Excluir a programação de 05/07/2026?')).toBeNull();
   });
 
   test('a screen left while the delete is pending changes nothing afterwards', async () => {
@@ -174,7 +176,7 @@ describe('edit', () => {
       new Schedule({ id: 4, wardId: 7, date: CalendarDay.of(2026, 7, 5) }),
     );
     press('Editar');
-    expect(await screen.findByText('Editar')).toBeTruthy();
+    expect(await screen.findByText('Editar programação')).toBeTruthy();
     expect(screen.getByTestId('wardSelector')).toHaveAccessibilityValue({ text: 'Ala 7' });
     fireEvent.press(screen.getByTestId('saveSchedule'));
     await waitFor(() => expect(close).toHaveBeenCalledWith(true));

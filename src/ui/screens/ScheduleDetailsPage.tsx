@@ -19,6 +19,7 @@ import { scheduleText } from '../../data/share_texts';
 import { DependencyNotice, DetailCard, PageTitle, TitleBar } from '../elements';
 import { TextButton } from '../elements/TextButton';
 import { InviteButton } from './InviteButton';
+import { programmeDeleteQuestion } from '../../data/delete_questions';
 import { confirmAction, showError } from '../layers/overlays';
 import { openPage } from '../layers/pages';
 import { ScheduleFormPage } from './ScheduleFormPage';
@@ -110,8 +111,10 @@ export function ScheduleDetailsPage({
     setDeleting(true);
     let failure: unknown;
     let deleted = false;
-    await confirmAction('Excluir programação?', 'Esta ação não poderá ser desfeita.', {
+    const question = programmeDeleteQuestion(schedule.date);
+    await confirmAction(question.title, question.message, {
       confirmLabel: 'Excluir',
+      danger: true,
       run: async () => {
         if (!mounted.current) return;
         try {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { deferred } from '../../testkit/deferred';
+import { deferred, settle } from '../../testkit/deferred';
 import { ApiException } from '../../core/api_client';
 import { CalendarDay } from '../../data/calendar_day';
 import { AuthUser, Schedule, Ward } from '../../data/models';
@@ -69,7 +69,7 @@ async function choose(fieldTestID: string, entry: string) {
 
 test.each([
   [undefined, 'Nova programação'],
-  [12, 'Editar'],
+  [12, 'Editar programação'],
 ])('a programme with id %p opens titled %s, inputs filled from it', (id, title) => {
   setup({ schedule: new Schedule({ id, date: sunday, testimonyMinutes: 5, firstSpeaker: 'Ana' }) });
   expect(screen.getByText(title)).toBeTruthy();
@@ -80,18 +80,25 @@ test.each([
 });
 
 test.each([
-  [' 20 ', 20],
-  ['-3', -3],
-  ['+7', 7],
-  ['0x1A', 26],
-  ['abc', undefined],
-  ['20min', undefined],
-  ['', undefined],
-])('minutes typed as %p are sent as %p', async (typed, expected) => {
+  [' 20 ', '20', 20],
+  ['-3', '3', 3],
+  ['+7', '7', 7],
+  ['0x1A', '01', 1],
+  ['abc12', '12', 12],
+  ['20min', '20', 20],
+  ['1800', '180', 180],
+  ['abc', '', undefined],
+  ['', '', undefined],
+])('minutes typed as %p keep %p and are sent as %p', async (typed, kept, expected) => {
   const { repository, close } = setup();
+  type('testimony', 'Rita');
+  type('firstSpeaker', 'Ana');
+  type('lastSpeaker', 'Caio');
   type('testimonyMinutes', typed);
   type('firstMinutes', typed);
   type('lastMinutes', typed);
+  expect(inputValue('firstMinutes')).toBe(kept);
+  expect(screen.getByTestId('firstMinutes').props.keyboardType).toBe('number-pad');
   pressSave();
   await waitFor(() => expect(close).toHaveBeenCalledWith(true));
   expect(saved(repository)).toMatchObject({
@@ -100,6 +107,32 @@ test.each([
     lastMinutes: expected,
   });
 });
+
+test.each([
+  ['testimonyMinutes', 'testimony', 'Rita', '181', 'Informe um tempo entre 0 e 180 minutos.'],
+  ['firstMinutes', 'firstSpeaker', 'Ana', '999', 'Informe um tempo entre 0 e 180 minutos.'],
+  ['lastMinutes', 'lastSpeaker', '', '15', 'Informe o nome antes do tempo.'],
+  ['firstMinutes', 'firstSpeaker', '  ', '10', 'Informe o nome antes do tempo.'],
+])(
+  '%s (name in %s: %p, minutes %p) says %p under the field before any save, and sends nothing',
+  async (minutesKey, nameKey, name, minutes, message) => {
+    const { repository, close } = setup();
+    type(nameKey, name);
+    type(minutesKey, minutes);
+    expect(screen.getByTestId(`${minutesKey}Error`)).toHaveTextContent(message);
+    pressSave();
+    await settle();
+    expect(repository.save).not.toHaveBeenCalled();
+    expect(close).not.toHaveBeenCalled();
+    // Mended, the message goes and the save is sent.
+    type(nameKey, 'Lia');
+    type(minutesKey, '30');
+    expect(screen.queryByTestId(`${minutesKey}Error`)).toBeNull();
+    pressSave();
+    await waitFor(() => expect(close).toHaveBeenCalledWith(true));
+    expect(saved(repository)).toMatchObject({ [minutesKey]: 30 });
+  },
+);
 
 test('texts go out exactly as typed, with the original id, ward and a fresh empty status', async () => {
   const original = new Schedule({
@@ -162,7 +195,8 @@ test.each([
   repository.save.mockReturnValueOnce(pending.promise);
   type('testimony', 'Rita');
   type('firstTopic', ' Fé ');
-  type('lastMinutes', '12x');
+  type('lastSpeaker', 'Caio');
+  type('lastMinutes', '12');
   await choose('eventTypeField', 'Conferência');
   pressSave();
   expect(await screen.findByText('Salvando...')).toBeTruthy();
@@ -171,7 +205,7 @@ test.each([
   expect(close).not.toHaveBeenCalled();
   expect(inputValue('testimony')).toBe('Rita');
   expect(inputValue('firstTopic')).toBe(' Fé ');
-  expect(inputValue('lastMinutes')).toBe('12x');
+  expect(inputValue('lastMinutes')).toBe('12');
   expect(screen.getByText('08/03/2026')).toBeTruthy();
   expect(screen.getByTestId('eventTypeField')).toHaveAccessibilityValue({ text: 'Conferência' });
   expect(screen.getByTestId('saveSchedule')).toBeEnabled();

@@ -4,11 +4,11 @@ import { Button, Text, TouchableRipple } from 'react-native-paper';
 
 import { colors, font, pageColumn, radius, spacing } from '../theme/theme';
 import { ApiException } from '../../core/api_client';
-import { parseIntText } from '../../core/json';
 import { maskSecrets } from '../../core/mask_secrets';
-import { formatDisplayDate } from '../../data/calendar';
+import { eventTypeLabel, formatDisplayDate } from '../../data/calendar';
 import type { CalendarDay } from '../../data/calendar_day';
 import { hymnHints, hymnHistory, hymnTitle } from '../../data/hymn_hints';
+import { checkMinutes, minutesText, type MinutesCheck } from '../../data/minutes_input';
 import type { AuthUser, Ward } from '../../data/models';
 import { Schedule } from '../../data/models';
 import {
@@ -38,6 +38,7 @@ import { decorativeIcon } from '../elements/decorative';
 import { useHymnSource, type HymnSource } from '../hymns_source';
 import { AppIcon } from '../icons';
 import { failureText, failureTexts } from '../failure_text';
+import { useDiscardGuard } from '../layers/discard';
 import { showError } from '../layers/overlays';
 import { pickSunday } from './SundayPicker';
 import { useMounted } from '../useMounted';
@@ -68,11 +69,11 @@ export interface ScheduleFormPageProps {
 
 const notSundayText = 'A programação deve ser cadastrada em um domingo.';
 
-const eventTypes = [
-  { caption: 'Reunião', code: 'reuniao' },
-  { caption: 'Conferência', code: 'conferencia' },
-  { caption: 'Outro', code: 'outro' },
-] as const;
+// Worded as every other screen words a saved programme's type.
+const eventTypes = ['reuniao', 'conferencia', 'outro'].map((code) => ({
+  caption: eventTypeLabel(code),
+  code,
+}));
 
 type TextKey =
   | 'description'
@@ -83,13 +84,29 @@ type TextKey =
   | 'lastSpeaker'
   | 'lastTopic';
 type MinutesKey = 'testimonyMinutes' | 'firstMinutes' | 'lastMinutes';
+// Each part's minutes and the name they belong to.
+const minutesNames: Readonly<Record<MinutesKey, NameKey>> = {
+  testimonyMinutes: 'testimony',
+  firstMinutes: 'firstSpeaker',
+  lastMinutes: 'lastSpeaker',
+};
+const isMinutesKey = (key: FieldKey): key is MinutesKey => key in minutesNames;
 type FieldKey = TextKey | MinutesKey;
 const nameKeys = ['testimony', 'firstSpeaker', 'lastSpeaker'] as const;
 type NameKey = (typeof nameKeys)[number];
 type Fields = Record<FieldKey, string>;
 
-function minutesText(minutes: number | undefined): string {
+function minutesShown(minutes: number | undefined): string {
   return minutes === undefined ? '' : String(minutes);
+}
+
+/** Each part's minutes as they would be sent, or why they cannot be. */
+function readMinutes(fields: Fields) {
+  const checks = {} as Record<MinutesKey, MinutesCheck>;
+  for (const key of Object.keys(minutesNames) as MinutesKey[]) {
+    checks[key] = checkMinutes(fields[key], fields[minutesNames[key]]);
+  }
+  return checks;
 }
 
 function initialFields(schedule: Schedule): Fields {
@@ -97,14 +114,21 @@ function initialFields(schedule: Schedule): Fields {
     description: schedule.description ?? '',
     location: schedule.location ?? '',
     testimony: schedule.testimony ?? '',
-    testimonyMinutes: minutesText(schedule.testimonyMinutes),
+    testimonyMinutes: minutesShown(schedule.testimonyMinutes),
     firstSpeaker: schedule.firstSpeaker ?? '',
     firstTopic: schedule.firstTopic ?? '',
-    firstMinutes: minutesText(schedule.firstMinutes),
+    firstMinutes: minutesShown(schedule.firstMinutes),
     lastSpeaker: schedule.lastSpeaker ?? '',
     lastTopic: schedule.lastTopic ?? '',
-    lastMinutes: minutesText(schedule.lastMinutes),
+    lastMinutes: minutesShown(schedule.lastMinutes),
   };
+}
+
+function sameTexts<K extends string>(
+  a: Readonly<Record<K, string>>,
+  b: Readonly<Record<K, string>>,
+) {
+  return (Object.keys(a) as K[]).every((key) => a[key] === b[key]);
 }
 
 function describeError(error: unknown): string {
@@ -167,9 +191,28 @@ export function ScheduleFormPage({
   const eventType = useRef(schedule.eventType);
   // Guards against a second press landing before the disabled button is drawn.
   const busy = useRef(false);
+  // What the form opened with, to tell whether leaving it would lose anything.
+  const [opened] = useState(() => ({
+    fields: initialFields(schedule),
+    parts: programmeInputs(schedule.programme),
+  }));
+  const leave = useDiscardGuard(
+    () =>
+      date.dayNumber !== schedule.date.dayNumber ||
+      selectedWardId !== wardId ||
+      eventType.current !== schedule.eventType ||
+      !sameTexts(fields, opened.fields) ||
+      !sameTexts(parts, opened.parts),
+    () => close(),
+  );
 
-  const setField = (key: FieldKey) => (text: string) =>
+  // Always a new object: a refused character is taken out of the input again.
+  const setField = (key: FieldKey) => (typed: string) => {
+    const text = isMinutesKey(key) ? minutesText(typed) : typed;
     setFields((current) => ({ ...current, [key]: text }));
+  };
+  // Checked as typed, so that the limits show before anything is sent.
+  const minutes = readMinutes(fields);
 
   const setPart = (key: ProgrammeInputKey) => (text: string) => {
     setParts((current) => ({ ...current, [key]: text }));
@@ -208,8 +251,15 @@ export function ScheduleFormPage({
     if (Object.keys(errors).length > 0) {
       setPartErrors(errors);
       setProgrammeShown(true);
-      return;
     }
+    const { testimonyMinutes, firstMinutes, lastMinutes } = minutes;
+    if (
+      Object.keys(errors).length > 0 ||
+      !testimonyMinutes.ok ||
+      !firstMinutes.ok ||
+      !lastMinutes.ok
+    )
+      return;
     busy.current = true;
     setSaving(true);
     const next = new Schedule({
@@ -221,13 +271,13 @@ export function ScheduleFormPage({
       description: fields.description,
       location: fields.location,
       testimony: fields.testimony,
-      testimonyMinutes: parseIntText(fields.testimonyMinutes),
+      testimonyMinutes: testimonyMinutes.minutes,
       firstSpeaker: fields.firstSpeaker,
       firstTopic: fields.firstTopic,
-      firstMinutes: parseIntText(fields.firstMinutes),
+      firstMinutes: firstMinutes.minutes,
       lastSpeaker: fields.lastSpeaker,
       lastTopic: fields.lastTopic,
-      lastMinutes: parseIntText(fields.lastMinutes),
+      lastMinutes: lastMinutes.minutes,
       programme,
     });
     try {
@@ -269,7 +319,8 @@ export function ScheduleFormPage({
         accessibilityLabel={spokenLabel}
         value={fields[key]}
         onChangeText={setField(key)}
-        numeric={key === 'testimonyMinutes' || key === 'firstMinutes' || key === 'lastMinutes'}
+        numeric={isMinutesKey(key)}
+        error={isMinutesKey(key) && !minutes[key].ok ? minutes[key].error : undefined}
         // Enter saves, as on the login screen.
         onSubmitEditing={() => void save()}
         testID={key}
@@ -348,8 +399,8 @@ export function ScheduleFormPage({
   return (
     <View style={styles.page}>
       <TitleBar
-        title={schedule.id === undefined ? 'Nova programação' : 'Editar'}
-        onBack={() => close()}
+        title={schedule.id === undefined ? 'Nova programação' : 'Editar programação'}
+        onBack={leave}
       />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {user.isAdmin ? (

@@ -1,11 +1,17 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Switch, Text } from 'react-native-paper';
 
 import { colors, font, spacing } from '../theme/theme';
 import type { AuthUser, Ward } from '../../data/models';
-import { checkUserEditor, type UserEditorResult } from '../../data/user_editor_rules';
-import { FormFieldBox, WardSelector } from '../elements';
+import {
+  checkUserEditor,
+  userEditorFields,
+  type UserEditorErrors,
+  type UserEditorResult,
+} from '../../data/user_editor_rules';
+import { FormFieldBox, WardSelector, type FormFieldHandle } from '../elements';
+import { useDiscardGuard } from '../layers/discard';
 import { dialogStyle } from '../layers/overlays';
 
 export type { UserEditorResult } from '../../data/user_editor_rules';
@@ -17,7 +23,7 @@ export interface UserEditorDialogProps {
   wards: readonly Ward[];
   /** The input of a save the service refused, shown again instead of the user's values. */
   typed?: UserEditorResult;
-  /** The service's reason for that refusal. */
+  /** The service's reason for that refusal, shown below the fields. */
   error?: string;
   /** Called once: with the checked input on "Salvar", without a result on cancel or dismissal. */
   onClose(result?: UserEditorResult): void;
@@ -35,24 +41,53 @@ export function UserEditorDialog({
   const [email, setEmail] = useState(typed?.email ?? editedUser?.email ?? '');
   const [password, setPassword] = useState(typed?.password ?? '');
   const [isAdmin, setIsAdmin] = useState(typed ? typed.isAdmin : (editedUser?.isAdmin ?? false));
+  // Kept while "Administrador" is on, so that switching it off again finds the ward chosen.
   const [wardId, setWardId] = useState(typed ? typed.wardId : editedUser?.wardId);
-  // Stays until a later failed check replaces it; typing does not clear it.
-  const [error, setError] = useState<string | undefined>(refusal);
-
-  const changeAdmin = (value: boolean) => {
-    setIsAdmin(value);
-    // An administrator belongs to no ward; switching back starts without one.
-    if (value) setWardId(undefined);
-  };
+  // Each field's problem, all at once; they stay until the next "Salvar" checks again.
+  const [errors, setErrors] = useState<UserEditorErrors>({});
+  // Measured against the stored user: input typed before a refused save counts as changed.
+  const [stored] = useState({
+    name: editedUser?.name ?? '',
+    email: editedUser?.email ?? '',
+    isAdmin: editedUser?.isAdmin ?? false,
+    wardId: editedUser?.wardId,
+  });
+  // "Cancelar" is a choice to drop the input; a tap outside, Escape or Back may be a slip.
+  const leave = useDiscardGuard(
+    () =>
+      name !== stored.name ||
+      email !== stored.email ||
+      password !== '' ||
+      isAdmin !== stored.isAdmin ||
+      wardId !== stored.wardId,
+    () => onClose(),
+  );
+  const nameInput = useRef<FormFieldHandle>(null);
+  const emailInput = useRef<FormFieldHandle>(null);
+  const passwordInput = useRef<FormFieldHandle>(null);
+  useEffect(() => {
+    nameInput.current?.focus?.();
+  }, []);
 
   const submit = () => {
     const check = checkUserEditor({ creating, name, email, password, isAdmin, wardId });
-    if (check.ok) onClose(check.result);
-    else setError(check.error);
+    if (check.ok) {
+      onClose(check.result);
+      return;
+    }
+    setErrors(check.errors);
+    const first = userEditorFields.find((field) => check.errors[field] !== undefined);
+    const input = {
+      name: nameInput,
+      email: emailInput,
+      password: passwordInput,
+      wardId: undefined,
+    };
+    if (first !== undefined) input[first]?.current?.focus?.();
   };
 
   return (
-    <Dialog visible onDismiss={() => onClose()} style={[dialogStyle, styles.dialog]}>
+    <Dialog visible onDismiss={leave} style={[dialogStyle, styles.dialog]}>
       <Dialog.Title style={styles.title}>
         {creating ? 'Novo usuário' : 'Editar usuário'}
       </Dialog.Title>
@@ -61,6 +96,8 @@ export function UserEditorDialog({
           <FormFieldBox
             label="Nome"
             testID="userName"
+            ref={nameInput}
+            error={errors.name}
             value={name}
             onChangeText={setName}
             autoCapitalize="words"
@@ -69,6 +106,8 @@ export function UserEditorDialog({
           <FormFieldBox
             label="E-mail"
             testID="userEmail"
+            ref={emailInput}
+            error={errors.email}
             value={email}
             onChangeText={setEmail}
             keyboardType="email-address"
@@ -80,6 +119,8 @@ export function UserEditorDialog({
           <FormFieldBox
             label={creating ? 'Senha' : 'Nova senha (opcional)'}
             testID="userPassword"
+            ref={passwordInput}
+            error={errors.password}
             value={password}
             onChangeText={setPassword}
             secureTextEntry
@@ -92,23 +133,34 @@ export function UserEditorDialog({
             <Text style={styles.switchText}>Administrador</Text>
             <Switch
               value={isAdmin}
-              onValueChange={changeAdmin}
+              onValueChange={setIsAdmin}
               accessibilityLabel="Administrador"
               testID="userIsAdmin"
             />
           </View>
           {isAdmin ? null : (
-            <WardSelector
-              wards={wards}
-              selectedWardId={wardId}
-              allowAll={false}
-              onChanged={setWardId}
-              label="Ala"
-            />
+            <>
+              <WardSelector
+                wards={wards}
+                selectedWardId={wardId}
+                allowAll={false}
+                onChanged={setWardId}
+                label="Ala"
+              />
+              {errors.wardId === undefined ? null : (
+                <Text
+                  style={styles.fieldError}
+                  accessibilityLiveRegion="polite"
+                  testID="userWardError"
+                >
+                  {errors.wardId}
+                </Text>
+              )}
+            </>
           )}
-          {error === undefined ? null : (
+          {refusal === undefined ? null : (
             <Text style={styles.error} accessibilityLiveRegion="polite" testID="userEditorError">
-              {error}
+              {refusal}
             </Text>
           )}
         </ScrollView>
@@ -138,4 +190,11 @@ const styles = StyleSheet.create({
   },
   switchText: { fontSize: font.size.lg, color: colors.titleText },
   error: { color: colors.danger, marginTop: spacing.xs, marginBottom: spacing.sm },
+  fieldError: {
+    color: colors.danger,
+    fontSize: font.size.md,
+    lineHeight: font.line.md,
+    marginTop: -spacing.sm,
+    marginBottom: spacing.md,
+  },
 });

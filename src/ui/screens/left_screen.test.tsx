@@ -97,7 +97,8 @@ const wardUser = new AuthUser({
   wardName: 'Centro',
 });
 const admin = new AuthUser({ id: 1, name: 'Admin', email: 'admin@ala.org', isAdmin: true });
-const centro = new Ward({ id: 3, name: 'Centro', usersCount: 1, schedulesCount: 2 });
+// Empty, so that the wards page offers its delete.
+const centro = new Ward({ id: 3, name: 'Centro' });
 const sunday = CalendarDay.of(2026, 7, 5);
 const stored = new Schedule({
   id: 41,
@@ -638,7 +639,7 @@ async function wardDeleteWait(
   const pending = deferred<void>();
   repo.deleteWard.mockReturnValue(pending.promise);
   fireEvent.press(screen.getByLabelText('Excluir ala'));
-  fireEvent.press(await screen.findByRole('button', { name: 'Confirmar' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Excluir' }));
   await flush();
   expect(repo.deleteWard).toHaveBeenCalledWith(3);
   return {
@@ -800,7 +801,7 @@ const adminCases: Case[] = [
       const pending = deferred<void>();
       repo.deleteUser.mockReturnValue(pending.promise);
       fireEvent.press(screen.getByLabelText('Excluir usuário'));
-      fireEvent.press(await screen.findByRole('button', { name: 'Confirmar' }));
+      fireEvent.press(await screen.findByRole('button', { name: 'Excluir' }));
       await flush();
       expect(repo.deleteUser).toHaveBeenCalledWith(8);
       return {
