@@ -17,6 +17,7 @@ import { formatApiDate, type AuthUser } from '../../data/models';
 import { programmeParts } from '../../data/programme_parts';
 import type { ApiScheduleRepository } from '../../data/schedule_repository';
 import { PageTitle, SectionLabel, TitleBar } from '../elements';
+import { useDiscardGuard } from '../layers/discard';
 import { failureText, failureTexts } from '../failure_text';
 import { fitTextareaHeight } from '../grow_textarea';
 import { showError } from '../layers/overlays';
@@ -70,6 +71,11 @@ export function ImportAgendaPage({
 }: ImportAgendaPageProps) {
   const mounted = useMounted();
   const [text, setText] = useState('');
+  // A pasted agenda is typed input too: leaving with it asks first.
+  const leave = useDiscardGuard(
+    () => text.trim() !== '',
+    () => close(),
+  );
   const agendaBox = useRef<View>(null);
   // The phone platforms grow the field with its text by themselves; a browser does not.
   useLayoutEffect(
@@ -164,7 +170,7 @@ export function ImportAgendaPage({
 
   return (
     <View style={styles.page}>
-      <TitleBar title="Importar agenda" onBack={() => close()} />
+      <TitleBar title="Importar agenda" onBack={leave} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <PageTitle
           title="Importar agenda"

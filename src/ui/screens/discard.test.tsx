@@ -7,6 +7,7 @@ import { AuthUser, Schedule, Ward } from '../../data/models';
 import { openDialog } from '../layers/overlays';
 import { openPage } from '../layers/pages';
 import { AppProviders } from '../shell/AppProviders';
+import { ImportAgendaPage } from './ImportAgendaPage';
 import { ScheduleFormPage } from './ScheduleFormPage';
 import { UserEditorDialog, type UserEditorResult } from './UserEditorDialog';
 
@@ -172,5 +173,52 @@ describe('the user editor', () => {
     press('Cancelar');
     await expect(result).resolves.toBeUndefined();
     expect(question()).toBeNull();
+  });
+});
+
+describe('the agenda import', () => {
+  function openImport() {
+    const save = jest.fn(async (schedule: Schedule) => schedule);
+    render(
+      <AppProviders>
+        <Text>Agenda</Text>
+      </AppProviders>,
+    );
+    let result!: Promise<boolean | undefined>;
+    act(() => {
+      result = openPage<boolean>((close) => (
+        <ImportAgendaPage
+          user={member}
+          wardId={4}
+          scheduleRepository={{ save, list: async () => [] }}
+          close={close}
+        />
+      ));
+    });
+    return { save, result };
+  }
+
+  test('with nothing pasted, "Voltar" closes it at once', async () => {
+    const { result } = openImport();
+    press('Voltar');
+    await expect(result).resolves.toBeUndefined();
+    expect(question()).toBeNull();
+  });
+
+  test('with a pasted agenda, "Voltar" asks; keeping on keeps the text', async () => {
+    const { result, save } = openImport();
+    fireEvent.changeText(screen.getByTestId('agendaTextField'), 'Dia 08/03/2026\nTestemunho: Rita');
+    press('Voltar');
+    expect(await screen.findByText('Descartar alterações?')).toBeTruthy();
+    press('Continuar editando');
+    await waitFor(() => expect(question()).toBeNull());
+    expect(screen.getByTestId('agendaTextField').props.value).toBe(
+      'Dia 08/03/2026\nTestemunho: Rita',
+    );
+    press('Voltar');
+    await screen.findByText('Descartar alterações?');
+    press('Descartar');
+    await expect(result).resolves.toBeUndefined();
+    expect(save).not.toHaveBeenCalled();
   });
 });
