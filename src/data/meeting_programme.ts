@@ -78,21 +78,11 @@ function _readHymn(value: Json | undefined): Hymn | undefined {
   return Object.freeze({ number, title: _readText(value.titulo) });
 }
 
-export class MeetingProgramme implements MeetingProgrammeFields {
-  readonly presiding?: string;
-  readonly conducting?: string;
-  readonly chorister?: string;
-  readonly accompanist?: string;
-  readonly announcements?: string;
-  readonly openingHymn?: Hymn;
-  readonly invocation?: string;
-  readonly wardBusiness?: string;
-  readonly sacramentHymn?: Hymn;
-  readonly intermediateHymn?: Hymn;
-  readonly musicalNumber?: string;
-  readonly closingHymn?: Hymn;
-  readonly benediction?: string;
+// The fields are those of MeetingProgrammeFields: the class takes them from this interface.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface MeetingProgramme extends MeetingProgrammeFields {}
 
+export class MeetingProgramme {
   /** Texts are kept trimmed; a blank one (and a blank hymn title) is no part. */
   constructor(fields: MeetingProgrammeFields) {
     const own = this as Record<keyof MeetingProgrammeFields, unknown>;
