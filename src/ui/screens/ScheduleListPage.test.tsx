@@ -149,7 +149,9 @@ test('leaving the import screen after a partial import reloads like a full one',
   await screen.findByText('1 de 2 dias importados.');
   expect(screen.getByText('09/08/2026: Recusado.')).toBeTruthy();
   expect(onChanged).not.toHaveBeenCalled();
+  // The refused day is still typed input: leaving asks before it goes.
   fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Descartar' }));
   await waitFor(() => expect(onChanged).toHaveBeenCalledTimes(1));
 });
 
