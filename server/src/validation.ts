@@ -96,6 +96,28 @@ export const messages = {
   boolean: (label: string) => `O campo ${label} deve ser verdadeiro ou falso.`,
 };
 
+export const passwordMinLength = 8;
+export const passwordMaxLength = 255;
+export const passwordShortMessage = `A senha deve ter pelo menos ${passwordMinLength} caracteres.`;
+
+/**
+ * A new password, taken as sent: required, of `passwordMinLength` characters at least (code points,
+ * so that a character outside the BMP counts once). Undefined when refused.
+ */
+export function readNewPassword(
+  v: Validator,
+  body: JsonBody,
+  key: string,
+  label: string,
+): string | undefined {
+  const password = readRawText(v, body, key, label, passwordMaxLength);
+  if (v.has(key)) return undefined;
+  if (password === undefined || password === '') v.add(key, messages.required(label));
+  else if ([...password].length < passwordMinLength) v.add(key, passwordShortMessage);
+  else return password;
+  return undefined;
+}
+
 /**
  * A text field, trimmed; blank becomes null. Returns undefined when the key is missing under
  * `partial`, or when the value was refused (the validator then holds the reason).

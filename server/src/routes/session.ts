@@ -6,7 +6,15 @@ import { users } from '../store';
 import { caseKey } from '../text';
 import { PasswordsBusy } from '../passwords';
 import { abandonLoginAttempt, releaseLoginAttempt, reserveLoginAttempt } from '../throttle';
-import { Validator, invalid, messages, objectBody, readRawText, readText } from '../validation';
+import {
+  Validator,
+  invalid,
+  messages,
+  objectBody,
+  readNewPassword,
+  readRawText,
+  readText,
+} from '../validation';
 
 export const wrongCredentialsMessage = 'E-mail ou senha inválidos.';
 
@@ -69,12 +77,56 @@ export function loginRoute(
   });
 }
 
-export function sessionRoutes(app: FastifyInstance, { store }: AppContext): void {
+export const wrongCurrentPasswordMessage = 'Senha atual incorreta.';
+
+export function sessionRoutes(
+  app: FastifyInstance,
+  { store, clock, loginLimits, passwords }: AppContext,
+): void {
   app.get('/me', async (request) => userJson(currentAuth(request).user));
 
   app.post('/logout', async (request, reply) => {
     const { tokenId } = currentAuth(request);
     await store.write((tx) => users.deleteToken(tx, tokenId));
+    return reply.code(204).send();
+  });
+
+  app.post('/me/senha', async (request, reply) => {
+    const { user, tokenId } = currentAuth(request);
+    const body = objectBody(request.body);
+    const v = new Validator();
+    const current = readRawText(v, body, 'senha_atual', 'senha atual', 1024);
+    if (!v.has('senha_atual') && (current === undefined || current === ''))
+      v.add('senha_atual', messages.required('senha atual'));
+    const fresh = readNewPassword(v, body, 'nova_senha', 'nova senha');
+    v.throwIfInvalid();
+
+    // A guess at the current password is a guess at the account: it counts as a sign-in does.
+    const attempt = await reserveLoginAttempt(
+      store,
+      loginLimits,
+      caseKey(user.email),
+      request.ip,
+      clock(),
+    );
+    const row = await users.findSignInUser(store, caseKey(user.email));
+    let hash: string | undefined;
+    try {
+      const matches =
+        row !== undefined && (await passwords.verify(current as string, row.password_hash));
+      if (matches) hash = await passwords.hash(fresh as string);
+    } catch (error) {
+      if (error instanceof PasswordsBusy) await abandonLoginAttempt(store, attempt);
+      throw error;
+    }
+    if (!row || hash === undefined) throw invalid('senha_atual', wrongCurrentPasswordMessage);
+    // Another change (here or on another instance) may have landed while the hashes were made.
+    const changed = await store.write(async (tx) => {
+      const done = await users.replaceOwnPassword(tx, row.id, row.password_hash, hash, tokenId);
+      if (done) await releaseLoginAttempt(tx, attempt);
+      return done;
+    });
+    if (!changed) throw invalid('senha_atual', wrongCurrentPasswordMessage);
     return reply.code(204).send();
   });
 }

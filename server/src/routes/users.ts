@@ -13,6 +13,9 @@ import {
   messages,
   notFound,
   objectBody,
+  passwordMaxLength,
+  passwordMinLength,
+  passwordShortMessage,
   readBoolean,
   readInteger,
   readRawText,
@@ -24,7 +27,7 @@ import { savingWith } from './saving';
 export const userMessages = {
   email: 'O campo e-mail deve ser um endereço de e-mail válido.',
   emailTaken: 'Este e-mail já está em uso.',
-  passwordShort: 'A senha deve ter pelo menos 8 caracteres.',
+  passwordShort: passwordShortMessage,
   passwordMismatch: 'A confirmação da senha não confere.',
   chooseWard: 'Selecione a ala do usuário.',
   missingWard: 'A ala selecionada não existe.',
@@ -91,12 +94,13 @@ async function readUser(
   }
 
   // An empty password on change means "keep the current one", as the client leaves it out.
-  const password = readRawText(v, body, 'password', 'senha', 255);
+  const password = readRawText(v, body, 'password', 'senha', passwordMaxLength);
   const confirmation = readRawText(v, body, 'password_confirmation', 'confirmação da senha', 255);
   const changing = password !== undefined && password !== '';
   if (!v.has('password')) {
     if (!changing && !existing) v.add('password', messages.required('senha'));
-    else if (changing && [...password].length < 8) v.add('password', userMessages.passwordShort);
+    else if (changing && [...password].length < passwordMinLength)
+      v.add('password', userMessages.passwordShort);
     else if (changing && !v.has('password_confirmation') && confirmation !== password)
       v.add('password', userMessages.passwordMismatch);
   }

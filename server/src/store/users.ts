@@ -215,6 +215,40 @@ export async function changePassword(
     .execute();
 }
 
+/**
+ * The user's own change: only while the password is still `checkedHash` (the one the current
+ * password was checked against) and the token `keepToken` is still live; false otherwise. Every
+ * other token of the user goes.
+ */
+export async function replaceOwnPassword(
+  access: Access,
+  id: number,
+  checkedHash: string,
+  hash: string,
+  keepToken: number,
+): Promise<boolean> {
+  const token = await access.q
+    .selectFrom('tokens')
+    .select('id')
+    .where('id', '=', keepToken)
+    .where('usuario_id', '=', id)
+    .executeTakeFirst();
+  if (!token) return false;
+  const result = await access.q
+    .updateTable('usuarios')
+    .set({ password_hash: hash })
+    .where('id', '=', id)
+    .where('password_hash', '=', checkedHash)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) !== 1) return false;
+  await access.q
+    .deleteFrom('tokens')
+    .where('usuario_id', '=', id)
+    .where('id', '<>', keepToken)
+    .execute();
+  return true;
+}
+
 /** Tokens go with the user (ON DELETE CASCADE). */
 export async function deleteUser(access: Access, id: number): Promise<boolean> {
   const result = await access.q.deleteFrom('usuarios').where('id', '=', id).executeTakeFirst();
