@@ -5,12 +5,14 @@ import { Button, Switch, Text } from 'react-native-paper';
 import { cardStyle, colors, font, pageColumn, spacing } from '../theme/theme';
 import { AppDiagnostics } from '../../core/app_diagnostics';
 import { BiometricException, type BiometricAccess } from '../../core/biometric_auth';
+import type { AccountRepository } from '../../data/account_repository';
 import type { CalendarLinkRepository } from '../../data/calendar_link_repository';
 import type { AuthUser } from '../../data/models';
 import { CalendarLinkCard } from './CalendarLinkCard';
 import { DetailCard, PageTitle } from '../elements';
 import { AppIcon } from '../icons';
-import { showMessage } from '../layers/overlays';
+import { openDialog, showMessage } from '../layers/overlays';
+import { ChangePasswordDialog } from './ChangePasswordDialog';
 import { useMounted } from '../useMounted';
 
 export interface ProfilePageProps {
@@ -19,6 +21,8 @@ export interface ProfilePageProps {
   onLogout(): Promise<void>;
   /** The user's calendar feed link; without it the card is left out. */
   calendarLinks?: CalendarLinkRepository;
+  /** The user's own account; without it "Alterar senha" is left out. */
+  account?: Pick<AccountRepository, 'changePassword'>;
 }
 
 function wardText(user: AuthUser): string {
@@ -30,7 +34,13 @@ function wardText(user: AuthUser): string {
 const readInfo = () => AppDiagnostics.info.value;
 const subscribeInfo = (listener: () => void) => AppDiagnostics.info.subscribe(listener);
 
-export function ProfilePage({ user, biometrics, onLogout, calendarLinks }: ProfilePageProps) {
+export function ProfilePage({
+  user,
+  biometrics,
+  onLogout,
+  calendarLinks,
+  account,
+}: ProfilePageProps) {
   const mounted = useMounted();
   const info = useSyncExternalStore(subscribeInfo, readInfo, readInfo);
   const [enabled, setEnabled] = useState(false);
@@ -66,6 +76,13 @@ export function ProfilePage({ user, biometrics, onLogout, calendarLinks }: Profi
     } finally {
       if (mounted.current) setBusy(false);
     }
+  };
+
+  const changePassword = async (repository: Pick<AccountRepository, 'changePassword'>) => {
+    const changed = await openDialog<true>((close) => (
+      <ChangePasswordDialog account={repository} onClose={close} />
+    ));
+    if (changed) showMessage('Senha alterada.');
   };
 
   const subtitle = busy
@@ -107,6 +124,16 @@ export function ProfilePage({ user, biometrics, onLogout, calendarLinks }: Profi
           />
         </View>
         {calendarLinks && <CalendarLinkCard repository={calendarLinks} />}
+        {account && (
+          <Button
+            mode="outlined"
+            testID="changePassword"
+            onPress={() => void changePassword(account)}
+            style={styles.action}
+          >
+            Alterar senha
+          </Button>
+        )}
         <Button mode="outlined" icon="logout" onPress={() => void onLogout()} style={styles.logout}>
           Sair
         </Button>
@@ -129,5 +156,6 @@ const styles = StyleSheet.create({
   switchTexts: { flex: 1 },
   switchTitle: { fontSize: font.size.lg, fontWeight: '600', color: colors.titleText },
   switchSubtitle: { fontSize: font.size.sm, marginTop: spacing.xxs, color: colors.muted },
+  action: { alignSelf: 'flex-start', borderColor: colors.outline, marginBottom: spacing.md },
   logout: { alignSelf: 'flex-start', borderColor: colors.outline },
 });

@@ -7,6 +7,7 @@ import { AppLogo } from '../theme/AppLogo';
 import { colors, font, spacing } from '../theme/theme';
 import type { BiometricAccess } from '../../core/biometric_auth';
 import type { ApiAdminRepository } from '../../data/admin_repository';
+import { ApiAccountRepository } from '../../data/account_repository';
 import { ApiCalendarLinkRepository } from '../../data/calendar_link_repository';
 import type { AuthUser } from '../../data/models';
 import type { ApiScheduleRepository } from '../../data/schedule_repository';
@@ -59,6 +60,10 @@ export function AppShell({
   const changed = useCallback(() => setRevision((value) => value + 1), []);
   const calendarLinks = useMemo(
     () => new ApiCalendarLinkRepository(scheduleRepository.client),
+    [scheduleRepository],
+  );
+  const account = useMemo(
+    () => new ApiAccountRepository(scheduleRepository.client),
     [scheduleRepository],
   );
 
@@ -134,6 +139,7 @@ export function AppShell({
         biometrics={biometrics}
         onLogout={onLogout}
         calendarLinks={calendarLinks}
+        account={account}
       />
     ),
   });
