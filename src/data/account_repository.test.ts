@@ -1,4 +1,39 @@
-import { checkPasswordChange } from './account_repository';
+import { ApiClient, ApiException } from '../core/api_client';
+import { baseUrl, ScriptedService } from '../testkit/scripted_service';
+import { ApiAccountRepository, checkPasswordChange } from './account_repository';
+
+function setup() {
+  const http = new ScriptedService();
+  const client = new ApiClient(baseUrl, http);
+  client.token = 'tok';
+  return { http, repo: new ApiAccountRepository(client) };
+}
+
+test('a change posts both passwords as typed, blanks kept', async () => {
+  const { http, repo } = setup();
+  http.answer(204);
+  await repo.changePassword(' antiga ', 'nova-senha ');
+  expect(http.calls).toEqual(['POST /me/senha']);
+  expect(http.bodyOf(http.requests[0])).toEqual({
+    senha_atual: ' antiga ',
+    nova_senha: 'nova-senha ',
+  });
+  expect(http.requests[0].headers.Authorization).toBe('Bearer tok');
+});
+
+test('a refusal comes back with the service’s message', async () => {
+  const { http, repo } = setup();
+  http.answer(422, {
+    message: 'Senha atual incorreta.',
+    errors: { senha_atual: ['Senha atual incorreta.'] },
+  });
+  const failure = repo.changePassword('errada', 'nova-senha');
+  await expect(failure).rejects.toBeInstanceOf(ApiException);
+  await expect(failure).rejects.toMatchObject({
+    message: 'Senha atual incorreta.',
+    statusCode: 422,
+  });
+});
 
 const short = 'A senha deve ter pelo menos 8 caracteres.';
 const mismatch = 'As senhas não conferem.';
