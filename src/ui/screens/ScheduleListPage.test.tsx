@@ -94,12 +94,20 @@ test('a ward user sees the participants, no ward selector, and may import', asyn
   expect(within(importButton()).getByText('Importar agenda')).toBeTruthy();
 });
 
-test("an administrator's cards name the ward, with fallbacks for a missing name or id", async () => {
+test("an administrator's cards name the ward, with fallbacks for a missing name or id, and the participants", async () => {
   setup({ user: admin });
   await screen.findByTestId('schedule-1');
-  expect(cardLines(1)).toEqual(['05/07/2026 · Conferência', 'Centro']);
-  expect(cardLines(2)).toEqual(['12/07/2026 · Reunião sacramental', 'Ala 4']);
-  expect(cardLines(3)).toEqual(['19/07/2026 · Outro evento', 'Ala -']);
+  expect(cardLines(1)).toEqual(['05/07/2026 · Conferência', 'Centro', 'Rita ·  Bia ']);
+  expect(cardLines(2)).toEqual([
+    '12/07/2026 · Reunião sacramental',
+    'Ala 4',
+    'Sem participantes informados',
+  ]);
+  expect(cardLines(3)).toEqual([
+    '19/07/2026 · Outro evento',
+    'Ala -',
+    'Sem participantes informados',
+  ]);
 });
 
 test('an administrator imports only once a ward is chosen, and into that ward', async () => {

@@ -35,10 +35,10 @@ export interface ScheduleListPageProps {
   onFilterChanged?(filter: { wardId?: number; search?: string }): void;
 }
 
-/** The second line of a card: the ward for an administrator, the participants for a ward user. */
-export function scheduleCardSecondLine(schedule: Schedule, user: AuthUser): string {
-  if (!user.isAdmin) return speakersSummary(schedule);
-  return schedule.wardName ?? `Ala ${schedule.wardId ?? '-'}`;
+/** The lines under a card's title: the participants, after the ward for an administrator. */
+export function scheduleCardLines(schedule: Schedule, user: AuthUser): string[] {
+  if (!user.isAdmin) return [speakersSummary(schedule)];
+  return [schedule.wardName ?? `Ala ${schedule.wardId ?? '-'}`, speakersSummary(schedule)];
 }
 
 export function ScheduleListPage({
@@ -248,7 +248,11 @@ function ScheduleCard({
         <Text style={styles.cardTitle}>
           {`${formatDisplayDate(schedule.date)} · ${eventTypeLabel(schedule.eventType)}`}
         </Text>
-        <Text style={styles.cardLine}>{scheduleCardSecondLine(schedule, user)}</Text>
+        {scheduleCardLines(schedule, user).map((line, index) => (
+          <Text key={index} style={styles.cardLine}>
+            {line}
+          </Text>
+        ))}
       </View>
       <AppIcon
         name="chevron-right"
