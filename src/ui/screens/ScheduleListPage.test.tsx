@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { ApiException } from '../../core/api_client';
@@ -184,6 +184,56 @@ test('a search loads only when submitted with a new text; an empty one lists eve
   await submitSearch('');
   await waitFor(() => expect(scheduleRepository.list).toHaveBeenCalledTimes(3));
   expect(scheduleRepository.list).toHaveBeenLastCalledWith('', undefined);
+});
+
+describe('searching as the user types', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('one search per pause of 400 ms, with the text typed last', async () => {
+    const { scheduleRepository } = setup();
+    await screen.findByTestId('schedule-1');
+    const field = screen.getByTestId('searchField');
+    fireEvent.changeText(field, 'R');
+    act(() => jest.advanceTimersByTime(300));
+    fireEvent.changeText(field, 'Ri');
+    act(() => jest.advanceTimersByTime(300));
+    fireEvent.changeText(field, 'Rit');
+    act(() => jest.advanceTimersByTime(399));
+    expect(scheduleRepository.list).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(1));
+    await waitFor(() => expect(scheduleRepository.list).toHaveBeenCalledTimes(2));
+    expect(scheduleRepository.list).toHaveBeenLastCalledWith('Rit', undefined);
+    await screen.findByTestId('schedule-1');
+  });
+
+  test('submitting searches at once, and the pause after it asks nothing more', async () => {
+    const { scheduleRepository } = setup();
+    await screen.findByTestId('schedule-1');
+    fireEvent.changeText(screen.getByTestId('searchField'), 'Bia');
+    fireEvent(screen.getByTestId('searchField'), 'submitEditing');
+    await waitFor(() => expect(scheduleRepository.list).toHaveBeenLastCalledWith('Bia', undefined));
+    act(() => jest.advanceTimersByTime(1000));
+    await screen.findByTestId('schedule-1');
+    expect(scheduleRepository.list).toHaveBeenCalledTimes(2);
+  });
+
+  test('"Limpar busca" empties the field and lists everything again at once', async () => {
+    const { scheduleRepository } = setup();
+    await screen.findByTestId('schedule-1');
+    expect(screen.queryByRole('button', { name: 'Limpar busca' })).toBeNull();
+    await submitSearch('Rita');
+    await waitFor(() =>
+      expect(scheduleRepository.list).toHaveBeenLastCalledWith('Rita', undefined),
+    );
+    await screen.findByTestId('schedule-1');
+    fireEvent.press(screen.getByRole('button', { name: 'Limpar busca' }));
+    expect(screen.getByTestId('searchField').props.value).toBe('');
+    await waitFor(() => expect(scheduleRepository.list).toHaveBeenLastCalledWith('', undefined));
+    expect(scheduleRepository.list).toHaveBeenCalledTimes(3);
+    await screen.findByTestId('schedule-1');
+    expect(screen.queryByRole('button', { name: 'Limpar busca' })).toBeNull();
+  });
 });
 
 test('an empty result shows the empty text under the heading, search and import button', async () => {

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -19,6 +20,9 @@ import { ScheduleLoader } from './ScheduleLoader';
 import { useFollowing } from '../useFollowing';
 import { useScheduleOpeners } from './schedule_openers';
 import { SpeakersPage } from './SpeakersPage';
+
+/** How long typing must pause before the list searches. */
+export const searchPauseMs = 400;
 
 export interface ScheduleListPageProps {
   user: AuthUser;
@@ -63,6 +67,24 @@ export function ScheduleListPage({
   const setSearch = (text: string) => {
     setSubmitted(text);
     onFilterChanged?.({ wardId: selectedWardId, search: text || undefined });
+  };
+  // A pause in typing searches: one request per pause, not one per key. The loader keeps only
+  // the answer to the latest search.
+  const typed = useRef({ searchText, search, setSearch });
+  useEffect(() => {
+    typed.current = { searchText, search, setSearch };
+  });
+  useEffect(() => {
+    if (searchText === typed.current.search) return undefined;
+    const timer = setTimeout(() => {
+      const now = typed.current;
+      if (now.searchText !== now.search) now.setSearch(now.searchText);
+    }, searchPauseMs);
+    return () => clearTimeout(timer);
+  }, [searchText]);
+  const clearSearch = () => {
+    setSearchText('');
+    setSearch('');
   };
 
   const openImport = async (wards: readonly Ward[]) => {
@@ -164,6 +186,7 @@ export function ScheduleListPage({
         value={searchText}
         onChangeText={setSearchText}
         onSubmit={() => setSearch(searchText)}
+        onClear={clearSearch}
         style={styles.search}
       />
       <Button
