@@ -6,6 +6,7 @@ import type { ApiAdminRepository } from '../../data/admin_repository';
 import { CalendarDay } from '../../data/calendar_day';
 import { AuthUser, Schedule, Ward } from '../../data/models';
 import type { ApiScheduleRepository } from '../../data/schedule_repository';
+import { deferred } from '../../testkit/deferred';
 import { colors } from '../theme/theme';
 import { AppProviders } from '../shell/AppProviders';
 import { contrastRatio } from '../theme/contrast';
@@ -205,6 +206,27 @@ describe('searching as the user types', () => {
     await waitFor(() => expect(scheduleRepository.list).toHaveBeenCalledTimes(2));
     expect(scheduleRepository.list).toHaveBeenLastCalledWith('Rit', undefined);
     await screen.findByTestId('schedule-1');
+  });
+
+  test('an answer to an older search arriving last is not shown', async () => {
+    const { scheduleRepository } = setup();
+    await screen.findByTestId('schedule-1');
+    const older = deferred<Schedule[]>();
+    scheduleRepository.list.mockImplementation(async (text) =>
+      text === 'Ri' ? older.promise : [named],
+    );
+    const field = screen.getByTestId('searchField');
+    fireEvent.changeText(field, 'Ri');
+    act(() => jest.advanceTimersByTime(400));
+    fireEvent.changeText(field, 'Rita');
+    act(() => jest.advanceTimersByTime(400));
+    await waitFor(() =>
+      expect(scheduleRepository.list).toHaveBeenLastCalledWith('Rita', undefined),
+    );
+    await screen.findByTestId('schedule-1');
+    await act(async () => older.resolve([numbered]));
+    expect(screen.getByTestId('schedule-1')).toBeTruthy();
+    expect(screen.queryByTestId('schedule-2')).toBeNull();
   });
 
   test('submitting searches at once, and the pause after it asks nothing more', async () => {
