@@ -218,13 +218,18 @@ export function addWebAppFiles(dir) {
   fs.copyFileSync(path.join(root, 'scripts', 'sw_routes.js'), path.join(dir, 'sw_routes.js'));
   fs.writeFileSync(path.join(dir, 'early_start.js'), buildEarlyStart());
   const page = path.join(dir, 'index.html');
-  let html = fs.readFileSync(page, 'utf8');
+  const before = fs.readFileSync(page, 'utf8');
+  // Expo's page template says this in English; everything the user reads is Portuguese.
+  let html = before.replace(/<noscript>[\s\S]*?<\/noscript>/, noscriptTag);
   const missing = headTags.filter((tag) => !html.includes(tag));
-  if (missing.length === 0) return;
-  if (!html.includes('</head>')) throw new Error(`${page} não tem </head>.`);
-  html = html.replace('</head>', `${missing.join('')}</head>`);
-  fs.writeFileSync(page, html);
+  if (missing.length > 0) {
+    if (!html.includes('</head>')) throw new Error(`${page} não tem </head>.`);
+    html = html.replace('</head>', `${missing.join('')}</head>`);
+  }
+  if (html !== before) fs.writeFileSync(page, html);
 }
+
+const noscriptTag = '<noscript>Ative o JavaScript no navegador para usar o Velmora.</noscript>';
 
 /**
  * The service worker: keeps every built file (the page and the hashed bundles, fonts and

@@ -148,6 +148,7 @@ export function settingsFromEnvironment(
           adminPassword: optional(env.VELMORA_DEMO_ADMIN_PASSWORD),
           userEmails: [user1, user2],
           userPassword: optional(env.VELMORA_DEMO_USER_PASSWORD),
+          user2Password: optional(env.VELMORA_DEMO_USER2_PASSWORD),
         }
       : undefined,
     logger: true,

@@ -13,7 +13,9 @@ export interface DemoSettings {
   adminEmail?: string;
   adminPassword?: string;
   userEmails?: [string, string];
+  /** The first ward account's password; the second has its own, so one leaked password opens one ward. */
   userPassword?: string;
+  user2Password?: string;
 }
 
 type Print = (line: string) => void;
@@ -239,14 +241,17 @@ export async function seedDemo(
   if (await doneAlready(() => wards.anyWard(store))) return alreadyThere();
   checkPassword('VELMORA_DEMO_ADMIN_PASSWORD', settings.adminPassword);
   checkPassword('VELMORA_DEMO_USER_PASSWORD', settings.userPassword);
+  checkPassword('VELMORA_DEMO_USER2_PASSWORD', settings.user2Password);
   const adminEmail = settings.adminEmail ?? defaultDemoAdminEmail;
   const userEmails = settings.userEmails ?? defaultDemoUserEmails;
   const adminPassword = settings.adminPassword ?? generatePassword();
   const userPassword = settings.userPassword ?? generatePassword();
+  const user2Password = settings.user2Password ?? generatePassword();
 
   // Hash first, then write everything in one transaction: a crash leaves either all of it or none.
   const adminHash = await passwords.hash(adminPassword);
   const userHash = await passwords.hash(userPassword);
+  const user2Hash = await passwords.hash(user2Password);
   const demoUsers = [
     {
       name: 'Administrador de demonstração',
@@ -265,11 +270,12 @@ export async function seedDemo(
     {
       name: 'Secretária da Ala Jardim América',
       email: userEmails[1],
-      hash: userHash,
+      hash: user2Hash,
       isAdmin: false,
       ward: 1,
     },
   ];
+  let adminKept = false;
   const skipped = await store.write(async (tx) => {
     await serialize(tx, firstDataLock);
     // Another instance may have seeded meanwhile.
@@ -290,7 +296,13 @@ export async function seedDemo(
       ),
     );
     const skippedEmails: string[] = [];
+    // One first administrator, whichever command made it: one made by a plain start is kept.
+    const hasAdmin = await users.hasAdministrator(tx);
     for (const user of demoUsers) {
+      if (user.isAdmin && hasAdmin) {
+        adminKept = true;
+        continue;
+      }
       const id = await users.insertUser(
         tx,
         {
@@ -312,12 +324,14 @@ export async function seedDemo(
   const shown = (value: string | undefined, generated: string) =>
     value === undefined ? `${generated} (gerada)` : '(definida no ambiente)';
   print('Dados de demonstração criados:');
-  print(`  administrador: ${adminEmail}, senha ${shown(settings.adminPassword, adminPassword)}`);
+  if (adminKept) print('  administrador: não criado, o banco já tem um administrador.');
+  else
+    print(`  administrador: ${adminEmail}, senha ${shown(settings.adminPassword, adminPassword)}`);
   print(
     `  ${demoWards[0].nome}: ${userEmails[0]}, senha ${shown(settings.userPassword, userPassword)}`,
   );
   print(
-    `  ${demoWards[1].nome}: ${userEmails[1]}, senha ${shown(settings.userPassword, userPassword)}`,
+    `  ${demoWards[1].nome}: ${userEmails[1]}, senha ${shown(settings.user2Password, user2Password)}`,
   );
   for (const email of skipped) print(`  ${email} já existia e não foi alterado.`);
 }

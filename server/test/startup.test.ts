@@ -42,6 +42,32 @@ describe('first administrator', () => {
     expect(lines).toHaveLength(1);
   });
 
+  test('demo data on a database whose first administrator exists adds none beside it', async () => {
+    const lines: string[] = [];
+    const print = (line: string) => lines.push(line);
+    const admin = { email: 'chefe@teste.dev', password: 'chefe-senha-1' };
+    await (await startServer({ ...database, admin, print })).close();
+    const seedDemo = { userPassword: 'centro-senha-1', user2Password: 'jardim-senha-1' };
+    const server = await startTestServer({ ...database, admin: {}, seedDemo, print }, admin);
+    try {
+      const list = await server.request('GET', '/api/admin/usuarios?per_page=100', {
+        token: server.adminToken,
+      });
+      const admins = (list.body.data as { email: string; is_admin: boolean }[]).filter(
+        (u) => u.is_admin,
+      );
+      expect(admins.map((u) => u.email)).toEqual(['chefe@teste.dev']);
+      expect(lines).toContain('  administrador: não criado, o banco já tem um administrador.');
+      // Each ward account opens with its own password only.
+      expect(await server.login('jardim@velmora.test', 'jardim-senha-1')).toEqual(
+        expect.any(String),
+      );
+      await expect(server.login('jardim@velmora.test', 'centro-senha-1')).rejects.toThrow();
+    } finally {
+      await server.close();
+    }
+  });
+
   test('a password from the environment shorter than 8 characters stops the start', async () => {
     await expect(
       startServer({ ...database, admin: { password: 'curta' }, print: () => {} }),
@@ -188,7 +214,7 @@ describe('a database busy with other instances starting', () => {
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('is_admin', '=', 1)
         .executeTakeFirstOrThrow();
-      expect(Number(admins.n)).toBe(2); // the first administrator and the demo one
+      expect(Number(admins.n)).toBe(1); // the first administrator; no demo one beside it
       const alas = await store.q
         .selectFrom('alas')
         .select((eb) => eb.fn.countAll<number>().as('n'))

@@ -87,6 +87,26 @@ describe('finishing the export', () => {
     expect(finished).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
   });
 
+  test('the text shown without JavaScript is Portuguese', () => {
+    const other = path.join(root, 'sem-js');
+    write(
+      other,
+      '/index.html',
+      page.replace(
+        '<div id="root">',
+        '<noscript>\n  You need to enable JavaScript to run this app.\n</noscript><div id="root">',
+      ),
+    );
+    write(other, fontPath, Buffer.from('wOF2'));
+    const run = spawnSync(process.execPath, [script, other], { encoding: 'utf8' });
+    expect(run.status).toBe(0);
+    const html = fs.readFileSync(path.join(other, 'index.html'), 'utf8');
+    expect(html).toContain(
+      '<noscript>Ative o JavaScript no navegador para usar o Velmora.</noscript><div id="root">',
+    );
+    expect(html).not.toContain('enable JavaScript');
+  });
+
   test('the manifest names the app, its start, its look and icons that exist', () => {
     const manifest = JSON.parse(fs.readFileSync(path.join(web, 'manifest.webmanifest'), 'utf8'));
     expect(manifest).toMatchObject({

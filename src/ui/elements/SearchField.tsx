@@ -11,6 +11,8 @@ export interface SearchFieldProps {
   onChangeText(text: string): void;
   /** The search asked for with the keyboard's search key (Enter on the web). */
   onSubmit(): void;
+  /** Given, a clear button shows while the field has text. */
+  onClear?(): void;
   style?: StyleProp<TextStyle>;
 }
 
@@ -21,6 +23,7 @@ export function SearchField({
   value,
   onChangeText,
   onSubmit,
+  onClear,
   style,
 }: SearchFieldProps) {
   return (
@@ -45,6 +48,16 @@ export function SearchField({
           aria-hidden
           tabIndex={-1}
         />
+      }
+      right={
+        onClear && value !== '' ? (
+          <TextInput.Icon
+            icon="close"
+            testID={`${testID}Clear`}
+            accessibilityLabel="Limpar busca"
+            onPress={onClear}
+          />
+        ) : undefined
       }
       outlineColor={colors.outline}
       style={style}

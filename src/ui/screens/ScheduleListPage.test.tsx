@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { ApiException } from '../../core/api_client';
@@ -6,6 +6,7 @@ import type { ApiAdminRepository } from '../../data/admin_repository';
 import { CalendarDay } from '../../data/calendar_day';
 import { AuthUser, Schedule, Ward } from '../../data/models';
 import type { ApiScheduleRepository } from '../../data/schedule_repository';
+import { deferred } from '../../testkit/deferred';
 import { colors } from '../theme/theme';
 import { AppProviders } from '../shell/AppProviders';
 import { contrastRatio } from '../theme/contrast';
@@ -94,12 +95,20 @@ test('a ward user sees the participants, no ward selector, and may import', asyn
   expect(within(importButton()).getByText('Importar agenda')).toBeTruthy();
 });
 
-test("an administrator's cards name the ward, with fallbacks for a missing name or id", async () => {
+test("an administrator's cards name the ward, with fallbacks for a missing name or id, and the participants", async () => {
   setup({ user: admin });
   await screen.findByTestId('schedule-1');
-  expect(cardLines(1)).toEqual(['05/07/2026 · Conferência', 'Centro']);
-  expect(cardLines(2)).toEqual(['12/07/2026 · Reunião sacramental', 'Ala 4']);
-  expect(cardLines(3)).toEqual(['19/07/2026 · Outro evento', 'Ala -']);
+  expect(cardLines(1)).toEqual(['05/07/2026 · Conferência', 'Centro', 'Rita ·  Bia ']);
+  expect(cardLines(2)).toEqual([
+    '12/07/2026 · Reunião sacramental',
+    'Ala 4',
+    'Sem participantes informados',
+  ]);
+  expect(cardLines(3)).toEqual([
+    '19/07/2026 · Outro evento',
+    'Ala -',
+    'Sem participantes informados',
+  ]);
 });
 
 test('an administrator imports only once a ward is chosen, and into that ward', async () => {
@@ -176,6 +185,77 @@ test('a search loads only when submitted with a new text; an empty one lists eve
   await submitSearch('');
   await waitFor(() => expect(scheduleRepository.list).toHaveBeenCalledTimes(3));
   expect(scheduleRepository.list).toHaveBeenLastCalledWith('', undefined);
+});
+
+describe('searching as the user types', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('one search per pause of 400 ms, with the text typed last', async () => {
+    const { scheduleRepository } = setup();
+    await screen.findByTestId('schedule-1');
+    const field = screen.getByTestId('searchField');
+    fireEvent.changeText(field, 'R');
+    act(() => jest.advanceTimersByTime(300));
+    fireEvent.changeText(field, 'Ri');
+    act(() => jest.advanceTimersByTime(300));
+    fireEvent.changeText(field, 'Rit');
+    act(() => jest.advanceTimersByTime(399));
+    expect(scheduleRepository.list).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(1));
+    await waitFor(() => expect(scheduleRepository.list).toHaveBeenCalledTimes(2));
+    expect(scheduleRepository.list).toHaveBeenLastCalledWith('Rit', undefined);
+    await screen.findByTestId('schedule-1');
+  });
+
+  test('an answer to an older search arriving last is not shown', async () => {
+    const { scheduleRepository } = setup();
+    await screen.findByTestId('schedule-1');
+    const older = deferred<Schedule[]>();
+    scheduleRepository.list.mockImplementation(async (text) =>
+      text === 'Ri' ? older.promise : [named],
+    );
+    const field = screen.getByTestId('searchField');
+    fireEvent.changeText(field, 'Ri');
+    act(() => jest.advanceTimersByTime(400));
+    fireEvent.changeText(field, 'Rita');
+    act(() => jest.advanceTimersByTime(400));
+    await waitFor(() =>
+      expect(scheduleRepository.list).toHaveBeenLastCalledWith('Rita', undefined),
+    );
+    await screen.findByTestId('schedule-1');
+    await act(async () => older.resolve([numbered]));
+    expect(screen.getByTestId('schedule-1')).toBeTruthy();
+    expect(screen.queryByTestId('schedule-2')).toBeNull();
+  });
+
+  test('submitting searches at once, and the pause after it asks nothing more', async () => {
+    const { scheduleRepository } = setup();
+    await screen.findByTestId('schedule-1');
+    fireEvent.changeText(screen.getByTestId('searchField'), 'Bia');
+    fireEvent(screen.getByTestId('searchField'), 'submitEditing');
+    await waitFor(() => expect(scheduleRepository.list).toHaveBeenLastCalledWith('Bia', undefined));
+    act(() => jest.advanceTimersByTime(1000));
+    await screen.findByTestId('schedule-1');
+    expect(scheduleRepository.list).toHaveBeenCalledTimes(2);
+  });
+
+  test('"Limpar busca" empties the field and lists everything again at once', async () => {
+    const { scheduleRepository } = setup();
+    await screen.findByTestId('schedule-1');
+    expect(screen.queryByRole('button', { name: 'Limpar busca' })).toBeNull();
+    await submitSearch('Rita');
+    await waitFor(() =>
+      expect(scheduleRepository.list).toHaveBeenLastCalledWith('Rita', undefined),
+    );
+    await screen.findByTestId('schedule-1');
+    fireEvent.press(screen.getByRole('button', { name: 'Limpar busca' }));
+    expect(screen.getByTestId('searchField').props.value).toBe('');
+    await waitFor(() => expect(scheduleRepository.list).toHaveBeenLastCalledWith('', undefined));
+    expect(scheduleRepository.list).toHaveBeenCalledTimes(3);
+    await screen.findByTestId('schedule-1');
+    expect(screen.queryByRole('button', { name: 'Limpar busca' })).toBeNull();
+  });
 });
 
 test('an empty result shows the empty text under the heading, search and import button', async () => {

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -15,6 +16,9 @@ import { useFollowing } from '../useFollowing';
 import { useScheduleOpeners } from './schedule_openers';
 import { SpeakersPage } from './SpeakersPage';
 
+/** How long typing must pause before the list searches. */
+export const searchPauseMs = 400;
+
 export interface ScheduleListPageProps {
   user: AuthUser;
   scheduleRepository: Pick<ApiScheduleRepository, 'list' | 'save' | 'delete' | 'listSpeakers'>;
@@ -30,10 +34,10 @@ export interface ScheduleListPageProps {
   onFilterChanged?(filter: { wardId?: number; search?: string }): void;
 }
 
-/** The second line of a card: the ward for an administrator, the participants for a ward user. */
-export function scheduleCardSecondLine(schedule: Schedule, user: AuthUser): string {
-  if (!user.isAdmin) return speakersSummary(schedule);
-  return schedule.wardName ?? `Ala ${schedule.wardId ?? '-'}`;
+/** The lines under a card's title: the participants, after the ward for an administrator. */
+export function scheduleCardLines(schedule: Schedule, user: AuthUser): string[] {
+  if (!user.isAdmin) return [speakersSummary(schedule)];
+  return [schedule.wardName ?? `Ala ${schedule.wardId ?? '-'}`, speakersSummary(schedule)];
 }
 
 export function ScheduleListPage({
@@ -58,6 +62,24 @@ export function ScheduleListPage({
   const setSearch = (text: string) => {
     setSubmitted(text);
     onFilterChanged?.({ wardId: selectedWardId, search: text || undefined });
+  };
+  // A pause in typing searches: one request per pause, not one per key. The loader keeps only
+  // the answer to the latest search.
+  const typed = useRef({ searchText, search, setSearch });
+  useEffect(() => {
+    typed.current = { searchText, search, setSearch };
+  });
+  useEffect(() => {
+    if (searchText === typed.current.search) return undefined;
+    const timer = setTimeout(() => {
+      const now = typed.current;
+      if (now.searchText !== now.search) now.setSearch(now.searchText);
+    }, searchPauseMs);
+    return () => clearTimeout(timer);
+  }, [searchText]);
+  const clearSearch = () => {
+    setSearchText('');
+    setSearch('');
   };
 
   const openImport = async (wards: readonly Ward[]) => {
@@ -127,6 +149,7 @@ export function ScheduleListPage({
         value={searchText}
         onChangeText={setSearchText}
         onSubmit={() => setSearch(searchText)}
+        onClear={clearSearch}
         style={styles.search}
       />
       <Button
@@ -201,7 +224,11 @@ function ScheduleCard({
         <Text style={styles.cardTitle}>
           {`${formatDisplayDate(schedule.date)} · ${eventTypeLabel(schedule.eventType)}`}
         </Text>
-        <Text style={styles.cardLine}>{scheduleCardSecondLine(schedule, user)}</Text>
+        {scheduleCardLines(schedule, user).map((line, index) => (
+          <Text key={index} style={styles.cardLine}>
+            {line}
+          </Text>
+        ))}
       </View>
       <AppIcon
         name="chevron-right"
