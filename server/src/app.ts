@@ -19,7 +19,7 @@ import { wardRoutes } from './routes/wards';
 import { AdminSettings, DemoSettings, ensureAdministrator, seedDemo } from './seed';
 import { PasswordTurns, Passwords, ScryptCost } from './passwords';
 import { isRefusedPath, normalisedUrl } from './paths';
-import { purgeExpired, purgeHourly } from './retention';
+import { purgeExpired, purgeFailedMessage, purgeHourly } from './retention';
 import { registerSecurityHeaders } from './security';
 import { isUnavailable, openStore } from './store';
 import { LoginLimits, defaultLoginLimits } from './throttle';
@@ -123,7 +123,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       await seedDemo(store, options.seedDemo, today, print, passwords);
     }
     await ensureAdministrator(store, options.admin ?? {}, print, passwords);
-    await purgeExpired(store, clock());
   } catch (error) {
     await store.close();
     throw error;
@@ -152,6 +151,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       (reply as FastifyReply).code(400).send({ message: errorMessages.badRequest });
     },
   });
+  // A purge that fails now (a busy database) is no reason not to serve: the next hour's may do it.
+  await purgeExpired(store, clock()).catch((error: unknown) =>
+    app.log.warn({ err: error }, purgeFailedMessage),
+  );
   const stopPurging = purgeHourly(store, clock, app.log);
   app.addHook('onClose', () => {
     stopPurging();

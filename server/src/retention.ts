@@ -10,6 +10,8 @@ export const historyDays = 400;
 
 const purgeEveryMs = 60 * 60 * 1000;
 
+export const purgeFailedMessage = 'falha ao apagar programações excluídas antigas';
+
 /** The earliest deletion still in the bin at `now` (milliseconds), as ISO time. */
 export function binSince(now: number): string {
   return new Date(now - binDays * dayMs).toISOString();
@@ -30,7 +32,7 @@ export async function purgeExpired(store: Store, now: number): Promise<void> {
 export function purgeHourly(store: Store, clock: () => number, log: FastifyBaseLogger): () => void {
   const timer = setInterval(() => {
     purgeExpired(store, clock()).catch((error: unknown) =>
-      log.warn({ err: error }, 'falha ao apagar programações excluídas antigas'),
+      log.warn({ err: error }, purgeFailedMessage),
     );
   }, purgeEveryMs);
   timer.unref();
