@@ -35,6 +35,8 @@ export interface ServerOptions {
   poolSize?: number;
   /** How long a request may wait for the database (a lock, a connection, a statement) before a 503. */
   dbTimeoutMs?: number;
+  /** Told the text of every statement sent to the database. */
+  onStatement?: (text: string) => void;
   /** Delete every stored thing before starting. */
   reset?: boolean;
   /** Directory of the web build served at "/". */
@@ -113,6 +115,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     reset: options.reset,
     poolSize: options.poolSize,
     timeoutMs: options.dbTimeoutMs,
+    onStatement: options.onStatement,
   });
   const passwords = new Passwords(options.scryptCost, options.passwordTurns);
   try {

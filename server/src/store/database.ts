@@ -34,6 +34,8 @@ export interface StoreSettings {
   poolSize?: number;
   /** The longest wait for the database: a write lock, a connection, a statement. */
   timeoutMs?: number;
+  /** Told the text of every statement sent to the database (tests count round trips with it). */
+  onStatement?: (text: string) => void;
 }
 
 /** The database is busy or out of reach; the request may be tried again shortly. */
@@ -80,6 +82,7 @@ function openSqlite(file: string, settings: StoreSettings): Store {
   const prepared = {
     close: () => database.close(),
     prepare(text: string) {
+      settings.onStatement?.(text);
       let statement = statements.get(text);
       if (!statement) statements.set(text, (statement = database.prepare(text)));
       return statement;
@@ -174,6 +177,8 @@ async function openPostgres(url: string, settings: StoreSettings): Promise<Store
   // Nor one dropped while a request holds it (a restart, a terminated backend, a reset): that
   // request's query fails on its own, and the pool discards the client when it comes back.
   pool.on('connect', (client) => client.on('error', () => undefined));
+  const told = settings.onStatement;
+  if (told) pool.on('connect', (client) => observe(client, told));
   try {
     await migratePostgres(pool, settings.reset ?? false);
   } catch (error) {
@@ -191,6 +196,15 @@ async function openPostgres(url: string, settings: StoreSettings): Promise<Store
       idle: pool.idleCount,
       waiting: pool.waitingCount,
     }),
+  };
+}
+
+function observe(client: pg.PoolClient, told: (text: string) => void): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  (client as { query: unknown }).query = (...args: unknown[]) => {
+    const [first] = args;
+    told(typeof first === 'string' ? first : String((first as { text?: unknown }).text));
+    return query(...args);
   };
 }
 

@@ -17,7 +17,7 @@ import {
 import { escapeLike, nameKey } from '../text';
 import { Access, nowIso, serialize } from './database';
 import { reusable } from './reusable';
-import { renumberAppearances } from './speakers';
+import { newSpeakersVersion, renumberAppearances } from './speakers';
 import type { Schema } from './schema';
 
 /** What a programme is written from; without `programa` it has no parts. */
@@ -163,13 +163,25 @@ async function appearancesOf(access: Access, id: number): Promise<Appearance[]> 
     .execute();
 }
 
+/** Replaces the programme's appearances with those of `input`; the ones it had come back. */
 async function writeParticipation(
   access: Access,
   id: number,
   input: ProgrammeFields,
+): Promise<Appearance[]> {
+  const before = await access.q
+    .deleteFrom('participacoes')
+    .where('programacao_id', '=', id)
+    .returning(['ala_id', 'nome_chave', 'dia'])
+    .execute();
+  await insertParticipation(access, participation(input, id));
+  return before;
+}
+
+async function insertParticipation(
+  access: Access,
+  rows: ReturnType<typeof participation>,
 ): Promise<void> {
-  await access.q.deleteFrom('participacoes').where('programacao_id', '=', id).execute();
-  const rows = participation(input, id);
   if (rows.length > 0) await access.q.insertInto('participacoes').values(rows).execute();
 }
 
@@ -187,15 +199,16 @@ type Prayer = Awaited<ReturnType<typeof prayersOf>>[number];
 
 /**
  * The programme's prayers and hymns as `input` has them; `before` are the prayers it had (none
- * for a new programme). The rotation of prayers is numbered again, and its version drawn anew,
- * only when they changed.
+ * for a new programme). The rotation of prayers is numbered again only when they changed; the
+ * wards renumbered come back, for `refreshNeighbours` to draw their version anew.
  */
 async function writeParts(
   access: Access,
   id: number,
   input: ProgrammeFields,
   before: Prayer[] | undefined,
-): Promise<void> {
+): Promise<number[]> {
+  let renumbered: number[] = [];
   const prayed = prayers(input, id);
   const same =
     (before ?? []).length === prayed.length &&
@@ -206,12 +219,19 @@ async function writeParts(
     if (before !== undefined && before.length > 0)
       await access.q.deleteFrom('oracoes').where('programacao_id', '=', id).execute();
     if (prayed.length > 0) await access.q.insertInto('oracoes').values(prayed).execute();
-    await renumberAppearances(access, [...(before ?? []), ...prayed], [], 'oracoes');
+    renumbered = await renumberAppearances(
+      access,
+      [...(before ?? []), ...prayed],
+      [],
+      'oracoes',
+      false,
+    );
   }
   if (before !== undefined)
     await access.q.deleteFrom('hinos').where('programacao_id', '=', id).execute();
   const sung = hymns(input, id);
   if (sung.length > 0) await access.q.insertInto('hinos').values(sung).execute();
+  return renumbered;
 }
 
 function nearest(
@@ -233,45 +253,65 @@ function nearest(
 /**
  * After appearances were added or removed: works the neighbour days out again for the programmes
  * whose nearest other day of a person can have changed (those right before and after each changed
- * day) and for `ids` themselves.
+ * day) and for `ids` themselves, in one statement. The speakers version of the changed wards and of
+ * `renumbered` is drawn anew.
  */
 async function refreshNeighbours(
   access: Access,
   changed: Appearance[],
   ids: number[],
+  renumbered: number[] = [],
 ): Promise<void> {
-  await renumberAppearances(access, changed);
-  const targets = new Set(ids);
-  for (const { ala_id, nome_chave, dia } of changed) {
-    const person = access.q
-      .selectFrom('participacoes as y')
-      .where('y.ala_id', '=', ala_id)
-      .where('y.nome_chave', '=', nome_chave);
-    const around = await access.q
-      .selectFrom('participacoes as x')
-      .select('x.programacao_id')
-      .where('x.ala_id', '=', ala_id)
-      .where('x.nome_chave', '=', nome_chave)
-      .where((eb) =>
-        eb.or([
-          eb(
-            'x.dia',
-            '=',
-            person.select((y) => y.fn.max('y.dia').as('dia')).where('y.dia', '<', dia),
-          ),
-          eb(
-            'x.dia',
-            '=',
-            person.select((y) => y.fn.min('y.dia').as('dia')).where('y.dia', '>', dia),
-          ),
-        ]),
-      )
-      .execute();
-    for (const row of around) targets.add(row.programacao_id);
-  }
-  if (targets.size === 0) return;
+  const wards = await renumberAppearances(access, changed, [], 'discursos', false);
+  await newSpeakersVersion(access, [...wards, ...renumbered]);
+  const seen = new Set<string>();
+  const around = changed
+    .filter(({ ala_id, nome_chave, dia }) => {
+      const key = `${ala_id}\u0000${nome_chave}\u0000${dia}`;
+      return !seen.has(key) && !!seen.add(key);
+    })
+    .map(({ ala_id, nome_chave, dia }) => {
+      const person = access.q
+        .selectFrom('participacoes as y')
+        .where('y.ala_id', '=', ala_id)
+        .where('y.nome_chave', '=', nome_chave);
+      return access.q
+        .selectFrom('participacoes as x')
+        .select('x.programacao_id')
+        .where('x.ala_id', '=', ala_id)
+        .where('x.nome_chave', '=', nome_chave)
+        .where((eb) =>
+          eb.or([
+            eb(
+              'x.dia',
+              '=',
+              person.select((y) => y.fn.max('y.dia').as('dia')).where('y.dia', '<', dia),
+            ),
+            eb(
+              'x.dia',
+              '=',
+              person.select((y) => y.fn.min('y.dia').as('dia')).where('y.dia', '>', dia),
+            ),
+          ]),
+        );
+    });
+  const targets = [...new Set(ids)];
+  if (targets.length === 0 && around.length === 0) return;
   await recomputeNeighbours(access)
-    .where('id', 'in', [...targets])
+    .where((eb) =>
+      eb.or([
+        ...(targets.length > 0 ? [eb('id', 'in', targets)] : []),
+        ...(around.length > 0
+          ? [
+              eb(
+                'id',
+                'in',
+                around.reduce((all, one) => all.unionAll(one)),
+              ),
+            ]
+          : []),
+      ]),
+    )
     .execute();
 }
 
@@ -349,9 +389,10 @@ export async function insertProgramme(access: Access, input: ProgrammeFields): P
     .values({ ...values, created_at: values.updated_at })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await writeParticipation(access, id, input);
-  await writeParts(access, id, input, undefined);
-  await refreshNeighbours(access, await appearancesOf(access, id), [id]);
+  const appearances = participation(input, id);
+  await insertParticipation(access, appearances);
+  const renumbered = await writeParts(access, id, input, undefined);
+  await refreshNeighbours(access, appearances, [id], renumbered);
   return id;
 }
 
@@ -365,7 +406,6 @@ export async function updateProgramme(
   visibleWard: number | undefined,
   input: ProgrammeFields,
 ): Promise<boolean> {
-  const before = await appearancesOf(access, id);
   const prayedBefore = await prayersOf(access, id);
   const changed = await access.q
     .updateTable('programacoes')
@@ -374,9 +414,9 @@ export async function updateProgramme(
     .$if(visibleWard !== undefined, (query) => query.where('ala_id', '=', visibleWard as number))
     .executeTakeFirst();
   if (Number(changed.numUpdatedRows) === 0) return false;
-  await writeParticipation(access, id, input);
-  await writeParts(access, id, input, prayedBefore);
-  await refreshNeighbours(access, [...before, ...(await appearancesOf(access, id))], [id]);
+  const before = await writeParticipation(access, id, input);
+  const renumbered = await writeParts(access, id, input, prayedBefore);
+  await refreshNeighbours(access, [...before, ...participation(input, id)], [id], renumbered);
   return true;
 }
 
@@ -394,8 +434,11 @@ export async function deleteProgramme(
     .$if(visibleWard !== undefined, (query) => query.where('ala_id', '=', visibleWard as number))
     .executeTakeFirst();
   if (Number(result.numDeletedRows) === 0) return false;
-  await refreshNeighbours(access, before, []);
-  if (prayedBefore.length > 0) await renumberAppearances(access, prayedBefore, [], 'oracoes');
+  const renumbered =
+    prayedBefore.length > 0
+      ? await renumberAppearances(access, prayedBefore, [], 'oracoes', false)
+      : [];
+  await refreshNeighbours(access, before, [], renumbered);
   return true;
 }
 

@@ -45,13 +45,16 @@ const partOrder = (column: string, rotation: Rotation) =>
 /**
  * Inside a write, after appearances were added or removed: numbers each appearance of the people
  * of `people` (or of everyone in `wardIds`) by day, so that a count up to any day is one row's `vez`.
+ * The wards' speakers version is drawn anew unless `bump` is false; either way their ids come back,
+ * so that a write renumbering both rotations draws it once.
  */
 export async function renumberAppearances(
   access: Access,
   people: { ala_id: number; nome_chave: string }[],
   wardIds: number[] = [],
   rotation: Rotation = 'discursos',
-): Promise<void> {
+  bump = true,
+): Promise<number[]> {
   const table = sql.table(rotations[rotation].table);
   const seen = new Set<string>();
   const scopes = [];
@@ -59,7 +62,7 @@ export async function renumberAppearances(
     const key = `${ala_id}\u0000${nome_chave}`;
     if (seen.has(key)) continue;
     seen.add(key);
-    scopes.push(sql`y.ala_id = ${ala_id} AND y.nome_chave = ${nome_chave}`);
+    scopes.push(sql`(y.ala_id = ${ala_id} AND y.nome_chave = ${nome_chave})`);
   }
   if (wardIds.length > 0)
     scopes.push(
@@ -68,25 +71,31 @@ export async function renumberAppearances(
         sql`, `,
       )})`,
     );
-  for (const scope of scopes) {
+  // One statement for every person: the numbering is per person, so their rows never mix.
+  if (scopes.length > 0)
     await sql`
       UPDATE ${table} SET vez = n.vez
       FROM (
         SELECT y.programacao_id, y.papel,
           row_number() OVER (PARTITION BY y.ala_id, y.nome_chave ORDER BY y.dia, ${partOrder('y.papel', rotation)}) AS vez
         FROM ${table} y
-        WHERE ${scope}
+        WHERE ${sql.join(scopes, sql` OR `)}
       ) AS n
       WHERE ${table}.programacao_id = n.programacao_id AND ${table}.papel = n.papel
         AND ${table}.vez <> n.vez
     `.execute(access.q);
-  }
   const wards = [...new Set([...people.map((person) => person.ala_id), ...wardIds])];
+  if (bump) await newSpeakersVersion(access, wards);
+  return wards;
+}
+
+/** Inside a write that changed these wards' appearances: answers made from them no longer hold. */
+export async function newSpeakersVersion(access: Access, wards: number[]): Promise<void> {
   if (wards.length > 0)
     await access.q
       .updateTable('alas')
       .set({ oradores_versao: Math.floor(Math.random() * 2 ** 53) })
-      .where('id', 'in', wards)
+      .where('id', 'in', [...new Set(wards)])
       .execute();
 }
 
