@@ -147,7 +147,8 @@ type Appearance = { ala_id: number; nome_chave: string; dia: string };
 // Programme writes of one ward take turns on PostgreSQL as they do on SQLite, so that the
 // neighbour days each one works out come from the state the one before left. The Sunday's
 // uniqueness and the neighbour days are the ward's own, so other wards' writes go on meanwhile.
-const wardWrites = (alaId: number) => `programacoes:${alaId}`;
+const wardWritesKey = 'programacoes:';
+const wardWrites = (alaId: number) => `${wardWritesKey}${alaId}`;
 
 /** Inside a write: waits for other writes to these wards' programmes, taken in one order. */
 async function lockWards(access: Access, wardIds: number[]): Promise<void> {
@@ -463,7 +464,17 @@ export async function lockProgramme(
     )?.ala_id;
   const held = new Set<number>();
   let wanted = [...alsoWards];
-  let ward = await wardOf();
+  let ward: number | undefined;
+  if (wanted.length === 0) {
+    // Alone, the ward it is in now can be read and locked in one statement; read again below.
+    const { rows } = await sql<{ ala_id: number }>`
+      SELECT ala_id, pg_advisory_xact_lock(hashtext(${wardWritesKey}::text || ala_id::text))
+      FROM programacoes WHERE id = ${id}
+    `.execute(access.q);
+    ward = rows[0]?.ala_id;
+    if (ward === undefined) return;
+    held.add(ward);
+  } else ward = await wardOf();
   for (;;) {
     if (ward !== undefined) wanted.push(ward);
     const more = wanted.filter((w) => !held.has(w));
