@@ -31,8 +31,10 @@ export interface ServerOptions {
   dbPath: string;
   /** postgres://… runs on PostgreSQL instead. */
   databaseUrl?: string;
-  /** PostgreSQL connections of this instance. */
+  /** PostgreSQL connections of this instance for reads. */
   poolSize?: number;
+  /** PostgreSQL connections of this instance for writes (4 unless given). */
+  writePoolSize?: number;
   /** How long a request may wait for the database (a lock, a connection, a statement) before a 503. */
   dbTimeoutMs?: number;
   /** Told the text of every statement sent to the database. */
@@ -114,6 +116,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     databaseUrl: options.databaseUrl,
     reset: options.reset,
     poolSize: options.poolSize,
+    writePoolSize: options.writePoolSize,
     timeoutMs: options.dbTimeoutMs,
     onStatement: options.onStatement,
   });

@@ -19,7 +19,7 @@ export interface Store extends Access {
   /** Runs `work` in one transaction that writes; a failure rolls all of it back. */
   write<T>(work: (tx: Access) => Promise<T>): Promise<T>;
   close(): Promise<void>;
-  /** PostgreSQL only: the pool's connections in use and idle, and the requests waiting for one. */
+  /** PostgreSQL only: the pools' connections in use and idle, and the requests waiting for one. */
   poolUsage?(): { used: number; idle: number; waiting: number };
 }
 
@@ -30,8 +30,13 @@ export interface StoreSettings {
   databaseUrl?: string;
   /** Drop everything before opening. */
   reset?: boolean;
-  /** PostgreSQL connections per instance. */
+  /** PostgreSQL connections per instance for reads. */
   poolSize?: number;
+  /**
+   * PostgreSQL connections per instance for writes, apart from the reads': writers waiting for a
+   * lock never take the connections reads need.
+   */
+  writePoolSize?: number;
   /** The longest wait for the database: a write lock, a connection, a statement. */
   timeoutMs?: number;
   /** Told the text of every statement sent to the database (tests count round trips with it). */
@@ -161,10 +166,10 @@ const types = {
 // Any constant would do; every instance takes the same one around migrations and first data.
 const migrationLock = 74_021_331;
 
-async function openPostgres(url: string, settings: StoreSettings): Promise<Store> {
+function newPool(url: string, settings: StoreSettings, max: number): pg.Pool {
   const pool = new pg.Pool({
     connectionString: url,
-    max: settings.poolSize ?? 10,
+    max,
     connectionTimeoutMillis: settings.timeoutMs ?? defaultTimeoutMs,
     idleTimeoutMillis: 30_000,
     statement_timeout: settings.timeoutMs ?? defaultTimeoutMs,
@@ -179,23 +184,41 @@ async function openPostgres(url: string, settings: StoreSettings): Promise<Store
   pool.on('connect', (client) => client.on('error', () => undefined));
   const told = settings.onStatement;
   if (told) pool.on('connect', (client) => observe(client, told));
+  return pool;
+}
+
+export const defaultWritePoolSize = 4;
+
+async function openPostgres(url: string, settings: StoreSettings): Promise<Store> {
+  const pool = newPool(url, settings, settings.poolSize ?? 10);
+  // Writes wait for a ward's lock on connections of their own, so reads never queue behind them;
+  // beyond these, a write waits for a connection as long as it would for the lock.
+  const writePool = newPool(url, settings, settings.writePoolSize ?? defaultWritePoolSize);
   try {
     await migratePostgres(pool, settings.reset ?? false);
   } catch (error) {
-    await pool.end();
+    await Promise.all([pool.end(), writePool.end()]);
     throw error;
   }
   const q = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  const writes = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: writePool }) });
   return {
     q,
     engine: 'postgres',
-    write: (work) => q.transaction().execute((tx) => work({ q: tx, engine: 'postgres' })),
-    close: () => q.destroy(),
-    poolUsage: () => ({
-      used: pool.totalCount - pool.idleCount,
-      idle: pool.idleCount,
-      waiting: pool.waitingCount,
-    }),
+    write: (work) => writes.transaction().execute((tx) => work({ q: tx, engine: 'postgres' })),
+    close: async () => {
+      await Promise.all([q.destroy(), writes.destroy()]);
+    },
+    poolUsage: () => {
+      const pools = [pool, writePool];
+      const sum = (count: (one: pg.Pool) => number) =>
+        pools.reduce((total, one) => total + count(one), 0);
+      return {
+        used: sum((one) => one.totalCount - one.idleCount),
+        idle: sum((one) => one.idleCount),
+        waiting: sum((one) => one.waitingCount),
+      };
+    },
   };
 }
 
