@@ -297,21 +297,19 @@ async function refreshNeighbours(
         );
     });
   const targets = [...new Set(ids)];
-  if (targets.length === 0 && around.length === 0) return;
+  // The programmes themselves, as one more query of the same single column of ids.
+  const own = access.q
+    .selectFrom('programacoes as t')
+    .select('t.id as programacao_id')
+    .where('t.id', 'in', targets) as unknown as (typeof around)[number];
+  const chosen = targets.length > 0 ? [...around, own] : around;
+  if (chosen.length === 0) return;
+  // One list of ids, so that the programmes are found by key, never by a scan of them all.
   await recomputeNeighbours(access)
-    .where((eb) =>
-      eb.or([
-        ...(targets.length > 0 ? [eb('id', 'in', targets)] : []),
-        ...(around.length > 0
-          ? [
-              eb(
-                'id',
-                'in',
-                around.reduce((all, one) => all.unionAll(one)),
-              ),
-            ]
-          : []),
-      ]),
+    .where(
+      'id',
+      'in',
+      chosen.reduce((all, one) => all.unionAll(one)),
     )
     .execute();
 }
