@@ -14,10 +14,12 @@ import { parserFigure } from './figures/parser';
 import { returningFigure } from './figures/returning';
 import { serviceFigure } from './figures/service';
 import { serviceInstancesFigure } from './figures/service_instances';
+import { signinFloodFigure } from './figures/signin_flood';
 import { slowFigures } from './figures/slow';
 import { speakersFigure } from './figures/speakers';
 import { startupFigure } from './figures/startup';
 import { wireFigures } from './figures/wire';
+import { writeScaleFigure } from './figures/write_scale';
 
 const figures: { name: string; run: () => Promise<Figure | Figure[]> }[] = [
   { name: 'startup', run: startupFigure },
@@ -31,6 +33,8 @@ const figures: { name: string; run: () => Promise<Figure | Figure[]> }[] = [
   { name: 'returning', run: returningFigure },
   { name: 'slow', run: slowFigures },
   { name: 'speakers', run: speakersFigure },
+  { name: 'write-scale', run: writeScaleFigure },
+  { name: 'signin-flood', run: signinFloodFigure },
 ];
 
 function line(figure: Figure): string {
@@ -60,7 +64,10 @@ async function main(): Promise<void> {
     try {
       const produced = await figure.run();
       for (const item of Array.isArray(produced) ? produced : [produced]) {
-        const met = item.limit === undefined ? undefined : item.value <= item.limit;
+        const met =
+          item.limit === undefined && item.floor === undefined
+            ? undefined
+            : item.value <= (item.limit ?? Infinity) && item.value >= (item.floor ?? -Infinity);
         process.stdout.write(`${line(item)}\n`);
         results[item.name] = {
           value: item.value,
