@@ -13,7 +13,7 @@ import { seedProgrammes } from '../support/seed';
 import { log, median, nowMs, pairedRounds, round, rounds, type Figure } from '../lib/stats';
 
 const shape = { wards: 40, sundays: 500 };
-const readsPerRound = 200;
+const readsPerRound = 400;
 const flood = 50;
 const adminEmail = 'entradas@bench.velmora.test';
 const adminPassword = `bench-entradas-${process.pid}`;
