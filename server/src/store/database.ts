@@ -182,6 +182,7 @@ function newPool(url: string, settings: StoreSettings, max: number): pg.Pool {
   // Nor one dropped while a request holds it (a restart, a terminated backend, a reset): that
   // request's query fails on its own, and the pool discards the client when it comes back.
   pool.on('connect', (client) => client.on('error', () => undefined));
+  pool.on('connect', prepareOnce);
   const told = settings.onStatement;
   if (told) pool.on('connect', (client) => observe(client, told));
   return pool;
@@ -219,6 +220,35 @@ async function openPostgres(url: string, settings: StoreSettings): Promise<Store
         waiting: sum((one) => one.waitingCount),
       };
     },
+  };
+}
+
+// Statement names by text, shared by every connection of the process.
+const statementNames = new Map<string, string>();
+const maxStatementNames = 5000;
+// The server keeps each connection's statements until it closes.
+const maxPreparedPerConnection = 500;
+
+/**
+ * Each query text is prepared once per connection, as on SQLite: planning a statement again on
+ * every run cost more database time than running most of them. Values still go as parameters.
+ */
+function prepareOnce(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  const prepared = new Set<string>();
+  (client as { query: unknown }).query = (...args: unknown[]) => {
+    const [text, values] = args;
+    if (args.length !== 2 || typeof text !== 'string' || !Array.isArray(values))
+      return query(...args);
+    let name = statementNames.get(text);
+    if (name === undefined && statementNames.size < maxStatementNames) {
+      name = `velmora_${statementNames.size}`;
+      statementNames.set(text, name);
+    }
+    if (name === undefined || (!prepared.has(name) && prepared.size >= maxPreparedPerConnection))
+      return query(text, values);
+    prepared.add(name);
+    return query({ name, text, values });
   };
 }
 
