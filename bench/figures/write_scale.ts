@@ -15,10 +15,14 @@ import { log, median, nowMs, pairedRounds, round, rounds, type Figure } from '..
 const shape = { wards: 40, sundays: 500 };
 const instances = 4;
 const inFlight = 64;
-const createsPerRound = 1500;
+const createsPerRound = 2000;
 const adminEmail = 'escritas@bench.velmora.test';
 const adminPassword = `bench-escritas-${process.pid}`;
-const people = ['João Silva', 'Maria Souza', 'Pedro Lima', 'Ana Rocha', 'Carlos Araújo'];
+// About 40 people per ward, as in the seeded data: everyone speaks every few months.
+const first = ['João', 'Maria', 'Pedro', 'Ana', 'Carlos', 'Luíza', 'José', 'Márcia'];
+const last = ['Silva', 'Souza', 'Lima', 'Rocha', 'Araújo'];
+const person = (ward: number, n: number) =>
+  `${first[(ward + n) % first.length]} ${last[(n * 3 + ward) % last.length]}`;
 
 function call(
   agent: http.Agent,
@@ -93,11 +97,11 @@ async function creates(
         ala_id: ward,
         data: day,
         tipo_evento: 'reuniao',
-        testemunho: people[n % people.length],
-        primeiro_orador: people[(n + 1) % people.length],
-        ultimo_orador: people[(n + 2) % people.length],
+        testemunho: person(ward, n),
+        primeiro_orador: person(ward, n + 7),
+        ultimo_orador: person(ward, n + 13),
         programa: {
-          oracao_abertura: people[(n + 3) % people.length],
+          oracao_abertura: person(ward, n + 21),
           hino_abertura: { numero: 1 + (n % 300), titulo: 'Hino' },
         },
       });
