@@ -77,13 +77,15 @@ async function readP99(agent: http.Agent, url: string, token: string): Promise<n
   return p99(times);
 }
 
+// Never the same e-mail and address twice in a run, so that no limit is reached.
+let attempt = 0;
+
 /** Waves of `flood` wrong sign-ins at once, each wave once the last has been answered, until stopped. */
 function signInFlood(url: string): { stop(): Promise<{ waves: number; statuses: number[] }> } {
   const agent = new http.Agent({ keepAlive: true, maxSockets: flood });
   const statuses = new Map<number, number>();
   let running = true;
   let waves = 0;
-  let attempt = 0;
   const loop = (async () => {
     while (running) {
       await Promise.all(
