@@ -42,3 +42,31 @@ test('reads answer while writes to a held ward queue on the same instance, and t
     await holder.close();
   }
 });
+
+(engine === 'postgres' ? test : test.skip)(
+  "writes queued for a held ward leave this instance's write connections to other wards' writes",
+  async () => {
+    const held = await server.createWard('Ala Trancada');
+    const free = await server.createWard('Ala Aberta');
+    const holder = server.openDb();
+    try {
+      await holder.run(`SELECT pg_advisory_lock(hashtext('programacoes:${held}'))`);
+      const order: string[] = [];
+      // More writers for the held ward than the instance has write connections.
+      const waiting = Array.from({ length: 6 }, (_, n) =>
+        server.createProgramme({ ala_id: held, data: sunday(700 + n) }).then((answer) => {
+          order.push('held');
+          return answer.status;
+        }),
+      );
+      const other = await server.createProgramme({ ala_id: free, data: sunday(700) });
+      order.push('free');
+      expect(other.status).toBe(201);
+      expect(order).toEqual(['free']);
+      await holder.run(`SELECT pg_advisory_unlock(hashtext('programacoes:${held}'))`);
+      expect(await Promise.all(waiting)).toEqual([201, 201, 201, 201, 201, 201]);
+    } finally {
+      await holder.close();
+    }
+  },
+);

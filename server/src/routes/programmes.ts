@@ -234,6 +234,12 @@ async function loadVisible(access: Access, id: number, auth: AuthContext): Promi
   return row;
 }
 
+/** The ward a new programme is for, as far as the body tells before it is checked. */
+function postedWard(body: JsonBody, auth: AuthContext): number | null {
+  const ward = auth.user.is_admin === 1 ? body.ala_id : auth.user.ala_id;
+  return typeof ward === 'number' ? ward : null;
+}
+
 /** The other ward a change may move the programme to (only an administrator moves one). */
 function movedTo(body: JsonBody, auth: AuthContext): number[] {
   const ward = body.ala_id;
@@ -277,11 +283,12 @@ export function programmeRoutes(app: FastifyInstance, { store, recentWeeks }: Ap
   app.post('/programacoes', async (request, reply) => {
     const auth = currentAuth(request);
     const body = objectBody(request.body);
+    const queue = programmes.wardQueue(postedWard(body, auth));
     const text = await saving(() =>
       store.write(async (tx) => {
         const input = await readProgramme(tx, body, auth);
         return answer(tx, await programmes.insertProgramme(tx, input));
-      }),
+      }, queue),
     );
     return reply.code(201).type(jsonType).send(text);
   });
@@ -299,7 +306,7 @@ export function programmeRoutes(app: FastifyInstance, { store, recentWeeks }: Ap
         // Only while it is still there and still the user's: otherwise it is gone for them.
         if (!(await programmes.updateProgramme(tx, id, visibleWard(auth), input))) throw notFound();
         return answer(tx, id);
-      }),
+      }, programmes.programmeQueue(id)),
     );
     return reply.type(jsonType).send(text);
   });
@@ -311,7 +318,7 @@ export function programmeRoutes(app: FastifyInstance, { store, recentWeeks }: Ap
       await programmes.lockProgramme(tx, id);
       await loadVisible(tx, id, auth);
       if (!(await programmes.deleteProgramme(tx, id, visibleWard(auth)))) throw notFound();
-    });
+    }, programmes.programmeQueue(id));
     return reply.code(204).send();
   });
 }

@@ -16,8 +16,13 @@ export interface Access {
 }
 
 export interface Store extends Access {
-  /** Runs `work` in one transaction that writes; a failure rolls all of it back. */
-  write<T>(work: (tx: Access) => Promise<T>): Promise<T>;
+  /**
+   * Runs `work` in one transaction that writes; a failure rolls all of it back. Writes given the
+   * same `queue` run on this instance one after another, the later ones waiting without a
+   * connection (for as long as a lock would be waited for), so that writers bound to wait for
+   * the same lock take one connection between them, not one each.
+   */
+  write<T>(work: (tx: Access) => Promise<T>, queue?: string): Promise<T>;
   close(): Promise<void>;
   /** PostgreSQL only: the pools' connections in use and idle, and the requests waiting for one. */
   poolUsage?(): { used: number; idle: number; waiting: number };
@@ -54,10 +59,44 @@ const sqliteBusyWaitMs = 0;
 const defaultTimeoutMs = 5000;
 const startupBusyWaitMs = 10_000;
 
-export function openStore(settings: StoreSettings): Promise<Store> {
-  return settings.databaseUrl
-    ? openPostgres(settings.databaseUrl, settings)
-    : Promise.resolve(openSqlite(settings.dbPath, settings));
+export async function openStore(settings: StoreSettings): Promise<Store> {
+  const store = settings.databaseUrl
+    ? await openPostgres(settings.databaseUrl, settings)
+    : openSqlite(settings.dbPath, settings);
+  return queued(store, settings.timeoutMs ?? defaultTimeoutMs);
+}
+
+function queued(store: Store, timeoutMs: number): Store {
+  // The last write of each queue, and so the one the next must wait for.
+  const last = new Map<string, Promise<void>>();
+  const write = store.write;
+  return {
+    ...store,
+    async write(work, queue) {
+      if (queue === undefined) return write(work);
+      const before = last.get(queue) ?? Promise.resolve();
+      let done!: () => void;
+      const mine = new Promise<void>((resolve) => (done = resolve));
+      // A write that gives up waiting still keeps the ones after it behind those before it.
+      const turn = before.then(() => mine);
+      last.set(queue, turn);
+      let timer: NodeJS.Timeout | undefined;
+      try {
+        const late = await Promise.race([
+          before.then(() => false),
+          new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(true), timeoutMs))),
+        ]);
+        if (late) throw new UnavailableError('write queue busy');
+        return await write(work);
+      } finally {
+        clearTimeout(timer);
+        done();
+        void turn.then(() => {
+          if (last.get(queue) === turn) last.delete(queue);
+        });
+      }
+    },
+  };
 }
 
 function openSqlite(file: string, settings: StoreSettings): Store {

@@ -150,6 +150,11 @@ type Appearance = { ala_id: number; nome_chave: string; dia: string };
 const wardWritesKey = 'programacoes:';
 const wardWrites = (alaId: number) => `${wardWritesKey}${alaId}`;
 
+/** The queue of this instance's writes to a ward's programmes (see `Store.write`). */
+export const wardQueue = (alaId: number | null | undefined) => `programacoes:${alaId}`;
+/** The same for the writes to one programme, whose ward is known only once it is read. */
+export const programmeQueue = (id: number) => `programacao:${id}`;
+
 /** Inside a write: waits for other writes to these wards' programmes, taken in one order. */
 async function lockWards(access: Access, wardIds: number[]): Promise<void> {
   for (const id of [...new Set(wardIds)].sort((a, b) => a - b))
