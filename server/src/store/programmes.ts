@@ -489,36 +489,50 @@ export async function stampsOf(access: Access, ids: number[]): Promise<Stamp[]> 
   return ids.flatMap((id) => found.get(id) ?? []);
 }
 
-/**
- * What a listing of one ward (or of all of them) is as of now: its wards' programme versions, which
- * the database draws anew in every write of their programmes or names, and how many programmes it
- * has, kept with them. Read on every listing instead of counting rows.
- */
-export interface ListingStamp {
-  key: string;
+/** A ward's programmes as a listing sees them: their version and how many there are. */
+export interface WardListing {
+  id: number;
+  versao: number;
   total: number;
 }
 
 const wardVersions = reusable((q, values: { alaId: number | undefined }) =>
   q
     .selectFrom('alas')
-    .select(['id', 'programacoes_versao', 'programacoes_total'])
+    .select(['id', 'programacoes_versao as versao', 'programacoes_total as total'])
     .$if(values.alaId !== undefined, (query) => query.where('id', '=', values.alaId as number))
     .orderBy('id'),
 );
 
-export async function listingStamp(
+/**
+ * The programme versions and counts of one ward (or of all of them), which the database keeps in
+ * the write's own transaction: read on every listing instead of counting rows.
+ */
+export async function wardListings(
   access: Access,
   alaId: number | undefined,
-): Promise<ListingStamp> {
-  const rows = await wardVersions(access, { alaId });
-  let key = '';
-  let total = 0;
-  for (const row of rows) {
-    key += `${row.id}:${row.programacoes_versao},`;
-    total += Number(row.programacoes_total);
-  }
-  return { key, total };
+): Promise<WardListing[]> {
+  return (await wardVersions(access, { alaId })).map((row) => ({
+    id: row.id,
+    versao: Number(row.versao),
+    total: Number(row.total),
+  }));
+}
+
+/** The programmes of these wards as ward, day and id, by ward and then newest first. */
+export async function wardOrders(
+  access: Access,
+  wardIds: number[],
+): Promise<{ ala_id: number; data: string; id: number }[]> {
+  if (wardIds.length === 0) return [];
+  return access.q
+    .selectFrom('programacoes')
+    .select(['ala_id', 'data', 'id'])
+    .where('ala_id', 'in', wardIds)
+    .orderBy('ala_id')
+    .orderBy('data', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
 }
 
 /** Where a listing read in order stopped: its last programme's day and id. */
