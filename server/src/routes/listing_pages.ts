@@ -5,7 +5,7 @@ import { compressFromBytes, compressionOptions } from '../compression';
 import { PageMeta, PageRequest, pageMeta } from '../paging';
 import { Access, programmes } from '../store';
 import { dayNumber } from '../status';
-import type { ProgrammeFilter, WardListing } from '../store/programmes';
+import type { ListingStamp, ProgrammeFilter } from '../store/programmes';
 import type { ProgrammeAnswers } from './programme_answers';
 
 const brotli = promisify(zlib.brotliCompress);
@@ -130,12 +130,11 @@ export class ListingPages {
   constructor(private readonly answers: ProgrammeAnswers) {}
 
   async page(access: Access, filter: ProgrammeFilter, request: PageRequest): Promise<ListingPage> {
-    const wards = await programmes.wardListings(access, filter.alaId);
-    const stamp = wards.map((ward) => `${ward.id}:${ward.versao}`).join(',');
+    const stamp = await programmes.listingStamp(access, filter.alaId);
     const key = `${filterKey(filter)}\u0000${request.perPage}\u0000${request.page}`;
     const kept = this.pages.get(key);
-    if (kept !== undefined && kept.stamp === stamp) return kept;
-    const fresh = await this.make(access, filter, request, wards, stamp);
+    if (kept !== undefined && kept.stamp === stamp.key) return kept;
+    const fresh = await this.make(access, filter, request, stamp);
     if (kept !== undefined) this.forget(key, kept);
     this.pages.set(key, fresh);
     this.pageBytes += fresh.bytes;
@@ -155,32 +154,38 @@ export class ListingPages {
     access: Access,
     filter: ProgrammeFilter,
     request: PageRequest,
-    wards: WardListing[],
-    stamp: string,
+    stamp: ListingStamp,
   ): Promise<KeptPage> {
     const offset = (request.page - 1) * request.perPage;
     let ids: number[];
     let total: number;
     if (filter.search) {
-      const found = await this.searched(access, { ...filter, search: filter.search }, stamp);
+      const found = await this.searched(access, { ...filter, search: filter.search }, stamp.key);
       total = found.length;
       ids = found.slice(offset, offset + request.perPage);
     } else {
-      total = wards.reduce((sum, ward) => sum + ward.total, 0);
+      total = stamp.total;
       // Past the end of the programmes counted nothing is read.
       ids =
         offset < total
-          ? mergedSlice(await this.wardOrders(access, wards), offset, request.perPage)
+          ? mergedSlice(
+              await this.wardOrders(access, programmes.stampWards(stamp.key)),
+              offset,
+              request.perPage,
+            )
           : [];
     }
     const pieces = await this.answers.stamped(access, await programmes.stampsOf(access, ids));
     const meta = pageMeta(request, total);
     const tail = Buffer.from(`],"meta":${JSON.stringify(meta)}}`);
-    return new KeptPage(stamp, meta, Buffer.concat([opening, ...pieces, tail]));
+    return new KeptPage(stamp.key, meta, Buffer.concat([opening, ...pieces, tail]));
   }
 
   /** Each ward's order as of its version, those written since they were read read again at once. */
-  private async wardOrders(access: Access, wards: WardListing[]): Promise<WardOrder[]> {
+  private async wardOrders(
+    access: Access,
+    wards: { id: number; versao: number }[],
+  ): Promise<WardOrder[]> {
     const stale = wards.filter((ward) => this.orders.get(ward.id)?.versao !== ward.versao);
     if (stale.length > 0) {
       const fresh = new Map<number, WardOrder>(

@@ -489,34 +489,42 @@ export async function stampsOf(access: Access, ids: number[]): Promise<Stamp[]> 
   return ids.flatMap((id) => found.get(id) ?? []);
 }
 
-/** A ward's programmes as a listing sees them: their version and how many there are. */
-export interface WardListing {
-  id: number;
-  versao: number;
+/**
+ * The programme versions of one ward (or of all of them) as "id:version,…" by id, and how many
+ * programmes they have: kept by the database in the write's own transaction, and read on every
+ * listing, in one row, instead of counting rows.
+ */
+export interface ListingStamp {
+  key: string;
   total: number;
 }
 
 const wardVersions = reusable((q, values: { alaId: number | undefined }) =>
   q
     .selectFrom('alas')
-    .select(['id', 'programacoes_versao as versao', 'programacoes_total as total'])
-    .$if(values.alaId !== undefined, (query) => query.where('id', '=', values.alaId as number))
-    .orderBy('id'),
+    .select((eb) => [
+      // Both engines know string_agg with an order.
+      sql<string | null>`string_agg(id || ':' || programacoes_versao, ',' ORDER BY id)`.as('chave'),
+      eb.fn.sum<number | string | null>('programacoes_total').as('total'),
+    ])
+    .$if(values.alaId !== undefined, (query) => query.where('id', '=', values.alaId as number)),
 );
 
-/**
- * The programme versions and counts of one ward (or of all of them), which the database keeps in
- * the write's own transaction: read on every listing instead of counting rows.
- */
-export async function wardListings(
+export async function listingStamp(
   access: Access,
   alaId: number | undefined,
-): Promise<WardListing[]> {
-  return (await wardVersions(access, { alaId })).map((row) => ({
-    id: row.id,
-    versao: Number(row.versao),
-    total: Number(row.total),
-  }));
+): Promise<ListingStamp> {
+  const [row] = await wardVersions(access, { alaId });
+  return { key: row?.chave ?? '', total: Number(row?.total ?? 0) };
+}
+
+/** The wards of a stamp's key with their versions. */
+export function stampWards(key: string): { id: number; versao: number }[] {
+  if (key === '') return [];
+  return key.split(',').map((pair) => {
+    const [id, versao] = pair.split(':');
+    return { id: Number(id), versao: Number(versao) };
+  });
 }
 
 /** The programmes of these wards as ward, day and id, by ward and then newest first. */
