@@ -13,6 +13,7 @@ import { listingFigure } from './figures/listing';
 import { parserFigure } from './figures/parser';
 import { returningFigure } from './figures/returning';
 import { serviceFigure } from './figures/service';
+import { serviceBrFigure } from './figures/service_br';
 import { serviceInstancesFigure } from './figures/service_instances';
 import { slowFigures } from './figures/slow';
 import { speakersFigure } from './figures/speakers';
@@ -26,6 +27,7 @@ const figures: { name: string; run: () => Promise<Figure | Figure[]> }[] = [
   { name: 'calendar', run: calendarFigure },
   { name: 'parser', run: parserFigure },
   { name: 'service', run: serviceFigure },
+  { name: 'service-br', run: serviceBrFigure },
   { name: 'wire', run: wireFigures },
   { name: 'service-instances', run: serviceInstancesFigure },
   { name: 'returning', run: returningFigure },
