@@ -9,6 +9,7 @@ import { outRoot } from './lib/expo_build';
 import { log, round, type Figure } from './lib/stats';
 import { bundleFigures } from './figures/bundle';
 import { calendarFigure } from './figures/calendar';
+import { deepPageFigure } from './figures/deep_page';
 import { listingFigure } from './figures/listing';
 import { parserFigure } from './figures/parser';
 import { returningFigure } from './figures/returning';
@@ -33,6 +34,7 @@ const figures: { name: string; run: () => Promise<Figure | Figure[]> }[] = [
   { name: 'returning', run: returningFigure },
   { name: 'slow', run: slowFigures },
   { name: 'speakers', run: speakersFigure },
+  { name: 'deep-page', run: deepPageFigure },
 ];
 
 function line(figure: Figure): string {
