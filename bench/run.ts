@@ -16,6 +16,7 @@ import { returningFigure } from './figures/returning';
 import { serviceFigure } from './figures/service';
 import { serviceBrFigure } from './figures/service_br';
 import { serviceInstancesFigure } from './figures/service_instances';
+import { serviceScaleFigure } from './figures/service_scale';
 import { slowFigures } from './figures/slow';
 import { speakersFigure } from './figures/speakers';
 import { startupFigure } from './figures/startup';
@@ -35,6 +36,7 @@ const figures: { name: string; run: () => Promise<Figure | Figure[]> }[] = [
   { name: 'slow', run: slowFigures },
   { name: 'speakers', run: speakersFigure },
   { name: 'deep-page', run: deepPageFigure },
+  { name: 'service-scale', run: serviceScaleFigure },
 ];
 
 function line(figure: Figure): string {
@@ -64,7 +66,11 @@ async function main(): Promise<void> {
     try {
       const produced = await figure.run();
       for (const item of Array.isArray(produced) ? produced : [produced]) {
-        const met = item.limit === undefined ? undefined : item.value <= item.limit;
+        const met =
+          item.limit === undefined && item.floor === undefined
+            ? undefined
+            : (item.limit === undefined || item.value <= item.limit) &&
+              (item.floor === undefined || item.value >= item.floor);
         process.stdout.write(`${line(item)}\n`);
         results[item.name] = {
           value: item.value,
