@@ -169,7 +169,7 @@ export class ListingPages {
       ids =
         offset < total
           ? mergedSlice(
-              await this.wardOrders(access, programmes.stampWards(stamp.key)),
+              await this.wardOrders(access, await programmes.wardVersionsOf(access, filter.alaId)),
               offset,
               request.perPage,
             )

@@ -490,41 +490,67 @@ export async function stampsOf(access: Access, ids: number[]): Promise<Stamp[]> 
 }
 
 /**
- * The programme versions of one ward (or of all of them) as "id:version,…" by id, and how many
- * programmes they have: kept by the database in the write's own transaction, and read on every
- * listing, in one row, instead of counting rows.
+ * What the programmes of one ward (or of all of them) are as of now, from the versions the database
+ * draws anew in every write of a ward's programmes or name, and how many there are, kept with
+ * them: read on every listing, as one row, instead of counting rows.
  */
 export interface ListingStamp {
+  /** Differs from every earlier key of the same listing, but for a chance of about 2^-53. */
   key: string;
   total: number;
 }
 
-const wardVersions = reusable((q, values: { alaId: number | undefined }) =>
-  q
-    .selectFrom('alas')
-    .select((eb) => [
-      // Both engines know string_agg with an order.
-      sql<string | null>`string_agg(id || ':' || programacoes_versao, ',' ORDER BY id)`.as('chave'),
-      eb.fn.sum<number | string | null>('programacoes_total').as('total'),
-    ])
-    .$if(values.alaId !== undefined, (query) => query.where('id', '=', values.alaId as number)),
-);
+type StampRow = { chave: string | null; total: number | string | null };
+
+// SQLite lists the versions, in process; PostgreSQL, a round trip away, sends their sum and count,
+// which are cheaper to work out and as sure to change with any version.
+const stampOf = {
+  sqlite: reusable((q, values: { alaId: number | undefined }) =>
+    q
+      .selectFrom('alas')
+      .select((eb) => [
+        sql<string | null>`string_agg(id || ':' || programacoes_versao, ',' ORDER BY id)`.as(
+          'chave',
+        ),
+        eb.fn.sum<number | string | null>('programacoes_total').as('total'),
+      ])
+      .$if(values.alaId !== undefined, (query) => query.where('id', '=', values.alaId as number)),
+  ),
+  postgres: reusable((q, values: { alaId: number | undefined }) =>
+    q
+      .selectFrom('alas')
+      .select((eb) => [
+        sql<string | null>`count(*) || ':' || coalesce(sum(programacoes_versao), 0)`.as('chave'),
+        eb.fn.sum<number | string | null>('programacoes_total').as('total'),
+      ])
+      .$if(values.alaId !== undefined, (query) => query.where('id', '=', values.alaId as number)),
+  ),
+};
 
 export async function listingStamp(
   access: Access,
   alaId: number | undefined,
 ): Promise<ListingStamp> {
-  const [row] = await wardVersions(access, { alaId });
+  const [row] = (await stampOf[access.engine](access, { alaId })) as StampRow[];
   return { key: row?.chave ?? '', total: Number(row?.total ?? 0) };
 }
 
-/** The wards of a stamp's key with their versions. */
-export function stampWards(key: string): { id: number; versao: number }[] {
-  if (key === '') return [];
-  return key.split(',').map((pair) => {
-    const [id, versao] = pair.split(':');
-    return { id: Number(id), versao: Number(versao) };
-  });
+const wardVersions = reusable((q, values: { alaId: number | undefined }) =>
+  q
+    .selectFrom('alas')
+    .select(['id', 'programacoes_versao as versao'])
+    .$if(values.alaId !== undefined, (query) => query.where('id', '=', values.alaId as number)),
+);
+
+/** The programme version of each ward (or of one). */
+export async function wardVersionsOf(
+  access: Access,
+  alaId: number | undefined,
+): Promise<{ id: number; versao: number }[]> {
+  return (await wardVersions(access, { alaId })).map((row) => ({
+    id: row.id,
+    versao: Number(row.versao),
+  }));
 }
 
 /** The programmes of these wards as ward, day and id, by ward and then newest first. */
