@@ -254,7 +254,8 @@ export function programmeRoutes(app: FastifyInstance, { store, recentWeeks }: Ap
     return Buffer.concat([dataOpening, ...pieces, closing]);
   };
 
-  app.get('/programacoes', async (request, reply) => {
+  // Its pages carry their compressed copies, so the plugin has nothing to do here.
+  app.get('/programacoes', { compress: false }, async (request, reply) => {
     const auth = currentAuth(request);
     const query = request.query as Query;
     const v = new Validator();
@@ -277,7 +278,6 @@ export function programmeRoutes(app: FastifyInstance, { store, recentWeeks }: Ap
     const encoded = encoding === undefined ? undefined : page.encoded(encoding);
     reply.type(jsonType);
     if (encoded === undefined) return reply.send(page.body);
-    // Sent as kept: the compression plugin leaves an encoded answer alone.
     return reply
       .header('content-encoding', encoding)
       .header('vary', 'accept-encoding')
