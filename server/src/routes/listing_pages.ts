@@ -2,7 +2,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 import { compressFromBytes, compressionOptions } from '../compression';
-import { PageMeta, PageRequest, pageMeta } from '../paging';
+import { PageRequest, pageMeta } from '../paging';
 import { Access, programmes } from '../store';
 import { dayNumber } from '../status';
 import type { ListingStamp, ProgrammeFilter } from '../store/programmes';
@@ -17,7 +17,6 @@ const opening = Buffer.from('{"data":[');
 
 /** A listing page as sent: its JSON and, once a client asked for them, its compressed copies. */
 export interface ListingPage {
-  meta: PageMeta;
   body: Buffer;
   /** Undefined for a page too small to be worth compressing. */
   encoded(encoding: Encoding): Promise<Buffer> | undefined;
@@ -28,18 +27,21 @@ class KeptPage implements ListingPage {
 
   constructor(
     readonly stamp: string,
-    readonly meta: PageMeta,
     readonly body: Buffer,
   ) {}
 
   encoded(encoding: Encoding): Promise<Buffer> | undefined {
     if (this.body.length < compressFromBytes) return undefined;
-    // Off the event loop, once per page and version.
-    this.copies[encoding] ??=
+    // Off the event loop, once per page and version; a failure is not kept.
+    const copy = (this.copies[encoding] ??= (
       encoding === 'br'
         ? brotli(this.body, compressionOptions.brotli)
-        : gzip(this.body, compressionOptions.gzip);
-    return this.copies[encoding];
+        : gzip(this.body, compressionOptions.gzip)
+    ).catch((error: unknown) => {
+      delete this.copies[encoding];
+      throw error;
+    }));
+    return copy;
   }
 
   get bytes(): number {
@@ -135,7 +137,9 @@ export class ListingPages {
     const kept = this.pages.get(key);
     if (kept !== undefined && kept.stamp === stamp.key) return kept;
     const fresh = await this.make(access, filter, request, stamp);
-    if (kept !== undefined) this.forget(key, kept);
+    // Another request may have kept this page meanwhile.
+    const current = this.pages.get(key);
+    if (current !== undefined) this.forget(key, current);
     this.pages.set(key, fresh);
     this.pageBytes += fresh.bytes;
     while (this.pageBytes > maxPageBytes) {
@@ -176,9 +180,8 @@ export class ListingPages {
           : [];
     }
     const pieces = await this.answers.stamped(access, await programmes.stampsOf(access, ids));
-    const meta = pageMeta(request, total);
-    const tail = Buffer.from(`],"meta":${JSON.stringify(meta)}}`);
-    return new KeptPage(stamp.key, meta, Buffer.concat([opening, ...pieces, tail]));
+    const tail = Buffer.from(`],"meta":${JSON.stringify(pageMeta(request, total))}}`);
+    return new KeptPage(stamp.key, Buffer.concat([opening, ...pieces, tail]));
   }
 
   /** Each ward's order as of its version, those written since they were read read again at once. */
