@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { Store, openStore, programmes, wards } from '../src/store';
 import { nameKey } from '../src/text';
-import { TestDatabase, freshDatabase, sunday } from './helpers';
+import { TestDatabase, engine, freshDatabase, sunday } from './helpers';
 
 // A search over more programmes than SQLite reads between two turns of the event loop, and through
 // PostgreSQL's trigram index: the same programmes, newest first, as a plain look at every name.
@@ -84,3 +84,21 @@ test.each([
   expect(expected.length > 0).toBe(any);
   expect(await programmes.searchedIds(store, { alaId, search: key })).toEqual(expected);
 });
+
+// Only SQLite runs a statement on the event loop itself.
+(engine === 'sqlite' ? test : test.skip)(
+  'a search over several slices lets other work run between them',
+  async () => {
+    let turns = 0;
+    let searching = true;
+    const turn = () => {
+      turns++;
+      if (searching) setImmediate(turn);
+    };
+    setImmediate(turn);
+    const found = await programmes.searchedIds(store, { search: 'a' });
+    searching = false;
+    expect(found.length).toBeGreaterThan(2_000);
+    expect(turns).toBeGreaterThanOrEqual(2);
+  },
+);
