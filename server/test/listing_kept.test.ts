@@ -1,4 +1,5 @@
-import { TestServer, startTestServer, sunday } from './helpers';
+import { schemaVersion } from '../src/store/migrations';
+import { TestServer, engine, startTestServer, sunday } from './helpers';
 
 // Listing pages are kept per instance between requests: each must still be the page the stored
 // programmes give, whichever instance wrote them, at every size and depth.
@@ -112,5 +113,43 @@ test.each([
     }
   } finally {
     await fresh.close();
+  }
+});
+
+test('a database from before the kept versions gets its counts and versions on start', async () => {
+  const old = await startTestServer();
+  const later: TestServer[] = [];
+  try {
+    const ward = await old.createWard('Ala Antiga');
+    for (const week of [0, 1, 2])
+      expect((await old.createProgramme({ ala_id: ward, data: sunday(week) })).status).toBe(201);
+    const db = old.openDb();
+    try {
+      const on = (table: string) => (engine === 'sqlite' ? '' : ` ON ${table}`);
+      for (const trigger of ['inclusao', 'exclusao', 'alteracao'])
+        await db.run(`DROP TRIGGER programacoes_listagem_${trigger}${on('programacoes')}`);
+      await db.run(`DROP TRIGGER alas_listagem_nome${on('alas')}`);
+      if (engine === 'postgres') await db.run('DROP INDEX programacoes_busca');
+      await db.run('ALTER TABLE alas DROP COLUMN programacoes_versao');
+      await db.run('ALTER TABLE alas DROP COLUMN programacoes_total');
+      if (engine === 'sqlite') await db.run(`PRAGMA user_version = ${schemaVersion - 1}`);
+      else await db.run(`DELETE FROM velmora_migracoes WHERE versao > ${schemaVersion - 1}`);
+    } finally {
+      await db.close();
+    }
+    const options = { dbPath: old.dbPath, databaseUrl: old.databaseUrl };
+    later.push(await startTestServer(options), await startTestServer(options));
+    const [first, second] = later;
+    expect((await listing(first, `ala_id=${ward}`)).meta.total).toBe(3);
+    expect(
+      (await second.createProgramme({ ala_id: ward, data: sunday(3), testemunho: 'Rui Sá' }))
+        .status,
+    ).toBe(201);
+    const after = await listing(first, `ala_id=${ward}&search=rui`);
+    expect(after.meta.total).toBe(1);
+    expect((await listing(first, `ala_id=${ward}`)).meta.total).toBe(4);
+  } finally {
+    for (const server of later) await server.close();
+    await old.close();
   }
 });
