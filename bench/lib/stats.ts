@@ -9,7 +9,7 @@ export interface Figure {
   target?: string;
   /** Upper bound the value must not exceed, when there is a target. */
   limit?: number;
-  /** Lower bound the value must reach, for a target that asks for at least so much. */
+  /** Lower bound the value must reach, for figures where more is better. */
   floor?: number;
   /** How the rounds behind a median spread, so that a value inside its noise shows as such. */
   spread?: Spread;

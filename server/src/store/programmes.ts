@@ -1,4 +1,4 @@
-import { ExpressionBuilder, SelectQueryBuilder, sql } from 'kysely';
+import { ExpressionBuilder, sql } from 'kysely';
 
 import {
   type Hymn,
@@ -16,6 +16,7 @@ import {
 } from '../programme_members';
 import { escapeLike, nameKey } from '../text';
 import { Access, nowIso, serialize } from './database';
+import { searchedText } from './migrations';
 import { reusable } from './reusable';
 import { newSpeakersVersion, renumberAppearances } from './speakers';
 import type { Schema } from './schema';
@@ -490,52 +491,6 @@ export async function lockProgramme(
   }
 }
 
-/** A filter as the values of a reusable query: the pattern is left out when nothing is searched. */
-interface FilterValues {
-  alaId: number | undefined;
-  pattern: string | undefined;
-}
-
-function filterValues(filter: ProgrammeFilter): FilterValues {
-  return {
-    alaId: filter.alaId,
-    pattern: filter.search ? `%${escapeLike(filter.search)}%` : undefined,
-  };
-}
-
-// Only the programme's own columns are filtered on, so the page and its count share the filter.
-function filtered<O>(
-  query: SelectQueryBuilder<Schema & Alias, 'p', O>,
-  { alaId, pattern }: FilterValues,
-): SelectQueryBuilder<Schema & Alias, 'p', O> {
-  if (alaId !== undefined) query = query.where('p.ala_id', '=', alaId);
-  if (pattern !== undefined) {
-    // SQLite's LIKE has no escape character unless told.
-    query = query.where((eb) =>
-      eb.or(
-        [...parts.map(({ key }) => `p.${key}_chave` as const), 'p.programa_chave' as const].map(
-          (column) => sql<boolean>`${eb.ref(column)} LIKE ${pattern} ESCAPE '\\'`,
-        ),
-      ),
-    );
-  }
-  return query;
-}
-
-// The count and the page are read on every listing.
-const counted = reusable((q, values: FilterValues) =>
-  filtered(q.selectFrom('programacoes as p'), values).select((eb) =>
-    eb.fn.countAll<number>().as('total'),
-  ),
-);
-
-export async function countProgrammes(access: Access, filter: ProgrammeFilter): Promise<number> {
-  const [row] = await counted(access, filterValues(filter));
-  return Number(row.total);
-}
-
-type Alias = { p: Schema['programacoes'] };
-
 // Few columns: reading a row costs about as much per column as the work that follows.
 function answerColumns(access: Access) {
   const days = parts.flatMap(({ key }) => [`${key}_antes`, `${key}_depois`] as const);
@@ -582,19 +537,220 @@ export async function programmeStamp(access: Access, id: number): Promise<Stamp 
   return stamps(access).where('p.id', '=', id).executeTakeFirst();
 }
 
-const pageOf = reusable((q, values: FilterValues & { limit: number; offset: number }) =>
-  filtered(stamps({ q }), values)
-    .orderBy('p.data', 'desc')
-    .orderBy('p.id', 'desc')
-    .limit(values.limit)
-    .offset(values.offset),
+/** The stamps of those of `ids` still there, in the order of `ids`. */
+export async function stampsOf(access: Access, ids: number[]): Promise<Stamp[]> {
+  if (ids.length === 0) return [];
+  const found = new Map(
+    (await stamps(access).where('p.id', 'in', ids).execute()).map((stamp) => [stamp.id, stamp]),
+  );
+  return ids.flatMap((id) => found.get(id) ?? []);
+}
+
+/**
+ * What the programmes of one ward (or of all of them) are as of now, from the versions the database
+ * draws anew in every write of a ward's programmes or name, and how many there are, kept with
+ * them: read on every listing, as one row, instead of counting rows.
+ */
+export interface ListingStamp {
+  /** Differs from every earlier key of the same listing, but for a chance of about 2^-53. */
+  key: string;
+  total: number;
+}
+
+type StampRow = { chave: string | null; total: number | string | null };
+
+// SQLite lists the versions, in process; PostgreSQL, a round trip away, sends their sum and count,
+// which are cheaper to work out and as sure to change with any version.
+const stampOf = {
+  sqlite: reusable((q, values: { alaId: number | undefined }) =>
+    q
+      .selectFrom('alas')
+      .select((eb) => [
+        sql<string | null>`string_agg(id || ':' || programacoes_versao, ',' ORDER BY id)`.as(
+          'chave',
+        ),
+        eb.fn.sum<number | string | null>('programacoes_total').as('total'),
+      ])
+      .$if(values.alaId !== undefined, (query) => query.where('id', '=', values.alaId as number)),
+  ),
+  postgres: reusable((q, values: { alaId: number | undefined }) =>
+    q
+      .selectFrom('alas')
+      .select((eb) => [
+        sql<string | null>`count(*) || ':' || coalesce(sum(programacoes_versao), 0)`.as('chave'),
+        eb.fn.sum<number | string | null>('programacoes_total').as('total'),
+      ])
+      .$if(values.alaId !== undefined, (query) => query.where('id', '=', values.alaId as number)),
+  ),
+};
+
+export async function listingStamp(
+  access: Access,
+  alaId: number | undefined,
+): Promise<ListingStamp> {
+  const [row] = (await stampOf[access.engine](access, { alaId })) as StampRow[];
+  return { key: row?.chave ?? '', total: Number(row?.total ?? 0) };
+}
+
+const wardVersions = reusable((q, values: { alaId: number | undefined }) =>
+  q
+    .selectFrom('alas')
+    .select(['id', 'programacoes_versao as versao'])
+    .$if(values.alaId !== undefined, (query) => query.where('id', '=', values.alaId as number)),
 );
 
-/** The stamps of one page, newest first. */
-export async function pageStamps(
+/** The programme version of each ward (or of one). */
+export async function wardVersionsOf(
   access: Access,
-  filter: ProgrammeFilter,
-  page: { limit: number; offset: number },
-): Promise<Stamp[]> {
-  return pageOf(access, { ...filterValues(filter), ...page });
+  alaId: number | undefined,
+): Promise<{ id: number; versao: number }[]> {
+  return (await wardVersions(access, { alaId })).map((row) => ({
+    id: row.id,
+    versao: Number(row.versao),
+  }));
+}
+
+/** The programmes of these wards as ward, day and id, by ward and then newest first. */
+export async function wardOrders(
+  access: Access,
+  wardIds: number[],
+): Promise<{ ala_id: number; data: string; id: number }[]> {
+  if (wardIds.length === 0) return [];
+  return access.q
+    .selectFrom('programacoes')
+    .select(['ala_id', 'data', 'id'])
+    .where('ala_id', 'in', wardIds)
+    .orderBy('ala_id')
+    .orderBy('data', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+/** Where a listing read in order stopped: its last programme's day and id. */
+export interface ListingCursor {
+  data: string;
+  id: number;
+}
+
+const orderedAfter = reusable(
+  (
+    q,
+    values: {
+      alaId: number | undefined;
+      data: string | undefined;
+      id: number | undefined;
+      limit: number;
+    },
+  ) =>
+    q
+      .selectFrom('programacoes as p')
+      .select(['p.id', 'p.data'])
+      .$if(values.alaId !== undefined, (query) => query.where('p.ala_id', '=', values.alaId!))
+      .$if(values.data !== undefined, (query) =>
+        query.where((eb) =>
+          eb.or([
+            eb('p.data', '<', values.data!),
+            eb.and([eb('p.data', '=', values.data!), eb('p.id', '<', values.id!)]),
+          ]),
+        ),
+      )
+      .orderBy('p.data', 'desc')
+      .orderBy('p.id', 'desc')
+      .limit(values.limit),
+);
+
+/**
+ * The next `limit` programmes of a listing without a search, newest first, after `cursor` (from
+ * the start without one): only the order's index is read, so a listing is read on from where it
+ * stopped instead of skipped through again.
+ */
+export async function idsAfter(
+  access: Access,
+  alaId: number | undefined,
+  cursor: ListingCursor | undefined,
+  limit: number,
+): Promise<ListingCursor[]> {
+  return orderedAfter(access, { alaId, data: cursor?.data, id: cursor?.id, limit });
+}
+
+// Rows a search reads on SQLite between two turns of the event loop.
+const searchSlice = 1_000;
+
+const searchedPostgres = reusable((q, values: { alaId: number | undefined; pattern: string }) =>
+  q
+    .selectFrom('programacoes as p')
+    .select('p.id')
+    .$if(values.alaId !== undefined, (query) => query.where('p.ala_id', '=', values.alaId!))
+    // The expression of the trigram index, so that the index finds the rows.
+    .where(sql<boolean>`(${sql.raw(searchedText('postgres', 'p.'))}) LIKE ${values.pattern}`)
+    .orderBy('p.data', 'desc')
+    .orderBy('p.id', 'desc'),
+);
+
+const searchedSqlite = reusable(
+  (
+    q,
+    values: {
+      alaId: number | undefined;
+      data: string | undefined;
+      id: number | undefined;
+      limit: number;
+      pattern: string;
+    },
+  ) =>
+    q
+      .selectFrom('programacoes as p')
+      .select((eb) => [
+        'p.id',
+        'p.data',
+        eb
+          .or(
+            [...parts.map(({ key }) => `p.${key}_chave` as const), 'p.programa_chave' as const].map(
+              // SQLite's LIKE has no escape character unless told.
+              (column) => sql<boolean>`${eb.ref(column)} LIKE ${values.pattern} ESCAPE '\\'`,
+            ),
+          )
+          .as('found'),
+      ])
+      .$if(values.alaId !== undefined, (query) => query.where('p.ala_id', '=', values.alaId!))
+      .$if(values.data !== undefined, (query) =>
+        query.where((eb) =>
+          eb.or([
+            eb('p.data', '<', values.data!),
+            eb.and([eb('p.data', '=', values.data!), eb('p.id', '<', values.id!)]),
+          ]),
+        ),
+      )
+      .orderBy('p.data', 'desc')
+      .orderBy('p.id', 'desc')
+      .limit(values.limit),
+);
+
+/**
+ * Every programme a search finds, newest first. PostgreSQL finds them through a trigram index; on
+ * SQLite, whose statements run on the event loop, the listing is read in slices with a turn of the
+ * loop between two, so that no request waits behind a whole search.
+ */
+export async function searchedIds(
+  access: Access,
+  filter: ProgrammeFilter & { search: string },
+): Promise<number[]> {
+  const pattern = `%${escapeLike(filter.search)}%`;
+  if (access.engine === 'postgres')
+    return (await searchedPostgres(access, { alaId: filter.alaId, pattern })).map((row) => row.id);
+  const found: number[] = [];
+  let cursor: ListingCursor | undefined;
+  for (;;) {
+    const rows = await searchedSqlite(access, {
+      alaId: filter.alaId,
+      pattern,
+      data: cursor?.data,
+      id: cursor?.id,
+      limit: searchSlice,
+    });
+    for (const row of rows) if (row.found) found.push(row.id);
+    if (rows.length < searchSlice) return found;
+    cursor = rows[rows.length - 1];
+    await new Promise((resolve) => setImmediate(resolve));
+  }
 }
