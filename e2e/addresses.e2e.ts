@@ -105,7 +105,7 @@ test('a full-screen page keeps its own entry over the address', async ({ page, a
   await fillLogin(page, ward.email, ward.password);
   await expect(page.getByTestId('monthTitle')).toHaveText('Março 2027');
   await sundayCards(page).first().click();
-  await expect(page.getByText('Nova programação', { exact: false }).first()).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Nova programação' })).toBeVisible();
   expect(path(page)).toBe('/calendario?mes=2027-03');
   await page.goBack();
   await expect(page.getByTestId('monthTitle')).toHaveText('Março 2027');

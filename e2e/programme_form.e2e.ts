@@ -22,7 +22,7 @@ test('a ward user fills the whole programme, saves it and finds every part kept'
   const card = sundayCards(page).first();
   const day = await cardDay(card);
   await card.click();
-  await expect(page.getByText('Nova programação', { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Nova programação' })).toBeVisible();
   await page.getByTestId('firstSpeaker').fill(uniqueName('Oradora'));
 
   // Hidden until asked for: a programme without parts opens as before.

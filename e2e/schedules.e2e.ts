@@ -23,7 +23,7 @@ test('a ward user plans a Sunday, finds it in Agenda, edits a speaker and delete
   const day = await cardDay(card);
   await card.click();
 
-  await expect(page.getByText('Nova programação', { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Nova programação' })).toBeVisible();
   const testimony = uniqueName('Testemunha');
   const first = uniqueName('Oradora');
   const last = uniqueName('Orador');
@@ -102,7 +102,7 @@ test('a second programme for the same ward and day shows the service message', a
   const card = sundayCards(page).first();
   const day = await cardDay(card);
   await card.click();
-  await expect(page.getByText('Nova programação', { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Nova programação' })).toBeVisible();
   // Someone else plans the same Sunday while the form is open.
   await api.createSchedule({ wardId: ward.wardId, date: day, firstSpeaker: uniqueName('Outro') });
 
@@ -113,7 +113,7 @@ test('a second programme for the same ward and day shows the service message', a
   await expect(page.getByTestId('errorSnackbar')).toHaveText(
     /^Já existe uma programação para esta ala nesta data\. Código: \d+$/,
   );
-  await expect(page.getByText('Nova programação', { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Nova programação' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Salvar programação' })).toBeEnabled();
   expect(await api.listSchedules(ward.wardId)).toHaveLength(1);
 });

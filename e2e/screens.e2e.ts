@@ -76,7 +76,7 @@ test('screens of a ward user', async ({ page, api }, testInfo) => {
   await page.getByRole('button', { name: 'Voltar' }).click();
 
   await sundayCards(page).last().click();
-  await expect(page.getByText('Nova programação', { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Nova programação' })).toBeVisible();
   await shoot(page, testInfo, '07-form-new');
   await page.getByRole('button', { name: 'Voltar' }).click();
 

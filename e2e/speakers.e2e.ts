@@ -119,7 +119,7 @@ test('a suggestion taken with the mouse and one with the keyboard are saved, and
   const empty = () => sundayCards(page).filter({ hasText: 'Sem programação' });
   const day = await cardDay(empty().first());
   await page.getByTestId(`sunday-${day}`).click();
-  await expect(page.getByText('Nova programação', { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Nova programação' })).toBeVisible();
   await settle(page);
 
   const testimony = page.getByTestId('testimony');
@@ -151,7 +151,7 @@ test('a suggestion taken with the mouse and one with the keyboard are saved, and
   await first.press('Enter');
   await expect(first).toHaveValue(heitor);
   await expect(page.getByTestId('nameSuggestions')).toHaveCount(0);
-  await expect(page.getByText('Nova programação', { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Nova programação' })).toBeVisible();
 
   // Both people are named in the other inputs: nothing is left to offer.
   const last = page.getByTestId('lastSpeaker');
@@ -161,7 +161,7 @@ test('a suggestion taken with the mouse and one with the keyboard are saved, and
   await last.fill(newcomer);
   await page.getByRole('button', { name: 'Salvar programação' }).click();
   // Saving leaves the calendar on the month it showed.
-  await expect(page.getByText('Nova programação', { exact: true })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Nova programação' })).toHaveCount(0);
   await settle(page);
   await expect(page.getByTestId(`sunday-${day}`)).toContainText('Programação cadastrada');
   await expect(page.getByTestId(`sundayNames-${day}`)).toHaveText(
@@ -175,7 +175,7 @@ test('a suggestion taken with the mouse and one with the keyboard are saved, and
   ]);
 
   await empty().first().click();
-  await expect(page.getByText('Nova programação', { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Nova programação' })).toBeVisible();
   await settle(page);
   const again = page.getByTestId('firstSpeaker');
   await again.click();
