@@ -6,11 +6,16 @@ import { ImportAgendaPage } from './ImportAgendaPage';
 import { colors, font, pageColumn, radius, spacing } from '../theme/theme';
 import type { ApiAdminRepository } from '../../data/admin_repository';
 import { eventTypeLabel, formatDisplayDate, speakersSummary } from '../../data/calendar';
-import type { AuthUser, Schedule, Ward } from '../../data/models';
+import { CalendarDay } from '../../data/calendar_day';
+import { Schedule, type AuthUser, type Ward } from '../../data/models';
+import { nextFreeSunday } from '../../data/next_free_sunday';
 import type { ApiScheduleRepository } from '../../data/schedule_repository';
 import { EmptyState, LoadingState, PageTitle, SearchField, WardSelector } from '../elements';
 import { AppIcon } from '../icons';
+import { showError, showMessage } from '../layers/overlays';
 import { openPage } from '../layers/pages';
+import { failureText, failureTexts } from '../failure_text';
+import { ScheduleFormPage } from './ScheduleFormPage';
 import { ScheduleLoader } from './ScheduleLoader';
 import { useFollowing } from '../useFollowing';
 import { useScheduleOpeners } from './schedule_openers';
@@ -118,6 +123,38 @@ export function ScheduleListPage({
 
   const importBlocked = user.isAdmin && selectedWardId === undefined;
 
+  // The ward's whole listing, not the one shown: a search hides taken Sundays.
+  const openNew = async (wards: readonly Ward[]) => {
+    if (importBlocked) {
+      showMessage('Selecione uma ala para cadastrar.');
+      return;
+    }
+    const wardId = user.isAdmin ? selectedWardId : undefined;
+    let taken: Schedule[];
+    try {
+      taken = await scheduleRepository.list(undefined, wardId);
+    } catch (error) {
+      if (pages.mounted.current) showError(failureText(error, failureTexts.load));
+      return;
+    }
+    if (!pages.mounted.current) return;
+    const day = nextFreeSunday(
+      CalendarDay.today(),
+      taken.flatMap((schedule) => (schedule.date ? [schedule.date] : [])),
+    );
+    const fresh = new Schedule({ wardId, date: day, eventType: 'reuniao' });
+    await pages.openReporting((close) => (
+      <ScheduleFormPage
+        schedule={fresh}
+        user={user}
+        scheduleRepository={scheduleRepository}
+        wardId={wardId}
+        wards={wards}
+        close={close}
+      />
+    ));
+  };
+
   const header = (wards: readonly Ward[]) => (
     <View>
       <View style={styles.heading}>
@@ -152,6 +189,16 @@ export function ScheduleListPage({
         onClear={clearSearch}
         style={styles.search}
       />
+      <Button
+        mode="contained"
+        icon="plus"
+        testID="newSchedule"
+        onPress={() => void openNew(wards)}
+        style={styles.newButton}
+        contentStyle={styles.importContent}
+      >
+        Nova programação
+      </Button>
       <Button
         mode="contained"
         icon="clipboard-text-outline"
@@ -247,6 +294,7 @@ const styles = StyleSheet.create({
   headingTitle: { flex: 1 },
   speakers: { marginTop: spacing.xxs },
   search: { backgroundColor: colors.surface, marginBottom: spacing.md },
+  newButton: { marginBottom: spacing.sm },
   importButton: { marginBottom: spacing.lg },
   importContent: { minHeight: 48 },
   blockedButton: { backgroundColor: colors.blocked },
