@@ -124,20 +124,20 @@ test('a speaker repeated within the recent window shows the warning notice', asy
 }) => {
   const ward = await api.wardWithUser('Recente');
   const speaker = uniqueName('Repetido');
-  // Two Sundays a week apart, far from the current month so the test owns them.
-  await api.createSchedule({ wardId: ward.wardId, date: '2030-03-03', firstSpeaker: speaker });
-  await api.createSchedule({ wardId: ward.wardId, date: '2030-03-10', lastSpeaker: speaker });
+  // Two Sundays a week apart, long past (a talk still ahead is worded otherwise), so the test owns them.
+  await api.createSchedule({ wardId: ward.wardId, date: '2020-03-01', firstSpeaker: speaker });
+  await api.createSchedule({ wardId: ward.wardId, date: '2020-03-08', lastSpeaker: speaker });
   await signIn(page, ward.email, ward.password);
 
   await openTab(page, 'list');
   await searchAgenda(page, speaker);
   await page
     .getByTestId('page-list')
-    .getByRole('button', { name: /^10\/03\/2030/ })
+    .getByRole('button', { name: /^08\/03\/2020/ })
     .click();
 
-  await expect(page.getByRole('heading', { name: '10/03/2030' })).toBeVisible();
-  const notice = page.getByText('Discursou em 03/03/2030.', { exact: true });
+  await expect(page.getByRole('heading', { name: '08/03/2020' })).toBeVisible();
+  const notice = page.getByText('Discursou em 01/03/2020.', { exact: true });
   await expect(notice).toBeVisible();
   // The warning look: amber frame.
   await expect(notice.locator('..')).toHaveCSS('border-top-color', 'rgb(245, 166, 35)');

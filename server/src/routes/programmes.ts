@@ -11,6 +11,7 @@ import {
   programmeParts,
   readPartsJson,
 } from '../programme_members';
+import { dayNumber } from '../status';
 import { Access, programmes, taken, wards } from '../store';
 import type { ProgrammeFields, ProgrammeRow } from '../store/programmes';
 import {
@@ -27,6 +28,7 @@ import {
   routeId,
 } from '../validation';
 import { ProgrammeAnswers } from './programme_answers';
+import { localDay } from './speakers';
 import { savingWith } from './saving';
 
 type ProgrammeInput = ProgrammeFields;
@@ -242,12 +244,16 @@ function movedTo(body: JsonBody, auth: AuthContext): number[] {
     : [];
 }
 
-export function programmeRoutes(app: FastifyInstance, { store, recentWeeks }: AppContext): void {
+export function programmeRoutes(
+  app: FastifyInstance,
+  { store, recentWeeks, clock }: AppContext,
+): void {
   // This instance's own: every entry is checked against its row's version on use.
   const answers = new ProgrammeAnswers(recentWeeks * 7);
+  const today = () => dayNumber(localDay(clock()));
 
   const answer = async (tx: Access, id: number): Promise<Buffer> => {
-    const pieces = await answers.one(tx, id);
+    const pieces = await answers.one(tx, id, today());
     if (pieces === undefined) throw notFound();
     return Buffer.concat([dataOpening, ...pieces, closing]);
   };
@@ -268,7 +274,7 @@ export function programmeRoutes(app: FastifyInstance, { store, recentWeeks }: Ap
         search: readSearch(v, query),
       }),
       count: (filter) => programmes.countProgrammes(store, filter),
-      rows: (filter, range) => answers.page(store, filter, range),
+      rows: (filter, range) => answers.page(store, filter, range, today()),
     });
     const tail = Buffer.from(`],"meta":${JSON.stringify(meta)}}`);
     return reply.type(jsonType).send(Buffer.concat([pageOpening, ...rows, tail]));
