@@ -180,8 +180,10 @@ test('a suggestion taken with the mouse and one with the keyboard are saved, and
   const again = page.getByTestId('firstSpeaker');
   await again.click();
   await again.pressSequentially(`iris ${suffix}`);
+  // A day still ahead is offered as planned, one already passed as the last talk.
+  const planned = day > localDay(new Date());
   await expect(page.getByTestId('nameSuggestion-0')).toHaveText(
-    `${newcomer} · último ${displayDate(day)}`,
+    `${newcomer} · ${planned ? 'próximo' : 'último'} ${displayDate(day)}`,
   );
 });
 
