@@ -19,7 +19,7 @@ test('a ward user plans a Sunday, finds it in Agenda, edits a speaker and delete
 
   const card = sundayCards(page).first();
   await expect(card).toContainText('Sem programação');
-  await expect(card).toContainText('Toque para cadastrar');
+  await expect(card).toContainText('Cadastrar programação');
   const day = await cardDay(card);
   await card.click();
 
@@ -38,7 +38,7 @@ test('a ward user plans a Sunday, finds it in Agenda, edits a speaker and delete
   await page.getByRole('button', { name: 'Salvar programação' }).click();
 
   const saved = page.getByTestId(`sunday-${day}`);
-  await expect(saved).toContainText('Programação cadastrada');
+  await expect(saved).toContainText('Reunião sacramental');
   await expect(saved).toContainText('Reunião sacramental');
 
   await openTab(page, 'list');

@@ -59,7 +59,7 @@ test('screens of a ward user', async ({ page, api }, testInfo) => {
     lastSpeaker: 'Pedro Gonçalves',
   });
   await page.reload();
-  await expect(page.getByTestId(`sunday-${days[0]}`)).toContainText('Programação cadastrada');
+  await expect(page.getByTestId(`sunday-${days[0]}`)).toContainText('Reunião sacramental');
   await shoot(page, testInfo, '03-calendar');
 
   await page.getByTestId(`sunday-${days[1]}`).click();

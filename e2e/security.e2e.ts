@@ -66,7 +66,7 @@ test("a ward user's screens run under the policy", async ({ page, api }) => {
     firstSpeaker: 'Joana Prado',
   });
   await page.reload();
-  await expect(first).toContainText('Programação cadastrada');
+  await expect(first).toContainText('Reunião sacramental');
   await first.click();
   await expect(page.getByRole('heading', { name: 'Programação' })).toBeVisible();
   await expectNoViolation(page, consoleLines);

@@ -26,6 +26,13 @@ function sunday(weeks: number): string {
   return localDay(new Date(last.getFullYear(), last.getMonth(), last.getDate() + weeks * 7));
 }
 
+/** This week's Sunday is named first: "Hoje" on the day, "Próximo domingo" before it. */
+function markOf(day: string): string | undefined {
+  const today = localDay(new Date());
+  if (day === today) return 'Hoje';
+  return day === sunday(1) && sunday(0) !== today ? 'Próximo domingo' : undefined;
+}
+
 async function openSpeakers(page: import('@playwright/test').Page) {
   await openTab(page, 'list');
   await page.getByTestId('openSpeakers').click();
@@ -163,7 +170,7 @@ test('a suggestion taken with the mouse and one with the keyboard are saved, and
   // Saving leaves the calendar on the month it showed.
   await expect(page.getByRole('heading', { name: 'Nova programação' })).toHaveCount(0);
   await settle(page);
-  await expect(page.getByTestId(`sunday-${day}`)).toContainText('Programação cadastrada');
+  await expect(page.getByTestId(`sunday-${day}`)).toContainText('Reunião sacramental');
   await expect(page.getByTestId(`sundayNames-${day}`)).toHaveText(
     `${helena} · ${heitor} · ${newcomer}`,
   );
@@ -217,13 +224,7 @@ test('each card names who speaks and which speaker is missing, on screen and in 
     if (c.missing === undefined)
       await expect(page.getByTestId(`sundayMissing-${day}`)).toHaveCount(0);
     else await expect(page.getByTestId(`sundayMissing-${day}`)).toHaveText(c.missing);
-    const label = [
-      displayDate(day),
-      'Programação cadastrada',
-      'Reunião sacramental',
-      c.names,
-      c.missing,
-    ]
+    const label = [markOf(day), displayDate(day), 'Reunião sacramental', c.names, c.missing]
       .filter((text) => text !== undefined)
       .join(', ');
     await expect(card).toHaveAccessibleName(label);

@@ -26,6 +26,7 @@ import { ScheduleLoader } from './ScheduleLoader';
 import { useFollowing } from '../useFollowing';
 import { useScheduleOpeners } from './schedule_openers';
 import { SundayCard } from './SundayCard';
+import { sundayMark } from '../../data/sunday_card';
 
 export interface CalendarPageProps {
   user: AuthUser;
@@ -173,6 +174,7 @@ function CalendarContent(props: CalendarContentProps) {
   const byMonth = useMemo(() => indexByMonth(schedules), [schedules]);
   const monthSchedules = byMonth.get(monthKey(month));
   const showCount = user.isAdmin && selectedWardId === undefined;
+  const today = CalendarDay.today();
   const monthWard = user.isAdmin
     ? wards.find((ward) => ward.id === selectedWardId)?.name
     : user.wardName;
@@ -226,12 +228,14 @@ function CalendarContent(props: CalendarContentProps) {
       <MonthShareBar month={month} schedules={monthSchedules ?? []} wardName={monthWard} />
       {sundaysInMonth(month).map((sunday) => {
         const daySchedules = schedulesOnDay(monthSchedules, sunday);
+        const mark = sundayMark(sunday, today);
         return (
           <View key={formatApiDate(sunday)} style={styles.cardGap}>
             <SundayCard
               date={sunday}
               schedules={daySchedules}
               showCount={showCount}
+              mark={mark}
               onTap={() => props.onTap(sunday, daySchedules, wards)}
             />
           </View>
