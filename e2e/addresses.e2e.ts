@@ -99,18 +99,128 @@ test('tabs and months have addresses that Back, Forward and a reload keep', asyn
   expect(path(page)).toBe('/calendario?mes=2026-12');
 });
 
-test('a full-screen page keeps its own entry over the address', async ({ page, api }) => {
+test('a full-screen page has its own entry and address over the shell', async ({ page, api }) => {
   const ward = await api.wardWithUser('Endereço da página');
   await page.goto('/calendario?mes=2027-03');
   await fillLogin(page, ward.email, ward.password);
   await expect(page.getByTestId('monthTitle')).toHaveText('Março 2027');
   await sundayCards(page).first().click();
   await expect(page.getByRole('heading', { name: 'Nova programação' })).toBeVisible();
-  expect(path(page)).toBe('/calendario?mes=2027-03');
+  await expect.poll(() => path(page)).toBe('/programacao/nova?dia=2027-03-07');
   await page.goBack();
   await expect(page.getByTestId('monthTitle')).toHaveText('Março 2027');
   await expect(page.getByTestId('page-calendar')).toBeVisible();
   expect(path(page)).toBe('/calendario?mes=2027-03');
+  // Forward opens the closed form again, on its own address.
+  await page.goForward();
+  await expect(page.getByRole('heading', { name: 'Nova programação' })).toBeVisible();
+  expect(path(page)).toBe('/programacao/nova?dia=2027-03-07');
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await expect(page.getByRole('heading', { name: 'Nova programação' })).toHaveCount(0);
+  await expect.poll(() => path(page)).toBe('/calendario?mes=2027-03');
+});
+
+test('every page opens from a copied address after sign-in, and again after a reload', async ({
+  page,
+  api,
+}) => {
+  const ward = await api.wardWithUser('Páginas copiadas');
+  // Far ahead, so that the test owns the day.
+  const id = await api.createSchedule({
+    wardId: ward.wardId,
+    date: '2031-06-01',
+    firstSpeaker: 'Ana',
+  });
+  const cases: [string, string, string][] = [
+    [`/programacao/${id}`, '01/06/2031', '/calendario'],
+    [`/programacao/${id}/editar`, 'Editar programação', '/calendario'],
+    ['/programacao/nova?dia=2031-06-08', 'Nova programação', '/calendario?mes=2031-06'],
+    ['/oradores', 'Oradores', '/agenda'],
+    ['/agenda/importar', 'Importar agenda', '/agenda'],
+  ];
+  for (const [n, [address, heading, under]] of cases.entries()) {
+    await page.goto(address);
+    if (n === 0) await fillLogin(page, ward.email, ward.password);
+    const title = page.getByRole('heading', { name: heading, exact: true }).first();
+    await expect(title).toBeVisible();
+    await expect.poll(() => path(page)).toBe(address);
+    await page.reload();
+    await expect(title).toBeVisible();
+    await expect.poll(() => path(page)).toBe(address);
+    // Back shows the destination the page belongs to.
+    await page.goBack();
+    await expect(title).toBeHidden();
+    await expect.poll(() => path(page)).toBe(under);
+  }
+  await expect(page.getByTestId('page-list')).toBeVisible();
+});
+
+test('a programme opened, then its form, each has an address Back and Forward follow', async ({
+  page,
+  api,
+}) => {
+  const ward = await api.wardWithUser('Detalhes e edição');
+  const id = await api.createSchedule({
+    wardId: ward.wardId,
+    date: '2031-07-06',
+    firstSpeaker: 'Bia',
+  });
+  await page.goto('/calendario?mes=2031-07');
+  await fillLogin(page, ward.email, ward.password);
+  await page.getByTestId('sunday-2031-07-06').click();
+  await expect(page.getByRole('heading', { name: '06/07/2031' })).toBeVisible();
+  await expect.poll(() => path(page)).toBe(`/programacao/${id}`);
+  await page.getByTestId('editSchedule').click();
+  await expect(page.getByRole('heading', { name: 'Editar programação' })).toBeVisible();
+  await expect.poll(() => path(page)).toBe(`/programacao/${id}/editar`);
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Editar programação' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: '06/07/2031' })).toBeVisible();
+  expect(path(page)).toBe(`/programacao/${id}`);
+  await page.goBack();
+  await expect(page.getByTestId('monthTitle')).toHaveText('Julho 2031');
+  expect(path(page)).toBe('/calendario?mes=2031-07');
+  await page.goForward();
+  await expect(page.getByRole('heading', { name: '06/07/2031' })).toBeVisible();
+  expect(path(page)).toBe(`/programacao/${id}`);
+});
+
+for (const [address, what] of [
+  ['/programacao/999999999', 'a programme that does not exist'],
+  ['/programacao/nova?dia=2031-06-09', 'a new programme on a Monday'],
+  ['/programacao/abc/editar', 'a malformed id'],
+  ['/calendario?mes=2031-13', 'a month that does not exist'],
+]) {
+  test(`${address} (${what}) shows the calendar and says so in the address`, async ({
+    page,
+    api,
+  }) => {
+    const ward = await api.wardWithUser('Endereço ruim');
+    await page.goto(address);
+    await fillLogin(page, ward.email, ward.password);
+    await expectTab(page, 'calendar');
+    await expect.poll(() => path(page)).toBe('/calendario');
+    await page.reload();
+    await expectTab(page, 'calendar');
+    expect(path(page)).toBe('/calendario');
+  });
+}
+
+test('signing out leaves the address at /', async ({ page, api }) => {
+  const ward = await api.wardWithUser('Saída');
+  const id = await api.createSchedule({ wardId: ward.wardId, date: '2031-08-03' });
+  await page.goto(`/programacao/${id}`);
+  await fillLogin(page, ward.email, ward.password);
+  await expect(page.getByRole('heading', { name: '03/08/2031' })).toBeVisible();
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await openTab(page, 'profile');
+  await page.getByRole('button', { name: 'Sair' }).click();
+  await expect(page.getByTestId('email')).toBeVisible();
+  await expect.poll(() => path(page)).toBe('/');
+  // The next sign-in starts at the calendar, not at the last page.
+  await fillLogin(page, ward.email, ward.password);
+  await expectTab(page, 'calendar');
+  expect(path(page)).toBe('/calendario');
 });
 
 test('a copied list address opens after sign-in with its ward and search', async ({

@@ -24,6 +24,7 @@ import { MonthShareBar } from './MonthShareBar';
 import { ScheduleFormPage } from './ScheduleFormPage';
 import { ScheduleLoader } from './ScheduleLoader';
 import { useFollowing } from '../useFollowing';
+import { addressOf } from './page_address';
 import { useScheduleOpeners } from './schedule_openers';
 import { SundayCard } from './SundayCard';
 import { sundayMark } from '../../data/sunday_card';
@@ -89,16 +90,19 @@ export function CalendarPage({
     : undefined;
 
   const openForm = async (schedule: Schedule, wardId: number | undefined, wards: readonly Ward[]) =>
-    pages.openReporting((close) => (
-      <ScheduleFormPage
-        schedule={schedule}
-        user={user}
-        scheduleRepository={scheduleRepository}
-        wardId={wardId}
-        wards={wards}
-        close={close}
-      />
-    ));
+    pages.openReporting(
+      (close) => (
+        <ScheduleFormPage
+          schedule={schedule}
+          user={user}
+          scheduleRepository={scheduleRepository}
+          wardId={wardId}
+          wards={wards}
+          close={close}
+        />
+      ),
+      addressOf({ page: 'new', day: formatApiDate(schedule.date), wardId }),
+    );
 
   const chooseAndOpen = async (schedules: readonly Schedule[]) => {
     const chosen = await openDialog<Schedule>((close) => (

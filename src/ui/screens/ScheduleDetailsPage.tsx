@@ -23,6 +23,7 @@ import { programmeDeleteQuestion } from '../../data/delete_questions';
 import { confirmAction, showError } from '../layers/overlays';
 import { openPage } from '../layers/pages';
 import { ScheduleFormPage } from './ScheduleFormPage';
+import { addressOf } from './page_address';
 import { printDocument, shareText, useSharing } from '../sharing';
 import { useMounted } from '../useMounted';
 
@@ -109,16 +110,19 @@ export function ScheduleDetailsPage({
   const busy = useRef(false);
 
   const edit = async () => {
-    const changed = await openPage<boolean>((closeForm) => (
-      <ScheduleFormPage
-        schedule={schedule}
-        user={user}
-        scheduleRepository={scheduleRepository}
-        wardId={schedule.wardId}
-        wards={formWards(schedule)}
-        close={closeForm}
-      />
-    ));
+    const changed = await openPage<boolean>(
+      (closeForm) => (
+        <ScheduleFormPage
+          schedule={schedule}
+          user={user}
+          scheduleRepository={scheduleRepository}
+          wardId={schedule.wardId}
+          wards={formWards(schedule)}
+          close={closeForm}
+        />
+      ),
+      schedule.id === undefined ? undefined : addressOf({ page: 'edit', id: schedule.id }),
+    );
     if (changed === true && mounted.current) close(true);
   };
 

@@ -18,6 +18,7 @@ import { failureText, failureTexts } from '../failure_text';
 import { ScheduleFormPage } from './ScheduleFormPage';
 import { ScheduleLoader } from './ScheduleLoader';
 import { useFollowing } from '../useFollowing';
+import { addressOf } from './page_address';
 import { useScheduleOpeners } from './schedule_openers';
 import { SpeakersPage } from './SpeakersPage';
 
@@ -96,30 +97,37 @@ export function ScheduleListPage({
       saved += 1;
       if (left && pages.mounted.current) onChanged();
     };
-    await openPage<boolean>((close) => (
-      <ImportAgendaPage
-        user={user}
-        scheduleRepository={scheduleRepository}
-        wardId={user.isAdmin ? selectedWardId : undefined}
-        wardName={wards.find((ward) => ward.id === selectedWardId)?.name}
-        close={close}
-        onSaved={onSaved}
-      />
-    ));
+    const wardId = user.isAdmin ? selectedWardId : undefined;
+    await openPage<boolean>(
+      (close) => (
+        <ImportAgendaPage
+          user={user}
+          scheduleRepository={scheduleRepository}
+          wardId={wardId}
+          wardName={wards.find((ward) => ward.id === selectedWardId)?.name}
+          close={close}
+          onSaved={onSaved}
+        />
+      ),
+      addressOf({ page: 'import', wardId }),
+    );
     left = true;
     pages.reportBack(saved > 0 ? { imported: saved } : undefined);
   };
 
   const openSpeakers = (wards: readonly Ward[]) =>
-    pages.openReporting((close) => (
-      <SpeakersPage
-        user={user}
-        scheduleRepository={scheduleRepository}
-        wards={wards}
-        wardId={user.isAdmin ? selectedWardId : undefined}
-        close={close}
-      />
-    ));
+    pages.openReporting(
+      (close) => (
+        <SpeakersPage
+          user={user}
+          scheduleRepository={scheduleRepository}
+          wards={wards}
+          wardId={user.isAdmin ? selectedWardId : undefined}
+          close={close}
+        />
+      ),
+      addressOf({ page: 'speakers' }),
+    );
 
   const importBlocked = user.isAdmin && selectedWardId === undefined;
 
@@ -143,16 +151,19 @@ export function ScheduleListPage({
       taken.flatMap((schedule) => (schedule.date ? [schedule.date] : [])),
     );
     const fresh = new Schedule({ wardId, date: day, eventType: 'reuniao' });
-    await pages.openReporting((close) => (
-      <ScheduleFormPage
-        schedule={fresh}
-        user={user}
-        scheduleRepository={scheduleRepository}
-        wardId={wardId}
-        wards={wards}
-        close={close}
-      />
-    ));
+    await pages.openReporting(
+      (close) => (
+        <ScheduleFormPage
+          schedule={fresh}
+          user={user}
+          scheduleRepository={scheduleRepository}
+          wardId={wardId}
+          wards={wards}
+          close={close}
+        />
+      ),
+      addressOf({ page: 'new', day: day.toString(), wardId }),
+    );
   };
 
   const header = (wards: readonly Ward[]) => (
