@@ -206,6 +206,23 @@ for (const [address, what] of [
   });
 }
 
+for (const [address, tab, shown] of [
+  ['/calendario?mes=2031-06&ala=999999999', 'calendar', '/calendario?mes=2031-06'],
+  ['/agenda?ala=999999999&busca=Silva', 'list', '/agenda?busca=Silva'],
+]) {
+  test(`an administrator's ${address} (a ward that does not exist) shows all wards`, async ({
+    page,
+  }) => {
+    await page.goto(address);
+    await fillLogin(page, admin.email, admin.password);
+    await expectTab(page, tab);
+    await expect(page.getByTestId(`page-${tab}`).getByTestId('wardSelector')).toContainText(
+      'Todas as alas',
+    );
+    await expect.poll(() => path(page)).toBe(shown);
+  });
+}
+
 test('signing out leaves the address at /', async ({ page, api }) => {
   const ward = await api.wardWithUser('Saída');
   const id = await api.createSchedule({ wardId: ward.wardId, date: '2031-08-03' });

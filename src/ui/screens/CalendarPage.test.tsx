@@ -158,6 +158,30 @@ test('an administrator on all wards sees the count; with a ward chosen, the even
   expect(cardText('2026-01-18')).toContain('Reunião sacramental');
 });
 
+test('a ward the administrator cannot have (a bad address) is dropped for all wards', async () => {
+  jest.spyOn(CalendarDay, 'today').mockReturnValue(day(2026, 1, 20));
+  const onWardChanged = jest.fn();
+  const list = jest.fn(async (_search?: string, wardId?: number) =>
+    [centroJan11, norteJan11].filter((s) => wardId === undefined || s.wardId === wardId),
+  );
+  render(
+    <AppProviders>
+      <CalendarPage
+        user={admin}
+        scheduleRepository={{ list, save: async (s) => s, delete: async () => undefined }}
+        adminRepository={{ listWards: async () => [centro, norte] }}
+        onChanged={() => {}}
+        wardId={77}
+        onWardChanged={onWardChanged}
+      />
+    </AppProviders>,
+  );
+  await waitFor(() => expect(onWardChanged).toHaveBeenCalledWith(undefined, true));
+  expect(await screen.findByText('2 programações')).toBeTruthy();
+  expect(screen.getByTestId('wardSelector')).toHaveAccessibilityValue({ text: 'Todas as alas' });
+  expect(list).toHaveBeenLastCalledWith(undefined, undefined);
+});
+
 test('an administrator without wards sees the notice and only "Todas as alas"', async () => {
   setup({ user: admin, wards: [] });
   expect(await screen.findByText('Nenhuma ala foi cadastrada.')).toBeTruthy();

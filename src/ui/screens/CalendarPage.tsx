@@ -27,6 +27,7 @@ import { useFollowing } from '../useFollowing';
 import { addressOf } from './page_address';
 import { useScheduleOpeners } from './schedule_openers';
 import { SundayCard } from './SundayCard';
+import { UnknownWard } from './UnknownWard';
 import { sundayMark } from '../../data/sunday_card';
 
 export interface CalendarPageProps {
@@ -44,7 +45,8 @@ export interface CalendarPageProps {
   /** The ward the shell's address asks for (administrators). */
   wardId?: number;
   /** Given when the shell keeps the ward in its address; told of every choice. */
-  onWardChanged?(wardId: number | undefined): void;
+  /** `replace`: the ward was dropped as unknown, not chosen (no new history entry). */
+  onWardChanged?(wardId: number | undefined, replace?: boolean): void;
 }
 
 function firstOfMonth(day: CalendarDay): CalendarDay {
@@ -72,6 +74,10 @@ export function CalendarPage({
   const setSelectedWardId = (id: number | undefined) => {
     setWard(id);
     onWardChanged?.(id);
+  };
+  const dropWard = () => {
+    setWard(undefined);
+    onWardChanged?.(undefined, true);
   };
   // The month lives here, outside the loaded content, so that a reload (another ward, a pull
   // to refresh) shows the same month again; month steps redraw only the content below.
@@ -139,6 +145,7 @@ export function CalendarPage({
           reload={reload}
           selectedWardId={selectedWardId}
           onWardChanged={setSelectedWardId}
+          onWardUnknown={dropWard}
           initialMonth={addressMonth ?? shownMonth.current!}
           monthRequest={addressMonth ? monthKey(addressMonth) : ''}
           onMonthChanged={(next) => {
@@ -159,6 +166,7 @@ interface CalendarContentProps {
   reload(): void;
   selectedWardId: number | undefined;
   onWardChanged(id: number | undefined): void;
+  onWardUnknown(): void;
   initialMonth: CalendarDay;
   /** Changes when the page is asked for another month than the one it stepped to. */
   monthRequest: string;
@@ -196,12 +204,15 @@ function CalendarContent(props: CalendarContentProps) {
       refreshControl={<RefreshControl refreshing={false} onRefresh={() => props.reload()} />}
     >
       {user.isAdmin ? (
-        <WardSelector
-          wards={wards}
-          selectedWardId={selectedWardId}
-          allowAll
-          onChanged={props.onWardChanged}
-        />
+        <>
+          <WardSelector
+            wards={wards}
+            selectedWardId={selectedWardId}
+            allowAll
+            onChanged={props.onWardChanged}
+          />
+          <UnknownWard wards={wards} wardId={selectedWardId} drop={props.onWardUnknown} />
+        </>
       ) : null}
       {user.isAdmin && wards.length === 0 ? (
         <DependencyNotice message="Nenhuma ala foi cadastrada." warning={false} />

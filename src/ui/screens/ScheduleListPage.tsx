@@ -20,6 +20,7 @@ import { ScheduleLoader } from './ScheduleLoader';
 import { useFollowing } from '../useFollowing';
 import { addressOf } from './page_address';
 import { useScheduleOpeners } from './schedule_openers';
+import { UnknownWard } from './UnknownWard';
 import { SpeakersPage } from './SpeakersPage';
 
 /** How long typing must pause before the list searches. */
@@ -37,7 +38,8 @@ export interface ScheduleListPageProps {
   wardId?: number;
   search?: string;
   /** Given when the shell keeps the ward and search in its address; told of every change. */
-  onFilterChanged?(filter: { wardId?: number; search?: string }): void;
+  /** `replace`: the ward was dropped as unknown, not chosen (no new history entry). */
+  onFilterChanged?(filter: { wardId?: number; search?: string }, replace?: boolean): void;
 }
 
 /** The lines under a card's title: the participants, after the ward for an administrator. */
@@ -64,6 +66,10 @@ export function ScheduleListPage({
   const setSelectedWardId = (id: number | undefined) => {
     setWard(id);
     onFilterChanged?.({ wardId: id, search: search || undefined });
+  };
+  const dropWard = () => {
+    setWard(undefined);
+    onFilterChanged?.({ search: search || undefined }, true);
   };
   const setSearch = (text: string) => {
     setSubmitted(text);
@@ -243,7 +249,14 @@ export function ScheduleListPage({
           keyExtractor={(schedule, index) =>
             schedule.id === undefined ? `new-${index}` : String(schedule.id)
           }
-          ListHeaderComponent={header(wards)}
+          ListHeaderComponent={
+            <>
+              {user.isAdmin ? (
+                <UnknownWard wards={wards} wardId={selectedWardId} drop={dropWard} />
+              ) : null}
+              {header(wards)}
+            </>
+          }
           ListEmptyComponent={
             loading ? <LoadingState /> : <EmptyState message="Nenhuma programação encontrada." />
           }

@@ -90,8 +90,11 @@ export function AppShell({
           month={place.month}
           onMonthChanged={(month) => go((current) => ({ ...current, tab: 'calendar', month }))}
           wardId={place.calendarWardId}
-          onWardChanged={(calendarWardId) =>
-            go((current) => ({ ...current, tab: 'calendar', calendarWardId }))
+          onWardChanged={(calendarWardId, replace) =>
+            // A ward dropped as unknown leaves the shown destination as it is.
+            replace
+              ? go((current) => ({ ...current, calendarWardId }), 'replace')
+              : go((current) => ({ ...current, tab: 'calendar', calendarWardId }))
           }
         />
       ),
@@ -110,8 +113,10 @@ export function AppShell({
           revision={revision}
           wardId={place.wardId}
           search={place.search}
-          onFilterChanged={({ wardId, search }) =>
-            go((current) => ({ ...current, tab: 'list', wardId, search }))
+          onFilterChanged={({ wardId, search }, replace) =>
+            replace
+              ? go((current) => ({ ...current, wardId, search }), 'replace')
+              : go((current) => ({ ...current, tab: 'list', wardId, search }))
           }
         />
       ),
