@@ -223,6 +223,49 @@ for (const [address, tab, shown] of [
   });
 }
 
+test("the list's Nova programação opens the form on the first free Sunday, at its address", async ({
+  page,
+  api,
+}) => {
+  const ward = await api.wardWithUser('Nova pela agenda');
+  // The coming Sunday (today when it is one) is taken; the one after is free.
+  const sunday = (weeks: number) => {
+    const now = new Date();
+    const day = new Date(
+      now.getFullYear(),
+      now.getMonth(),
+      now.getDate() + ((7 - now.getDay()) % 7) + weeks * 7,
+    );
+    const pad = (n: number) => String(n).padStart(2, '0');
+    return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+  };
+  await api.createSchedule({ wardId: ward.wardId, date: sunday(0), firstSpeaker: 'Ana' });
+  await page.goto('/agenda');
+  await fillLogin(page, ward.email, ward.password);
+  await page.getByTestId('newSchedule').click();
+  await expect(page.getByRole('heading', { name: 'Nova programação' })).toBeVisible();
+  await expect(page.getByTestId('dateField')).toContainText(
+    sunday(1).split('-').reverse().join('/'),
+  );
+  await expect.poll(() => path(page)).toBe(`/programacao/nova?dia=${sunday(1)}`);
+  await page.goBack();
+  await expectTab(page, 'list');
+  expect(path(page)).toBe('/agenda');
+});
+
+test("an administrator's import address opens the import into that ward", async ({ page, api }) => {
+  const name = `Ala Importada ${Date.now().toString(36)}`;
+  const wardId = await api.createWard(name);
+  await page.goto(`/agenda/importar?ala=${wardId}`);
+  await fillLogin(page, admin.email, admin.password);
+  await expect(page.getByRole('heading', { name: 'Importar agenda' }).first()).toBeVisible();
+  await expect.poll(() => path(page)).toBe(`/agenda/importar?ala=${wardId}`);
+  await page.goBack();
+  await expectTab(page, 'list');
+  await expect(page.getByTestId('page-list').getByTestId('wardSelector')).toContainText(name);
+  expect(path(page)).toBe(`/agenda?ala=${wardId}`);
+});
+
 test('signing out leaves the address at /', async ({ page, api }) => {
   const ward = await api.wardWithUser('Saída');
   const id = await api.createSchedule({ wardId: ward.wardId, date: '2031-08-03' });
