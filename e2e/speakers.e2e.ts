@@ -194,6 +194,46 @@ test('a suggestion taken with the mouse and one with the keyboard are saved, and
   );
 });
 
+test('suggestions follow every replaced text at once, and offer a planned person last with his day', async ({
+  page,
+  api,
+}) => {
+  const ward = await api.wardWithUser('Sugestões rápidas');
+  const suffix = uniqueName('').trim();
+  const [rosa, rafael, raquel] = ['Rosa', 'Rafael', 'Raquel'].map((n) => `${n} ${suffix}`);
+  // The service lists whoever waited longest first: Rosa, Raquel, Rafael.
+  await api.createSchedule({ wardId: ward.wardId, date: sunday(-10), testimony: rosa });
+  await api.createSchedule({ wardId: ward.wardId, date: sunday(-5), testimony: raquel });
+  await api.createSchedule({ wardId: ward.wardId, date: sunday(-3), testimony: rafael });
+  await api.createSchedule({ wardId: ward.wardId, date: sunday(6), firstSpeaker: raquel });
+
+  await signIn(page, ward.email, ward.password);
+  await page.getByTestId('previousMonth').click();
+  await settle(page);
+  await sundayCards(page).filter({ hasText: 'Sem programação' }).first().click();
+  await expect(page.getByRole('heading', { name: 'Nova programação' })).toBeVisible();
+  await settle(page);
+
+  const all = [
+    `${rosa} · último ${displayDate(sunday(-10))}`,
+    `${rafael} · último ${displayDate(sunday(-3))}`,
+    `${raquel} · próximo ${displayDate(sunday(6))}`,
+  ];
+  const input = page.getByTestId('lastSpeaker');
+  const items = page.getByRole('option');
+  for (const [typed, expected] of [
+    [suffix, all],
+    [`raq`, [all[2]]],
+    [`ROSA ${suffix}`, [all[0]]],
+    ['zz', []],
+    [`ra`, [all[1], all[2]]],
+    [suffix, all],
+  ] as const) {
+    await input.fill(typed);
+    await expect(items).toHaveText([...expected]);
+  }
+});
+
 test('each card names who speaks and which speaker is missing, on screen and in its name', async ({
   page,
   api,
