@@ -6,7 +6,7 @@ import { parseIsoDay } from '../../data/iso_day';
 import { Schedule, Ward, type AuthUser } from '../../data/models';
 import type { ApiScheduleRepository } from '../../data/schedule_repository';
 import { openPage } from '../layers/pages';
-import type { PageAddress } from '../shell/places';
+import type { PageOpener } from '../shell/useShellPlace';
 import { ImportAgendaPage } from './ImportAgendaPage';
 import { addressOf } from './page_address';
 import { ScheduleFormPage } from './ScheduleFormPage';
@@ -23,14 +23,15 @@ export interface AddressPagesProps {
 /**
  * Opens the page an address names; false when it names nothing this user can see (a programme
  * that is gone or not his, an import without a ward), which the shell then leaves out of the
- * address. `adopt`: the browser already stands on the page's own entry.
+ * address. `adopt`: the browser already stands on the page's own entry. `wanted`: false once the
+ * user moved elsewhere while the page was read, which then opens nothing.
  */
 export function useAddressPages({
   user,
   scheduleRepository,
   adminRepository,
   onChanged,
-}: AddressPagesProps): (address: PageAddress, adopt: boolean) => Promise<boolean> {
+}: AddressPagesProps): PageOpener {
   const pages = useScheduleOpeners(user, scheduleRepository, onChanged);
 
   const programme = async (id: number) =>
@@ -38,18 +39,22 @@ export function useAddressPages({
   const wards = async (): Promise<readonly Ward[]> =>
     user.isAdmin ? adminRepository.listWards() : [];
 
-  return async (address, adopt) => {
+  return async (address, adopt, wanted) => {
+    // Read, then still here and still asked for.
+    const stays = () => pages.mounted.current && wanted();
     try {
       switch (address.page) {
         case 'details': {
           const schedule = await programme(address.id);
-          if (!pages.mounted.current || schedule === undefined) return false;
+          if (!stays()) return true;
+          if (schedule === undefined) return false;
           void pages.openDetails(schedule, adopt);
           return true;
         }
         case 'edit': {
           const schedule = await programme(address.id);
-          if (!pages.mounted.current || schedule === undefined) return false;
+          if (!stays()) return true;
+          if (schedule === undefined) return false;
           const own =
             schedule.wardId === undefined
               ? []
@@ -76,7 +81,7 @@ export function useAddressPages({
         }
         case 'new': {
           const known = await wards();
-          if (!pages.mounted.current) return false;
+          if (!stays()) return true;
           const wardId = user.isAdmin ? address.wardId : undefined;
           if (wardId !== undefined && !known.some((ward) => ward.id === wardId)) return false;
           const fresh = new Schedule({
@@ -101,7 +106,7 @@ export function useAddressPages({
         }
         case 'speakers': {
           const known = await wards();
-          if (!pages.mounted.current) return false;
+          if (!stays()) return true;
           void pages.openReporting(
             (close) => (
               <SpeakersPage
@@ -117,7 +122,7 @@ export function useAddressPages({
         }
         case 'import': {
           const known = await wards();
-          if (!pages.mounted.current) return false;
+          if (!stays()) return true;
           const ward = known.find((candidate) => candidate.id === address.wardId);
           // An administrator imports into one ward, as the list asks of him.
           if (user.isAdmin && ward === undefined) return false;

@@ -28,8 +28,15 @@ function addressPage(location: Location, isAdmin: boolean): PageAddress | undefi
   return page && allowedPage(page, isAdmin);
 }
 
-/** Opens the page an address names; false when there is none to show. */
-export type PageOpener = (address: PageAddress, adopt: boolean) => Promise<boolean>;
+/**
+ * Opens the page an address names; false when there is none to show. `wanted` turns false once
+ * the user moved on while the page was still being read: it is not opened then.
+ */
+export type PageOpener = (
+  address: PageAddress,
+  adopt: boolean,
+  wanted: () => boolean,
+) => Promise<boolean>;
 
 /**
  * The shell's place. In a browser it starts from the address (so a reload or a copied link
@@ -54,6 +61,8 @@ export function useShellPlace(
   // Every change goes through go() or the history listener, which keep this up to date.
   const current = useRef(place);
   const opener = useRef(openPageAt);
+  // Counts the moves (ours and the browser's), so a page read for one move is not opened after another.
+  const moves = useRef(0);
   useEffect(() => {
     opener.current = openPageAt;
   });
@@ -67,17 +76,20 @@ export function useShellPlace(
     // page's address becomes the place under it, and the page its own entry over that.
     // After this drawing's effects: the page host hands over the history only then, and the app
     // closes the pages of a screen that changed.
+    const startMoves = moves.current;
     void Promise.resolve().then(() => {
       const url = placeUrl(current.current);
       if (url !== here()) writeAddress(url, 'replace');
-      if (page) void opener.current?.(page, false);
+      if (page) void opener.current?.(page, false, () => moves.current === startMoves);
     });
     const unsubscribe = subscribeAddressMoves(() => {
+      const move = ++moves.current;
       const forward = addressPage(location, isAdmin);
       if (forward) {
         // Forward onto a closed page's entry opens it there again, or drops it when it is gone.
-        void opener.current?.(forward, true).then((opened) => {
-          if (!opened) writeAddress(placeUrl(current.current), 'replace');
+        const wanted = () => moves.current === move;
+        void opener.current?.(forward, true, wanted).then((opened) => {
+          if (!opened && wanted()) writeAddress(placeUrl(current.current), 'replace');
         });
         return;
       }
@@ -96,6 +108,8 @@ export function useShellPlace(
   }, [isAdmin]);
 
   const go = useCallback((change: (current: Place) => Place, mode: 'push' | 'replace' = 'push') => {
+    // A rewrite in place (a ward dropped as unknown) is no move of the user's.
+    if (mode === 'push') moves.current += 1;
     const before = current.current;
     const next = change(before);
     current.current = next;
