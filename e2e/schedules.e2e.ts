@@ -142,3 +142,16 @@ test('a speaker repeated within the recent window shows the warning notice', asy
   // The warning look: amber frame.
   await expect(notice.locator('..')).toHaveCSS('border-top-color', 'rgb(245, 166, 35)');
 });
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('an empty Sunday asks to be touched', async ({ page, api }) => {
+    const ward = await api.wardWithUser('Toque');
+    await signIn(page, ward.email, ward.password);
+    const card = sundayCards(page).first();
+    await expect(card).toContainText('Toque para cadastrar');
+    await expect(card).not.toContainText('Cadastrar programação');
+    await expect(card).toHaveAccessibleName(/, Sem programação, Toque para cadastrar$/);
+  });
+});
