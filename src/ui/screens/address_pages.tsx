@@ -15,7 +15,7 @@ import { SpeakersPage } from './SpeakersPage';
 
 export interface AddressPagesProps {
   user: AuthUser;
-  scheduleRepository: ApiScheduleRepository;
+  scheduleRepository: Pick<ApiScheduleRepository, 'list' | 'save' | 'delete' | 'listSpeakers'>;
   adminRepository: Pick<ApiAdminRepository, 'listWards'>;
   onChanged(): void;
 }
