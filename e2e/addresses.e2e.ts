@@ -27,6 +27,25 @@ async function monthFromNow(page: Page, step: number): Promise<{ title: string; 
   };
 }
 
+/** A Sunday some four years ahead (and `weeks` more), so that the test owns it: YYYY-MM-DD. */
+function farSunday(weeks = 0): string {
+  const now = new Date();
+  const day = new Date(now.getFullYear() + 4, now.getMonth(), now.getDate());
+  day.setDate(day.getDate() + ((7 - day.getDay()) % 7) + weeks * 7);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+}
+/** The day of the month of the Monday after `sunday`, when it falls in the same month. */
+function mondayDate(sunday: string): string {
+  const day = Number(sunday.slice(8));
+  // The last Sunday of a month: the one before it gives a Monday of the same month.
+  const monday = day + 1 <= 28 ? day + 1 : day - 6;
+  return String(monday).padStart(2, '0');
+}
+const shownDay = (day: string) => day.split('-').reverse().join('/');
+const monthTitleOf = (day: string) =>
+  `${monthNames[Number(day.slice(5, 7)) - 1]} ${day.slice(0, 4)}`;
+
 function path(page: Page): string {
   const url = new URL(page.url());
   return decodeURIComponent(url.pathname + url.search);
@@ -126,15 +145,16 @@ test('every page opens from a copied address after sign-in, and again after a re
 }) => {
   const ward = await api.wardWithUser('Páginas copiadas');
   // Far ahead, so that the test owns the day.
+  const [day, next] = [farSunday(), farSunday(1)];
   const id = await api.createSchedule({
     wardId: ward.wardId,
-    date: '2031-06-01',
+    date: day,
     firstSpeaker: 'Ana',
   });
   const cases: [string, string, string][] = [
-    [`/programacao/${id}`, '01/06/2031', '/calendario'],
+    [`/programacao/${id}`, shownDay(day), '/calendario'],
     [`/programacao/${id}/editar`, 'Editar programação', '/calendario'],
-    ['/programacao/nova?dia=2031-06-08', 'Nova programação', '/calendario?mes=2031-06'],
+    [`/programacao/nova?dia=${next}`, 'Nova programação', `/calendario?mes=${next.slice(0, 7)}`],
     ['/oradores', 'Oradores', '/agenda'],
     ['/agenda/importar', 'Importar agenda', '/agenda'],
   ];
@@ -160,34 +180,36 @@ test('a programme opened, then its form, each has an address Back and Forward fo
   api,
 }) => {
   const ward = await api.wardWithUser('Detalhes e edição');
+  const day = farSunday(5);
   const id = await api.createSchedule({
     wardId: ward.wardId,
-    date: '2031-07-06',
+    date: day,
     firstSpeaker: 'Bia',
   });
-  await page.goto('/calendario?mes=2031-07');
+  await page.goto(`/calendario?mes=${day.slice(0, 7)}`);
   await fillLogin(page, ward.email, ward.password);
-  await page.getByTestId('sunday-2031-07-06').click();
-  await expect(page.getByRole('heading', { name: '06/07/2031' })).toBeVisible();
+  await page.getByTestId(`sunday-${day}`).click();
+  await expect(page.getByRole('heading', { name: shownDay(day) })).toBeVisible();
   await expect.poll(() => path(page)).toBe(`/programacao/${id}`);
   await page.getByTestId('editSchedule').click();
   await expect(page.getByRole('heading', { name: 'Editar programação' })).toBeVisible();
   await expect.poll(() => path(page)).toBe(`/programacao/${id}/editar`);
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Editar programação' })).toHaveCount(0);
-  await expect(page.getByRole('heading', { name: '06/07/2031' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: shownDay(day) })).toBeVisible();
   expect(path(page)).toBe(`/programacao/${id}`);
   await page.goBack();
-  await expect(page.getByTestId('monthTitle')).toHaveText('Julho 2031');
-  expect(path(page)).toBe('/calendario?mes=2031-07');
+  await expect(page.getByTestId('monthTitle')).toHaveText(monthTitleOf(day));
+  expect(path(page)).toBe(`/calendario?mes=${day.slice(0, 7)}`);
   await page.goForward();
-  await expect(page.getByRole('heading', { name: '06/07/2031' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: shownDay(day) })).toBeVisible();
   expect(path(page)).toBe(`/programacao/${id}`);
 });
 
 for (const [address, what] of [
   ['/programacao/999999999', 'a programme that does not exist'],
-  ['/programacao/nova?dia=2031-06-09', 'a new programme on a Monday'],
+  [`/programacao/nova?dia=${farSunday().slice(0, 8)}${mondayDate(farSunday())}`, 'a Monday'],
+  [`/programacao/nova?dia=${farSunday()}x`, 'a malformed day'],
   ['/programacao/abc/editar', 'a malformed id'],
   ['/calendario?mes=2031-13', 'a month that does not exist'],
 ]) {
@@ -268,10 +290,11 @@ test("an administrator's import address opens the import into that ward", async 
 
 test('signing out leaves the address at /', async ({ page, api }) => {
   const ward = await api.wardWithUser('Saída');
-  const id = await api.createSchedule({ wardId: ward.wardId, date: '2031-08-03' });
+  const day = farSunday(9);
+  const id = await api.createSchedule({ wardId: ward.wardId, date: day });
   await page.goto(`/programacao/${id}`);
   await fillLogin(page, ward.email, ward.password);
-  await expect(page.getByRole('heading', { name: '03/08/2031' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: shownDay(day) })).toBeVisible();
   await page.getByRole('button', { name: 'Voltar' }).click();
   await openTab(page, 'profile');
   await page.getByRole('button', { name: 'Sair' }).click();
