@@ -104,7 +104,20 @@ export class ProgrammeAnswers {
     range: { limit: number; offset: number },
     today: number,
   ): Promise<Buffer[]> {
-    return this.joined(access, await programmes.pageStamps(access, filter, range), today);
+    const end = range.offset + range.limit;
+    const ids = filter.search
+      ? await programmes.searchedIds(access, { ...filter, search: filter.search })
+      : (await programmes.idsAfter(access, filter.alaId, undefined, end)).map((row) => row.id);
+    return this.stamped(
+      access,
+      await programmes.stampsOf(access, ids.slice(range.offset, end)),
+      today,
+    );
+  }
+
+  /** The answers of the programmes of `stamps`, in their order, joined by commas, in pieces. */
+  async stamped(access: Access, stamps: Stamp[], today: number): Promise<Buffer[]> {
+    return this.joined(access, stamps, today);
   }
 
   private current(stamp: Stamp, today: number): Rendered | undefined {
