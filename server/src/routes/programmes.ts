@@ -14,6 +14,7 @@ import {
   readPartsJson,
 } from '../programme_members';
 import { changedMeanwhile, ifMatch } from '../preconditions';
+import { dayNumber } from '../status';
 import { Access, programmeBin, programmeHistory, programmes, taken, wards } from '../store';
 import type { ProgrammeFields, ProgrammeRow } from '../store/programmes';
 import {
@@ -33,6 +34,7 @@ import { ListingPages } from './listing_pages';
 import { authorOf, visibleWard, writerOf } from './programme_access';
 import { programmeBinRoutes } from './programme_bin';
 import { ProgrammeAnswers } from './programme_answers';
+import { localDay } from './speakers';
 import { savingWith } from './saving';
 
 type ProgrammeInput = ProgrammeFields;
@@ -264,9 +266,10 @@ export function programmeRoutes(app: FastifyInstance, context: AppContext): void
   // This instance's own: every entry is checked against its row's version on use.
   const answers = new ProgrammeAnswers(recentWeeks * 7);
   const pages = new ListingPages(answers);
+  const today = () => dayNumber(localDay(clock()));
 
   const answer = async (tx: Access, id: number): Promise<Buffer> => {
-    const pieces = await answers.one(tx, id);
+    const pieces = await answers.one(tx, id, today());
     if (pieces === undefined) throw notFound();
     return Buffer.concat([dataOpening, ...pieces, closing]);
   };
@@ -306,7 +309,7 @@ export function programmeRoutes(app: FastifyInstance, context: AppContext): void
       search: readSearch(v, query),
     };
     v.throwIfInvalid();
-    const page = await pages.page(store, filter, pageRequest);
+    const page = await pages.page(store, filter, pageRequest, today());
     const encoding = acceptedEncoding(request);
     const encoded = encoding === undefined ? undefined : page.encoded(encoding);
     reply.type(jsonType);
