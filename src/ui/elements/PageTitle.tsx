@@ -2,11 +2,18 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { colors, font, spacing } from '../theme/theme';
+import { useLayer } from '../layers/pages';
+import { headingProps, pageTitleFocusStyle } from './heading';
 
+/**
+ * A page's title and the line under it. On a full-screen page the title bar holds the page's own
+ * title, so this one heads a part of it (level 2) and takes no focus.
+ */
 export function PageTitle({ title, subtitle }: { title: string; subtitle: string }) {
+  const level = useLayer()?.kind === 'page' ? 2 : 1;
   return (
     <View style={styles.box}>
-      <Text accessibilityRole="header" style={styles.title}>
+      <Text {...headingProps(level, level === 1)} style={[styles.title, pageTitleFocusStyle]}>
         {title}
       </Text>
       <Text style={styles.subtitle}>{subtitle}</Text>

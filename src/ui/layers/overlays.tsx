@@ -201,7 +201,7 @@ export function DialogHost() {
           key={entry.layer.id}
           layer={entry.layer}
           covered={topId !== entry.layer.id}
-          takesFocus
+          takesFocus="control"
           pointerEvents="box-none"
           style={StyleSheet.absoluteFill}
         >

@@ -17,7 +17,14 @@ import {
 } from 'react-native';
 
 import { colors, layout } from '../theme/theme';
-import { focusedElement, focusInto, menuIsOpen, restoreFocus, setInert } from './layer_focus';
+import {
+  focusedElement,
+  focusInto,
+  menuIsOpen,
+  nameDialogs,
+  restoreFocus,
+  setInert,
+} from './layer_focus';
 import { layerHost } from './layer_host';
 import { useWideLayout } from '../shell/wide_layout';
 import {
@@ -89,8 +96,11 @@ export function LayerView({
   /** The layer drawn here, handed to what it holds (absent for the shell under the pages). */
   layer?: Layer;
   covered: boolean;
-  /** Whether this layer moves the focus into itself when it opens. */
-  takesFocus: boolean;
+  /**
+   * Whether this layer moves the focus into itself when it opens: a page to its title, so that
+   * a reader starts there and nothing moves the focus once it shows; a dialog to its first control.
+   */
+  takesFocus: false | 'title' | 'control';
   style: StyleProp<ViewStyle>;
   pointerEvents?: 'box-none';
   children: ReactNode;
@@ -101,7 +111,8 @@ export function LayerView({
   useEffect(() => {
     if (!takesFocus) return undefined;
     const opener = focusedElement();
-    focusInto(node.current);
+    if (takesFocus === 'control') nameDialogs(node.current);
+    focusInto(node.current, takesFocus === 'title');
     return () => restoreFocus(opener);
   }, [takesFocus]);
   return (
@@ -173,7 +184,7 @@ export function PageHost({ children }: { children: ReactNode }) {
           key={entry.layer.id}
           layer={entry.layer}
           covered={topId !== entry.layer.id}
-          takesFocus
+          takesFocus="title"
           // Beside the rail's width on the left, so that the page's column stands where the
           // shell's does.
           style={[styles.page, wide && styles.widePage]}

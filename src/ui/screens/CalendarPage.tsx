@@ -17,6 +17,7 @@ import { formatApiDate, Schedule, type AuthUser, type Ward } from '../../data/mo
 import type { ApiScheduleRepository } from '../../data/schedule_repository';
 import type { MonthRef } from '../shell/places';
 import { DependencyNotice } from '../elements/DependencyNotice';
+import { headingProps, pageTitleFocusStyle } from '../elements/heading';
 import { Tip } from '../elements/Tip';
 import { WardSelector } from '../elements/WardSelector';
 import { openDialog, showMessage } from '../layers/overlays';
@@ -210,7 +211,11 @@ function CalendarContent(props: CalendarContentProps) {
             onPress={() => move(-1)}
           />
         </Tip>
-        <Text testID="monthTitle" accessibilityRole="header" style={styles.monthTitle}>
+        <Text
+          testID="monthTitle"
+          {...headingProps(1, true)}
+          style={[styles.monthTitle, pageTitleFocusStyle]}
+        >
           {monthYearLabel(month)}
         </Text>
         <Tip title="Próximo mês">

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -16,6 +16,7 @@ import { AdminWardsPage } from '../screens/AdminWardsPage';
 import { CalendarPage } from '../screens/CalendarPage';
 import { TitleBarFrame } from '../elements/TitleBar';
 import { FirstLoadContext, useFirstLoadWatch } from './first_load';
+import { focusPageTitle, focusPageTitleWhenShown } from '../layers/layer_focus';
 import { useSnackbarBottomOffset } from '../layers/overlays';
 import { ProfilePage } from '../screens/ProfilePage';
 import { barHeight, BottomBar, NavigationRail, type TabDestination } from './destinations';
@@ -146,6 +147,18 @@ export function AppShell({
 
   const found = destinations.findIndex((destination) => destination.key === place.tab);
   const selected = found < 0 ? 0 : found;
+  // In a browser, a destination chosen (or the first one, shown after the sign-in took the
+  // focus's input away) hands the focus to its title, where a reader starts.
+  const pagesArea = useRef<View>(null);
+  const firstShown = useRef(true);
+  useEffect(() => {
+    if (!firstShown.current) {
+      focusPageTitle(pagesArea.current);
+      return undefined;
+    }
+    firstShown.current = false;
+    return focusPageTitleWhenShown(pagesArea.current);
+  }, [selected]);
   const select = (key: string) => {
     const tab = destinations.find((destination) => destination.key === key)?.key;
     if (tab !== undefined && tab !== place.tab) go((current) => ({ ...current, tab }));
@@ -163,7 +176,7 @@ export function AppShell({
         {wide ? (
           <NavigationRail destinations={destinations} selected={selected} onSelect={select} />
         ) : null}
-        <View style={styles.pages}>
+        <View ref={pagesArea} style={styles.pages}>
           <FirstLoadContext.Provider value={firstLoadWatch}>
             {destinations.map((destination, position) => (
               // Every page stays mounted; the hidden ones only leave the layout.
