@@ -62,9 +62,9 @@ test('Escape, Back, Tab and Enter on the form and its dialogs', async ({ page, a
   await expect(save).toBeVisible();
 
   await page.getByRole('button', { name: 'Tipo de evento' }).click();
-  await expect(page.getByRole('menuitem', { name: 'Conferência' })).toBeVisible();
+  await expect(page.getByRole('menuitemradio', { name: 'Conferência' })).toBeVisible();
   await page.keyboard.press('Escape');
-  await expect(page.getByRole('menuitem', { name: 'Conferência' })).toBeHidden();
+  await expect(page.getByRole('menuitemradio', { name: 'Conferência' })).toBeHidden();
   await expect(save).toBeVisible();
 
   // Enter in a field saves, as on the login screen.
@@ -125,7 +125,7 @@ test('Enter saves the ward dialog and the user editor; Escape closes them', asyn
   // Escape closes the ward menu first, then the editor under it.
   await settle(page);
   await page.getByTestId('wardSelector').last().click();
-  const entry = page.getByRole('menuitem', { name: listedWard, exact: true });
+  const entry = page.getByRole('menuitemradio', { name: listedWard, exact: true });
   await expect(entry).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(entry).toBeHidden();
@@ -147,4 +147,48 @@ test('a search sent with Enter leaves the keyboard in the search field, for anot
   await settle(page);
   await expect(field).toBeFocused();
   await expect(field).toHaveValue('ninguém com este nome');
+});
+
+test('the form opens with the focus on its title, and keys typed at once land where Tab took them', async ({
+  page,
+  api,
+}) => {
+  const ward = await api.wardWithUser('Digitação');
+  await signIn(page, ward.email, ward.password);
+  await settle(page);
+  await sundayCards(page).first().focus();
+  await page.keyboard.press('Enter');
+  // No wait: Tab past the date and the event type, and type into "Descrição" at once.
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await page.keyboard.type('Conferência de estaca');
+  const description = page.getByRole('textbox', { name: 'Descrição' });
+  await expect(description).toHaveValue('Conferência de estaca');
+  // Nothing takes the focus back later (a menu's or a page's delayed focus would).
+  await page.waitForTimeout(600);
+  await expect(description).toBeFocused();
+  await page.keyboard.type('!');
+  await expect(description).toHaveValue('Conferência de estaca!');
+});
+
+test('a page opened from the keyboard starts at its title, which Tab leaves for its first control', async ({
+  page,
+  api,
+}) => {
+  const ward = await api.wardWithUser('Título');
+  await signIn(page, ward.email, ward.password);
+  await settle(page);
+  await sundayCards(page).first().focus();
+  await page.keyboard.press('Enter');
+  const title = page.getByRole('heading', { name: 'Nova programação', level: 1 });
+  await expect(title).toBeFocused();
+  // Still there once the page has settled: nothing moved it.
+  await settle(page);
+  await expect(title).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'Data' })).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Shift+Tab');
+  await expect(page.getByRole('button', { name: 'Voltar' })).toBeFocused();
 });

@@ -64,6 +64,39 @@ export function setInert(node: unknown, inert: boolean): void {
   node.inert = inert;
 }
 
+/** What stays usable in a layer covered by a page beside it (the rail). */
+export const staysUsable = '[data-stays-usable="true"]';
+// Set on the parts of a layer made inert around what stays usable; its value tells whether the
+// part was hidden from readers before.
+const coveredMark = 'data-covered-around';
+
+/**
+ * Makes `node` inert and hidden from readers except for the parts marked `staysUsable`, which
+ * a page drawn beside them leaves in view; `covered` false gives every part back.
+ */
+export function coverAround(node: unknown, covered: boolean): void {
+  if (!isElement(node)) return;
+  for (const part of Array.from(node.querySelectorAll<HTMLElement>(`[${coveredMark}]`))) {
+    part.inert = false;
+    if (part.getAttribute(coveredMark) !== 'hidden') part.removeAttribute('aria-hidden');
+    part.removeAttribute(coveredMark);
+  }
+  if (!covered) return;
+  const kept = Array.from(node.querySelectorAll<HTMLElement>(staysUsable));
+  const cover = (part: Element) => {
+    if (kept.includes(part as HTMLElement)) return;
+    if (kept.some((usable) => part.contains(usable))) {
+      for (const child of Array.from(part.children)) cover(child);
+      return;
+    }
+    if (!isElement(part)) return;
+    part.setAttribute(coveredMark, part.getAttribute('aria-hidden') === 'true' ? 'hidden' : '');
+    part.inert = true;
+    part.setAttribute('aria-hidden', 'true');
+  };
+  cover(node);
+}
+
 /**
  * While no element has the focus, gives it to the page title in `node` as soon as one shows (a
  * page drawn before its data has none yet). Stops once anything has the focus; returns the stop.

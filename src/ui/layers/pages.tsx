@@ -21,6 +21,7 @@ import {
   focusedElement,
   focusInto,
   menuIsOpen,
+  coverAround,
   nameDialogs,
   restoreFocus,
   setInert,
@@ -88,6 +89,7 @@ export function useCovered(): boolean {
 export function LayerView({
   layer,
   covered,
+  besidePage = false,
   takesFocus,
   style,
   pointerEvents,
@@ -96,6 +98,11 @@ export function LayerView({
   /** The layer drawn here, handed to what it holds (absent for the shell under the pages). */
   layer?: Layer;
   covered: boolean;
+  /**
+   * Covered by a page drawn beside its rail (web): what is marked to stay usable stays in reach
+   * and is read, the rest is covered.
+   */
+  besidePage?: boolean;
   /**
    * Whether this layer moves the focus into itself when it opens: a page to its title, so that
    * a reader starts there and nothing moves the focus once it shows; a dialog to its first control.
@@ -107,7 +114,11 @@ export function LayerView({
 }) {
   const node = useRef<View>(null);
   // Before passive effects, so a closing layer's focus goes back to an element already usable.
-  useLayoutEffect(() => setInert(node.current, covered), [covered]);
+  const around = covered && besidePage && Platform.OS === 'web';
+  useLayoutEffect(() => {
+    setInert(node.current, covered && !around);
+    coverAround(node.current, around);
+  }, [covered, around]);
   useEffect(() => {
     if (!takesFocus) return undefined;
     const opener = focusedElement();
@@ -120,7 +131,7 @@ export function LayerView({
       ref={node}
       style={style}
       pointerEvents={pointerEvents}
-      aria-hidden={covered}
+      aria-hidden={covered && !around}
       importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
     >
       <LayerContext.Provider value={layer}>{children}</LayerContext.Provider>
@@ -131,6 +142,7 @@ export function LayerView({
 export function PageHost({ children }: { children: ReactNode }) {
   const topId = useTopLayerId();
   const wide = useWideLayout();
+  const topIsPage = useSyncExternalStore(subscribeLayers, () => topLayer()?.kind === 'page');
 
   useEffect(() => {
     const back = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -176,7 +188,13 @@ export function PageHost({ children }: { children: ReactNode }) {
 
   return (
     <View style={styles.fill}>
-      <LayerView covered={topId !== undefined} takesFocus={false} style={styles.fill}>
+      <LayerView
+        covered={topId !== undefined}
+        // Beside the rail a page leaves it in reach; a dialog covers it with the rest.
+        besidePage={wide && topIsPage}
+        takesFocus={false}
+        style={styles.fill}
+      >
         {children}
       </LayerView>
       {pages.map((entry) => (
@@ -185,9 +203,9 @@ export function PageHost({ children }: { children: ReactNode }) {
           layer={entry.layer}
           covered={topId !== entry.layer.id}
           takesFocus="title"
-          // Beside the rail's width on the left, so that the page's column stands where the
+          // Beside the rail, which stays in view, so that the page's column stands where the
           // shell's does.
-          style={[styles.page, wide && styles.widePage]}
+          style={[styles.page, wide && styles.besideRail]}
         >
           {entry.render(entry.close)}
         </LayerView>
@@ -199,5 +217,5 @@ export function PageHost({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   page: { ...StyleSheet.absoluteFill, backgroundColor: colors.background },
-  widePage: { paddingLeft: layout.railWidth },
+  besideRail: { left: layout.railWidth },
 });

@@ -1,8 +1,8 @@
 import { useMemo, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, List, Modal, Text } from 'react-native-paper';
 
-import { colors, font, layout, pageColumn, radius, spacing } from '../theme/theme';
+import { colors, font, layout, pageColumn, pageScroll, radius, spacing } from '../theme/theme';
 import type { ApiAdminRepository } from '../../data/admin_repository';
 import {
   eventTypeLabel,
@@ -187,8 +187,15 @@ function CalendarContent(props: CalendarContentProps) {
   return (
     <ScrollView
       testID="calendarList"
+      style={pageScroll}
       contentContainerStyle={styles.content}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={() => props.reload()} />}
+      // A browser has no pull to refresh: there the control would only wrap the list in a
+      // second scroll box, which keeps a second scrollbar's room.
+      refreshControl={
+        Platform.OS === 'web' ? undefined : (
+          <RefreshControl refreshing={false} onRefresh={() => props.reload()} />
+        )
+      }
     >
       {user.isAdmin ? (
         <WardSelector

@@ -21,7 +21,7 @@ import { useDiscardGuard } from '../layers/discard';
 import { failureText, failureTexts } from '../failure_text';
 import { fitTextareaHeight } from '../grow_textarea';
 import { showError } from '../layers/overlays';
-import { cardStyle, colors, font, pageColumn, radius, spacing } from '../theme/theme';
+import { cardStyle, colors, font, pageColumn, pageScroll, radius, spacing } from '../theme/theme';
 import { useMounted } from '../useMounted';
 
 export interface ImportAgendaPageProps {
@@ -171,7 +171,11 @@ export function ImportAgendaPage({
   return (
     <View style={styles.page}>
       <TitleBar title="Importar agenda" onBack={leave} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        style={pageScroll}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
         <PageTitle
           title="Importar agenda"
           subtitle="Cole o texto da agenda. Cada data será salva como uma programação."

@@ -17,7 +17,9 @@ import { CalendarPage } from '../screens/CalendarPage';
 import { TitleBarFrame } from '../elements/TitleBar';
 import { FirstLoadContext, useFirstLoadWatch } from './first_load';
 import { focusPageTitle, focusPageTitleWhenShown } from '../layers/layer_focus';
+import { layerStack, leaveAllLayers } from '../layers/layers';
 import { useSnackbarBottomOffset } from '../layers/overlays';
+import { useMounted } from '../useMounted';
 import { ProfilePage } from '../screens/ProfilePage';
 import { barHeight, BottomBar, NavigationRail, type TabDestination } from './destinations';
 import { ScheduleListPage } from '../screens/ScheduleListPage';
@@ -49,6 +51,7 @@ export function AppShell({
   onLogout,
 }: AppShellProps) {
   const insets = useSafeAreaInsets();
+  const mounted = useMounted();
   const wide = useWideLayout();
   const { place, go } = useShellPlace(user.isAdmin);
   const [revision, setRevision] = useState(0);
@@ -161,7 +164,16 @@ export function AppShell({
   }, [selected]);
   const select = (key: string) => {
     const tab = destinations.find((destination) => destination.key === key)?.key;
-    if (tab !== undefined && tab !== place.tab) go((current) => ({ ...current, tab }));
+    if (tab === undefined) return;
+    // The rail stays in reach beside full-screen pages: a destination chosen there leaves them
+    // (asking first for typed input).
+    if (layerStack().length > 0) {
+      void leaveAllLayers().then((left) => {
+        if (left && mounted.current) go((current) => ({ ...current, tab }));
+      });
+      return;
+    }
+    if (tab !== place.tab) go((current) => ({ ...current, tab }));
   };
 
   return (
