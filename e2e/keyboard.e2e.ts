@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 
 import {
   admin,
+  cardDay,
   expect,
   openTab,
   settle,
@@ -188,7 +189,58 @@ test('a page opened from the keyboard starts at its title, which Tab leaves for 
   await expect(title).toBeFocused();
   await page.keyboard.press('Tab');
   await expect(page.getByRole('button', { name: 'Data' })).toBeFocused();
-  await page.keyboard.press('Shift+Tab');
+  // The title is no Tab stop: back from "Data" is "Voltar".
   await page.keyboard.press('Shift+Tab');
   await expect(page.getByRole('button', { name: 'Voltar' })).toBeFocused();
+});
+
+test('the name suggestions add no Tab stop: Tab goes from the name to the next field', async ({
+  page,
+  api,
+}) => {
+  const ward = await api.wardWithUser('Sugestão Tab');
+  const helena = uniqueName('Helena');
+  await signIn(page, ward.email, ward.password);
+  await settle(page);
+  const [withProgramme, empty] = [sundayCards(page).nth(0), sundayCards(page).nth(1)];
+  await api.createSchedule({
+    wardId: ward.wardId,
+    date: await cardDay(withProgramme),
+    firstSpeaker: helena,
+  });
+  await empty.click();
+  await settle(page);
+  const testimony = page.getByRole('combobox', { name: 'Nome do testemunho' });
+  await testimony.click();
+  await testimony.pressSequentially('Helena');
+  await expect(page.getByTestId('nameSuggestions')).toBeVisible();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('textbox', { name: 'Tempo do testemunho (minutos)' })).toBeFocused();
+  await expect(page.getByTestId('nameSuggestions')).toHaveCount(0);
+});
+
+test('a round icon button draws its focus ring inside its round shape, where nothing clips it', async ({
+  page,
+  api,
+}) => {
+  const ward = await api.wardWithUser('Anel');
+  await signIn(page, ward.email, ward.password);
+  await settle(page);
+  const next = page.getByRole('button', { name: 'Próximo mês' });
+  // From the keyboard, which is when the browser draws the ring.
+  await page.getByRole('heading', { level: 1 }).focus();
+  await page.keyboard.press('Tab');
+  await expect(next).toBeFocused();
+  const ring = await next.evaluate((button) => {
+    const style = getComputedStyle(button);
+    const clip = getComputedStyle(button.parentElement as Element);
+    return {
+      clipped: clip.overflow === 'hidden',
+      round: parseFloat(style.borderTopLeftRadius) >= (button as HTMLElement).offsetWidth / 2,
+      inside: parseFloat(style.outlineOffset) + parseFloat(style.outlineWidth) <= 0,
+      drawn: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0,
+    };
+  });
+  // Its container clips it round, so the ring follows that shape inside the button's edge.
+  expect(ring).toEqual({ clipped: true, round: true, inside: true, drawn: true });
 });

@@ -214,7 +214,8 @@ for (const size of [
     const dialog = page.getByRole('dialog', { name: 'Nova ala' });
     await expect(dialog).toBeVisible();
     await expectCentred(dialog, 'the dialog');
-    await expect(rail).toHaveAttribute('aria-hidden', 'true');
+    await expect(page.getByRole('tablist')).toHaveCount(0);
+    expect(await rail.evaluate((element) => element.closest('[inert]') !== null)).toBe(true);
     await shoot(page, testInfo, `${size.width}x${size.height}-dialog-centred`);
     await page.keyboard.press('Escape');
     await expect(dialog).toHaveCount(0);
