@@ -16,6 +16,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { colors, layout } from '../theme/theme';
 import {
   focusedElement,
@@ -60,6 +62,31 @@ export function openPage<T>(
 /** Closes every open page with no result (used when the whole screen is replaced). */
 export function closeAllPages(): void {
   pageLayers.closeAll();
+}
+
+// How tall the shell's title bar is, while it is shown: beside the rail a page starts under it,
+// so the app's name stays whole above the rail.
+let shellBarHeight = 0;
+const shellBarListeners = new Set<() => void>();
+
+function setShellBarHeight(height: number): void {
+  shellBarHeight = height;
+  for (const listener of [...shellBarListeners]) listener();
+}
+
+function subscribeShellBar(listener: () => void): () => void {
+  shellBarListeners.add(listener);
+  return () => {
+    shellBarListeners.delete(listener);
+  };
+}
+
+/** For the shell: the height of its title bar, which pages beside the rail leave in view. */
+export function useShellBarHeight(height: number): void {
+  useEffect(() => {
+    setShellBarHeight(height);
+    return () => setShellBarHeight(0);
+  }, [height]);
 }
 
 /** The question a layer with changes asks before it goes. */
@@ -143,6 +170,7 @@ export function PageHost({ children }: { children: ReactNode }) {
   const topId = useTopLayerId();
   const wide = useWideLayout();
   const topIsPage = useSyncExternalStore(subscribeLayers, () => topLayer()?.kind === 'page');
+  const barHeight = useSyncExternalStore(subscribeShellBar, () => shellBarHeight);
 
   useEffect(() => {
     const back = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -203,14 +231,25 @@ export function PageHost({ children }: { children: ReactNode }) {
           layer={entry.layer}
           covered={topId !== entry.layer.id}
           takesFocus="title"
-          // Beside the rail, which stays in view, so that the page's column stands where the
-          // shell's does.
-          style={[styles.page, wide && styles.besideRail]}
+          // Beside the rail and under the app's title bar, which stay in view, so that the
+          // page's column stands where the shell's does.
+          style={[styles.page, wide && [styles.besideRail, { top: barHeight }]]}
         >
-          {entry.render(entry.close)}
+          <UnderShellBar active={wide && barHeight > 0}>{entry.render(entry.close)}</UnderShellBar>
         </LayerView>
       ))}
     </View>
+  );
+}
+
+/** Under the shell's title bar a page's own bar needs no room for the status bar: that has it. */
+function UnderShellBar({ active, children }: { active: boolean; children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  if (!active) return children;
+  return (
+    <SafeAreaInsetsContext.Provider value={{ ...insets, top: 0 }}>
+      {children}
+    </SafeAreaInsetsContext.Provider>
   );
 }
 

@@ -19,6 +19,7 @@ import { FirstLoadContext, useFirstLoadWatch } from './first_load';
 import { focusPageTitle, focusPageTitleWhenShown } from '../layers/layer_focus';
 import { layerStack, leaveAllLayers } from '../layers/layers';
 import { useSnackbarBottomOffset } from '../layers/overlays';
+import { useShellBarHeight } from '../layers/pages';
 import { useMounted } from '../useMounted';
 import { ProfilePage } from '../screens/ProfilePage';
 import { barHeight, BottomBar, NavigationRail, type TabDestination } from './destinations';
@@ -52,6 +53,8 @@ export function AppShell({
 }: AppShellProps) {
   const insets = useSafeAreaInsets();
   const mounted = useMounted();
+  const [titleBarHeight, setTitleBarHeight] = useState(0);
+  useShellBarHeight(titleBarHeight);
   const wide = useWideLayout();
   const { place, go } = useShellPlace(user.isAdmin);
   const [revision, setRevision] = useState(0);
@@ -178,12 +181,14 @@ export function AppShell({
 
   return (
     <View style={styles.shell}>
-      <TitleBarFrame>
-        <View style={styles.titleRow}>
-          <AppLogo height={38} />
-          <Text style={styles.appName}>Velmora</Text>
-        </View>
-      </TitleBarFrame>
+      <View onLayout={(event) => setTitleBarHeight(event.nativeEvent.layout.height)}>
+        <TitleBarFrame>
+          <View style={styles.titleRow}>
+            <AppLogo height={38} />
+            <Text style={styles.appName}>Velmora</Text>
+          </View>
+        </TitleBarFrame>
+      </View>
       <View style={styles.body}>
         {wide ? (
           <NavigationRail destinations={destinations} selected={selected} onSelect={select} />
