@@ -196,6 +196,9 @@ function FieldRow({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityValue={{ text: value }}
+      // A browser reads a button by its name alone (its texts and value go unsaid): the name
+      // carries the value, each said once.
+      aria-label={web ? (value === '' ? label : `${label}: ${value}`) : undefined}
       accessibilityState={{ disabled: !!disabled, expanded }}
       aria-haspopup={popup}
       aria-expanded={expanded ?? false}
