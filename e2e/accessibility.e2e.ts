@@ -247,3 +247,22 @@ async function chooseWardOnCalendar(page: Page, wardName: string) {
   await expect(selector).toContainText(wardName);
   await settle(page);
 }
+
+test('a day with several programmes opens a sheet that is a named modal dialog, on its first entry', async ({
+  page,
+  api,
+}) => {
+  const wards = [await api.wardWithUser('Folha A'), await api.wardWithUser('Folha B')];
+  await signInAsAdmin(page);
+  const first = sundayCards(page).first();
+  const day = await cardDay(first);
+  for (const ward of wards) await api.createSchedule({ wardId: ward.wardId, date: day });
+  await page.reload();
+  await settle(page);
+  await first.click();
+  const sheet = page.getByRole('dialog', { name: 'Escolha a programação' });
+  await expect(sheet).toHaveAttribute('aria-modal', 'true');
+  expect(await focusedPlace(page)).toMatchObject({ where: 'dialog', role: 'button', scrim: false });
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+});

@@ -113,12 +113,20 @@ export function focusPageTitleWhenShown(node: unknown): () => void {
 
 let dialogCount = 0;
 
-/** Names each dialog in `node` after its title, so that a reader says it on opening. */
+/**
+ * Names each dialog in `node` after its title, so that a reader says it on opening; a sheet
+ * without a title gives its name as `data-dialog-name` on its content.
+ */
 export function nameDialogs(node: unknown): void {
   if (!isElement(node)) return;
   for (const dialog of Array.from(node.querySelectorAll<HTMLElement>('[role="dialog"]'))) {
+    if (dialog.hasAttribute('aria-labelledby') || dialog.hasAttribute('aria-label')) continue;
     const title = dialog.querySelector<HTMLElement>('[role="heading"]');
-    if (!title || dialog.hasAttribute('aria-labelledby')) continue;
+    if (!title) {
+      const named = dialog.querySelector<HTMLElement>('[data-dialog-name]');
+      if (named) dialog.setAttribute('aria-label', named.dataset.dialogName ?? '');
+      continue;
+    }
     if (!title.id) {
       dialogCount += 1;
       title.id = `dialog-title-${dialogCount}`;

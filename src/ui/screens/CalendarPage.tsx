@@ -269,7 +269,10 @@ function DayChooser({
       style={styles.sheetWrapper}
       contentContainerStyle={styles.sheet}
     >
-      <View testID="dayChooser">
+      <View
+        testID="dayChooser"
+        {...({ dataSet: { dialogName: 'Escolha a programação' } } as object)}
+      >
         {schedules.map((schedule, index) => (
           <List.Item
             key={schedule.id ?? `new-${index}`}
