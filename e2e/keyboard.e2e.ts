@@ -75,6 +75,8 @@ test('Escape, Back, Tab and Enter on the form and its dialogs', async ({ page, a
   await expect(save).toBeHidden();
   await expect(sundayCards(page).first()).toContainText('Programação cadastrada');
   await settle(page);
+  // The focus goes back to the calendar, not to the page's body.
+  expect(await page.evaluate(() => document.activeElement !== document.body)).toBe(true);
 
   // Back with the delete confirmation open closes the confirmation only.
   await sundayCards(page).first().click();

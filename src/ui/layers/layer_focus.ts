@@ -47,16 +47,28 @@ export function focusIsNowhere(): boolean {
 /** Moves the focus to the first shown page title in `node`; false when there is none. */
 export function focusPageTitle(node: unknown): boolean {
   if (!isElement(node)) return false;
-  const title = Array.from(node.querySelectorAll<HTMLElement>(pageTitle)).find(shown);
+  const title = Array.from(node.querySelectorAll<HTMLElement>(pageTitle)).find(
+    (candidate) => shown(candidate) && !candidate.closest('[inert]'),
+  );
   if (!title) return false;
   title.focus();
   return focusedElement() === title;
 }
 
-/** Gives the focus back to `element` when it is still on the page and can take it. */
+/**
+ * Gives the focus back to `element` when it is still on the page and can take it; else (it went
+ * with a reload of the page under) to the title of the page now on top, not to the body.
+ */
 export function restoreFocus(element: HTMLElement | undefined): void {
-  if (!element || !element.isConnected || element.closest('[inert]')) return;
-  element.focus();
+  if (element && element.isConnected && !element.closest('[inert]')) {
+    element.focus();
+    return;
+  }
+  if (typeof document === 'undefined') return;
+  // The layer under is made usable in this same commit; its title can take the focus after it.
+  requestAnimationFrame(() => {
+    if (focusIsNowhere()) focusPageTitle(document.body);
+  });
 }
 /** Keeps a covered layer out of reach: no focus, no pointer, not read. */
 export function setInert(node: unknown, inert: boolean): void {
