@@ -201,7 +201,7 @@ function FieldRow({
       aria-label={web ? (value === '' ? label : `${label}: ${value}`) : undefined}
       accessibilityState={{ disabled: !!disabled, expanded }}
       aria-haspopup={popup}
-      aria-expanded={expanded ?? false}
+      aria-expanded={expanded}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [styles.field, pressed && styles.pressed]}

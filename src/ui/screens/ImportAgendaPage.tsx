@@ -17,6 +17,7 @@ import { formatApiDate, type AuthUser } from '../../data/models';
 import { programmeParts } from '../../data/programme_parts';
 import type { ApiScheduleRepository } from '../../data/schedule_repository';
 import { PageTitle, SectionLabel, TitleBar } from '../elements';
+import { headingProps } from '../elements/heading';
 import { useDiscardGuard } from '../layers/discard';
 import { failureText, failureTexts } from '../failure_text';
 import { fitTextareaHeight } from '../grow_textarea';
@@ -268,7 +269,9 @@ function PreviewCard({
   const date = formatDisplayDate(day.schedule.date);
   return (
     <View testID={`importDay-${day.key}`} style={[styles.dayCard, skipped && styles.skippedCard]}>
-      <Text style={styles.dayTitle}>{date}</Text>
+      <Text style={styles.dayTitle} {...headingProps(2)}>
+        {date}
+      </Text>
       {programmeParts(day.schedule).map((part) => (
         <View key={part.key} style={styles.partRow}>
           <Text style={styles.partLabel}>{part.label}</Text>
