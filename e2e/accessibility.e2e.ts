@@ -266,3 +266,27 @@ test('a day with several programmes opens a sheet that is a named modal dialog, 
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
 });
+
+for (const [opener, title] of [
+  ['openSpeakers', 'Oradores'],
+  ['importAgenda', 'Importar agenda'],
+] as const) {
+  test(`the page "${title}" opens on its one title and gives the focus back on leaving`, async ({
+    page,
+    api,
+  }) => {
+    const ward = await api.wardWithUser('Páginas');
+    await signIn(page, ward.email, ward.password);
+    await openTab(page, 'list');
+    await settle(page);
+    const button = page.getByTestId(opener);
+    await button.focus();
+    await page.keyboard.press('Enter');
+    const heading = page.getByRole('heading', { name: title, level: 1, exact: true });
+    await expect(heading).toBeFocused();
+    await expect(titles(page.locator('body'))).toHaveCount(1);
+    await page.getByRole('button', { name: 'Voltar', exact: true }).click();
+    await expect(heading).toHaveCount(0);
+    await expect(button).toBeFocused();
+  });
+}
