@@ -111,7 +111,8 @@ for (const size of sizes) {
     await page.getByTestId('openSpeakers').click();
     const speakers = page.getByTestId('speakerList');
     await expect(speakers.getByTestId('speakerSearch')).toBeVisible();
-    const heading = await box(speakers.getByRole('heading', { name: 'Oradores' }));
+    // The page's big title repeats the title bar's, so it is drawn only, not read.
+    const heading = await box(speakers.getByText('Oradores', { exact: true }));
     expect(
       Math.abs(heading.x - expectedLeft),
       `the page starts at ${heading.x}`,

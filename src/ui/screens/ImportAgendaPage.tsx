@@ -179,6 +179,7 @@ export function ImportAgendaPage({
       >
         <PageTitle
           title="Importar agenda"
+          repeatsTitleBar
           subtitle="Cole o texto da agenda. Cada data será salva como uma programação."
         />
         <View ref={agendaBox}>

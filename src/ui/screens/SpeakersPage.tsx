@@ -128,6 +128,7 @@ export function SpeakersPage({
     <View>
       <PageTitle
         title="Oradores"
+        repeatsTitleBar
         subtitle={
           request.role === 'oracoes'
             ? 'Quem orou e há quanto tempo.'
