@@ -102,7 +102,7 @@ test('a deletion leaves listings, search, speakers, prayers, hymns, feed and sta
     (await asAdmin(server, 'GET', `/api/programacoes?per_page=100&ala_id=${ward}`)).body.data.find(
       (row: { id: number }) => row.id === neighbour.body.data.id,
     ).situacao_primeiro_orador.mensagem;
-  expect(await neighbourStatus(a)).toBe('Discursou em 09/03/2025.');
+  expect(await neighbourStatus(a)).toBe('Também escalado em 09/03/2025.');
 
   expect((await asAdmin(b, 'DELETE', `/api/programacoes/${id}`)).status).toBe(204);
   for (const server of [a, b]) {
@@ -124,7 +124,7 @@ test('a deletion leaves listings, search, speakers, prayers, hymns, feed and sta
     atualizado_em: at(now),
   });
   for (const server of [a, b]) expect(await seen(server)).toEqual(before);
-  expect(await neighbourStatus(b)).toBe('Discursou em 09/03/2025.');
+  expect(await neighbourStatus(b)).toBe('Também escalado em 09/03/2025.');
 });
 
 test('the bin lists what was deleted, newest first, to whoever may see it; its Sunday is free meanwhile', async () => {

@@ -54,6 +54,7 @@ describe('statements per programme write', () => {
   });
 
   const writes: [string, number, () => Promise<{ status: number; body: any }>][] = [
+    // Each bound counts the history row every write leaves.
     [
       'a create with every kind of part',
       engine === 'postgres' ? 17 : 16,

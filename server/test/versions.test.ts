@@ -2,10 +2,10 @@ import { schemaVersion } from '../src/store/migrations';
 import {
   Answer,
   TestServer,
+  dropListingVersions,
   engine,
   startTestServer,
   sunday,
-  undoVersionsStep,
   userPassword,
 } from './helpers';
 
@@ -181,7 +181,9 @@ test("another Sunday naming the same person changes this programme's statuses, n
   const path = `/api/programacoes/${first.body.data.id}`;
   await b.createProgramme({ ala_id: ward, data: sunday(1), primeiro_orador: 'Ana' });
   const now = await listed(path);
-  expect(now.situacao_testemunho.mensagem).toBe('Também escalado em 12/01/2025.');
+  // Worded by the service's today; what matters is that it now names the other Sunday.
+  expect(now.situacao_testemunho.mensagem).toContain('12/01/2025');
+  expect(first.body.data.situacao_testemunho.mensagem).toBeNull();
   expect(now.versao).toBe(1);
   expect((await send(a, 'PATCH', path, { local: 'Capela' }, '"1"')).status).toBe(200);
 });
@@ -210,7 +212,7 @@ test('a programme stored before versions existed reads as version 1, by no one, 
     const db = first.openDb();
     let updatedAt: string;
     try {
-      // The row as the version before wrote it, and the schema one step back.
+      // The row as the version before wrote it, and the schema two steps back.
       const row = await db.get('SELECT campos, updated_at FROM programacoes WHERE id = ?', id);
       const {
         versao: _v,
@@ -225,9 +227,13 @@ test('a programme stored before versions existed reads as version 1, by no one, 
         updatedAt,
         id,
       );
-      await undoVersionsStep(db);
-      if (engine === 'sqlite') await db.run(`PRAGMA user_version = ${schemaVersion - 1}`);
-      else await db.run(`DELETE FROM velmora_migracoes WHERE versao > ${schemaVersion - 1}`);
+      await dropListingVersions(db);
+      await db.run('DROP TABLE historico_programacoes');
+      await db.run('DROP TABLE programacoes_excluidas');
+      for (const table of ['programacoes', 'alas', 'usuarios'])
+        await db.run(`ALTER TABLE ${table} DROP COLUMN edicao`);
+      if (engine === 'sqlite') await db.run(`PRAGMA user_version = ${schemaVersion - 2}`);
+      else await db.run(`DELETE FROM velmora_migracoes WHERE versao > ${schemaVersion - 2}`);
     } finally {
       await db.close();
     }
