@@ -51,6 +51,8 @@ export interface AuthUserFields {
   readonly isAdmin: boolean;
   readonly wardId?: number;
   readonly wardName?: string;
+  /** The version the service gave the record, for the administration's writes. */
+  readonly version?: number;
 }
 
 export class AuthUser implements AuthUserFields {
@@ -60,6 +62,7 @@ export class AuthUser implements AuthUserFields {
   readonly isAdmin: boolean;
   readonly wardId?: number;
   readonly wardName?: string;
+  readonly version?: number;
 
   constructor(fields: AuthUserFields) {
     this.id = fields.id;
@@ -68,6 +71,7 @@ export class AuthUser implements AuthUserFields {
     this.isAdmin = fields.isAdmin;
     this.wardId = fields.wardId;
     this.wardName = fields.wardName;
+    if (fields.version !== undefined) this.version = fields.version;
     Object.freeze(this);
   }
 
@@ -80,7 +84,8 @@ export class AuthUser implements AuthUserFields {
     const wardId = _asInt(object.ala_id);
     const ward = object.ala;
     const wardName = isJsonObject(ward) ? _textOrAbsent(ward, 'nome') : undefined;
-    return new AuthUser({ id, name, email, isAdmin, wardId, wardName });
+    const version = _asInt(object.versao);
+    return new AuthUser({ id, name, email, isAdmin, wardId, wardName, version });
   }
 }
 
@@ -89,6 +94,7 @@ export interface WardFields {
   readonly name: string;
   readonly usersCount?: number;
   readonly schedulesCount?: number;
+  readonly version?: number;
 }
 
 export class Ward {
@@ -96,12 +102,14 @@ export class Ward {
   readonly name: string;
   readonly usersCount: number;
   readonly schedulesCount: number;
+  readonly version?: number;
 
   constructor(fields: WardFields) {
     this.id = fields.id;
     this.name = fields.name;
     this.usersCount = fields.usersCount ?? 0;
     this.schedulesCount = fields.schedulesCount ?? 0;
+    if (fields.version !== undefined) this.version = fields.version;
     Object.freeze(this);
   }
 
@@ -113,6 +121,7 @@ export class Ward {
       name: nome === undefined || nome === null ? '' : jsonText(nome),
       usersCount: _asInt(object.usuarios_count) ?? 0,
       schedulesCount: _asInt(object.programacoes_count) ?? 0,
+      version: _asInt(object.versao),
     });
   }
 }
@@ -182,6 +191,9 @@ const minutes: MemberKind<number, 'optional'> = {
 /** A number the service assigns, never sent back from the record. */
 const serviceNumber: MemberKind<number, 'optional'> = { presence: 'optional', read: _asInt };
 
+/** A text the service writes about the record (who, when), never sent back. */
+const serviceText: MemberKind<string, 'optional'> = { presence: 'optional', read: _text };
+
 const isoDay: MemberKind<CalendarDay, 'required'> = {
   presence: 'required',
   read: (value, key) => {
@@ -244,11 +256,26 @@ const scheduleMembers = {
   testimonyStatus: { key: 'situacao_testemunho', kind: speakerStatus },
   firstSpeakerStatus: { key: 'situacao_primeiro_orador', kind: speakerStatus },
   lastSpeakerStatus: { key: 'situacao_ultimo_orador', kind: speakerStatus },
-  // Last: the body sends it after the usual keys.
+  // Last of those sent: the body sends it after the usual keys.
   programme: { key: 'programa', kind: meetingProgramme },
+  // What the service keeps about the writes; a save sends the version apart, as If-Match.
+  version: { key: 'versao', kind: serviceNumber },
+  updatedBy: { key: 'atualizado_por', kind: serviceText },
+  updatedAt: { key: 'atualizado_em', kind: serviceText },
+  // Only for a programme in the bin.
+  deletedBy: { key: 'excluido_por', kind: serviceText },
+  deletedAt: { key: 'excluido_em', kind: serviceText },
 } as const;
 
 type Members = typeof scheduleMembers;
+
+/** A schedule member's field name. */
+export type ScheduleMember = keyof Members;
+
+/** Each member's key in the service's JSON, by field. */
+export const scheduleKeys: { readonly [F in ScheduleMember]: Members[F]['key'] } = Object.freeze(
+  Object.fromEntries(Object.entries(scheduleMembers).map(([field, { key }]) => [field, key])),
+) as { readonly [F in ScheduleMember]: Members[F]['key'] };
 type ValueOf<F extends keyof Members> = Exclude<ReturnType<Members[F]['kind']['read']>, undefined>;
 type PresenceOf<F extends keyof Members> = Members[F]['kind']['presence'];
 type Flat<T> = { [K in keyof T]: T[K] } & {};

@@ -5,7 +5,9 @@ import { ApiException, type ApiClient } from '../core/api_client';
 import { AppDiagnostics } from '../core/app_diagnostics';
 import { FormatError, type Json } from '../core/json';
 import type { AtHand } from '../core/read_ahead';
-import { allPages, pagesAtHand, unwrap, wardPages } from './listing';
+import { ifMatch, readConflict } from './conflicts';
+import { readHistoryEntry, type HistoryEntry } from './history_lines';
+import { allPages, pagePath, pagesAtHand, unwrap, wardPages } from './listing';
 import { type AuthUser, Schedule } from './models';
 import { recordsChanged } from './record_changes';
 import type { Speaker } from './speakers';
@@ -65,8 +67,13 @@ export class ApiScheduleRepository {
     let answer: Json | undefined;
     try {
       answer =
-        id !== undefined ? await this.client.patch(path, body) : await this.client.post(path, body);
+        id !== undefined
+          ? await this.client.patch(path, body, ifMatch(schedule.version))
+          : await this.client.post(path, body);
     } catch (error) {
+      // Someone else's newer write is no failure: the person chooses what to keep.
+      const conflict = readConflict(error, (o) => Schedule.fromJson(o));
+      if (conflict !== undefined) throw conflict;
       if (!(error instanceof ApiException)) throw error;
       const durationMs = Math.round(performance.now() - started);
       const logId = await AppDiagnostics.report({
@@ -113,8 +120,37 @@ export class ApiScheduleRepository {
     }
   }
 
-  async delete(id: number): Promise<void> {
-    await this.client.delete(`/programacoes/${id}`);
+  /** With the version read, a programme changed since is not deleted (see ConflictException). */
+  async delete(id: number, version?: number): Promise<void> {
+    try {
+      await this.client.delete(`/programacoes/${id}`, ifMatch(version));
+    } catch (error) {
+      throw readConflict(error, (o) => Schedule.fromJson(o)) ?? error;
+    }
     recordsChanged();
+  }
+
+  /** Brings a deleted programme back from the bin; refused when its Sunday was taken meanwhile. */
+  async restore(id: number): Promise<Schedule> {
+    const answer = await this.client.post(`/programacoes/${id}/restaurar`);
+    recordsChanged();
+    return Schedule.fromJson(unwrap(answer));
+  }
+
+  /** The bin: programmes deleted lately, newest deletion first (an administrator's: of a ward). */
+  listDeleted(wardId?: number): Promise<Schedule[]> {
+    const pageOf = wardPages('/programacoes/excluidas', undefined, wardId);
+    return allPages(
+      (page) => this.client.get(pageOf(page)),
+      (item) => Schedule.fromJson(item),
+    );
+  }
+
+  /** Every write of a programme, newest first. */
+  history(id: number): Promise<HistoryEntry[]> {
+    return allPages(
+      (page) => this.client.get(pagePath(`/programacoes/${id}/historico`, page)),
+      readHistoryEntry,
+    );
   }
 }
