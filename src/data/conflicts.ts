@@ -23,6 +23,11 @@ export function ifMatch(version: number | undefined): WriteOptions | undefined {
   return version === undefined ? undefined : { ifMatch: version };
 }
 
+/** A write's trailing version argument: left out when the record was read without one. */
+export function versionArg(version: number | undefined): [] | [number] {
+  return version === undefined ? [] : [version];
+}
+
 /**
  * The conflict a refusal stands for, with the current record read from its "atual"; undefined
  * for any other failure, and for a refusal whose record cannot be read (its message still
