@@ -58,7 +58,11 @@ test('"Histórico" opens the entries newest first, an update with its members', 
   fireEvent.press(screen.getByTestId('scheduleHistory'));
   const first = await screen.findByTestId('historyEntry-0');
   expect(repository.history).toHaveBeenCalledWith(31);
-  expect(within(first).getAllByText(/./).map((node) => node.props.children)).toEqual([
+  expect(
+    within(first)
+      .getAllByText(/./)
+      .map((node) => node.props.children),
+  ).toEqual([
     '02/03/2026 07:30 · Maria Souza alterou a programação',
     'Primeiro orador: Ana → Bruno',
     'Tema do primeiro orador: — → Fé',
