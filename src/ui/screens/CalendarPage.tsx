@@ -29,7 +29,8 @@ import { SundayCard } from './SundayCard';
 
 export interface CalendarPageProps {
   user: AuthUser;
-  scheduleRepository: Pick<ApiScheduleRepository, 'list' | 'save' | 'delete'>;
+  scheduleRepository: Pick<ApiScheduleRepository, 'list' | 'save' | 'delete'> &
+    Partial<Pick<ApiScheduleRepository, 'restore' | 'history'>>;
   adminRepository: Pick<ApiAdminRepository, 'listWards'>;
   /** Tells the shell that data changed, so that it has the schedule pages load again. */
   onChanged(): void;
@@ -43,6 +44,8 @@ export interface CalendarPageProps {
   wardId?: number;
   /** Given when the shell keeps the ward in its address; told of every choice. */
   onWardChanged?(wardId: number | undefined): void;
+  /** Told of a deleted programme brought back, so that the shell shows it. */
+  onRestored?(schedule: Schedule): void;
 }
 
 function firstOfMonth(day: CalendarDay): CalendarDay {
@@ -64,8 +67,9 @@ export function CalendarPage({
   onMonthChanged,
   wardId,
   onWardChanged,
+  onRestored,
 }: CalendarPageProps) {
-  const pages = useScheduleOpeners(user, scheduleRepository, onChanged);
+  const pages = useScheduleOpeners(user, scheduleRepository, onChanged, onRestored);
   const [selectedWardId, setWard] = useFollowing<number | undefined>(wardId);
   const setSelectedWardId = (id: number | undefined) => {
     setWard(id);

@@ -9,7 +9,7 @@ import type { BiometricAccess } from '../../core/biometric_auth';
 import type { ApiAdminRepository } from '../../data/admin_repository';
 import { ApiAccountRepository } from '../../data/account_repository';
 import { ApiCalendarLinkRepository } from '../../data/calendar_link_repository';
-import type { AuthUser } from '../../data/models';
+import type { AuthUser, Schedule } from '../../data/models';
 import type { ApiScheduleRepository } from '../../data/schedule_repository';
 import { AdminUsersPage } from '../screens/AdminUsersPage';
 import { AdminWardsPage } from '../screens/AdminWardsPage';
@@ -58,6 +58,14 @@ export function AppShell({
   // A reported change makes both schedule pages load again; they keep their month, ward and
   // search, and so does the address.
   const changed = useCallback(() => setRevision((value) => value + 1), []);
+  // A programme brought back from the bin is shown in the calendar, at its month and ward.
+  const showInCalendar = (schedule: Schedule) =>
+    go((current) => ({
+      ...current,
+      tab: 'calendar',
+      month: { year: schedule.date.year, month: schedule.date.month },
+      calendarWardId: current.calendarWardId === undefined ? undefined : schedule.wardId,
+    }));
   const calendarLinks = useMemo(
     () => new ApiCalendarLinkRepository(scheduleRepository.client),
     [scheduleRepository],
@@ -86,6 +94,7 @@ export function AppShell({
           onWardChanged={(calendarWardId) =>
             go((current) => ({ ...current, tab: 'calendar', calendarWardId }))
           }
+          onRestored={showInCalendar}
         />
       ),
     },
@@ -106,6 +115,7 @@ export function AppShell({
           onFilterChanged={({ wardId, search }) =>
             go((current) => ({ ...current, tab: 'list', wardId, search }))
           }
+          onRestored={showInCalendar}
         />
       ),
     },
