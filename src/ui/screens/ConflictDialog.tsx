@@ -2,7 +2,15 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import { colors, font } from '../theme/theme';
-import { keepMineText, useCurrentText, type ConflictTexts } from '../../data/conflicts';
+import {
+  ConflictException,
+  conflictTexts,
+  keepMineText,
+  useCurrentText,
+  type ConflictKind,
+  type ConflictTexts,
+} from '../../data/conflicts';
+import { AskAgain } from '../ask_until_saved';
 import { dialogStyle, openDialog } from '../layers/overlays';
 
 /** Save what was typed over the newer version, or show the newer version instead. */
@@ -14,6 +22,32 @@ export type ConflictChoice = 'keep' | 'current';
  */
 export function askConflict(texts: ConflictTexts): Promise<ConflictChoice | undefined> {
   return openDialog<ConflictChoice>((close) => <ConflictDialog texts={texts} close={close} />);
+}
+
+/**
+ * A save of an editor dialog (see askUntilSaved) that lets the person settle a conflict: with
+ * "keep", it saves the input again over the current version; with "use current", it saves
+ * nothing and the editor opens again on the current record; a dismissal opens it again on the
+ * input. `edited` holds the record the editor works on, and follows the current one.
+ */
+export async function saveSettlingConflicts<T, I>(
+  kind: ConflictKind,
+  edited: { current: T | undefined },
+  input: I,
+  isRecord: (value: unknown) => value is T,
+  save: (record: T | undefined) => Promise<unknown>,
+): Promise<unknown> {
+  for (;;) {
+    try {
+      return await save(edited.current);
+    } catch (error) {
+      if (!(error instanceof ConflictException) || !isRecord(error.current)) throw error;
+      const choice = await askConflict(conflictTexts(kind));
+      if (choice === undefined) return new AskAgain(input);
+      edited.current = error.current;
+      if (choice === 'current') return new AskAgain<I>(undefined);
+    }
+  }
 }
 
 function ConflictDialog({
