@@ -31,6 +31,8 @@ const tables = [
   'login_attempts',
   'enderecos_conhecidos',
   'links_calendario',
+  'programacoes_excluidas',
+  'historico_programacoes',
 ];
 
 async function everything(): Promise<Record<string, unknown[]>> {

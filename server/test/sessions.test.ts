@@ -175,14 +175,18 @@ test('a database from before the last-use column is brought up by two instances 
     try {
       await db.run('DROP INDEX tokens_created');
       await db.run('ALTER TABLE tokens DROP COLUMN last_used_at');
-      // The steps after it (the meeting's other parts, the known addresses) go too: the file is
-      // three versions back.
+      // The steps after it (the meeting's other parts, the known addresses, the versions and the
+      // bin) go too: the file is four versions back.
+      await db.run('DROP TABLE historico_programacoes');
+      await db.run('DROP TABLE programacoes_excluidas');
+      for (const table of ['programacoes', 'alas', 'usuarios'])
+        await db.run(`ALTER TABLE ${table} DROP COLUMN edicao`);
       await db.run('DROP TABLE hinos');
       await db.run('DROP TABLE oracoes');
       await db.run('ALTER TABLE programacoes DROP COLUMN programa_chave');
       await db.run('ALTER TABLE programacoes DROP COLUMN programa');
       await db.run('DROP TABLE enderecos_conhecidos');
-      const before = schemaVersion - 3;
+      const before = schemaVersion - 4;
       if (engine === 'sqlite') await db.run(`PRAGMA user_version = ${before}`);
       else await db.run(`DELETE FROM velmora_migracoes WHERE versao > ${before}`);
     } finally {

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { AuthContext, currentAuth } from '../auth';
 import type { AppContext } from '../context';
@@ -9,9 +9,11 @@ import {
   type ProgrammeParts,
   members,
   programmeParts,
+  partsJson,
   readPartsJson,
 } from '../programme_members';
-import { Access, programmes, taken, wards } from '../store';
+import { changedMeanwhile, ifMatch } from '../preconditions';
+import { Access, programmeBin, programmeHistory, programmes, taken, wards } from '../store';
 import type { ProgrammeFields, ProgrammeRow } from '../store/programmes';
 import {
   JsonBody,
@@ -26,6 +28,8 @@ import {
   readText,
   routeId,
 } from '../validation';
+import { authorOf, visibleWard, writerOf } from './programme_access';
+import { programmeBinRoutes } from './programme_bin';
 import { ProgrammeAnswers } from './programme_answers';
 import { savingWith } from './saving';
 
@@ -47,6 +51,7 @@ export const programmeMessages = {
   hymnNumber: 'Informe um número de hino entre 1 e 9999.',
   hymnWithoutNumber: 'Informe o número do hino.',
   unknown: (name: string) => `Campo desconhecido: ${name}.`,
+  changed: 'Esta programação foi alterada por outra pessoa enquanto você editava.',
   parts: 'O campo programa deve ser um objeto.',
   hymn: (label: string) => `O campo ${label} deve ser um objeto com número e título.`,
 };
@@ -221,17 +226,22 @@ async function readProgramme(
 // Another instance may take the day between the check and the write.
 const saving = savingWith(['data', programmeMessages.duplicate]);
 
-/** The ward whose programmes the user may see; undefined for all of them. */
-function visibleWard(auth: AuthContext): number | undefined {
-  return auth.user.is_admin === 1 ? undefined : (auth.user.ala_id ?? 0);
-}
-
 // A ward user never learns whether another ward's programme exists.
 async function loadVisible(access: Access, id: number, auth: AuthContext): Promise<ProgrammeRow> {
   const row = await programmes.findProgramme(access, id);
   const ward = visibleWard(auth);
   if (!row || (ward !== undefined && row.ala_id !== ward)) throw notFound();
   return row;
+}
+
+/** A programme's values as its answer gives them, for telling what a change touched. */
+function answerValues(p: ProgrammeFields | ProgrammeRow): programmeHistory.AnswerValues {
+  const programa = typeof p.programa === 'string' ? p.programa : partsJson(p.programa);
+  return {
+    ala_id: p.ala_id,
+    values: p as unknown as Record<string, unknown>,
+    programa: readPartsJson(programa),
+  };
 }
 
 /** The other ward a change may move the programme to (only an administrator moves one). */
@@ -242,7 +252,8 @@ function movedTo(body: JsonBody, auth: AuthContext): number[] {
     : [];
 }
 
-export function programmeRoutes(app: FastifyInstance, { store, recentWeeks }: AppContext): void {
+export function programmeRoutes(app: FastifyInstance, context: AppContext): void {
+  const { store, recentWeeks, clock } = context;
   // This instance's own: every entry is checked against its row's version on use.
   const answers = new ProgrammeAnswers(recentWeeks * 7);
 
@@ -251,6 +262,22 @@ export function programmeRoutes(app: FastifyInstance, { store, recentWeeks }: Ap
     if (pieces === undefined) throw notFound();
     return Buffer.concat([dataOpening, ...pieces, closing]);
   };
+
+  /** Inside a write, once the programme is known to be there: refuses a stale If-Match. */
+  const checkVersion = async (
+    tx: Access,
+    request: FastifyRequest,
+    existing: ProgrammeRow,
+  ): Promise<void> => {
+    const accepts = ifMatch(request);
+    if (accepts === undefined || accepts(existing.edicao)) return;
+    const current = JSON.parse((await answer(tx, existing.id)).toString('utf8')) as {
+      data: unknown;
+    };
+    throw changedMeanwhile(programmeMessages.changed, current.data);
+  };
+
+  programmeBinRoutes(app, context, answer);
 
   app.get('/programacoes', async (request, reply) => {
     const auth = currentAuth(request);
@@ -280,7 +307,10 @@ export function programmeRoutes(app: FastifyInstance, { store, recentWeeks }: Ap
     const text = await saving(() =>
       store.write(async (tx) => {
         const input = await readProgramme(tx, body, auth);
-        return answer(tx, await programmes.insertProgramme(tx, input));
+        const author = authorOf(auth, clock);
+        const id = await programmes.insertProgramme(tx, input, writerOf(author));
+        await programmeHistory.recordHistory(tx, id, author, 'criou');
+        return answer(tx, id);
       }),
     );
     return reply.code(201).type(jsonType).send(text);
@@ -295,9 +325,17 @@ export function programmeRoutes(app: FastifyInstance, { store, recentWeeks }: Ap
         const body = objectBody(request.body);
         await programmes.lockProgramme(tx, id, movedTo(body, auth));
         const existing = await loadVisible(tx, id, auth);
+        await checkVersion(tx, request, existing);
         const input = await readProgramme(tx, body, auth, existing);
+        const author = authorOf(auth, clock);
         // Only while it is still there and still the user's: otherwise it is gone for them.
-        if (!(await programmes.updateProgramme(tx, id, visibleWard(auth), input))) throw notFound();
+        if (!(await programmes.updateProgramme(tx, id, visibleWard(auth), input, writerOf(author))))
+          throw notFound();
+        const changes = programmeHistory.changedMembers(
+          answerValues(existing),
+          answerValues(input),
+        );
+        await programmeHistory.recordHistory(tx, id, author, 'alterou', changes);
         return answer(tx, id);
       }),
     );
@@ -309,8 +347,12 @@ export function programmeRoutes(app: FastifyInstance, { store, recentWeeks }: Ap
     const id = routeId(request.params);
     await store.write(async (tx) => {
       await programmes.lockProgramme(tx, id);
-      await loadVisible(tx, id, auth);
+      const existing = await loadVisible(tx, id, auth);
+      await checkVersion(tx, request, existing);
+      const author = authorOf(auth, clock);
+      await programmeBin.keepDeleted(tx, id, { at: author.at, by: author.name });
       if (!(await programmes.deleteProgramme(tx, id, visibleWard(auth)))) throw notFound();
+      await programmeHistory.recordHistory(tx, id, author, 'excluiu');
     });
     return reply.code(204).send();
   });

@@ -6,6 +6,7 @@ import {
   type PartKey,
   type ProgrammeFieldValues,
   type ProgrammeParts,
+  type WriteStamp,
   fieldsJson,
   hymnParts,
   members,
@@ -16,6 +17,7 @@ import {
 } from '../programme_members';
 import { escapeLike, nameKey } from '../text';
 import { Access, nowIso, serialize } from './database';
+import { freeId } from './programme_bin';
 import { reusable } from './reusable';
 import { renumberAppearances } from './speakers';
 import type { Schema } from './schema';
@@ -31,6 +33,8 @@ export type ProgrammeRow = ProgrammeFieldValues & {
   id: number;
   ala_id: number;
   programa: string | null;
+  /** The answer's `versao`. */
+  edicao: number;
 };
 
 export interface ProgrammeFilter {
@@ -44,6 +48,7 @@ const programmeColumns = [
   'p.ala_id',
   ...members.map((member) => `p.${member.key as MemberKey}` as const),
   'p.programa',
+  'p.edicao',
 ] as const;
 
 export async function findProgramme(access: Access, id: number): Promise<ProgrammeRow | undefined> {
@@ -70,16 +75,17 @@ function partsSearchKey(programa: ProgrammeParts | null | undefined): string | n
   return keys.length > 0 ? keys.join('\n') : null;
 }
 
-function stored({ programa, ...input }: ProgrammeFields) {
+function stored({ programa, ...input }: ProgrammeFields, written: WriteStamp) {
   const keys = Object.fromEntries(parts.map(({ key }) => [`${key}_chave`, nameKey(input[key])]));
   return {
     ...input,
     ...(keys as Record<`${PartKey}_chave`, string | null>),
-    campos: fieldsJson(input),
+    campos: fieldsJson(input, written),
     programa: partsJson(programa),
     programa_chave: partsSearchKey(programa),
     versao: newVersion(),
-    updated_at: nowIso(),
+    edicao: written.versao,
+    updated_at: written.atualizado_em,
   };
 }
 
@@ -296,14 +302,20 @@ export async function insertProgrammes(access: Access, inputs: ProgrammeFields[]
   );
   // Well below either engine's limit of bound values per statement.
   const chunk = 500;
+  const written: WriteStamp = { ...byNoOne(), versao: 1 };
   for (let from = 0; from < inputs.length; from += chunk) {
     const batch = inputs.slice(from, from + chunk);
+    const first = await freeId(access);
     const ids = await access.q
       .insertInto('programacoes')
       .values(
-        batch.map((input) => {
-          const values = stored(input);
-          return { ...values, created_at: values.updated_at };
+        batch.map((input, n) => {
+          const values = stored(input, written);
+          return {
+            ...values,
+            ...(first === undefined ? {} : { id: first + n }),
+            created_at: values.updated_at,
+          };
         }),
       )
       .returning('id')
@@ -340,13 +352,37 @@ export async function insertProgrammes(access: Access, inputs: ProgrammeFields[]
   return inputs.length;
 }
 
+/** A programme brought back from the bin: its id, first creation and count of writes. */
+export interface Restored {
+  id: number;
+  created_at: string;
+  edicao: number;
+}
+
+/** Who writes the programme, and when; no one and now unless given. */
+export type Writer = Omit<WriteStamp, 'versao'>;
+
+function byNoOne(): Writer {
+  return { atualizado_por: null, atualizado_em: nowIso() };
+}
+
 /** Inside a write. */
-export async function insertProgramme(access: Access, input: ProgrammeFields): Promise<number> {
+export async function insertProgramme(
+  access: Access,
+  input: ProgrammeFields,
+  writer: Writer = byNoOne(),
+  restored?: Restored,
+): Promise<number> {
   await lockWards(access, [input.ala_id]);
-  const values = stored(input);
+  const values = stored(input, { ...writer, versao: (restored?.edicao ?? 0) + 1 });
+  const free = restored === undefined ? await freeId(access) : restored.id;
   const { id } = await access.q
     .insertInto('programacoes')
-    .values({ ...values, created_at: values.updated_at })
+    .values({
+      ...values,
+      ...(free === undefined ? {} : { id: free }),
+      created_at: restored?.created_at ?? values.updated_at,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   await writeParticipation(access, id, input);
@@ -364,12 +400,19 @@ export async function updateProgramme(
   id: number,
   visibleWard: number | undefined,
   input: ProgrammeFields,
+  writer: Writer = byNoOne(),
 ): Promise<boolean> {
+  const row = await access.q
+    .selectFrom('programacoes')
+    .select('edicao')
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (row === undefined) return false;
   const before = await appearancesOf(access, id);
   const prayedBefore = await prayersOf(access, id);
   const changed = await access.q
     .updateTable('programacoes')
-    .set(stored(input))
+    .set(stored(input, { ...writer, versao: row.edicao + 1 }))
     .where('id', '=', id)
     .$if(visibleWard !== undefined, (query) => query.where('ala_id', '=', visibleWard as number))
     .executeTakeFirst();
@@ -380,7 +423,10 @@ export async function updateProgramme(
   return true;
 }
 
-/** Inside a write that took `lockProgramme`. Its participation goes with it (ON DELETE CASCADE). */
+/**
+ * Inside a write that took `lockProgramme`, after the row went to the bin. Its participation goes
+ * with it (ON DELETE CASCADE).
+ */
 export async function deleteProgramme(
   access: Access,
   id: number,
