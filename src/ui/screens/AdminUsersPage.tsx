@@ -87,16 +87,22 @@ export function AdminUsersPage({
           />
         )),
       (result) =>
-        saveSettlingConflicts('user', edited, result, isUser, (shown) =>
-          adminRepository.saveUser({
-            email: result.email,
-            id: shown?.id,
-            isAdmin: result.isAdmin,
-            name: result.name,
-            password: result.password,
-            wardId: result.wardId,
-            version: shown?.version,
-          }),
+        saveSettlingConflicts(
+          'user',
+          edited,
+          result,
+          isUser,
+          (shown) =>
+            adminRepository.saveUser({
+              email: result.email,
+              id: shown?.id,
+              isAdmin: result.isAdmin,
+              name: result.name,
+              password: result.password,
+              wardId: result.wardId,
+              version: shown?.version,
+            }),
+          () => changes.mounted.current,
         ),
     );
   };

@@ -59,8 +59,13 @@ export function AdminWardsPage({ adminRepository }: { adminRepository: WardsRepo
         return name;
       },
       (name) =>
-        saveSettlingConflicts('ward', edited, name, isWard, (shown) =>
-          adminRepository.saveWard(shown?.id, name, ...versionArg(shown?.version)),
+        saveSettlingConflicts(
+          'ward',
+          edited,
+          name,
+          isWard,
+          (shown) => adminRepository.saveWard(shown?.id, name, ...versionArg(shown?.version)),
+          () => changes.mounted.current,
         ),
     );
   };

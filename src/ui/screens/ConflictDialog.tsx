@@ -28,7 +28,8 @@ export function askConflict(texts: ConflictTexts): Promise<ConflictChoice | unde
  * A save of an editor dialog (see askUntilSaved) that lets the person settle a conflict: with
  * "keep", it saves the input again over the current version; with "use current", it saves
  * nothing and the editor opens again on the current record; a dismissal opens it again on the
- * input. `edited` holds the record the editor works on, and follows the current one.
+ * input. `edited` holds the record the editor works on, and follows the current one; nothing
+ * is saved again once `isShown` says the screen has gone.
  */
 export async function saveSettlingConflicts<T, I>(
   kind: ConflictKind,
@@ -36,14 +37,16 @@ export async function saveSettlingConflicts<T, I>(
   input: I,
   isRecord: (value: unknown) => value is T,
   save: (record: T | undefined) => Promise<unknown>,
+  isShown: () => boolean,
 ): Promise<unknown> {
   for (;;) {
     try {
       return await save(edited.current);
     } catch (error) {
       if (!(error instanceof ConflictException) || !isRecord(error.current)) throw error;
+      if (!isShown()) return new AskAgain(input);
       const choice = await askConflict(conflictTexts(kind));
-      if (choice === undefined) return new AskAgain(input);
+      if (choice === undefined || !isShown()) return new AskAgain(input);
       edited.current = error.current;
       if (choice === 'current') return new AskAgain<I>(undefined);
     }
