@@ -262,9 +262,6 @@ const scheduleMembers = {
   version: { key: 'versao', kind: serviceNumber },
   updatedBy: { key: 'atualizado_por', kind: serviceText },
   updatedAt: { key: 'atualizado_em', kind: serviceText },
-  // Only for a programme in the bin.
-  deletedBy: { key: 'excluido_por', kind: serviceText },
-  deletedAt: { key: 'excluido_em', kind: serviceText },
 } as const;
 
 type Members = typeof scheduleMembers;

@@ -553,7 +553,7 @@ describe('bin and history', () => {
     });
     const bin = await repo.listDeleted(wardId);
     expect(http.calls).toEqual([call]);
-    expect([bin[0].id, bin[0].deletedBy, bin[0].deletedAt]).toEqual([
+    expect([bin[0].schedule.id, bin[0].deletedBy, bin[0].deletedAt]).toEqual([
       8,
       'Rui',
       '2026-03-02T10:00:00Z',

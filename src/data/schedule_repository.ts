@@ -9,6 +9,7 @@ import { ifMatch, readConflict } from './conflicts';
 import { readHistoryEntry, type HistoryEntry } from './history_lines';
 import { allPages, pagePath, pagesAtHand, unwrap, wardPages } from './listing';
 import { type AuthUser, Schedule } from './models';
+import { readDeletedSchedule, type DeletedSchedule } from './programme_bin';
 import { recordsChanged } from './record_changes';
 import type { Speaker } from './speakers';
 import { ApiSpeakersRepository, type SpeakersRole } from './speakers_repository';
@@ -138,12 +139,9 @@ export class ApiScheduleRepository {
   }
 
   /** The bin: programmes deleted lately, newest deletion first (an administrator's: of a ward). */
-  listDeleted(wardId?: number): Promise<Schedule[]> {
+  listDeleted(wardId?: number): Promise<DeletedSchedule[]> {
     const pageOf = wardPages('/programacoes/excluidas', undefined, wardId);
-    return allPages(
-      (page) => this.client.get(pageOf(page)),
-      (item) => Schedule.fromJson(item),
-    );
+    return allPages((page) => this.client.get(pageOf(page)), readDeletedSchedule);
   }
 
   /** Every write of a programme, newest first. */

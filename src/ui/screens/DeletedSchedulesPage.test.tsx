@@ -4,6 +4,7 @@ import { ApiException } from '../../core/api_client';
 import type { ApiAdminRepository } from '../../data/admin_repository';
 import { CalendarDay } from '../../data/calendar_day';
 import { AuthUser, Schedule, Ward } from '../../data/models';
+import type { DeletedSchedule } from '../../data/programme_bin';
 import type { ApiScheduleRepository } from '../../data/schedule_repository';
 import { AppProviders } from '../shell/AppProviders';
 import { ScheduleListPage } from './ScheduleListPage';
@@ -12,15 +13,11 @@ const admin = new AuthUser({ id: 1, name: 'Admin', email: 'a@x', isAdmin: true }
 const member = new AuthUser({ id: 2, name: 'Membro', email: 'm@x', isAdmin: false, wardId: 4 });
 
 const deletedAt = new Date(2026, 2, 2, 10, 0).toISOString();
-const binned = (id: number, day: number) =>
-  new Schedule({
-    id,
-    wardId: 4,
-    wardName: 'Centro',
-    date: CalendarDay.of(2026, 3, day),
-    deletedBy: 'Rui Alves',
-    deletedAt,
-  });
+const binned = (id: number, day: number): DeletedSchedule => ({
+  schedule: new Schedule({ id, wardId: 4, wardName: 'Centro', date: CalendarDay.of(2026, 3, day) }),
+  deletedBy: 'Rui Alves',
+  deletedAt,
+});
 const first = binned(7, 8);
 const second = binned(8, 15);
 
@@ -35,8 +32,10 @@ function setup(user: AuthUser = member) {
     save: jest.fn(async (s: Schedule) => s),
     delete: jest.fn(async () => undefined),
     listSpeakers: jest.fn(async () => []),
-    listDeleted: jest.fn<Promise<Schedule[]>, [number?]>(async () => [first, second]),
-    restore: jest.fn<Promise<Schedule>, [number]>(async (id) => new Schedule({ ...first, id })),
+    listDeleted: jest.fn<Promise<DeletedSchedule[]>, [number?]>(async () => [first, second]),
+    restore: jest.fn<Promise<Schedule>, [number]>(
+      async (id) => new Schedule({ ...first.schedule, id }),
+    ),
   } satisfies Repository;
   const adminRepository: Pick<ApiAdminRepository, 'listWards'> = {
     listWards: async () => [new Ward({ id: 4, name: 'Centro' })],

@@ -6,7 +6,12 @@ import { cardStyle, colors, font, pageColumn, spacing } from '../theme/theme';
 import { ApiException } from '../../core/api_client';
 import { eventTypeLabel, formatDisplayDate } from '../../data/calendar';
 import type { AuthUser, Schedule } from '../../data/models';
-import { deletedLine, restoredText, restoreQuestion } from '../../data/programme_bin';
+import {
+  deletedLine,
+  restoredText,
+  restoreQuestion,
+  type DeletedSchedule,
+} from '../../data/programme_bin';
 import type { ApiScheduleRepository } from '../../data/schedule_repository';
 import { EmptyState, ErrorState, LoadingState, TitleBar } from '../elements';
 import { failureText, failureTexts } from '../failure_text';
@@ -83,13 +88,16 @@ export function DeletedSchedulesPage({
   else if (loaded.state === 'failed')
     content = <ErrorState error={loaded.error} onRetry={reload} />;
   else {
-    const shown = loaded.value.filter((s) => s.id === undefined || !restored.has(s.id));
+    const shown = loaded.value.filter(
+      ({ schedule }) => schedule.id === undefined || !restored.has(schedule.id),
+    );
     content = (
       <ScrollView contentContainerStyle={styles.content}>
         {shown.length === 0 ? (
           <EmptyState message="Nenhuma programação excluída nos últimos 30 dias." />
         ) : (
-          shown.map((schedule, index) => {
+          shown.map((deleted: DeletedSchedule, index) => {
+            const { schedule } = deleted;
             const date = formatDisplayDate(schedule.date);
             return (
               <View
@@ -106,7 +114,7 @@ export function DeletedSchedulesPage({
                       {schedule.wardName ?? `Ala ${schedule.wardId ?? '-'}`}
                     </Text>
                   ) : null}
-                  <Text style={styles.line}>{deletedLine(schedule)}</Text>
+                  <Text style={styles.line}>{deletedLine(deleted)}</Text>
                 </View>
                 <Button
                   mode="outlined"
