@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 
-import { cardDay, expect, signIn, sundayCards, test, uniqueName } from './support/fixtures';
+import {
+  cardDay,
+  displayDate,
+  expect,
+  openTab,
+  signIn,
+  sundayCards,
+  test,
+  uniqueName,
+} from './support/fixtures';
 
 /** Opens the programme of a Sunday from the calendar and its form. */
 async function openForm(page: Page, day: string) {
@@ -88,4 +97,54 @@ test('a deleted programme comes back with Desfazer and shows in the calendar aga
   await expect(page.getByTestId('messageSnackbar')).toContainText('Programação restaurada.');
   await expect(card).toContainText('Programação cadastrada');
   await expect(card).toContainText(speaker);
+});
+
+test('from the keyboard the list menu opens the bin, whose restore says when the Sunday is taken', async ({
+  page,
+  api,
+}) => {
+  const ward = await api.wardWithUser('Lixeira');
+  await signIn(page, ward.email, ward.password);
+  const cards = sundayCards(page);
+  const [takenDay, freeDay] = [await cardDay(cards.nth(0)), await cardDay(cards.nth(1))];
+  await api.createSchedule({ wardId: ward.wardId, date: takenDay, firstSpeaker: 'Ana' });
+  await api.createSchedule({ wardId: ward.wardId, date: freeDay, firstSpeaker: 'Bia' });
+  await page.reload();
+  for (const day of [takenDay, freeDay]) {
+    await page.getByTestId(`sunday-${day}`).click();
+    await page.getByRole('button', { name: 'Excluir programação' }).click();
+    await page.getByRole('button', { name: 'Excluir', exact: true }).click();
+    await expect(page.getByTestId(`sunday-${day}`)).toContainText('Sem programação');
+  }
+  // Someone plans the first Sunday again meanwhile.
+  await api.createSchedule({ wardId: ward.wardId, date: takenDay, firstSpeaker: 'Caio' });
+
+  await openTab(page, 'list');
+  await page.getByTestId('listMenu').focus();
+  await page.keyboard.press('Enter');
+  const entry = page.getByRole('menuitem', { name: 'Excluídas recentemente' });
+  await expect(entry).toBeVisible();
+  await entry.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Excluídas recentemente' })).toBeVisible();
+
+  const restoreTaken = page.getByRole('button', {
+    name: `Restaurar a programação de ${displayDate(takenDay)}`,
+  });
+  await restoreTaken.focus();
+  await page.keyboard.press('Enter');
+  await page.getByRole('button', { name: 'Restaurar', exact: true }).click();
+  await expect(page.getByTestId('errorSnackbar')).toContainText(
+    'Já existe uma programação para esta ala neste dia.',
+  );
+  await expect(restoreTaken).toBeVisible();
+
+  await page
+    .getByRole('button', { name: `Restaurar a programação de ${displayDate(freeDay)}` })
+    .click();
+  await page.getByRole('button', { name: 'Restaurar', exact: true }).click();
+  await expect(page.getByTestId('messageSnackbar')).toContainText('Programação restaurada.');
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await openTab(page, 'calendar');
+  await expect(page.getByTestId(`sunday-${freeDay}`)).toContainText('Bia');
 });
