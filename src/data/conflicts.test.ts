@@ -90,6 +90,7 @@ describe('readConflict', () => {
     ['another status', new ApiException('Mudou.', 422, { message: 'Mudou.', atual: current })],
     ['a 412 without "atual"', new ApiException('Mudou.', 412, { message: 'Mudou.' })],
     ['a 412 whose record cannot be read', new ApiException('Mudou.', 412, { atual: { id: 'x' } })],
+    ['a 412 whose day is no day', new ApiException('Mudou.', 412, { atual: { data: '8/3' } })],
     ['something that is no refusal', new Error('boom')],
   ])('no conflict: %s', (_, error) => {
     expect(readConflict(error, read)).toBeUndefined();

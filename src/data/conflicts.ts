@@ -2,7 +2,7 @@
 // the service refuses it with the record as it now stands, and the person chooses.
 
 import { ApiException, type WriteOptions } from '../core/api_client';
-import { isJsonObject, type JsonObject } from '../core/json';
+import { FormatError, isJsonObject, type JsonObject } from '../core/json';
 import { unwrap } from './listing';
 
 const conflictStatus = 412;
@@ -43,7 +43,7 @@ export function readConflict<T>(
   try {
     return new ConflictException(error.message, read(unwrap(answer.atual)));
   } catch (readError) {
-    if (readError instanceof TypeError) return undefined;
+    if (readError instanceof TypeError || readError instanceof FormatError) return undefined;
     throw readError;
   }
 }
@@ -117,6 +117,9 @@ export function conflictTexts(kind: ConflictKind, current?: WrittenBy): Conflict
   }
 }
 
+/** The version a record has when it was just created. */
+export const firstVersion = 1;
+
 /** The line under a programme's title: who wrote it last and when; undefined when unknown. */
 export function writtenByLine(
   record: WrittenBy & { readonly version?: number },
@@ -127,6 +130,3 @@ export function writtenByLine(
   const verb = record.version === firstVersion ? 'Criada' : 'Alterada';
   return `${verb} por ${by} em ${at.date} às ${at.time}`;
 }
-
-/** The version a record has when it was just created. */
-export const firstVersion = 1;

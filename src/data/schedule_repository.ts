@@ -5,7 +5,7 @@ import { ApiException, type ApiClient } from '../core/api_client';
 import { AppDiagnostics } from '../core/app_diagnostics';
 import { FormatError, type Json } from '../core/json';
 import type { AtHand } from '../core/read_ahead';
-import { ifMatch, readConflict } from './conflicts';
+import { ifMatch, readConflict, withConflicts } from './conflicts';
 import { readHistoryEntry, type HistoryEntry } from './history_lines';
 import { allPages, pagePath, pagesAtHand, unwrap, wardPages } from './listing';
 import { type AuthUser, Schedule } from './models';
@@ -123,11 +123,10 @@ export class ApiScheduleRepository {
 
   /** With the version read, a programme changed since is not deleted (see ConflictException). */
   async delete(id: number, version?: number): Promise<void> {
-    try {
-      await this.client.delete(`/programacoes/${id}`, ifMatch(version));
-    } catch (error) {
-      throw readConflict(error, (o) => Schedule.fromJson(o)) ?? error;
-    }
+    await withConflicts(
+      () => this.client.delete(`/programacoes/${id}`, ifMatch(version)),
+      (o) => Schedule.fromJson(o),
+    );
     recordsChanged();
   }
 
