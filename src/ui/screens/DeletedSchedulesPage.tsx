@@ -3,7 +3,6 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { cardStyle, colors, font, pageColumn, spacing } from '../theme/theme';
-import { ApiException } from '../../core/api_client';
 import { eventTypeLabel, formatDisplayDate } from '../../data/calendar';
 import type { AuthUser, Schedule } from '../../data/models';
 import {
@@ -77,9 +76,7 @@ export function DeletedSchedulesPage({
       onRestored(back);
     } else if (failure !== undefined) {
       // A Sunday taken meanwhile is the service's own refusal, said as it came.
-      showError(
-        failure instanceof ApiException ? failure.message : failureText(failure, failureTexts.save),
-      );
+      showError(failureText(failure, failureTexts.save));
     }
   };
 
