@@ -111,7 +111,13 @@ export const parts = members.flatMap((member) =>
 export function fieldsJson(p: ProgrammeFieldValues, written?: WriteStamp): string {
   const values: Record<string, unknown> = {};
   for (const { key } of members) values[key] = p[key as MemberKey];
-  return JSON.stringify(written === undefined ? values : { ...values, ...written });
+  if (written !== undefined) {
+    // In this order in every answer, as the stored rows of before were given them.
+    values.versao = written.versao;
+    values.atualizado_por = written.atualizado_por;
+    values.atualizado_em = written.atualizado_em;
+  }
+  return JSON.stringify(values);
 }
 
 /** The answer's members about the last write: the count of writes, and who made the last one when. */

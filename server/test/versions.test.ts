@@ -1,4 +1,5 @@
-import { Answer, TestServer, startTestServer, sunday, userPassword } from './helpers';
+import { schemaVersion } from '../src/store/migrations';
+import { Answer, TestServer, engine, startTestServer, sunday, userPassword } from './helpers';
 
 // A client sends back the version it read; a write over a newer one is refused, whichever instance
 // made the newer one, and changes nothing.
@@ -190,4 +191,55 @@ test('a user whose version is stale is refused before his new password is checke
   );
   expect(stale.status).toBe(412);
   expect(await a.login(user.email, userPassword)).toEqual(expect.any(String));
+});
+
+test('a programme stored before versions existed reads as version 1, by no one, at its last change', async () => {
+  const first = await startTestServer();
+  let later: TestServer | undefined;
+  try {
+    const ward = await first.createWard('Ala Antiga');
+    const id = (await first.createProgramme({ ala_id: ward, data: sunday(0) })).body.data.id;
+    const db = first.openDb();
+    let updatedAt: string;
+    try {
+      // The row as the version before wrote it, and the schema one step back.
+      const row = await db.get('SELECT campos, updated_at FROM programacoes WHERE id = ?', id);
+      const {
+        versao: _v,
+        atualizado_por: _p,
+        atualizado_em: _e,
+        ...members
+      } = JSON.parse(row.campos);
+      updatedAt = '2024-12-30T10:00:00.000Z';
+      await db.run(
+        'UPDATE programacoes SET campos = ?, updated_at = ? WHERE id = ?',
+        JSON.stringify(members),
+        updatedAt,
+        id,
+      );
+      await db.run('DROP TABLE historico_programacoes');
+      await db.run('DROP TABLE programacoes_excluidas');
+      for (const table of ['programacoes', 'alas', 'usuarios'])
+        await db.run(`ALTER TABLE ${table} DROP COLUMN edicao`);
+      if (engine === 'sqlite') await db.run(`PRAGMA user_version = ${schemaVersion - 1}`);
+      else await db.run(`DELETE FROM velmora_migracoes WHERE versao > ${schemaVersion - 1}`);
+    } finally {
+      await db.close();
+    }
+    later = await startTestServer({ dbPath: first.dbPath, databaseUrl: first.databaseUrl });
+    const path = `/api/programacoes/${id}`;
+    const listed = await later.request('GET', '/api/programacoes', { token: later.adminToken });
+    const stored = listed.body.data[0];
+    expect(Object.keys(stored).slice(14, 18)).toEqual([
+      'tempo_ultimo_orador',
+      'versao',
+      'atualizado_por',
+      'atualizado_em',
+    ]);
+    expect(stored).toMatchObject({ id, versao: 1, atualizado_por: null, atualizado_em: updatedAt });
+    expect((await send(later, 'PATCH', path, { local: 'Capela' }, '"1"')).status).toBe(200);
+  } finally {
+    await later?.close();
+    await first.close();
+  }
 });
