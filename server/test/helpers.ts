@@ -227,3 +227,15 @@ export function programmeBody(fields: Record<string, unknown> = {}): Record<stri
 export function sunday(weeks: number): string {
   return new Date(Date.UTC(2025, 0, 5 + weeks * 7)).toISOString().slice(0, 10);
 }
+
+/**
+ * Takes a database one step back from the versions, the bin and the history, as the service
+ * before them left it (the programmes' stored members keep the newer ones; the step then leaves
+ * them as they are).
+ */
+export async function undoVersionsStep(db: TestDb): Promise<void> {
+  await db.run('DROP TABLE historico_programacoes');
+  await db.run('DROP TABLE programacoes_excluidas');
+  for (const table of ['programacoes', 'alas', 'usuarios'])
+    await db.run(`ALTER TABLE ${table} DROP COLUMN edicao`);
+}

@@ -1,5 +1,13 @@
 import { schemaVersion } from '../src/store/migrations';
-import { Answer, TestServer, engine, startTestServer, sunday, userPassword } from './helpers';
+import {
+  Answer,
+  TestServer,
+  engine,
+  startTestServer,
+  sunday,
+  undoVersionsStep,
+  userPassword,
+} from './helpers';
 
 // A client sends back the version it read; a write over a newer one is refused, whichever instance
 // made the newer one, and changes nothing.
@@ -217,10 +225,7 @@ test('a programme stored before versions existed reads as version 1, by no one, 
         updatedAt,
         id,
       );
-      await db.run('DROP TABLE historico_programacoes');
-      await db.run('DROP TABLE programacoes_excluidas');
-      for (const table of ['programacoes', 'alas', 'usuarios'])
-        await db.run(`ALTER TABLE ${table} DROP COLUMN edicao`);
+      await undoVersionsStep(db);
       if (engine === 'sqlite') await db.run(`PRAGMA user_version = ${schemaVersion - 1}`);
       else await db.run(`DELETE FROM velmora_migracoes WHERE versao > ${schemaVersion - 1}`);
     } finally {

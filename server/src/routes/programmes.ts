@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { AuthContext, currentAuth } from '../auth';
 import type { AppContext } from '../context';
-import { listPage, readSearch } from '../paging';
+import { acceptedEncoding } from '../compression';
+import { readPageRequest, readSearch } from '../paging';
 import {
   type Hymn,
   type MemberKey,
@@ -30,6 +31,7 @@ import {
 } from '../validation';
 import { authorOf, visibleWard, writerOf } from './programme_access';
 import { programmeBinRoutes } from './programme_bin';
+import { ListingPages } from './listing_pages';
 import { ProgrammeAnswers } from './programme_answers';
 import { savingWith } from './saving';
 
@@ -37,7 +39,6 @@ type ProgrammeInput = ProgrammeFields;
 
 const jsonType = 'application/json; charset=utf-8';
 const dataOpening = Buffer.from('{"data":');
-const pageOpening = Buffer.from('{"data":[');
 const closing = Buffer.from('}');
 const eventTypes = ['reuniao', 'conferencia', 'outro'];
 export const programmeMessages = {
@@ -244,6 +245,12 @@ function answerValues(p: ProgrammeFields | ProgrammeRow): programmeHistory.Answe
   };
 }
 
+/** The ward a new programme is for, as far as the body tells before it is checked. */
+function postedWard(body: JsonBody, auth: AuthContext): number | null {
+  const ward = auth.user.is_admin === 1 ? body.ala_id : auth.user.ala_id;
+  return typeof ward === 'number' ? ward : null;
+}
+
 /** The other ward a change may move the programme to (only an administrator moves one). */
 function movedTo(body: JsonBody, auth: AuthContext): number[] {
   const ward = body.ala_id;
@@ -256,6 +263,7 @@ export function programmeRoutes(app: FastifyInstance, context: AppContext): void
   const { store, recentWeeks, clock } = context;
   // This instance's own: every entry is checked against its row's version on use.
   const answers = new ProgrammeAnswers(recentWeeks * 7);
+  const pages = new ListingPages(answers);
 
   const answer = async (tx: Access, id: number): Promise<Buffer> => {
     const pieces = await answers.one(tx, id);
@@ -279,31 +287,40 @@ export function programmeRoutes(app: FastifyInstance, context: AppContext): void
 
   programmeBinRoutes(app, context, answer);
 
-  app.get('/programacoes', async (request, reply) => {
+  // Its pages carry their compressed copies, so the plugin has nothing to do here.
+  app.get('/programacoes', { compress: false }, async (request, reply) => {
     const auth = currentAuth(request);
-    const { rows, meta } = await listPage(request.query as Query, {
-      filter: (v, query) => ({
-        alaId:
-          auth.user.is_admin === 1
-            ? queryId(
-                v,
-                query,
-                'ala_id',
-                'O parâmetro ala_id deve ser um número inteiro maior ou igual a 1.',
-              )
-            : (auth.user.ala_id ?? 0),
-        search: readSearch(v, query),
-      }),
-      count: (filter) => programmes.countProgrammes(store, filter),
-      rows: (filter, range) => answers.page(store, filter, range),
-    });
-    const tail = Buffer.from(`],"meta":${JSON.stringify(meta)}}`);
-    return reply.type(jsonType).send(Buffer.concat([pageOpening, ...rows, tail]));
+    const query = request.query as Query;
+    const v = new Validator();
+    const pageRequest = readPageRequest(v, query);
+    const filter = {
+      alaId:
+        auth.user.is_admin === 1
+          ? queryId(
+              v,
+              query,
+              'ala_id',
+              'O parâmetro ala_id deve ser um número inteiro maior ou igual a 1.',
+            )
+          : (auth.user.ala_id ?? 0),
+      search: readSearch(v, query),
+    };
+    v.throwIfInvalid();
+    const page = await pages.page(store, filter, pageRequest);
+    const encoding = acceptedEncoding(request);
+    const encoded = encoding === undefined ? undefined : page.encoded(encoding);
+    reply.type(jsonType);
+    if (encoded === undefined) return reply.send(page.body);
+    return reply
+      .header('content-encoding', encoding)
+      .header('vary', 'accept-encoding')
+      .send(await encoded);
   });
 
   app.post('/programacoes', async (request, reply) => {
     const auth = currentAuth(request);
     const body = objectBody(request.body);
+    const queue = programmes.wardQueue(postedWard(body, auth));
     const text = await saving(() =>
       store.write(async (tx) => {
         const input = await readProgramme(tx, body, auth);
@@ -311,7 +328,7 @@ export function programmeRoutes(app: FastifyInstance, context: AppContext): void
         const id = await programmes.insertProgramme(tx, input, writerOf(author));
         await programmeHistory.recordHistory(tx, id, author, 'criou');
         return answer(tx, id);
-      }),
+      }, queue),
     );
     return reply.code(201).type(jsonType).send(text);
   });
@@ -329,7 +346,8 @@ export function programmeRoutes(app: FastifyInstance, context: AppContext): void
         const input = await readProgramme(tx, body, auth, existing);
         const author = authorOf(auth, clock);
         // Only while it is still there and still the user's: otherwise it is gone for them.
-        if (!(await programmes.updateProgramme(tx, id, visibleWard(auth), input, writerOf(author))))
+        const writer = { ...writerOf(author), edicao: existing.edicao };
+        if (!(await programmes.updateProgramme(tx, id, visibleWard(auth), input, writer)))
           throw notFound();
         const changes = programmeHistory.changedMembers(
           answerValues(existing),
@@ -337,7 +355,7 @@ export function programmeRoutes(app: FastifyInstance, context: AppContext): void
         );
         await programmeHistory.recordHistory(tx, id, author, 'alterou', changes);
         return answer(tx, id);
-      }),
+      }, programmes.programmeQueue(id)),
     );
     return reply.type(jsonType).send(text);
   });
@@ -353,7 +371,7 @@ export function programmeRoutes(app: FastifyInstance, context: AppContext): void
       await programmeBin.keepDeleted(tx, id, { at: author.at, by: author.name });
       if (!(await programmes.deleteProgramme(tx, id, visibleWard(auth)))) throw notFound();
       await programmeHistory.recordHistory(tx, id, author, 'excluiu');
-    });
+    }, programmes.programmeQueue(id));
     return reply.code(204).send();
   });
 }
