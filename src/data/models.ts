@@ -191,9 +191,6 @@ const minutes: MemberKind<number, 'optional'> = {
 /** A number the service assigns, never sent back from the record. */
 const serviceNumber: MemberKind<number, 'optional'> = { presence: 'optional', read: _asInt };
 
-/** A text the service writes about the record (who, when), never sent back. */
-const serviceText: MemberKind<string, 'optional'> = { presence: 'optional', read: _text };
-
 const isoDay: MemberKind<CalendarDay, 'required'> = {
   presence: 'required',
   read: (value, key) => {
@@ -256,13 +253,21 @@ const scheduleMembers = {
   testimonyStatus: { key: 'situacao_testemunho', kind: speakerStatus },
   firstSpeakerStatus: { key: 'situacao_primeiro_orador', kind: speakerStatus },
   lastSpeakerStatus: { key: 'situacao_ultimo_orador', kind: speakerStatus },
-  // Last of those sent: the body sends it after the usual keys.
+  // Last: the body sends it after the usual keys.
   programme: { key: 'programa', kind: meetingProgramme },
-  // What the service keeps about the writes; a save sends the version apart, as If-Match.
-  version: { key: 'versao', kind: serviceNumber },
-  updatedBy: { key: 'atualizado_por', kind: serviceText },
-  updatedAt: { key: 'atualizado_em', kind: serviceText },
 } as const;
+
+/**
+ * What the service keeps about a programme's writes: its version ("versao", sent back apart,
+ * as If-Match), who wrote it last and when ("atualizado_por", "atualizado_em"). Read by name
+ * after the member table: three more rounds of its loop on every listed programme cost the
+ * listing more than these direct reads.
+ */
+export interface WriteStamp {
+  readonly version?: number;
+  readonly updatedBy?: string;
+  readonly updatedAt?: string;
+}
 
 type Members = typeof scheduleMembers;
 
@@ -285,9 +290,9 @@ type MembersWith<Always extends Presence> = Flat<
 >;
 
 /** What a schedule is made of; `eventType` defaults to "reuniao", the statuses to empty ones. */
-export type ScheduleFields = MembersWith<'required'>;
+export type ScheduleFields = MembersWith<'required'> & WriteStamp;
 
-type ScheduleValues = MembersWith<'required' | 'defaulted'>;
+type ScheduleValues = MembersWith<'required' | 'defaulted'> & WriteStamp;
 
 // Laid out once as parallel arrays: the reader runs for every listed schedule.
 const memberFields: readonly string[] = Object.keys(scheduleMembers);
@@ -306,12 +311,15 @@ export interface Schedule extends ScheduleValues {}
 
 export class Schedule {
   constructor(fields: ScheduleFields) {
-    const given = fields as Readonly<Record<string, unknown>>;
+    const given = fields as unknown as Readonly<Record<string, unknown>>;
     const own = this as unknown as Record<string, unknown>;
     for (let i = 0; i < memberFields.length; i++) {
       const field = memberFields[i];
       own[field] = orFallback(memberKinds[i], given[field]);
     }
+    own.version = fields.version;
+    own.updatedBy = fields.updatedBy;
+    own.updatedAt = fields.updatedAt;
     Object.freeze(this);
   }
 
@@ -323,6 +331,9 @@ export class Schedule {
       const kind = memberKinds[i];
       record[memberFields[i]] = orFallback(kind, kind.read(object[key], key));
     }
+    record.version = _asInt(object.versao);
+    record.updatedBy = _text(object.atualizado_por, 'atualizado_por');
+    record.updatedAt = _text(object.atualizado_em, 'atualizado_em');
     return Object.freeze(record) as unknown as Schedule;
   }
 
