@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { ServerOptions, startServer } from '../src/app';
-import { TestDb, freshDatabase, openTestDb } from './engine/database';
+import { TestDb, engine, freshDatabase, openTestDb } from './engine/database';
 
 export { engine, freshDatabase, openTestDb, tableNames } from './engine/database';
 export type { TestDatabase, TestDb } from './engine/database';
@@ -228,14 +228,13 @@ export function sunday(weeks: number): string {
   return new Date(Date.UTC(2025, 0, 5 + weeks * 7)).toISOString().slice(0, 10);
 }
 
-/**
- * Takes a database one step back from the versions, the bin and the history, as the service
- * before them left it (the programmes' stored members keep the newer ones; the step then leaves
- * them as they are).
- */
-export async function undoVersionsStep(db: TestDb): Promise<void> {
-  await db.run('DROP TABLE historico_programacoes');
-  await db.run('DROP TABLE programacoes_excluidas');
-  for (const table of ['programacoes', 'alas', 'usuarios'])
-    await db.run(`ALTER TABLE ${table} DROP COLUMN edicao`);
+/** Takes the newest schema step, the listing's versions kept per ward, out of a database. */
+export async function dropListingVersions(db: TestDb): Promise<void> {
+  const on = (table: string) => (engine === 'sqlite' ? '' : ` ON ${table}`);
+  for (const trigger of ['inclusao', 'exclusao', 'alteracao'])
+    await db.run(`DROP TRIGGER programacoes_listagem_${trigger}${on('programacoes')}`);
+  await db.run(`DROP TRIGGER alas_listagem_nome${on('alas')}`);
+  if (engine === 'postgres') await db.run('DROP INDEX programacoes_busca');
+  await db.run('ALTER TABLE alas DROP COLUMN programacoes_versao');
+  await db.run('ALTER TABLE alas DROP COLUMN programacoes_total');
 }

@@ -2,10 +2,10 @@ import { schemaVersion } from '../src/store/migrations';
 import {
   Answer,
   TestServer,
+  dropListingVersions,
   engine,
   startTestServer,
   sunday,
-  undoVersionsStep,
   userPassword,
 } from './helpers';
 
@@ -210,7 +210,7 @@ test('a programme stored before versions existed reads as version 1, by no one, 
     const db = first.openDb();
     let updatedAt: string;
     try {
-      // The row as the version before wrote it, and the schema one step back.
+      // The row as the version before wrote it, and the schema two steps back.
       const row = await db.get('SELECT campos, updated_at FROM programacoes WHERE id = ?', id);
       const {
         versao: _v,
@@ -225,9 +225,13 @@ test('a programme stored before versions existed reads as version 1, by no one, 
         updatedAt,
         id,
       );
-      await undoVersionsStep(db);
-      if (engine === 'sqlite') await db.run(`PRAGMA user_version = ${schemaVersion - 1}`);
-      else await db.run(`DELETE FROM velmora_migracoes WHERE versao > ${schemaVersion - 1}`);
+      await dropListingVersions(db);
+      await db.run('DROP TABLE historico_programacoes');
+      await db.run('DROP TABLE programacoes_excluidas');
+      for (const table of ['programacoes', 'alas', 'usuarios'])
+        await db.run(`ALTER TABLE ${table} DROP COLUMN edicao`);
+      if (engine === 'sqlite') await db.run(`PRAGMA user_version = ${schemaVersion - 2}`);
+      else await db.run(`DELETE FROM velmora_migracoes WHERE versao > ${schemaVersion - 2}`);
     } finally {
       await db.close();
     }

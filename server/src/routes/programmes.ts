@@ -14,6 +14,7 @@ import {
   readPartsJson,
 } from '../programme_members';
 import { changedMeanwhile, ifMatch } from '../preconditions';
+import { dayNumber } from '../status';
 import { Access, programmeBin, programmeHistory, programmes, taken, wards } from '../store';
 import type { ProgrammeFields, ProgrammeRow } from '../store/programmes';
 import {
@@ -29,10 +30,11 @@ import {
   readText,
   routeId,
 } from '../validation';
+import { ListingPages } from './listing_pages';
 import { authorOf, visibleWard, writerOf } from './programme_access';
 import { programmeBinRoutes } from './programme_bin';
-import { ListingPages } from './listing_pages';
 import { ProgrammeAnswers } from './programme_answers';
+import { localDay } from './speakers';
 import { savingWith } from './saving';
 
 type ProgrammeInput = ProgrammeFields;
@@ -235,6 +237,12 @@ async function loadVisible(access: Access, id: number, auth: AuthContext): Promi
   return row;
 }
 
+/** The ward a new programme is for, as far as the body tells before it is checked. */
+function postedWard(body: JsonBody, auth: AuthContext): number | null {
+  const ward = auth.user.is_admin === 1 ? body.ala_id : auth.user.ala_id;
+  return typeof ward === 'number' ? ward : null;
+}
+
 /** A programme's values as its answer gives them, for telling what a change touched. */
 function answerValues(p: ProgrammeFields | ProgrammeRow): programmeHistory.AnswerValues {
   const programa = typeof p.programa === 'string' ? p.programa : partsJson(p.programa);
@@ -243,12 +251,6 @@ function answerValues(p: ProgrammeFields | ProgrammeRow): programmeHistory.Answe
     values: p as unknown as Record<string, unknown>,
     programa: readPartsJson(programa),
   };
-}
-
-/** The ward a new programme is for, as far as the body tells before it is checked. */
-function postedWard(body: JsonBody, auth: AuthContext): number | null {
-  const ward = auth.user.is_admin === 1 ? body.ala_id : auth.user.ala_id;
-  return typeof ward === 'number' ? ward : null;
 }
 
 /** The other ward a change may move the programme to (only an administrator moves one). */
@@ -264,9 +266,10 @@ export function programmeRoutes(app: FastifyInstance, context: AppContext): void
   // This instance's own: every entry is checked against its row's version on use.
   const answers = new ProgrammeAnswers(recentWeeks * 7);
   const pages = new ListingPages(answers);
+  const today = () => dayNumber(localDay(clock()));
 
   const answer = async (tx: Access, id: number): Promise<Buffer> => {
-    const pieces = await answers.one(tx, id);
+    const pieces = await answers.one(tx, id, today());
     if (pieces === undefined) throw notFound();
     return Buffer.concat([dataOpening, ...pieces, closing]);
   };
@@ -306,7 +309,7 @@ export function programmeRoutes(app: FastifyInstance, context: AppContext): void
       search: readSearch(v, query),
     };
     v.throwIfInvalid();
-    const page = await pages.page(store, filter, pageRequest);
+    const page = await pages.page(store, filter, pageRequest, today());
     const encoding = acceptedEncoding(request);
     const encoded = encoding === undefined ? undefined : page.encoded(encoding);
     reply.type(jsonType);
@@ -346,9 +349,15 @@ export function programmeRoutes(app: FastifyInstance, context: AppContext): void
         const input = await readProgramme(tx, body, auth, existing);
         const author = authorOf(auth, clock);
         // Only while it is still there and still the user's: otherwise it is gone for them.
-        const writer = { ...writerOf(author), edicao: existing.edicao };
-        if (!(await programmes.updateProgramme(tx, id, visibleWard(auth), input, writer)))
-          throw notFound();
+        const updated = await programmes.updateProgramme(
+          tx,
+          id,
+          visibleWard(auth),
+          input,
+          writerOf(author),
+          existing.edicao,
+        );
+        if (!updated) throw notFound();
         const changes = programmeHistory.changedMembers(
           answerValues(existing),
           answerValues(input),

@@ -26,16 +26,20 @@ export interface DeletedRow {
  */
 export async function freeId(access: Access): Promise<number | undefined> {
   if (access.engine !== 'sqlite') return undefined;
-  const binned = await access.q
-    .selectFrom('programacoes_excluidas')
-    .select((eb) => eb.fn.max('id').as('id'))
-    .executeTakeFirst();
-  if (binned?.id == null) return undefined;
-  const live = await access.q
-    .selectFrom('programacoes')
-    .select((eb) => eb.fn.max('id').as('id'))
-    .executeTakeFirst();
-  return Number(binned.id) > Number(live?.id ?? 0) ? Number(binned.id) + 1 : undefined;
+  const { binned, live } = await access.q
+    .selectNoFrom((eb) => [
+      eb
+        .selectFrom('programacoes_excluidas')
+        .select((e) => e.fn.max('id').as('id'))
+        .as('binned'),
+      eb
+        .selectFrom('programacoes')
+        .select((e) => e.fn.max('id').as('id'))
+        .as('live'),
+    ])
+    .executeTakeFirstOrThrow();
+  if (binned == null) return undefined;
+  return Number(binned) > Number(live ?? 0) ? Number(binned) + 1 : undefined;
 }
 
 /** Inside a write that took `lockProgramme`: the programme's row, copied into the bin. */

@@ -397,10 +397,6 @@ export async function insertProgrammes(access: Access, inputs: ProgrammeFields[]
   return inputs.length;
 }
 
-// SQLite would give a new row the id after the largest one present, which may be that of a
-// programme in the bin: the next id past both, in the insert itself.
-const idPastTheBin = sql<number>`(SELECT max(coalesce((SELECT max(id) FROM programacoes), 0), coalesce((SELECT max(id) FROM programacoes_excluidas), 0)) + 1)`;
-
 /** A programme brought back from the bin: its id, first creation and count of writes. */
 export interface Restored {
   id: number;
@@ -424,7 +420,14 @@ export async function insertProgramme(
 ): Promise<number> {
   await lockWards(access, [input.ala_id]);
   const values = stored(input, { ...writer, versao: (restored?.edicao ?? 0) + 1 });
-  const free = restored?.id ?? (access.engine === 'sqlite' ? idPastTheBin : undefined);
+  // SQLite would hand out a binned id again; the next id past both tables is worked out in the
+  // insert itself (NULL, and so the engine's own, when both are empty).
+  const free =
+    restored !== undefined
+      ? restored.id
+      : access.engine === 'sqlite'
+        ? sql<number>`(SELECT max(m) + 1 FROM (SELECT max(id) AS m FROM programacoes UNION ALL SELECT max(id) FROM programacoes_excluidas))`
+        : undefined;
   const { id } = await access.q
     .insertInto('programacoes')
     .values({
@@ -450,11 +453,12 @@ export async function updateProgramme(
   id: number,
   visibleWard: number | undefined,
   input: ProgrammeFields,
-  writer: Writer & { edicao?: number } = byNoOne(),
+  writer: Writer = byNoOne(),
+  // The writes counted so far, when the caller has just read them under the lock.
+  edicao?: number,
 ): Promise<boolean> {
-  // The caller that read the row under its lock knows the count of writes already.
-  const versao =
-    writer.edicao ??
+  const count =
+    edicao ??
     (
       await access.q
         .selectFrom('programacoes')
@@ -462,11 +466,11 @@ export async function updateProgramme(
         .where('id', '=', id)
         .executeTakeFirst()
     )?.edicao;
-  if (versao === undefined) return false;
+  if (count === undefined) return false;
   const prayedBefore = await prayersOf(access, id);
   const changed = await access.q
     .updateTable('programacoes')
-    .set(stored(input, { ...writer, versao: versao + 1 }))
+    .set(stored(input, { ...writer, versao: count + 1 }))
     .where('id', '=', id)
     .$if(visibleWard !== undefined, (query) => query.where('ala_id', '=', visibleWard as number))
     .executeTakeFirst();

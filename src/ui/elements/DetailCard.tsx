@@ -4,6 +4,7 @@ import { Divider, Text } from 'react-native-paper';
 
 import { cardStyle, colors, font, spacing } from '../theme/theme';
 import { trimWhiteSpace } from '../../data/models';
+import { headingProps } from './heading';
 
 const dash = '\u2014';
 
@@ -18,8 +19,8 @@ export function DetailCard({
   labelWidth,
 }: {
   title: string;
-  /** Label, value, and optionally an action shown at the end of the row. */
-  rows: readonly (readonly [string, string | undefined, ReactNode?])[];
+  /** Label, value, optionally an action shown at the end of the row and a note shown under it. */
+  rows: readonly (readonly [string, string | undefined, ReactNode?, ReactNode?])[];
   /** For labels longer than the usual column's single words; cards shown together share one. */
   labelWidth?: number;
 }) {
@@ -27,13 +28,18 @@ export function DetailCard({
     labelWidth === undefined ? styles.label : [styles.label, { width: labelWidth }];
   return (
     <View style={styles.card}>
-      <Text style={styles.title}>{title}</Text>
+      <Text {...headingProps(2)} style={styles.title}>
+        {title}
+      </Text>
       <Divider style={styles.divider} />
-      {rows.map(([label, value, action], index) => (
-        <View key={`${index}-${label}`} style={[styles.row, action ? styles.actionRow : null]}>
-          <Text style={labelStyle}>{label}</Text>
-          <Text style={styles.value}>{detailValueText(value)}</Text>
-          {action}
+      {rows.map(([label, value, action, note], index) => (
+        <View key={`${index}-${label}`}>
+          <View style={[styles.row, action ? styles.actionRow : null]}>
+            <Text style={labelStyle}>{label}</Text>
+            <Text style={styles.value}>{detailValueText(value)}</Text>
+            {action}
+          </View>
+          {note}
         </View>
       ))}
     </View>

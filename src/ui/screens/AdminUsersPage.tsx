@@ -5,7 +5,7 @@ import { colors, spacing } from '../theme/theme';
 import type { ApiAdminRepository } from '../../data/admin_repository';
 import { versionArg } from '../../data/conflicts';
 import { AuthUser, type Ward } from '../../data/models';
-import { userDeleteQuestion } from '../../data/delete_questions';
+import { userDeleteLabel, userDeleteQuestion } from '../../data/delete_questions';
 import { takeAtHand } from '../../core/read_ahead';
 import { settlePair } from '../../data/settle_pair';
 import { Tip } from '../elements';
@@ -137,7 +137,10 @@ export function AdminUsersPage({
                 </View>
               </Tip>
             ) : (
-              <DeleteButton label="Excluir usuário" onPress={() => void remove(listed)} />
+              <DeleteButton
+                label={userDeleteLabel(listed.name)}
+                onPress={() => void remove(listed)}
+              />
             ),
           onOpen: () => void edit(listed, wards),
         }))

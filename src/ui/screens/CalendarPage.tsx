@@ -1,8 +1,8 @@
 import { useMemo, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, List, Modal, Text } from 'react-native-paper';
 
-import { colors, font, layout, pageColumn, radius, spacing } from '../theme/theme';
+import { colors, font, layout, pageColumn, pageScroll, radius, spacing } from '../theme/theme';
 import type { ApiAdminRepository } from '../../data/admin_repository';
 import {
   eventTypeLabel,
@@ -17,6 +17,7 @@ import { formatApiDate, Schedule, type AuthUser, type Ward } from '../../data/mo
 import type { ApiScheduleRepository } from '../../data/schedule_repository';
 import type { MonthRef } from '../shell/places';
 import { DependencyNotice } from '../elements/DependencyNotice';
+import { headingProps, pageTitleFocusStyle } from '../elements/heading';
 import { Tip } from '../elements/Tip';
 import { WardSelector } from '../elements/WardSelector';
 import { openDialog, showMessage } from '../layers/overlays';
@@ -24,8 +25,11 @@ import { MonthShareBar } from './MonthShareBar';
 import { ScheduleFormPage } from './ScheduleFormPage';
 import { ScheduleLoader } from './ScheduleLoader';
 import { useFollowing } from '../useFollowing';
+import { addressOf } from './page_address';
 import { useScheduleOpeners } from './schedule_openers';
 import { SundayCard } from './SundayCard';
+import { UnknownWard } from './UnknownWard';
+import { sundayMark } from '../../data/sunday_card';
 
 export interface CalendarPageProps {
   user: AuthUser;
@@ -43,7 +47,8 @@ export interface CalendarPageProps {
   /** The ward the shell's address asks for (administrators). */
   wardId?: number;
   /** Given when the shell keeps the ward in its address; told of every choice. */
-  onWardChanged?(wardId: number | undefined): void;
+  /** `replace`: the ward was dropped as unknown, not chosen (no new history entry). */
+  onWardChanged?(wardId: number | undefined, replace?: boolean): void;
   /** Told of a deleted programme brought back, so that the shell shows it. */
   onRestored?(schedule: Schedule): void;
 }
@@ -75,6 +80,10 @@ export function CalendarPage({
     setWard(id);
     onWardChanged?.(id);
   };
+  const dropWard = () => {
+    setWard(undefined);
+    onWardChanged?.(undefined, true);
+  };
   // The month lives here, outside the loaded content, so that a reload (another ward, a pull
   // to refresh) shows the same month again; month steps redraw only the content below.
   const shownMonth = useRef<CalendarDay | undefined>(undefined);
@@ -92,16 +101,19 @@ export function CalendarPage({
     : undefined;
 
   const openForm = async (schedule: Schedule, wardId: number | undefined, wards: readonly Ward[]) =>
-    pages.openReporting((close) => (
-      <ScheduleFormPage
-        schedule={schedule}
-        user={user}
-        scheduleRepository={scheduleRepository}
-        wardId={wardId}
-        wards={wards}
-        close={close}
-      />
-    ));
+    pages.openReporting(
+      (close) => (
+        <ScheduleFormPage
+          schedule={schedule}
+          user={user}
+          scheduleRepository={scheduleRepository}
+          wardId={wardId}
+          wards={wards}
+          close={close}
+        />
+      ),
+      addressOf({ page: 'new', day: formatApiDate(schedule.date), wardId }),
+    );
 
   const chooseAndOpen = async (schedules: readonly Schedule[]) => {
     const chosen = await openDialog<Schedule>((close) => (
@@ -138,6 +150,7 @@ export function CalendarPage({
           reload={reload}
           selectedWardId={selectedWardId}
           onWardChanged={setSelectedWardId}
+          onWardUnknown={dropWard}
           initialMonth={addressMonth ?? shownMonth.current!}
           monthRequest={addressMonth ? monthKey(addressMonth) : ''}
           onMonthChanged={(next) => {
@@ -158,6 +171,7 @@ interface CalendarContentProps {
   reload(): void;
   selectedWardId: number | undefined;
   onWardChanged(id: number | undefined): void;
+  onWardUnknown(): void;
   initialMonth: CalendarDay;
   /** Changes when the page is asked for another month than the one it stepped to. */
   monthRequest: string;
@@ -177,6 +191,7 @@ function CalendarContent(props: CalendarContentProps) {
   const byMonth = useMemo(() => indexByMonth(schedules), [schedules]);
   const monthSchedules = byMonth.get(monthKey(month));
   const showCount = user.isAdmin && selectedWardId === undefined;
+  const today = CalendarDay.today();
   const monthWard = user.isAdmin
     ? wards.find((ward) => ward.id === selectedWardId)?.name
     : user.wardName;
@@ -190,16 +205,26 @@ function CalendarContent(props: CalendarContentProps) {
   return (
     <ScrollView
       testID="calendarList"
+      style={pageScroll}
       contentContainerStyle={styles.content}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={() => props.reload()} />}
+      // A browser has no pull to refresh: there the control would only wrap the list in a
+      // second scroll box, which keeps a second scrollbar's room.
+      refreshControl={
+        Platform.OS === 'web' ? undefined : (
+          <RefreshControl refreshing={false} onRefresh={() => props.reload()} />
+        )
+      }
     >
       {user.isAdmin ? (
-        <WardSelector
-          wards={wards}
-          selectedWardId={selectedWardId}
-          allowAll
-          onChanged={props.onWardChanged}
-        />
+        <>
+          <WardSelector
+            wards={wards}
+            selectedWardId={selectedWardId}
+            allowAll
+            onChanged={props.onWardChanged}
+          />
+          <UnknownWard wards={wards} wardId={selectedWardId} drop={props.onWardUnknown} />
+        </>
       ) : null}
       {user.isAdmin && wards.length === 0 ? (
         <DependencyNotice message="Nenhuma ala foi cadastrada." warning={false} />
@@ -214,7 +239,11 @@ function CalendarContent(props: CalendarContentProps) {
             onPress={() => move(-1)}
           />
         </Tip>
-        <Text testID="monthTitle" accessibilityRole="header" style={styles.monthTitle}>
+        <Text
+          testID="monthTitle"
+          {...headingProps(1, true)}
+          style={[styles.monthTitle, pageTitleFocusStyle]}
+        >
           {monthYearLabel(month)}
         </Text>
         <Tip title="Próximo mês">
@@ -230,12 +259,14 @@ function CalendarContent(props: CalendarContentProps) {
       <MonthShareBar month={month} schedules={monthSchedules ?? []} wardName={monthWard} />
       {sundaysInMonth(month).map((sunday) => {
         const daySchedules = schedulesOnDay(monthSchedules, sunday);
+        const mark = sundayMark(sunday, today);
         return (
           <View key={formatApiDate(sunday)} style={styles.cardGap}>
             <SundayCard
               date={sunday}
               schedules={daySchedules}
               showCount={showCount}
+              mark={mark}
               onTap={() => props.onTap(sunday, daySchedules, wards)}
             />
           </View>
@@ -261,7 +292,10 @@ function DayChooser({
       style={styles.sheetWrapper}
       contentContainerStyle={styles.sheet}
     >
-      <View testID="dayChooser">
+      <View
+        testID="dayChooser"
+        {...({ dataSet: { dialogName: 'Escolha a programação' } } as object)}
+      >
         {schedules.map((schedule, index) => (
           <List.Item
             key={schedule.id ?? `new-${index}`}

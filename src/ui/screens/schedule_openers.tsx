@@ -5,8 +5,10 @@ import type { AuthUser, Schedule } from '../../data/models';
 import { restoredText } from '../../data/programme_bin';
 import type { ApiScheduleRepository } from '../../data/schedule_repository';
 import { failureText, failureTexts } from '../failure_text';
+import type { LayerAddress } from '../layers/layers';
 import { showError, showMessage } from '../layers/overlays';
 import { openPage } from '../layers/pages';
+import { addressOf } from './page_address';
 import { useMounted } from '../useMounted';
 import { ScheduleDetailsPage, type ScheduleEditor } from './ScheduleDetailsPage';
 
@@ -44,8 +46,8 @@ export function useScheduleOpeners(
     showMessage(changeMessage(change));
     onChanged();
   };
-  const openReporting = async (page: ReportingPage) =>
-    reportBack(changeOf(await openPage<PageResult>(page)));
+  const openReporting = async (page: ReportingPage, address?: LayerAddress) =>
+    reportBack(changeOf(await openPage<PageResult>(page, address)));
 
   const undoDelete = async (id: number) => {
     let restored: Schedule;
@@ -61,15 +63,20 @@ export function useScheduleOpeners(
     onRestored?.(restored);
   };
 
-  const openDetails = async (schedule: Schedule) => {
-    const result = await openPage<PageResult>((close) => (
-      <ScheduleDetailsPage
-        schedule={schedule}
-        user={user}
-        scheduleRepository={scheduleRepository}
-        close={close}
-      />
-    ));
+  const openDetails = async (schedule: Schedule, adopt = false) => {
+    const result = await openPage<PageResult>(
+      (close) => (
+        <ScheduleDetailsPage
+          schedule={schedule}
+          user={user}
+          scheduleRepository={scheduleRepository}
+          close={close}
+        />
+      ),
+      schedule.id === undefined
+        ? undefined
+        : addressOf({ page: 'details', id: schedule.id }, adopt),
+    );
     const id = schedule.id;
     if (result !== 'deleted' || id === undefined || scheduleRepository.restore === undefined) {
       reportBack(changeOf(result));

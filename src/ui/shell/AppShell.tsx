@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -16,10 +16,15 @@ import { AdminWardsPage } from '../screens/AdminWardsPage';
 import { CalendarPage } from '../screens/CalendarPage';
 import { TitleBarFrame } from '../elements/TitleBar';
 import { FirstLoadContext, useFirstLoadWatch } from './first_load';
+import { focusPageTitle, focusPageTitleWhenShown } from '../layers/layer_focus';
+import { layerStack, leaveAllLayers } from '../layers/layers';
 import { useSnackbarBottomOffset } from '../layers/overlays';
+import { useShellBarHeight } from '../layers/pages';
+import { useMounted } from '../useMounted';
 import { ProfilePage } from '../screens/ProfilePage';
 import { barHeight, BottomBar, NavigationRail, type TabDestination } from './destinations';
 import { ScheduleListPage } from '../screens/ScheduleListPage';
+import { useAddressPages } from '../screens/address_pages';
 import { useShellPlace } from './useShellPlace';
 import { useWideLayout } from './wide_layout';
 
@@ -48,8 +53,10 @@ export function AppShell({
   onLogout,
 }: AppShellProps) {
   const insets = useSafeAreaInsets();
+  const mounted = useMounted();
+  const [titleBarHeight, setTitleBarHeight] = useState(0);
+  useShellBarHeight(titleBarHeight);
   const wide = useWideLayout();
-  const { place, go } = useShellPlace(user.isAdmin);
   const [revision, setRevision] = useState(0);
   // The selected page is built first, the hidden ones once it has drawn its data.
   const { watch: firstLoadWatch, othersBuilt } = useFirstLoadWatch();
@@ -58,6 +65,13 @@ export function AppShell({
   // A reported change makes both schedule pages load again; they keep their month, ward and
   // search, and so does the address.
   const changed = useCallback(() => setRevision((value) => value + 1), []);
+  const openPageAt = useAddressPages({
+    user,
+    scheduleRepository,
+    adminRepository,
+    onChanged: changed,
+  });
+  const { place, go } = useShellPlace(user.isAdmin, openPageAt);
   // A programme brought back from the bin is shown in the calendar, at its month and ward.
   const showInCalendar = (schedule: Schedule) =>
     go((current) => ({
@@ -91,8 +105,11 @@ export function AppShell({
           month={place.month}
           onMonthChanged={(month) => go((current) => ({ ...current, tab: 'calendar', month }))}
           wardId={place.calendarWardId}
-          onWardChanged={(calendarWardId) =>
-            go((current) => ({ ...current, tab: 'calendar', calendarWardId }))
+          onWardChanged={(calendarWardId, replace) =>
+            // A ward dropped as unknown leaves the shown destination as it is.
+            replace
+              ? go((current) => ({ ...current, calendarWardId }), 'replace')
+              : go((current) => ({ ...current, tab: 'calendar', calendarWardId }))
           }
           onRestored={showInCalendar}
         />
@@ -112,8 +129,10 @@ export function AppShell({
           revision={revision}
           wardId={place.wardId}
           search={place.search}
-          onFilterChanged={({ wardId, search }) =>
-            go((current) => ({ ...current, tab: 'list', wardId, search }))
+          onFilterChanged={({ wardId, search }, replace) =>
+            replace
+              ? go((current) => ({ ...current, wardId, search }), 'replace')
+              : go((current) => ({ ...current, tab: 'list', wardId, search }))
           }
           onRestored={showInCalendar}
         />
@@ -156,24 +175,47 @@ export function AppShell({
 
   const found = destinations.findIndex((destination) => destination.key === place.tab);
   const selected = found < 0 ? 0 : found;
+  // In a browser, a destination chosen (or the first one, shown after the sign-in took the
+  // focus's input away) hands the focus to its title, where a reader starts.
+  const pagesArea = useRef<View>(null);
+  const firstShown = useRef(true);
+  useEffect(() => {
+    if (!firstShown.current) {
+      focusPageTitle(pagesArea.current);
+      return undefined;
+    }
+    firstShown.current = false;
+    return focusPageTitleWhenShown(pagesArea.current);
+  }, [selected]);
   const select = (key: string) => {
     const tab = destinations.find((destination) => destination.key === key)?.key;
-    if (tab !== undefined && tab !== place.tab) go((current) => ({ ...current, tab }));
+    if (tab === undefined) return;
+    // The rail stays in reach beside full-screen pages: a destination chosen there leaves them
+    // (asking first for typed input).
+    if (layerStack().length > 0) {
+      void leaveAllLayers().then((left) => {
+        if (left && mounted.current) go((current) => ({ ...current, tab }));
+      });
+      return;
+    }
+    if (tab !== place.tab) go((current) => ({ ...current, tab }));
   };
 
   return (
     <View style={styles.shell}>
-      <TitleBarFrame>
-        <View style={styles.titleRow}>
-          <AppLogo height={38} />
-          <Text style={styles.appName}>Velmora</Text>
-        </View>
-      </TitleBarFrame>
+      <View onLayout={(event) => setTitleBarHeight(event.nativeEvent.layout.height)}>
+        <TitleBarFrame>
+          <View style={styles.titleRow}>
+            <AppLogo height={38} />
+            <Text style={styles.appName}>Velmora</Text>
+          </View>
+        </TitleBarFrame>
+      </View>
       <View style={styles.body}>
         {wide ? (
           <NavigationRail destinations={destinations} selected={selected} onSelect={select} />
         ) : null}
-        <View style={styles.pages}>
+        <View ref={pagesArea} style={styles.pages}>
           <FirstLoadContext.Provider value={firstLoadWatch}>
             {destinations.map((destination, position) => (
               // Every page stays mounted; the hidden ones only leave the layout.
