@@ -86,7 +86,7 @@ test('a deleted programme comes back with Desfazer and shows in the calendar aga
   await page.reload();
 
   const card = page.getByTestId(`sunday-${day}`);
-  await expect(card).toContainText('Programação cadastrada');
+  await expect(card).toContainText(speaker);
   await card.click();
   await page.getByRole('button', { name: 'Excluir programação' }).click();
   await page.getByRole('button', { name: 'Excluir', exact: true }).click();
@@ -95,7 +95,6 @@ test('a deleted programme comes back with Desfazer and shows in the calendar aga
 
   await page.getByTestId('undoDelete').click();
   await expect(page.getByTestId('messageSnackbar')).toContainText('Programação restaurada.');
-  await expect(card).toContainText('Programação cadastrada');
   await expect(card).toContainText(speaker);
 });
 
