@@ -80,7 +80,11 @@ test('a ward user plans a Sunday, finds it in Agenda, edits a speaker and delete
   await expect(
     page.getByRole('heading', { name: `Excluir a programação de ${displayDate(day)}?` }),
   ).toBeVisible();
-  await expect(page.getByText('Esta ação não poderá ser desfeita.', { exact: true })).toBeVisible();
+  await expect(
+    page.getByText('Você poderá restaurá-la em Excluídas recentemente durante 30 dias.', {
+      exact: true,
+    }),
+  ).toBeVisible();
   await page.getByRole('button', { name: 'Excluir', exact: true }).click();
 
   await searchAgenda(page, renamed);

@@ -1,7 +1,7 @@
 import { TestServer, engine, programmeBody, startTestServer, sunday } from './helpers';
 
 // Every statement is a round trip to the database, and a programme write is the busiest request:
-// these bounds keep the count from creeping back up. Each write's history row is one of them.
+// these bounds keep the count from creeping back up.
 
 let server: TestServer;
 let sent: string[] | undefined;

@@ -19,12 +19,20 @@ export const defaultApiUrl: string = withoutTrailingSlash(
 /** Failure of a service call or of one of the app's own checks; `message` is shown as is. */
 export class ApiException extends Error {
   readonly statusCode?: number;
+  /** The refusal's body as the service sent it, for the callers that read more than its text. */
+  readonly answer?: Json;
 
-  constructor(message: string, statusCode?: number) {
+  constructor(message: string, statusCode?: number, answer?: Json) {
     super(message);
     this.name = 'ApiException';
     this.statusCode = statusCode;
+    this.answer = answer;
   }
+}
+
+/** How a write is sent: with the version it was read at, it is applied only over that one. */
+export interface WriteOptions {
+  readonly ifMatch?: number;
 }
 
 const MESSAGE_TIMEOUT = 'O servidor demorou muito para responder.';
@@ -63,21 +71,31 @@ export class ApiClient {
     return this._write('POST', path, body);
   }
 
-  patch(path: string, body: JsonObject): Promise<Json | undefined> {
-    return this._write('PATCH', path, body);
+  patch(path: string, body: JsonObject, options?: WriteOptions): Promise<Json | undefined> {
+    return this._write('PATCH', path, body, options);
   }
 
-  async delete(path: string): Promise<void> {
-    await this._write('DELETE', path);
+  async delete(path: string, options?: WriteOptions): Promise<void> {
+    await this._write('DELETE', path, undefined, options);
   }
 
   /** A read asked before a change may not show it: later reads ask anew. */
-  private _write(method: Method, path: string, body?: JsonObject): Promise<Json | undefined> {
+  private _write(
+    method: Method,
+    path: string,
+    body?: JsonObject,
+    options?: WriteOptions,
+  ): Promise<Json | undefined> {
     this.ahead.forget();
-    return this._send(method, path, body);
+    return this._send(method, path, body, options);
   }
 
-  async _send(method: Method, path: string, body?: JsonObject): Promise<Json | undefined> {
+  async _send(
+    method: Method,
+    path: string,
+    body?: JsonObject,
+    options?: WriteOptions,
+  ): Promise<Json | undefined> {
     // A URL that does not parse throws here, unmapped.
     const url = new URL(this.baseUrl + path).toString();
     const headers: Record<string, string> = {
@@ -87,6 +105,7 @@ export class ApiClient {
     // Read per request: the session may have changed it since the last one.
     const token = this.token;
     if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+    if (options?.ifMatch !== undefined) headers['If-Match'] = `"${options.ifMatch}"`;
     const bytes = body === undefined ? new Uint8Array() : utf8Encode(JSON.stringify(body));
 
     const response = await this._exchange(
@@ -104,7 +123,7 @@ export class ApiClient {
     }
 
     if (response.status >= 200 && response.status <= 299) return value;
-    throw new ApiException(errorMessage(response.status, value, text), response.status);
+    throw new ApiException(errorMessage(response.status, value, text), response.status, value);
   }
 
   private async _exchange(

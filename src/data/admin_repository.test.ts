@@ -2,6 +2,7 @@ import { ApiClient, ApiException } from '../core/api_client';
 import { AppDiagnostics } from '../core/app_diagnostics';
 import type { Json } from '../core/json';
 import { ApiAdminRepository, type UserInput } from './admin_repository';
+import { ConflictException } from './conflicts';
 import { firstWardPage, unwrap } from './listing';
 import { AuthUser, Ward } from './models';
 import { baseUrl, ScriptedService } from '../testkit/scripted_service';
@@ -205,4 +206,50 @@ test.each<[string, Json | undefined, Json | 'TypeError']>([
 ])('unwrap of %s', (_label, answer, expected) => {
   if (expected === 'TypeError') expect(() => unwrap(answer)).toThrow(TypeError);
   else expect(unwrap(answer)).toEqual(expected);
+});
+
+describe('versions', () => {
+  test.each<[string, string | undefined, (repo: ApiAdminRepository) => Promise<unknown>]>([
+    ['a ward update of version 2', '"2"', (r) => r.saveWard(3, 'Norte', 2)],
+    ['a ward creation', undefined, (r) => r.saveWard(undefined, 'Norte', 2)],
+    ['a ward delete of version 2', '"2"', (r) => r.deleteWard(3, 2)],
+    [
+      'a user update of version 2',
+      '"2"',
+      (r) => r.saveUser({ id: 3, name: 'Rui', email: 'r@x', isAdmin: true, version: 2 }),
+    ],
+    ['a user delete of version 2', '"2"', (r) => r.deleteUser(3, 2)],
+    ['a user delete read without one', undefined, (r) => r.deleteUser(3)],
+  ])('%s sends If-Match %s', async (_, expected, write) => {
+    const { http, repo } = setup();
+    http.answer(200, { id: 3, nome: 'Norte', name: 'Rui' });
+    await write(repo);
+    expect(http.requests[0].headers['If-Match']).toBe(expected);
+  });
+
+  test.each<
+    [string, Json, (repo: ApiAdminRepository) => Promise<unknown>, Record<string, unknown>]
+  >([
+    [
+      'a ward',
+      { id: 3, nome: 'Norte Novo', versao: 3 },
+      (r) => r.saveWard(3, 'Norte', 2),
+      { name: 'Norte Novo', version: 3 },
+    ],
+    [
+      'a user',
+      { id: 3, name: 'Rui Lima', email: 'r@x', versao: 3 },
+      (r) => r.saveUser({ id: 3, name: 'Rui', email: 'r@x', isAdmin: true, version: 2 }),
+      { name: 'Rui Lima', version: 3 },
+    ],
+  ])(
+    'a save of %s over a newer version fails with the current record',
+    async (_, atual, write, expected) => {
+      const { http, repo } = setup();
+      http.answer(412, { message: 'Foi alterado.', atual });
+      const error = await write(repo).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ConflictException);
+      expect((error as ConflictException).current).toMatchObject(expected);
+    },
+  );
 });

@@ -4,6 +4,7 @@
 import type { ApiClient } from '../core/api_client';
 import type { JsonObject } from '../core/json';
 import type { AtHand } from '../core/read_ahead';
+import { ifMatch, withConflicts } from './conflicts';
 import { allPages, pagePath, pagesAtHand, unwrap } from './listing';
 import { AuthUser, trimWhiteSpace, Ward } from './models';
 import { recordsChanged } from './record_changes';
@@ -16,6 +17,8 @@ export interface UserInput {
   /** Sent exactly as typed, and only when not empty. */
   readonly password?: string;
   readonly wardId?: number;
+  /** The version the user was read at: a save over a newer one is refused. */
+  readonly version?: number;
 }
 
 export class ApiAdminRepository {
@@ -52,17 +55,24 @@ export class ApiAdminRepository {
     return objects.map((o) => AuthUser.fromJson(o));
   }
 
-  async saveWard(id: number | undefined, name: string): Promise<Ward> {
+  /** With the version read, a ward changed since is not saved (see ConflictException). */
+  async saveWard(id: number | undefined, name: string, version?: number): Promise<Ward> {
     const body: JsonObject = { nome: trimWhiteSpace(name) };
-    const answer =
-      id === undefined
-        ? await this.client.post('/admin/alas', body)
-        : await this.client.patch(`/admin/alas/${id}`, body);
+    const answer = await withConflicts(
+      () =>
+        id === undefined
+          ? this.client.post('/admin/alas', body)
+          : this.client.patch(`/admin/alas/${id}`, body, ifMatch(version)),
+      (o) => Ward.fromJson(o),
+    );
     return Ward.fromJson(unwrap(answer));
   }
 
-  async deleteWard(id: number): Promise<void> {
-    await this.client.delete(`/admin/alas/${id}`);
+  async deleteWard(id: number, version?: number): Promise<void> {
+    await withConflicts(
+      () => this.client.delete(`/admin/alas/${id}`, ifMatch(version)),
+      (o) => Ward.fromJson(o),
+    );
   }
 
   async saveUser(input: UserInput): Promise<AuthUser> {
@@ -77,16 +87,23 @@ export class ApiAdminRepository {
       body.password = input.password;
       body.password_confirmation = input.password;
     }
-    const answer =
-      input.id === undefined
-        ? await this.client.post('/admin/usuarios', body)
-        : await this.client.patch(`/admin/usuarios/${input.id}`, body);
+    const id = input.id;
+    const answer = await withConflicts(
+      () =>
+        id === undefined
+          ? this.client.post('/admin/usuarios', body)
+          : this.client.patch(`/admin/usuarios/${id}`, body, ifMatch(input.version)),
+      (o) => AuthUser.fromJson(o),
+    );
     recordsChanged();
     return AuthUser.fromJson(unwrap(answer));
   }
 
-  async deleteUser(id: number): Promise<void> {
-    await this.client.delete(`/admin/usuarios/${id}`);
+  async deleteUser(id: number, version?: number): Promise<void> {
+    await withConflicts(
+      () => this.client.delete(`/admin/usuarios/${id}`, ifMatch(version)),
+      (o) => AuthUser.fromJson(o),
+    );
     recordsChanged();
   }
 }

@@ -11,8 +11,15 @@ export interface DeleteQuestion {
 
 const cannotUndo = 'Esta ação não poderá ser desfeita.';
 
+/** A deleted programme waits in the bin, so its question says where to find it again. */
+export const programmeDeleteMessage =
+  'Você poderá restaurá-la em Excluídas recentemente durante 30 dias.';
+
 export function programmeDeleteQuestion(day: CalendarDay): DeleteQuestion {
-  return { title: `Excluir a programação de ${formatDisplayDate(day)}?`, message: cannotUndo };
+  return {
+    title: `Excluir a programação de ${formatDisplayDate(day)}?`,
+    message: programmeDeleteMessage,
+  };
 }
 
 export function userDeleteQuestion(name: string): DeleteQuestion {

@@ -51,6 +51,8 @@ export interface AuthUserFields {
   readonly isAdmin: boolean;
   readonly wardId?: number;
   readonly wardName?: string;
+  /** The version the service gave the record, for the administration's writes. */
+  readonly version?: number;
 }
 
 export class AuthUser implements AuthUserFields {
@@ -60,6 +62,7 @@ export class AuthUser implements AuthUserFields {
   readonly isAdmin: boolean;
   readonly wardId?: number;
   readonly wardName?: string;
+  readonly version?: number;
 
   constructor(fields: AuthUserFields) {
     this.id = fields.id;
@@ -68,6 +71,7 @@ export class AuthUser implements AuthUserFields {
     this.isAdmin = fields.isAdmin;
     this.wardId = fields.wardId;
     this.wardName = fields.wardName;
+    if (fields.version !== undefined) this.version = fields.version;
     Object.freeze(this);
   }
 
@@ -80,7 +84,8 @@ export class AuthUser implements AuthUserFields {
     const wardId = _asInt(object.ala_id);
     const ward = object.ala;
     const wardName = isJsonObject(ward) ? _textOrAbsent(ward, 'nome') : undefined;
-    return new AuthUser({ id, name, email, isAdmin, wardId, wardName });
+    const version = _asInt(object.versao);
+    return new AuthUser({ id, name, email, isAdmin, wardId, wardName, version });
   }
 }
 
@@ -89,6 +94,7 @@ export interface WardFields {
   readonly name: string;
   readonly usersCount?: number;
   readonly schedulesCount?: number;
+  readonly version?: number;
 }
 
 export class Ward {
@@ -96,12 +102,14 @@ export class Ward {
   readonly name: string;
   readonly usersCount: number;
   readonly schedulesCount: number;
+  readonly version?: number;
 
   constructor(fields: WardFields) {
     this.id = fields.id;
     this.name = fields.name;
     this.usersCount = fields.usersCount ?? 0;
     this.schedulesCount = fields.schedulesCount ?? 0;
+    if (fields.version !== undefined) this.version = fields.version;
     Object.freeze(this);
   }
 
@@ -113,6 +121,7 @@ export class Ward {
       name: nome === undefined || nome === null ? '' : jsonText(nome),
       usersCount: _asInt(object.usuarios_count) ?? 0,
       schedulesCount: _asInt(object.programacoes_count) ?? 0,
+      version: _asInt(object.versao),
     });
   }
 }
@@ -248,7 +257,27 @@ const scheduleMembers = {
   programme: { key: 'programa', kind: meetingProgramme },
 } as const;
 
+/**
+ * What the service keeps about a programme's writes: its version ("versao", sent back apart,
+ * as If-Match), who wrote it last and when ("atualizado_por", "atualizado_em"). Read by name
+ * after the member table: three more rounds of its loop on every listed programme cost the
+ * listing more than these direct reads.
+ */
+export interface WriteStamp {
+  readonly version?: number;
+  readonly updatedBy?: string;
+  readonly updatedAt?: string;
+}
+
 type Members = typeof scheduleMembers;
+
+/** A schedule member's field name. */
+export type ScheduleMember = keyof Members;
+
+/** Each member's key in the service's JSON, by field. */
+export const scheduleKeys: { readonly [F in ScheduleMember]: Members[F]['key'] } = Object.freeze(
+  Object.fromEntries(Object.entries(scheduleMembers).map(([field, { key }]) => [field, key])),
+) as { readonly [F in ScheduleMember]: Members[F]['key'] };
 type ValueOf<F extends keyof Members> = Exclude<ReturnType<Members[F]['kind']['read']>, undefined>;
 type PresenceOf<F extends keyof Members> = Members[F]['kind']['presence'];
 type Flat<T> = { [K in keyof T]: T[K] } & {};
@@ -261,9 +290,9 @@ type MembersWith<Always extends Presence> = Flat<
 >;
 
 /** What a schedule is made of; `eventType` defaults to "reuniao", the statuses to empty ones. */
-export type ScheduleFields = MembersWith<'required'>;
+export type ScheduleFields = MembersWith<'required'> & WriteStamp;
 
-type ScheduleValues = MembersWith<'required' | 'defaulted'>;
+type ScheduleValues = MembersWith<'required' | 'defaulted'> & WriteStamp;
 
 // Laid out once as parallel arrays: the reader runs for every listed schedule.
 const memberFields: readonly string[] = Object.keys(scheduleMembers);
@@ -282,12 +311,15 @@ export interface Schedule extends ScheduleValues {}
 
 export class Schedule {
   constructor(fields: ScheduleFields) {
-    const given = fields as Readonly<Record<string, unknown>>;
+    const given = fields as unknown as Readonly<Record<string, unknown>>;
     const own = this as unknown as Record<string, unknown>;
     for (let i = 0; i < memberFields.length; i++) {
       const field = memberFields[i];
       own[field] = orFallback(memberKinds[i], given[field]);
     }
+    own.version = fields.version;
+    own.updatedBy = fields.updatedBy;
+    own.updatedAt = fields.updatedAt;
     Object.freeze(this);
   }
 
@@ -299,6 +331,9 @@ export class Schedule {
       const kind = memberKinds[i];
       record[memberFields[i]] = orFallback(kind, kind.read(object[key], key));
     }
+    record.version = _asInt(object.versao);
+    record.updatedBy = _text(object.atualizado_por, 'atualizado_por');
+    record.updatedAt = _text(object.atualizado_em, 'atualizado_em');
     return Object.freeze(record) as unknown as Schedule;
   }
 

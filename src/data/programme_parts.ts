@@ -107,6 +107,11 @@ const rows: readonly { readonly key: ProgrammePartKey; readonly label: string }[
   { key: 'benediction', label: 'Oração de encerramento' },
 ];
 
+/** A part's label, as the details show it. */
+export function partLabel(key: ProgrammePartKey): string {
+  return rows.find((row) => row.key === key)!.label;
+}
+
 /** The three speaking parts, which every schedule has room for. */
 export function isSpeaking(key: ProgrammePartKey): key is 'testimony' | 'first' | 'last' {
   return key === 'testimony' || key === 'first' || key === 'last';

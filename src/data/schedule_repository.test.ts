@@ -3,6 +3,7 @@ import { AppDiagnostics } from '../core/app_diagnostics';
 import { HttpConnectionError } from '../core/http';
 import { FormatError, type Json } from '../core/json';
 import { CalendarDay } from './calendar_day';
+import { ConflictException } from './conflicts';
 import { formEncode, formEncodeComponent, MAX_PAGES, unwrap } from './listing';
 import { AuthUser, Schedule } from './models';
 import { ApiScheduleRepository } from './schedule_repository';
@@ -482,4 +483,99 @@ test('a raw non-JSON 200 answer to a save is the client error, reported as a fai
     200,
   );
   expect(report.mock.calls[0][0].level).toBe('error');
+});
+
+describe('versions', () => {
+  const current = { id: 8, data: '2026-03-01', versao: 5, atualizado_por: 'Maria' };
+
+  test.each<[string, string | undefined, (repo: ApiScheduleRepository) => Promise<unknown>]>([
+    [
+      'an update of version 4',
+      '"4"',
+      (r) => r.save(new Schedule({ id: 8, date: sunday, version: 4 }), 4, admin),
+    ],
+    [
+      'an update read without a version',
+      undefined,
+      (r) => r.save(new Schedule({ id: 8, date: sunday }), 4, admin),
+    ],
+    ['a creation', undefined, (r) => r.save(new Schedule({ date: sunday, version: 4 }), 4, admin)],
+    ['a delete of version 4', '"4"', (r) => r.delete(8, 4)],
+    ['a delete without a version', undefined, (r) => r.delete(8)],
+  ])('%s sends If-Match %s', async (_, expected, write) => {
+    const { http, repo } = setup();
+    http.answer(200, { id: 8, data: '2026-03-01' });
+    await write(repo);
+    expect(http.requests[0].headers['If-Match']).toBe(expected);
+  });
+
+  test.each<[string, (repo: ApiScheduleRepository) => Promise<unknown>]>([
+    ['a save', (r) => r.save(new Schedule({ id: 8, date: sunday, version: 4 }), 4, admin)],
+    ['a delete', (r) => r.delete(8, 4)],
+  ])('%s over a newer version fails with the current programme, unreported', async (_, write) => {
+    const { http, repo } = setup();
+    const report = jest.spyOn(AppDiagnostics, 'report');
+    http.answer(412, { message: 'Esta programação foi alterada.', atual: current });
+    const error = await apiError(write(repo), 'Esta programação foi alterada.', 412);
+    expect((error as ConflictException<Schedule>).current).toMatchObject({
+      id: 8,
+      version: 5,
+      updatedBy: 'Maria',
+    });
+    expect(report).not.toHaveBeenCalled();
+  });
+});
+
+describe('bin and history', () => {
+  test('restore POSTs to the programme and answers the programme restored', async () => {
+    const { http, repo } = setup();
+    http.answer(200, { data: { id: 8, data: '2026-03-01', versao: 6 } });
+    const restored = await repo.restore(8);
+    expect(http.calls).toEqual(['POST /programacoes/8/restaurar']);
+    expect([restored.id, restored.version]).toEqual([8, 6]);
+  });
+
+  test('a restore onto a taken Sunday lets the service message through', async () => {
+    const { http, repo } = setup();
+    http.answer(422, { message: 'Já existe uma programação para esta ala neste dia.' });
+    await apiError(repo.restore(8), 'Já existe uma programação para esta ala neste dia.', 422);
+  });
+
+  test.each<[number | undefined, string]>([
+    [undefined, 'GET /programacoes/excluidas?per_page=100&page=1'],
+    [5, 'GET /programacoes/excluidas?per_page=100&page=1&ala_id=5'],
+  ])('the bin of ward %p', async (wardId, call) => {
+    const { http, repo } = setup();
+    http.answer(200, {
+      data: [
+        { id: 8, data: '2026-03-01', excluido_em: '2026-03-02T10:00:00Z', excluido_por: 'Rui' },
+      ],
+    });
+    const bin = await repo.listDeleted(wardId);
+    expect(http.calls).toEqual([call]);
+    expect([bin[0].schedule.id, bin[0].deletedBy, bin[0].deletedAt]).toEqual([
+      8,
+      'Rui',
+      '2026-03-02T10:00:00Z',
+    ]);
+  });
+
+  test('the history is read page after page, newest first as sent', async () => {
+    const { http, repo } = setup();
+    http
+      .answer(200, {
+        data: [{ em: 'b', por: 'Maria', acao: 'alterou', campos: [] }],
+        meta: { last_page: 2 },
+      })
+      .answer(200, { data: [{ em: 'a', por: 'Ana', acao: 'criou' }], meta: { last_page: 2 } });
+    const entries = await repo.history(8);
+    expect(http.calls).toEqual([
+      'GET /programacoes/8/historico?per_page=100&page=1',
+      'GET /programacoes/8/historico?per_page=100&page=2',
+    ]);
+    expect(entries.map((entry) => [entry.by, entry.action])).toEqual([
+      ['Maria', 'alterou'],
+      ['Ana', 'criou'],
+    ]);
+  });
 });

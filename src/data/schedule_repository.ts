@@ -5,8 +5,11 @@ import { ApiException, type ApiClient } from '../core/api_client';
 import { AppDiagnostics } from '../core/app_diagnostics';
 import { FormatError, type Json } from '../core/json';
 import type { AtHand } from '../core/read_ahead';
-import { allPages, pagesAtHand, unwrap, wardPages } from './listing';
+import { ifMatch, readConflict, withConflicts } from './conflicts';
+import { readHistoryEntry, type HistoryEntry } from './history_lines';
+import { allPages, pagePath, pagesAtHand, unwrap, wardPages } from './listing';
 import { type AuthUser, Schedule } from './models';
+import { readDeletedSchedule, type DeletedSchedule } from './programme_bin';
 import { recordsChanged } from './record_changes';
 import type { Speaker } from './speakers';
 import { ApiSpeakersRepository, type SpeakersRole } from './speakers_repository';
@@ -65,8 +68,13 @@ export class ApiScheduleRepository {
     let answer: Json | undefined;
     try {
       answer =
-        id !== undefined ? await this.client.patch(path, body) : await this.client.post(path, body);
+        id !== undefined
+          ? await this.client.patch(path, body, ifMatch(schedule.version))
+          : await this.client.post(path, body);
     } catch (error) {
+      // Someone else's newer write is no failure: the person chooses what to keep.
+      const conflict = readConflict(error, (o) => Schedule.fromJson(o));
+      if (conflict !== undefined) throw conflict;
       if (!(error instanceof ApiException)) throw error;
       const durationMs = Math.round(performance.now() - started);
       const logId = await AppDiagnostics.report({
@@ -113,8 +121,33 @@ export class ApiScheduleRepository {
     }
   }
 
-  async delete(id: number): Promise<void> {
-    await this.client.delete(`/programacoes/${id}`);
+  /** With the version read, a programme changed since is not deleted (see ConflictException). */
+  async delete(id: number, version?: number): Promise<void> {
+    await withConflicts(
+      () => this.client.delete(`/programacoes/${id}`, ifMatch(version)),
+      (o) => Schedule.fromJson(o),
+    );
     recordsChanged();
+  }
+
+  /** Brings a deleted programme back from the bin; refused when its Sunday was taken meanwhile. */
+  async restore(id: number): Promise<Schedule> {
+    const answer = await this.client.post(`/programacoes/${id}/restaurar`);
+    recordsChanged();
+    return Schedule.fromJson(unwrap(answer));
+  }
+
+  /** The bin: programmes deleted lately, newest deletion first (an administrator's: of a ward). */
+  listDeleted(wardId?: number): Promise<DeletedSchedule[]> {
+    const pageOf = wardPages('/programacoes/excluidas', undefined, wardId);
+    return allPages((page) => this.client.get(pageOf(page)), readDeletedSchedule);
+  }
+
+  /** Every write of a programme, newest first. */
+  history(id: number): Promise<HistoryEntry[]> {
+    return allPages(
+      (page) => this.client.get(pagePath(`/programacoes/${id}/historico`, page)),
+      readHistoryEntry,
+    );
   }
 }

@@ -1,5 +1,5 @@
 import { ApiException } from '../core/api_client';
-import { askUntilSaved } from './ask_until_saved';
+import { AskAgain, askUntilSaved } from './ask_until_saved';
 
 /** Answers the asks in order and records what each was shown. */
 function scripted(answers: (string | undefined)[]) {
@@ -60,4 +60,19 @@ test('a failure that is no refusal is thrown, not asked about again', async () =
     ),
   ).rejects.toBe(failure);
   expect(ask).toHaveBeenCalledTimes(1);
+});
+
+test('a save that answers AskAgain asks again with its input and no reason', async () => {
+  const { ask, shown } = scripted(['Centro', 'Norte', 'Sul']);
+  const save = jest
+    .fn<Promise<unknown>, [string]>()
+    .mockRejectedValueOnce(new ApiException('Nome já usado.', 422))
+    .mockResolvedValueOnce(new AskAgain(undefined))
+    .mockResolvedValueOnce(undefined);
+  await expect(askUntilSaved(ask, save, () => true)).resolves.toBe(true);
+  expect(shown).toEqual([
+    [undefined, undefined],
+    ['Centro', 'Nome já usado.'],
+    [undefined, undefined],
+  ]);
 });

@@ -108,7 +108,7 @@ export function programmeBinRoutes(
         });
         await programmeHistory.recordHistory(tx, id, author, 'restaurou');
         return answer(tx, id);
-      }, programmes.programmeQueue(id));
+      });
     } catch (error) {
       // Another instance took the Sunday after the check.
       if (isUniqueViolation(error)) throw new HttpError(422, binMessages.taken);

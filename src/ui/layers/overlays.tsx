@@ -11,15 +11,23 @@ import { discardQuestion, LayerView, useTopLayerId } from './pages';
 // One dialog host and one snackbar host exist (mounted by AppProviders); the functions below
 // reach them through these sinks so that screens can call them from plain async code.
 
+/** A button a message carries, such as the undo of what it reports. */
+export interface SnackAction {
+  readonly label: string;
+  readonly testID: string;
+  onPress(): void;
+}
+
 interface SnackState {
   readonly key: number;
   readonly message: string;
   readonly error: boolean;
+  readonly action?: SnackAction;
   /** The page that was on top when it was shown (0: the shell); it goes when that page does. */
   readonly owner: number;
 }
 
-let snackSink: ((message: string, error: boolean) => void) | undefined;
+let snackSink: ((message: string, error: boolean, action?: SnackAction) => void) | undefined;
 const dialogLayers = layerHost('dialog');
 let shellGoneSink: (() => void) | undefined;
 // The shell's bottom bar height, read by the snackbar host whenever it changes.
@@ -43,9 +51,12 @@ export function showError(message: string): void {
   snackSink?.(message, true);
 }
 
-/** Shows a transient message in the ordinary look at the bottom of the screen for 4 s. */
-export function showMessage(message: string): void {
-  snackSink?.(message, false);
+/**
+ * Shows a transient message in the ordinary look at the bottom of the screen for 4 s; one with
+ * an action stays longer, so that its button can be reached.
+ */
+export function showMessage(message: string, action?: SnackAction): void {
+  snackSink?.(message, false, action);
 }
 
 /**
@@ -226,9 +237,9 @@ export function SnackbarHost() {
   const wide = useWideLayout();
   useEffect(() => {
     let key = 0;
-    const sink = (message: string, error: boolean) => {
+    const sink = (message: string, error: boolean, action?: SnackAction) => {
       key += 1;
-      setSnack({ key, message, error, owner: topPageId() });
+      setSnack({ key, message, error, action, owner: topPageId() });
       setVisible(true);
     };
     const shellGone = () => setSnack((current) => (current?.owner === 0 ? undefined : current));
@@ -259,8 +270,16 @@ export function SnackbarHost() {
         // A new message replaces the current one and restarts the 4 s.
         key={snack.key}
         visible={visible}
-        duration={4000}
+        duration={snack.action === undefined ? 4000 : 8000}
         onDismiss={() => setVisible(false)}
+        action={
+          snack.action && {
+            label: snack.action.label,
+            testID: snack.action.testID,
+            accessibilityLabel: snack.action.label,
+            onPress: snack.action.onPress,
+          }
+        }
         testID={snack.error ? 'errorSnackbar' : 'messageSnackbar'}
         style={[styles.snackbar, snack.error ? styles.errorSnackbar : undefined]}
         wrapperStyle={styles.snackWrapper}

@@ -3,7 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { colors, spacing } from '../theme/theme';
 import type { ApiAdminRepository } from '../../data/admin_repository';
-import type { AuthUser, Ward } from '../../data/models';
+import { versionArg } from '../../data/conflicts';
+import { AuthUser, type Ward } from '../../data/models';
 import { userDeleteLabel, userDeleteQuestion } from '../../data/delete_questions';
 import { takeAtHand } from '../../core/read_ahead';
 import { settlePair } from '../../data/settle_pair';
@@ -13,6 +14,9 @@ import { openDialog } from '../layers/overlays';
 import { UserEditorDialog, type UserEditorResult } from './UserEditorDialog';
 import { begin, useLoad } from '../useLoad';
 import { AdminListPage, DeleteButton, useAdminChanges, type AdminListTexts } from './AdminListPage';
+import { saveSettlingConflicts } from './ConflictDialog';
+
+const isUser = (value: unknown): value is AuthUser => value instanceof AuthUser;
 
 /** What the screen needs of the repository (a fake in tests). */
 export type UsersRepository = Pick<
@@ -68,12 +72,14 @@ export function AdminUsersPage({
   );
   const changes = useAdminChanges(listing.reload);
 
-  const edit = (edited: AuthUser | undefined, wards: readonly Ward[]) =>
-    changes.edit(
+  const edit = (target: AuthUser | undefined, wards: readonly Ward[]) => {
+    // The user as the editor shows him: after a conflict, as he now stands.
+    const edited = { current: target };
+    return changes.edit(
       (typed: UserEditorResult | undefined, refusal) =>
         openDialog<UserEditorResult>((close) => (
           <UserEditorDialog
-            editedUser={edited}
+            editedUser={edited.current}
             wards={wards}
             typed={typed}
             error={refusal}
@@ -81,18 +87,30 @@ export function AdminUsersPage({
           />
         )),
       (result) =>
-        adminRepository.saveUser({
-          email: result.email,
-          id: edited?.id,
-          isAdmin: result.isAdmin,
-          name: result.name,
-          password: result.password,
-          wardId: result.wardId,
-        }),
+        saveSettlingConflicts(
+          'user',
+          edited,
+          result,
+          isUser,
+          (shown) =>
+            adminRepository.saveUser({
+              email: result.email,
+              id: shown?.id,
+              isAdmin: result.isAdmin,
+              name: result.name,
+              password: result.password,
+              wardId: result.wardId,
+              version: shown?.version,
+            }),
+          () => changes.mounted.current,
+        ),
     );
+  };
 
   const remove = (target: AuthUser) =>
-    changes.remove(userDeleteQuestion(target.name), () => adminRepository.deleteUser(target.id));
+    changes.remove(userDeleteQuestion(target.name), () =>
+      adminRepository.deleteUser(target.id, ...versionArg(target.version)),
+    );
 
   return (
     <AdminListPage

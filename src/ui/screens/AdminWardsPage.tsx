@@ -5,7 +5,8 @@ import { Button, Dialog, IconButton, Text } from 'react-native-paper';
 import { colors, spacing } from '../theme/theme';
 import type { ApiAdminRepository } from '../../data/admin_repository';
 import { countText } from '../../data/calendar';
-import { trimWhiteSpace, type Ward } from '../../data/models';
+import { versionArg } from '../../data/conflicts';
+import { trimWhiteSpace, Ward } from '../../data/models';
 import { subscribeRecordChanges } from '../../data/record_changes';
 import { takeAtHand } from '../../core/read_ahead';
 import { wardDeleteLabel, wardDeleteQuestion, wardInUseText } from '../../data/delete_questions';
@@ -14,6 +15,9 @@ import { useDiscardGuard } from '../layers/discard';
 import { dialogStyle, openDialog, showMessage } from '../layers/overlays';
 import { useLoad } from '../useLoad';
 import { AdminListPage, DeleteButton, useAdminChanges, type AdminListTexts } from './AdminListPage';
+import { saveSettlingConflicts } from './ConflictDialog';
+
+const isWard = (value: unknown): value is Ward => value instanceof Ward;
 
 /** What the screen needs of the repository (a fake in tests). */
 export type WardsRepository = Pick<ApiAdminRepository, 'listWards' | 'saveWard' | 'deleteWard'> &
@@ -37,25 +41,39 @@ export function AdminWardsPage({ adminRepository }: { adminRepository: WardsRepo
   const { reload } = listing;
   useEffect(() => subscribeRecordChanges(reload), [reload]);
 
-  const edit = (ward?: Ward) =>
-    changes.edit(
+  const edit = (ward?: Ward) => {
+    // The ward as the dialog shows it: after a conflict, as it now stands.
+    const edited = { current: ward };
+    return changes.edit(
       async (typed: string | undefined, refusal) => {
+        const shown = edited.current;
         const name = await openDialog<string>((close) => (
           <WardNameDialog
             title={ward ? 'Editar ala' : 'Nova ala'}
-            storedName={ward?.name ?? ''}
-            initialName={typed ?? ward?.name ?? ''}
+            storedName={shown?.name ?? ''}
+            initialName={typed ?? shown?.name ?? ''}
             error={refusal}
             onClose={close}
           />
         ));
         return name;
       },
-      (name) => adminRepository.saveWard(ward?.id, name),
+      (name) =>
+        saveSettlingConflicts(
+          'ward',
+          edited,
+          name,
+          isWard,
+          (shown) => adminRepository.saveWard(shown?.id, name, ...versionArg(shown?.version)),
+          () => changes.mounted.current,
+        ),
     );
+  };
 
   const remove = (ward: Ward) =>
-    changes.remove(wardDeleteQuestion(ward.name), () => adminRepository.deleteWard(ward.id));
+    changes.remove(wardDeleteQuestion(ward.name), () =>
+      adminRepository.deleteWard(ward.id, ...versionArg(ward.version)),
+    );
 
   return (
     <AdminListPage

@@ -33,7 +33,8 @@ import { sundayMark } from '../../data/sunday_card';
 
 export interface CalendarPageProps {
   user: AuthUser;
-  scheduleRepository: Pick<ApiScheduleRepository, 'list' | 'save' | 'delete'>;
+  scheduleRepository: Pick<ApiScheduleRepository, 'list' | 'save' | 'delete'> &
+    Partial<Pick<ApiScheduleRepository, 'restore' | 'history'>>;
   adminRepository: Pick<ApiAdminRepository, 'listWards'>;
   /** Tells the shell that data changed, so that it has the schedule pages load again. */
   onChanged(): void;
@@ -48,6 +49,8 @@ export interface CalendarPageProps {
   /** Given when the shell keeps the ward in its address; told of every choice. */
   /** `replace`: the ward was dropped as unknown, not chosen (no new history entry). */
   onWardChanged?(wardId: number | undefined, replace?: boolean): void;
+  /** Told of a deleted programme brought back, so that the shell shows it. */
+  onRestored?(schedule: Schedule): void;
 }
 
 function firstOfMonth(day: CalendarDay): CalendarDay {
@@ -69,8 +72,9 @@ export function CalendarPage({
   onMonthChanged,
   wardId,
   onWardChanged,
+  onRestored,
 }: CalendarPageProps) {
-  const pages = useScheduleOpeners(user, scheduleRepository, onChanged);
+  const pages = useScheduleOpeners(user, scheduleRepository, onChanged, onRestored);
   const [selectedWardId, setWard] = useFollowing<number | undefined>(wardId);
   const setSelectedWardId = (id: number | undefined) => {
     setWard(id);

@@ -127,7 +127,9 @@ describe('delete', () => {
   async function openDialog() {
     press('Excluir programação');
     expect(await screen.findByText('Excluir a programação de 05/07/2026?')).toBeTruthy();
-    expect(screen.getByText('Esta ação não poderá ser desfeita.')).toBeTruthy();
+    expect(
+      screen.getByText('Você poderá restaurá-la em Excluídas recentemente durante 30 dias.'),
+    ).toBeTruthy();
   }
 
   test('cancelling deletes nothing', async () => {

@@ -1,8 +1,8 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
-import { colors, pageColumn, pageScroll, spacing } from '../theme/theme';
+import { colors, font, pageColumn, pageScroll, spacing } from '../theme/theme';
 import { ApiException } from '../../core/api_client';
 import { eventTypeLabel, formatDisplayDate, speakerLine } from '../../data/calendar';
 import { Ward, type AuthUser, type Schedule } from '../../data/models';
@@ -19,16 +19,22 @@ import { scheduleText } from '../../data/share_texts';
 import { DependencyNotice, DetailCard, PageTitle, TitleBar } from '../elements';
 import { TextButton } from '../elements/TextButton';
 import { InviteButton } from './InviteButton';
+import { versionArg, writtenByLine } from '../../data/conflicts';
 import { programmeDeleteQuestion } from '../../data/delete_questions';
 import { confirmAction, showError } from '../layers/overlays';
 import { openPage } from '../layers/pages';
 import { ScheduleFormPage } from './ScheduleFormPage';
+import { ScheduleHistoryPage } from './ScheduleHistoryPage';
 import { addressOf } from './page_address';
 import { printDocument, shareText, useSharing } from '../sharing';
 import { useMounted } from '../useMounted';
 
-/** What the details need of the repository: delete here, save in the form. */
-export type ScheduleEditor = Pick<ApiScheduleRepository, 'save' | 'delete'>;
+/**
+ * What the details need of the repository: delete here, save in the form, the history when it
+ * can be read.
+ */
+export type ScheduleEditor = Pick<ApiScheduleRepository, 'save' | 'delete'> &
+  Partial<Pick<ApiScheduleRepository, 'history'>>;
 
 export interface ScheduleDetailsPageProps {
   schedule: Schedule;
@@ -141,7 +147,7 @@ export function ScheduleDetailsPage({
       run: async () => {
         if (!mounted.current) return;
         try {
-          await scheduleRepository.delete(id);
+          await scheduleRepository.delete(id, ...versionArg(schedule.version));
           deleted = true;
         } catch (error) {
           failure = error;
@@ -162,6 +168,16 @@ export function ScheduleDetailsPage({
       : `${eventTypeLabel(schedule.eventType)} · ${schedule.wardName}`;
 
   const withProgramme = hasProgramme(schedule);
+  const writtenBy = writtenByLine(schedule);
+  const history = scheduleRepository.history?.bind(scheduleRepository);
+  const id = schedule.id;
+  const openHistory =
+    history === undefined || id === undefined
+      ? undefined
+      : () =>
+          void openPage<void>((closeHistory) => (
+            <ScheduleHistoryPage load={() => history(id)} close={closeHistory} />
+          ));
 
   return (
     <View style={styles.page}>
@@ -180,6 +196,25 @@ export function ScheduleDetailsPage({
       />
       <ScrollView style={pageScroll} contentContainerStyle={styles.content}>
         <PageTitle title={formatDisplayDate(schedule.date)} subtitle={subtitle} />
+        {writtenBy === undefined && openHistory === undefined ? null : (
+          <View style={styles.writtenBy}>
+            {writtenBy === undefined ? null : (
+              <Text style={styles.writtenByText} testID="scheduleWrittenBy">
+                {writtenBy}
+              </Text>
+            )}
+            {openHistory === undefined ? null : (
+              <TextButton
+                icon="information-outline"
+                testID="scheduleHistory"
+                accessibilityLabel="Histórico"
+                onPress={openHistory}
+              >
+                Histórico
+              </TextButton>
+            )}
+          </View>
+        )}
         <DetailCard
           title="Informações"
           labelWidth={withProgramme ? programmeLabelWidth : undefined}
@@ -278,4 +313,19 @@ const styles = StyleSheet.create({
     marginVertical: spacing.xs,
   },
   delete: { borderColor: colors.danger },
+  writtenBy: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    columnGap: spacing.sm,
+    marginTop: -spacing.md,
+    marginBottom: spacing.sm,
+  },
+  writtenByText: {
+    flexShrink: 1,
+    fontSize: font.size.md,
+    lineHeight: font.line.md,
+    color: colors.muted,
+  },
 });

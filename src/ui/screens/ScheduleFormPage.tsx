@@ -8,6 +8,7 @@ import { maskSecrets } from '../../core/mask_secrets';
 import { eventTypeLabel, formatDisplayDate } from '../../data/calendar';
 import type { CalendarDay } from '../../data/calendar_day';
 import { hymnHints, hymnHistory, hymnTitle } from '../../data/hymn_hints';
+import { ConflictException, conflictTexts } from '../../data/conflicts';
 import { checkMinutes, minutesText, type MinutesCheck } from '../../data/minutes_input';
 import type { AuthUser, Ward } from '../../data/models';
 import { Schedule } from '../../data/models';
@@ -40,6 +41,7 @@ import { AppIcon } from '../icons';
 import { failureText, failureTexts } from '../failure_text';
 import { useDiscardGuard } from '../layers/discard';
 import { showError } from '../layers/overlays';
+import { askConflict } from './ConflictDialog';
 import { pickSunday } from './SundayPicker';
 import { useMounted } from '../useMounted';
 
@@ -139,7 +141,24 @@ function describeError(error: unknown): string {
   }
 }
 
-export function ScheduleFormPage({
+/**
+ * The form, drawn anew from the current programme when the person takes it over his own input
+ * after a conflict.
+ */
+export function ScheduleFormPage(props: ScheduleFormPageProps) {
+  const [shown, setShown] = useState({ schedule: props.schedule, round: 0 });
+  return (
+    <ScheduleForm
+      key={shown.round}
+      {...props}
+      schedule={shown.schedule}
+      wardId={shown.round === 0 ? props.wardId : shown.schedule.wardId}
+      onCurrent={(current) => setShown(({ round }) => ({ schedule: current, round: round + 1 }))}
+    />
+  );
+}
+
+function ScheduleForm({
   schedule,
   user,
   scheduleRepository,
@@ -147,7 +166,8 @@ export function ScheduleFormPage({
   wards,
   hymnsRepository,
   close,
-}: ScheduleFormPageProps) {
+  onCurrent,
+}: ScheduleFormPageProps & { onCurrent(current: Schedule): void }) {
   const mounted = useMounted();
   const appHymns = useHymnSource();
   const [date, setDate] = useState<CalendarDay>(schedule.date);
@@ -241,6 +261,36 @@ export function ScheduleFormPage({
     setDate(picked);
   };
 
+  // Someone else's newer write refuses the save: the person keeps his input over it, takes the
+  // current programme instead, or goes on editing. True once the form is done with the save.
+  const saveOverConflicts = async (next: Schedule): Promise<boolean> => {
+    for (let attempt = next; ;) {
+      try {
+        await scheduleRepository.save(attempt, selectedWardId, user);
+        if (!mounted.current) return false;
+        close(true);
+        return true;
+      } catch (error) {
+        if (!(error instanceof ConflictException) || !(error.current instanceof Schedule)) {
+          throw error;
+        }
+        const current = error.current;
+        const choice = mounted.current
+          ? await askConflict(conflictTexts('programme', current))
+          : undefined;
+        if (!mounted.current) return true;
+        if (choice === 'keep') {
+          attempt = new Schedule({ ...attempt, version: current.version });
+          continue;
+        }
+        busy.current = false;
+        setSaving(false);
+        if (choice === 'current') onCurrent(current);
+        return true;
+      }
+    }
+  };
+
   const save = async () => {
     if (busy.current) return;
     if (date.weekday !== 7) {
@@ -279,13 +329,10 @@ export function ScheduleFormPage({
       lastTopic: fields.lastTopic,
       lastMinutes: lastMinutes.minutes,
       programme,
+      version: schedule.version,
     });
     try {
-      await scheduleRepository.save(next, selectedWardId, user);
-      if (mounted.current) {
-        close(true);
-        return;
-      }
+      if (await saveOverConflicts(next)) return;
     } catch (error) {
       if (!(error instanceof ApiException)) {
         const stack = error instanceof Error && error.stack ? error.stack : '';

@@ -1,7 +1,8 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, IconButton, Menu, Text } from 'react-native-paper';
 
+import { DeletedSchedulesPage } from './DeletedSchedulesPage';
 import { ImportAgendaPage } from './ImportAgendaPage';
 import { colors, font, pageColumn, pageScroll, radius, spacing } from '../theme/theme';
 import type { ApiAdminRepository } from '../../data/admin_repository';
@@ -28,7 +29,8 @@ export const searchPauseMs = 400;
 
 export interface ScheduleListPageProps {
   user: AuthUser;
-  scheduleRepository: Pick<ApiScheduleRepository, 'list' | 'save' | 'delete' | 'listSpeakers'>;
+  scheduleRepository: Pick<ApiScheduleRepository, 'list' | 'save' | 'delete' | 'listSpeakers'> &
+    Partial<Pick<ApiScheduleRepository, 'restore' | 'history' | 'listDeleted'>>;
   adminRepository: Pick<ApiAdminRepository, 'listWards'>;
   /** Tells the shell that data changed, so that it has the schedule pages load again. */
   onChanged(): void;
@@ -40,6 +42,8 @@ export interface ScheduleListPageProps {
   /** Given when the shell keeps the ward and search in its address; told of every change. */
   /** `replace`: the ward was dropped as unknown, not chosen (no new history entry). */
   onFilterChanged?(filter: { wardId?: number; search?: string }, replace?: boolean): void;
+  /** Told of a deleted programme brought back, so that the shell shows it. */
+  onRestored?(schedule: Schedule): void;
 }
 
 /** The lines under a card's title: the participants, after the ward for an administrator. */
@@ -57,8 +61,9 @@ export function ScheduleListPage({
   wardId,
   search: givenSearch,
   onFilterChanged,
+  onRestored,
 }: ScheduleListPageProps) {
-  const pages = useScheduleOpeners(user, scheduleRepository, onChanged);
+  const pages = useScheduleOpeners(user, scheduleRepository, onChanged, onRestored);
   const [selectedWardId, setWard] = useFollowing<number | undefined>(wardId);
   const [search, setSubmitted] = useFollowing(givenSearch ?? '');
   // What the input shows; it becomes the search only when submitted.
@@ -135,6 +140,27 @@ export function ScheduleListPage({
       addressOf({ page: 'speakers' }),
     );
 
+  const listDeleted = scheduleRepository.listDeleted;
+  const restore = scheduleRepository.restore;
+  const openDeleted =
+    listDeleted === undefined || restore === undefined
+      ? undefined
+      : () =>
+          void openPage<void>((close) => (
+            <DeletedSchedulesPage
+              user={user}
+              scheduleRepository={{
+                listDeleted: listDeleted.bind(scheduleRepository),
+                restore: restore.bind(scheduleRepository),
+              }}
+              wardId={user.isAdmin ? selectedWardId : undefined}
+              onRestored={() => {
+                if (pages.mounted.current) onChanged();
+              }}
+              close={close}
+            />
+          ));
+
   const importBlocked = user.isAdmin && selectedWardId === undefined;
 
   // The ward's whole listing, not the one shown: a search hides taken Sundays.
@@ -188,6 +214,7 @@ export function ScheduleListPage({
         >
           Oradores
         </Button>
+        {openDeleted === undefined ? null : <ListMenu onOpenDeleted={openDeleted} />}
       </View>
       {user.isAdmin ? (
         <WardSelector
@@ -276,6 +303,49 @@ export function ScheduleListPage({
   );
 }
 
+/** The list's further actions, behind one button. */
+function ListMenu({ onOpenDeleted }: { onOpenDeleted(): void }) {
+  const [open, setOpen] = useState(false);
+  // A fresh menu per opening: one asked to open while its anchor is still being laid out
+  // would wait for a measurement that never comes.
+  const [opening, setOpening] = useState(0);
+  const anchor = (
+    <IconButton
+      icon="menu-down"
+      mode="outlined"
+      accessibilityLabel="Mais opções"
+      accessibilityState={{ expanded: open }}
+      aria-expanded={open}
+      testID="listMenu"
+      onPress={() => {
+        setOpening((count) => count + 1);
+        setOpen(true);
+      }}
+      style={styles.menuButton}
+    />
+  );
+  if (opening === 0) return <View collapsable={false}>{anchor}</View>;
+  return (
+    <Menu
+      key={opening}
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      overlayAccessibilityLabel="Fechar"
+      anchor={anchor}
+    >
+      <Menu.Item
+        title="Excluídas recentemente"
+        testID="openDeleted"
+        onPress={() => {
+          setOpen(false);
+          onOpenDeleted();
+        }}
+      />
+    </Menu>
+  );
+}
+
 function ScheduleCard({
   schedule,
   user,
@@ -318,6 +388,7 @@ const styles = StyleSheet.create({
   heading: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
   headingTitle: { flex: 1 },
   speakers: { marginTop: spacing.xxs },
+  menuButton: { marginTop: spacing.xxs, marginHorizontal: 0 },
   search: { backgroundColor: colors.surface, marginBottom: spacing.md },
   newButton: { marginBottom: spacing.sm },
   importButton: { marginBottom: spacing.lg },

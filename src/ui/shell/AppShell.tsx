@@ -9,7 +9,7 @@ import type { BiometricAccess } from '../../core/biometric_auth';
 import type { ApiAdminRepository } from '../../data/admin_repository';
 import { ApiAccountRepository } from '../../data/account_repository';
 import { ApiCalendarLinkRepository } from '../../data/calendar_link_repository';
-import type { AuthUser } from '../../data/models';
+import type { AuthUser, Schedule } from '../../data/models';
 import type { ApiScheduleRepository } from '../../data/schedule_repository';
 import { AdminUsersPage } from '../screens/AdminUsersPage';
 import { AdminWardsPage } from '../screens/AdminWardsPage';
@@ -72,6 +72,14 @@ export function AppShell({
     onChanged: changed,
   });
   const { place, go } = useShellPlace(user.isAdmin, openPageAt);
+  // A programme brought back from the bin is shown in the calendar, at its month and ward.
+  const showInCalendar = (schedule: Schedule) =>
+    go((current) => ({
+      ...current,
+      tab: 'calendar',
+      month: { year: schedule.date.year, month: schedule.date.month },
+      calendarWardId: current.calendarWardId === undefined ? undefined : schedule.wardId,
+    }));
   const calendarLinks = useMemo(
     () => new ApiCalendarLinkRepository(scheduleRepository.client),
     [scheduleRepository],
@@ -103,6 +111,7 @@ export function AppShell({
               ? go((current) => ({ ...current, calendarWardId }), 'replace')
               : go((current) => ({ ...current, tab: 'calendar', calendarWardId }))
           }
+          onRestored={showInCalendar}
         />
       ),
     },
@@ -125,6 +134,7 @@ export function AppShell({
               ? go((current) => ({ ...current, wardId, search }), 'replace')
               : go((current) => ({ ...current, tab: 'list', wardId, search }))
           }
+          onRestored={showInCalendar}
         />
       ),
     },
