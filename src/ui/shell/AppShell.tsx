@@ -16,6 +16,7 @@ import { AdminWardsPage } from '../screens/AdminWardsPage';
 import { CalendarPage } from '../screens/CalendarPage';
 import { TitleBarFrame } from '../elements/TitleBar';
 import { FirstLoadContext, useFirstLoadWatch } from './first_load';
+import { OfflineBanner } from './offline';
 import { useSnackbarBottomOffset } from '../layers/overlays';
 import { ProfilePage } from '../screens/ProfilePage';
 import { barHeight, BottomBar, NavigationRail, type TabDestination } from './destinations';
@@ -159,6 +160,7 @@ export function AppShell({
           <Text style={styles.appName}>Velmora</Text>
         </View>
       </TitleBarFrame>
+      <OfflineBanner onReconnected={changed} />
       <View style={styles.body}>
         {wide ? (
           <NavigationRail destinations={destinations} selected={selected} onSelect={select} />
