@@ -110,7 +110,7 @@ export class AuthSession {
     // Mapped before anything changes, so a bad user record leaves the session as it was.
     const user = AuthUser.fromJson(answer.user);
     // Another user's kept answers are erased before this one's are read.
-    await this.api.keeper?.claim(user.id).catch(() => this.api.keeper?.erase());
+    await this.api.keeper?.claim(answer.user).catch(() => this.api.keeper?.erase());
     this.api.token = answer.token;
     this.user = user;
     await this.store.write(TOKEN_KEY, answer.token);

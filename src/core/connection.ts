@@ -1,7 +1,7 @@
 // Whether the service answered the last exchange, and what the app shows in its stead when it
 // did not: the answers kept on the device (see AnswerKeeper) and when they were read.
 
-import type { Json } from './json';
+import type { Json, JsonObject } from './json';
 
 /** An answer kept on the device and the moment (epoch ms) it was read from the service. */
 export interface KeptAnswer {
@@ -15,8 +15,11 @@ export interface AnswerKeeper {
   answered(path: string, value: Json | undefined): void;
   /** The answer kept for `path`, if any. */
   kept(path: string): Promise<KeptAnswer | undefined>;
-  /** A user has signed in: what another user left is erased. */
-  claim(userId: number): Promise<void>;
+  /**
+   * A user has signed in with this record (as /me answers it): what another user left is
+   * erased, and the record is kept as this user's own.
+   */
+  claim(user: JsonObject): Promise<void>;
   /** Erases everything kept, at once. */
   erase(): Promise<void>;
   isEnabled(): Promise<boolean>;

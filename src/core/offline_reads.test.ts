@@ -4,6 +4,7 @@ import { settle } from '../testkit/deferred';
 import { MemoryKeptStore } from '../testkit/memory_kept_store';
 import { json, scriptedSession, userJson, type Reply } from '../testkit/scripted_service';
 import { ApiException, ServiceUnreachableException } from './api_client';
+import { AuthSession } from './auth_session';
 import { HttpConnectionError } from './http';
 
 const OFFLINE_WRITE = 'Sem conexão: não foi possível salvar. Suas alterações continuam aqui.';
@@ -142,6 +143,19 @@ describe('the session', () => {
     await expect(session.restore()).resolves.toBe(true);
     expect(session.user?.name).toBe('Ana');
     expect(session.api.connection.current.offline).toBe(true);
+  });
+
+  test('a user who just signed in (no /me read) is kept for a start without the service', async () => {
+    const { http, serviceIs, session, store } = setup();
+    http.on('POST /login', json(200, { token: 'tok-2', user: userJson(7, 'Caio') }));
+    await session.login('caio@ala.org', 'segredo');
+    await settle();
+    serviceIs('down');
+    // The next start: a new session over the same client and device.
+    const next = new AuthSession(session.api, session.biometrics);
+    await expect(next.restore()).resolves.toBe(true);
+    expect(next.user?.name).toBe('Caio');
+    expect(store.values.get('api_token')).toBe('tok-2');
   });
 
   test('without kept data a start without the service goes to sign-in as before, the token kept', async () => {

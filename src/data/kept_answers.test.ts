@@ -102,7 +102,6 @@ test('nothing is offered before the user is known, nor for a path that is not ke
 
 test.each([
   ['erasing', (kept: KeptAnswers) => kept.erase()],
-  ['another user claiming the device', (kept: KeptAnswers) => kept.claim(6)],
   ['switching keeping off', (kept: KeptAnswers) => kept.setEnabled(false)],
 ])('%s leaves nothing kept, in memory or on the device', async (_n, act) => {
   const { kept, store, make } = setup();
@@ -117,12 +116,23 @@ test.each([
   expect(await keptOnNextStart(make, '/me', firstSchedulePage)).toEqual([undefined, undefined]);
 });
 
+test('another user signing in leaves only his own record kept', async () => {
+  const { kept, store, make } = setup();
+  kept.answered('/me', me(5));
+  kept.answered(firstSchedulePage, page(programme(1, today)));
+  await settle();
+  await kept.claim(me(6));
+  await settle();
+  expect(store.text).not.toContain(formatApiDate(today));
+  expect(await keptOnNextStart(make, '/me', firstSchedulePage)).toEqual([me(6), undefined]);
+});
+
 test('the same user signing in again keeps what was kept', async () => {
   const { kept } = setup();
   kept.answered('/me', me(5));
   kept.answered(firstWardPage, page({ id: 1, nome: 'Centro' }));
   await settle();
-  await kept.claim(5);
+  await kept.claim(me(5));
   expect((await kept.kept(firstWardPage))?.value).toEqual(page({ id: 1, nome: 'Centro' }));
 });
 

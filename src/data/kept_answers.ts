@@ -203,23 +203,25 @@ export class KeptAnswers implements AnswerKeeper {
   answered(path: string, value: Json | undefined): void {
     const kind = keptKind(path);
     if (kind === undefined) return;
+    void this.keep(path, kind, value);
+  }
+
+  private async keep(path: string, kind: KeptKind, value: Json | undefined): Promise<void> {
     const readAt = this.now();
     const trimmed = trimAnswer(kind, value, this.today());
     const generation = this.generation;
-    void this.isEnabled().then(async (enabled) => {
-      if (!enabled) return;
-      const kept = await this.load();
-      if (generation !== this.generation) return;
-      if (kind === 'me') {
-        const id = isJsonObject(value) ? value.id : undefined;
-        if (typeof id !== 'number') return;
-        // Another user's answers never stand beside this one's.
-        if (kept.owner !== undefined && kept.owner !== id) kept.answers.clear();
-        kept.owner = id;
-      }
-      kept.answers.set(path, { value: trimmed, readAt });
-      this.planWrite();
-    });
+    if (!(await this.isEnabled())) return;
+    const kept = await this.load();
+    if (generation !== this.generation) return;
+    if (kind === 'me') {
+      const id = isJsonObject(value) ? value.id : undefined;
+      if (typeof id !== 'number') return;
+      // Another user's answers never stand beside this one's.
+      if (kept.owner !== undefined && kept.owner !== id) kept.answers.clear();
+      kept.owner = id;
+    }
+    kept.answers.set(path, { value: trimmed, readAt });
+    this.planWrite();
   }
 
   async kept(path: string): Promise<KeptAnswer | undefined> {
@@ -230,9 +232,10 @@ export class KeptAnswers implements AnswerKeeper {
     return kept.answers.get(path);
   }
 
-  async claim(userId: number): Promise<void> {
+  async claim(user: JsonObject): Promise<void> {
     const kept = await this.load();
-    if (kept.owner !== undefined && kept.owner !== userId) await this.erase();
+    if (kept.owner !== undefined && kept.owner !== user.id) await this.erase();
+    await this.keep('/me', 'me', user);
   }
 
   erase(): Promise<void> {
