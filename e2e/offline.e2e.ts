@@ -1,9 +1,15 @@
 // Reading the programme without the service: the month last read comes back on a reload with
 // a banner that says when it was read, goes once the service answers, and nothing of it can be
 // read back from the browser after signing out.
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { expect, openTab, signIn, test, uniqueName } from './support/fixtures';
+import { ApiHelper, expect, openTab, signIn, test, uniqueName } from './support/fixtures';
+import { buildWeb, freePort, startService, tmpDir, type RunningService } from './support/service';
 
 /** Two Sundays of the month the calendar opens on (the month of today). */
 function sundaysOfThisMonth(): [string, string] {
@@ -154,4 +160,76 @@ test('signing out without the service leaves nothing readable in the browser', a
   await page.reload();
   await expect(page.getByRole('button', { name: 'Entrar', exact: true })).toBeVisible();
   await context.setOffline(false);
+});
+
+test.describe('with a service of its own, stopped and started again', () => {
+  // The run's shared service cannot be stopped under the other tests: this one gets its own,
+  // with a web build that points at it.
+  test.describe.configure({ timeout: 240_000 });
+  let port: number;
+  let webDir: string;
+  let dataDir: string;
+  let service: RunningService | undefined;
+  const admin = { email: 'admin@offline.velmora.test', password: randomBytes(12).toString('hex') };
+  const start = async () => {
+    service = await startService({
+      port,
+      dbFile: path.join(dataDir, 'velmora.db'),
+      webDir,
+      adminEmail: admin.email,
+      adminPassword: admin.password,
+    });
+    return service;
+  };
+
+  test.beforeAll(async () => {
+    test.setTimeout(240_000);
+    port = await freePort();
+    webDir = path.join(tmpDir, 'dist-offline');
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-offline-'));
+    await buildWeb(webDir, `http://localhost:${port}/api`);
+    await start();
+  });
+
+  test.afterAll(async () => {
+    await service?.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  test('the month read before the stop is shown with its banner, which goes once the service is back', async ({
+    page,
+    playwright,
+  }) => {
+    const running = service!;
+    const context = await playwright.request.newContext({ baseURL: `${running.directUrl}/api/` });
+    const api = new ApiHelper(context);
+    await api.signIn(admin.email, admin.password);
+    const { wardId, email, password } = await api.wardWithUser('Parada');
+    const [firstSunday, secondSunday] = sundaysOfThisMonth();
+    const kept = uniqueName('Irmã Antes');
+    await api.createSchedule({ wardId, date: firstSunday, firstSpeaker: kept });
+
+    await page.goto(running.url);
+    await page.getByTestId('email').fill(email);
+    await page.getByTestId('password').fill(password);
+    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    const calendar = page.getByTestId('page-calendar');
+    await expect(calendar.getByTestId(`sunday-${firstSunday}`)).toContainText(kept);
+    await underTheWorker(page);
+    await expect.poll(async () => (await keptEntries(page)).length).toBe(2);
+
+    await running.stop();
+    await page.reload();
+    const banner = page.getByTestId('offlineBanner');
+    await expect(banner).toBeVisible();
+    await expect(calendar.getByTestId(`sunday-${firstSunday}`)).toContainText(kept);
+
+    await start();
+    const later = uniqueName('Irmão Depois');
+    await api.createSchedule({ wardId, date: secondSunday, firstSpeaker: later });
+    await context.dispose();
+    // Gone by itself, at the next check (every 30 s), with the month read afresh.
+    await expect(banner).toHaveCount(0, { timeout: 45_000 });
+    await expect(calendar.getByTestId(`sunday-${secondSunday}`)).toContainText(later);
+  });
 });
