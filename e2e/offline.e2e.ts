@@ -84,6 +84,45 @@ async function readableAnywhere(page: Page, needle: string): Promise<boolean> {
 const keptEntries = async (page: Page) =>
   (await storedContents(page)).filter(({ database }) => database === 'velmora-kept-answers');
 
+/**
+ * What is kept, opened in the page with the page's own key (it can be used there, never read
+ * out): the version byte, the nonce, then the sealed text bound to its purpose.
+ */
+function keptText(page: Page): Promise<string | null> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('velmora-kept-answers');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const objects = db.transaction('kept').objectStore('kept');
+    const read = (name: string) =>
+      new Promise<unknown>((resolve) => {
+        const request = objects.get(name);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => resolve(undefined);
+      });
+    const [key, bytes] = [(await read('key')) as CryptoKey, (await read('answers')) as Uint8Array];
+    db.close();
+    if (!key || !bytes) return null;
+    const plain = await crypto.subtle.decrypt(
+      {
+        name: 'AES-GCM',
+        iv: bytes.slice(1, 13),
+        additionalData: new TextEncoder().encode('velmora:kept-answers:1'),
+      },
+      key,
+      bytes.slice(13),
+    );
+    return new TextDecoder().decode(plain);
+  });
+}
+
+/** Waits until the month shown is kept (keeping waits a moment after each answer). */
+async function keptHolds(page: Page, text: string): Promise<void> {
+  await expect.poll(async () => (await keptText(page))?.includes(text) ?? false).toBe(true);
+}
+
 /** The app under its worker, so that a reload without the network still draws it. */
 async function underTheWorker(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -111,9 +150,8 @@ test('a reload without the service shows the month last read with its banner, un
   await expect(calendar.getByTestId(`sunday-${firstSunday}`)).toContainText(kept);
   await underTheWorker(page);
   // Kept, and sealed: the name is nowhere in the clear.
-  await expect
-    .poll(async () => (await keptEntries(page)).map(({ key }) => key).sort())
-    .toEqual(['answers', 'key']);
+  await keptHolds(page, kept);
+  expect((await keptEntries(page)).map(({ key }) => key).sort()).toEqual(['answers', 'key']);
   expect(await readableAnywhere(page, kept)).toBe(false);
 
   await unreachable(context, page);
@@ -146,7 +184,7 @@ test('signing out without the service leaves nothing readable in the browser', a
   await signIn(page, email, password);
   await expect(page.getByTestId(`sunday-${firstSunday}`)).toContainText(kept);
   await underTheWorker(page);
-  await expect.poll(async () => (await keptEntries(page)).length).toBe(2);
+  await keptHolds(page, kept);
 
   await unreachable(context, page);
   await expect(page.getByTestId('offlineBanner')).toBeVisible();
@@ -155,6 +193,7 @@ test('signing out without the service leaves nothing readable in the browser', a
   await expect(page.getByRole('button', { name: 'Entrar', exact: true })).toBeVisible();
 
   expect(await keptEntries(page)).toEqual([]);
+  expect(await keptText(page)).toBeNull();
   expect(await readableAnywhere(page, kept)).toBe(false);
   // A reload, still without the service, finds nothing to show: the sign-in screen.
   await page.reload();
@@ -216,7 +255,7 @@ test.describe('with a service of its own, stopped and started again', () => {
     const calendar = page.getByTestId('page-calendar');
     await expect(calendar.getByTestId(`sunday-${firstSunday}`)).toContainText(kept);
     await underTheWorker(page);
-    await expect.poll(async () => (await keptEntries(page)).length).toBe(2);
+    await keptHolds(page, kept);
 
     await running.stop();
     await page.reload();

@@ -49,7 +49,7 @@ function setup() {
   store.values.set('api_token', 'tok-1');
   const run = () => {
     const client = new ApiClient(baseUrl, http);
-    client.keeper = new KeptAnswers(kept, store);
+    client.keeper = new KeptAnswers(kept, store, { later: (work) => work() });
     const session = new AuthSession(
       client,
       new BiometricAccess(store, new ScriptedAuthenticator()),

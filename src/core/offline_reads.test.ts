@@ -14,7 +14,7 @@ const wardPage = { data: [{ id: 3, nome: 'Centro' }], meta: { last_page: 1 } };
 function setup() {
   const kit = scriptedSession();
   const kept = new MemoryKeptStore();
-  const keeper = new KeptAnswers(kept, kit.store);
+  const keeper = new KeptAnswers(kept, kit.store, { later: (work) => work() });
   kit.client.keeper = keeper;
   kit.client.token = 'tok-1';
   let service: 'up' | 'down' | 'slow' = 'up';
@@ -145,10 +145,11 @@ describe('the session', () => {
     expect(session.api.connection.current.offline).toBe(true);
   });
 
-  test('a user who just signed in (no /me read) is kept for a start without the service', async () => {
-    const { http, serviceIs, session, store } = setup();
+  test('a user who signed in and read (no /me) is kept for a start without the service', async () => {
+    const { client, http, serviceIs, session, store } = setup();
     http.on('POST /login', json(200, { token: 'tok-2', user: userJson(7, 'Caio') }));
     await session.login('caio@ala.org', 'segredo');
+    await client.get('/admin/alas?per_page=100&page=1');
     await settle();
     serviceIs('down');
     // The next start: a new session over the same client and device.

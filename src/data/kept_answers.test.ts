@@ -1,12 +1,14 @@
 import type { Json, JsonObject } from '../core/json';
 import { CalendarDay } from './calendar_day';
 import {
+  KEEP_DELAY_MS,
   KEEPING_SETTING_KEY,
   KeptAnswers,
   keptKind,
   keptMonths,
   offlineBannerText,
   trimAnswer,
+  type KeptAnswersOptions,
 } from './kept_answers';
 import { firstSchedulePage, firstWardPage, wardPages } from './listing';
 import { formatApiDate } from './models';
@@ -20,12 +22,17 @@ const programme = (id: number, day: CalendarDay): JsonObject => ({ id, data: for
 const page = (...items: Json[]): JsonObject => ({ data: items, meta: { last_page: 1 } });
 const me = (id: number): JsonObject => ({ id, name: `Usuário ${id}`, email: `u${id}@ala.org` });
 
-function setup(options: { limitBytes?: number } = {}) {
+function setup(options: KeptAnswersOptions = {}) {
   const store = new MemoryKeptStore();
   const settings = new MemoryStore();
   let clock = 1_000;
   const make = () =>
-    new KeptAnswers(store, settings, { now: () => clock++, today: () => today, ...options });
+    new KeptAnswers(store, settings, {
+      now: () => clock++,
+      today: () => today,
+      later: (work) => work(),
+      ...options,
+    });
   return { store, settings, kept: make(), make };
 }
 
@@ -91,6 +98,15 @@ test('answers are kept across runs, each replaced by a newer one with its time',
   ]);
 });
 
+test('the user record alone is not offered: there is nothing to read with it', async () => {
+  const { kept } = setup();
+  await kept.claim(me(5));
+  expect(await kept.kept('/me')).toBeUndefined();
+  kept.answered(firstWardPage, page({ id: 1, nome: 'Centro' }));
+  await settle();
+  expect((await kept.kept('/me'))?.value).toEqual(me(5));
+});
+
 test('nothing is offered before the user is known, nor for a path that is not kept', async () => {
   const { kept, store } = setup();
   kept.answered(firstSchedulePage, page(programme(1, today)));
@@ -124,7 +140,8 @@ test('another user signing in leaves only his own record kept', async () => {
   await kept.claim(me(6));
   await settle();
   expect(store.text).not.toContain(formatApiDate(today));
-  expect(await keptOnNextStart(make, '/me', firstSchedulePage)).toEqual([me(6), undefined]);
+  expect(store.text).toContain('Usuário 6');
+  expect(await keptOnNextStart(make, firstSchedulePage)).toEqual([undefined]);
 });
 
 test('the same user signing in again keeps what was kept', async () => {
@@ -137,14 +154,15 @@ test('the same user signing in again keeps what was kept', async () => {
 });
 
 test('a /me of another user drops the answers kept for the one before', async () => {
-  const { kept } = setup();
+  const { kept, store } = setup();
   kept.answered('/me', me(5));
   kept.answered(firstWardPage, page({ id: 1, nome: 'Centro' }));
   await settle();
   kept.answered('/me', me(6));
   await settle();
   expect(await kept.kept(firstWardPage)).toBeUndefined();
-  expect((await kept.kept('/me'))?.value).toEqual(me(6));
+  expect(store.text).not.toContain('Centro');
+  expect(store.text).toContain('Usuário 6');
 });
 
 test('an answer on its way when the data is erased is not kept', async () => {
@@ -165,13 +183,15 @@ test('switched off, nothing is kept on the next runs until switched on again', a
   const next = make();
   expect(await next.isEnabled()).toBe(false);
   next.answered('/me', me(5));
+  next.answered(firstWardPage, page({ id: 1, nome: 'Centro' }));
   await settle();
-  expect(await next.kept('/me')).toBeUndefined();
+  expect(await next.kept(firstWardPage)).toBeUndefined();
   await next.setEnabled(true);
   expect(await make().isEnabled()).toBe(true);
   next.answered('/me', me(5));
+  next.answered(firstWardPage, page({ id: 1, nome: 'Centro' }));
   await settle();
-  expect((await next.kept('/me'))?.value).toEqual(me(5));
+  expect((await next.kept(firstWardPage))?.value).toEqual(page({ id: 1, nome: 'Centro' }));
 });
 
 test('over the size cap the answers read longest ago go first, the user record last', async () => {
@@ -197,4 +217,19 @@ test.each([
   expect(await kept.kept('/me')).toBeUndefined();
   await settle();
   expect(store.text).toBeUndefined();
+});
+
+test('keeping waits a moment after the answer, so the screen that asked draws first', async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  try {
+    const { kept, store } = setup({ later: undefined });
+    kept.answered('/me', me(5));
+    await jest.advanceTimersByTimeAsync(KEEP_DELAY_MS - 1);
+    expect(store.writes).toBe(0);
+    await jest.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(store.text).toContain('Usuário 5');
+  } finally {
+    jest.useRealTimers();
+  }
 });

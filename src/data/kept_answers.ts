@@ -152,10 +152,15 @@ export function fitWithin(kept: Kept, limit: number): string {
   return text;
 }
 
+/** How long keeping waits after an answer: the screen that asked draws first. */
+export const KEEP_DELAY_MS = 1_000;
+
 export interface KeptAnswersOptions {
   now?: () => number;
   today?: () => CalendarDay;
   limitBytes?: number;
+  /** Runs the keeping of an answer; by default KEEP_DELAY_MS later. */
+  later?: (work: () => void) => void;
 }
 
 /** The kept answers of the signed-in user, in memory and sealed on the device. */
@@ -169,6 +174,7 @@ export class KeptAnswers implements AnswerKeeper {
   private readonly now: () => number;
   private readonly today: () => CalendarDay;
   private readonly limit: number;
+  private readonly later: (work: () => void) => void;
 
   constructor(
     private readonly store: KeptStore,
@@ -179,6 +185,7 @@ export class KeptAnswers implements AnswerKeeper {
     this.now = options.now ?? Date.now;
     this.today = options.today ?? CalendarDay.today;
     this.limit = options.limitBytes ?? KEPT_LIMIT_BYTES;
+    this.later = options.later ?? ((work) => setTimeout(work, KEEP_DELAY_MS));
   }
 
   isEnabled(): Promise<boolean> {
@@ -203,14 +210,21 @@ export class KeptAnswers implements AnswerKeeper {
   answered(path: string, value: Json | undefined): void {
     const kind = keptKind(path);
     if (kind === undefined) return;
-    void this.keep(path, kind, value);
+    const readAt = this.now();
+    const generation = this.generation;
+    // Reading, sealing and writing wait until the answer has been drawn.
+    this.later(() => void this.keep(path, kind, value, readAt, generation));
   }
 
-  private async keep(path: string, kind: KeptKind, value: Json | undefined): Promise<void> {
-    const readAt = this.now();
+  private async keep(
+    path: string,
+    kind: KeptKind,
+    value: Json | undefined,
+    readAt = this.now(),
+    generation = this.generation,
+  ): Promise<void> {
+    if (generation !== this.generation || !(await this.isEnabled())) return;
     const trimmed = trimAnswer(kind, value, this.today());
-    const generation = this.generation;
-    if (!(await this.isEnabled())) return;
     const kept = await this.load();
     if (generation !== this.generation) return;
     if (kind === 'me') {
@@ -227,8 +241,10 @@ export class KeptAnswers implements AnswerKeeper {
   async kept(path: string): Promise<KeptAnswer | undefined> {
     if (keptKind(path) === undefined || !(await this.isEnabled())) return undefined;
     const kept = await this.load();
-    // Without the user's own record nothing says whose the rest is.
+    // Without the user's own record nothing says whose the rest is; and the record alone is
+    // nothing to read: a start with only it goes to the sign-in screen as without the service.
     if (kept.owner === undefined) return undefined;
+    if (path === '/me' && kept.answers.size < 2) return undefined;
     return kept.answers.get(path);
   }
 
