@@ -166,3 +166,20 @@ test('the profile switch, on by default, erases what was kept as it is turned of
   expect(kit.kept.text).toBeUndefined();
   expect(screen.getByTestId('offlineSwitch')).toHaveProp('value', false);
 });
+
+test('offline, a search (never kept) shows the connection error with its retry', async () => {
+  const kit = setup();
+  await readOnce(kit);
+  kit.service.stop();
+  kit.run();
+  await screen.findByTestId('offlineBanner');
+  await selectTab('list');
+  const list = screen.getByTestId('page-list');
+  fireEvent.changeText(within(list).getByTestId('searchField'), 'Rita');
+  fireEvent(within(list).getByTestId('searchField'), 'submitEditing');
+  const error = await within(list).findByTestId('errorState');
+  expect(
+    within(error).getByText('Não foi possível conectar ao servidor. Verifique sua internet.'),
+  ).toBeTruthy();
+  expect(within(error).getByRole('button', { name: 'Tentar novamente' })).toBeTruthy();
+});

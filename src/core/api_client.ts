@@ -87,8 +87,9 @@ export class ApiClient {
 
   /** A read asked before a change may not show it: later reads ask anew. */
   private _write(method: Method, path: string, body?: JsonObject): Promise<Json | undefined> {
-    // Refused before any request: nothing is queued to be sent behind the user's back.
-    if (this.connection.current.offline && !SENT_OFFLINE.has(path)) {
+    // Refused before any request while kept data stands in for the service (its banner asks
+    // the service again until it answers): nothing is queued behind the user's back.
+    if (this.connection.current.showingSince !== undefined && !SENT_OFFLINE.has(path)) {
       return Promise.reject(new ApiException(MESSAGE_OFFLINE_WRITE));
     }
     this.ahead.forget();

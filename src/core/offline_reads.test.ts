@@ -108,6 +108,16 @@ test.each<[string, (client: ReturnType<typeof setup>['client']) => Promise<unkno
   expect(http.requests.length).toBe(sent);
 });
 
+test('a write that found no connection, with nothing kept shown, is tried again the next time', async () => {
+  const { client, http } = setup();
+  http.on('POST /programacoes', new HttpConnectionError('connect ECONNREFUSED'));
+  await expect(client.post('/programacoes', {})).rejects.toBeInstanceOf(
+    ServiceUnreachableException,
+  );
+  http.on('POST /programacoes', json(201, { id: 9 }));
+  await expect(client.post('/programacoes', {})).resolves.toEqual({ id: 9 });
+});
+
 test('while offline signing out is still sent, and what was kept is erased', async () => {
   const { client, http, kept, readOnline, serviceIs, session } = setup();
   await readOnline();

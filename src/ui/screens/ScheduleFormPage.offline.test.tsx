@@ -4,7 +4,11 @@ import { HttpConnectionError } from '../../core/http';
 import { CalendarDay } from '../../data/calendar_day';
 import { AuthUser, Schedule } from '../../data/models';
 import { ApiScheduleRepository } from '../../data/schedule_repository';
-import { scriptedSession } from '../../testkit/scripted_service';
+import { KeptAnswers } from '../../data/kept_answers';
+import { firstSchedulePage } from '../../data/listing';
+import { settle } from '../../testkit/deferred';
+import { MemoryKeptStore } from '../../testkit/memory_kept_store';
+import { scriptedSession, userJson } from '../../testkit/scripted_service';
 import { AppProviders } from '../shell/AppProviders';
 import { ScheduleFormPage } from './ScheduleFormPage';
 
@@ -18,11 +22,16 @@ test.each([
 ])(
   'offline, saving %s is refused before any request and the form keeps its input',
   async (_n, id) => {
-    const { client, http } = scriptedSession();
+    const { client, http, store } = scriptedSession();
     client.token = 'tok-1';
-    // The service was found out of reach by the last read.
+    client.keeper = new KeptAnswers(new MemoryKeptStore(), store, { later: (work) => work() });
+    http.answer(200, userJson(2, 'Membro')).answer(200, { data: [], meta: { last_page: 1 } });
+    await client.get('/me');
+    await client.get(firstSchedulePage);
+    await settle();
+    // The service is found out of reach: the calendar shows what was kept.
     http.fail(new HttpConnectionError('connect ECONNREFUSED'));
-    await client.get('/me').catch(() => undefined);
+    await client.get(firstSchedulePage);
     const sent = http.requests.length;
     const close = jest.fn();
     render(
