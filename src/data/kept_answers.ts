@@ -140,13 +140,21 @@ export function parseKept(text: string): Kept | undefined {
  */
 export function fitWithin(kept: Kept, limit: number): string {
   let text = serialise(kept);
-  while (utf8Length(text) > limit && kept.answers.size > 0) {
-    let oldest: string | undefined;
-    for (const [path, entry] of kept.answers) {
-      if (path === '/me' && kept.answers.size > 1) continue;
-      if (oldest === undefined || entry.readAt < kept.answers.get(oldest)!.readAt) oldest = path;
-    }
-    kept.answers.delete(oldest!);
+  let size = utf8Length(text);
+  if (size <= limit) return text;
+  // Each answer's share measured once, so that a large kept text is not written out again for
+  // every answer dropped.
+  const oldestFirst = [...kept.answers]
+    .filter(([path]) => path !== '/me')
+    .sort(([, a], [, b]) => a.readAt - b.readAt);
+  for (const [path, entry] of oldestFirst) {
+    if (size <= limit) break;
+    size -= utf8Length(JSON.stringify({ path, readAt: entry.readAt, value: entry.value ?? null }));
+    kept.answers.delete(path);
+  }
+  text = serialise(kept);
+  if (utf8Length(text) > limit) {
+    kept.answers.clear();
     text = serialise(kept);
   }
   return text;
