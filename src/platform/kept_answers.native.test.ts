@@ -10,6 +10,8 @@ void _contract;
 // The app's folder and the mockKeychain, as maps the test reads behind the store's back.
 const mockFiles = new Map<string, Uint8Array>();
 const mockKeychain = new Map<string, string>();
+/** Files whose reading fails, as a file the system will not hand back. */
+const mockUnreadable = new Set<string>();
 
 jest.mock('expo-file-system', () => {
   class File {
@@ -21,6 +23,7 @@ jest.mock('expo-file-system', () => {
       return mockFiles.has(this.uri);
     }
     async bytes() {
+      if (mockUnreadable.has(this.uri)) throw new Error('I/O error');
       const bytes = mockFiles.get(this.uri);
       if (bytes === undefined) throw new Error('no such file');
       return new Uint8Array(bytes);
@@ -67,6 +70,7 @@ afterAll(() =>
 beforeEach(() => {
   mockFiles.clear();
   mockKeychain.clear();
+  mockUnreadable.clear();
 });
 
 const changed = (change: (bytes: Uint8Array) => Uint8Array) => () =>
@@ -82,6 +86,7 @@ const cases: [string, () => void, string | undefined][] = [
   ['under another key', () => mockKeychain.set(KEY, btoa('k'.repeat(32))), undefined],
   ['without its key', () => mockKeychain.delete(KEY), undefined],
   ['with one byte changed', flip((length) => length - 20), undefined],
+  ['that cannot be read', () => mockUnreadable.add(FILE), undefined],
   ['cut short', changed((bytes) => bytes.slice(0, 20)), undefined],
   ['of another format version', flip(() => 0), undefined],
   [
