@@ -226,7 +226,7 @@ test.describe('with a service of its own, stopped and started again', () => {
     port = await freePort();
     webDir = path.join(tmpDir, 'dist-offline');
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-offline-'));
-    await buildWeb(webDir, `http://localhost:${port}/api`);
+    await buildWeb(webDir, `http://localhost:${port}/api`, 'metro-offline');
     await start();
   });
 
