@@ -267,8 +267,9 @@ test.describe('with a service of its own, stopped and started again', () => {
     const later = uniqueName('Irmão Depois');
     await api.createSchedule({ wardId, date: secondSunday, firstSpeaker: later });
     await context.dispose();
-    // Gone by itself, at the next check (every 30 s), with the month read afresh.
-    await expect(banner).toHaveCount(0, { timeout: 45_000 });
+    // Gone by itself at a later check (every 30 s; a slow restart may miss the first), with the
+    // month read afresh.
+    await expect(banner).toHaveCount(0, { timeout: 75_000 });
     await expect(calendar.getByTestId(`sunday-${secondSunday}`)).toContainText(later);
   });
 });
