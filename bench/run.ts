@@ -9,15 +9,20 @@ import { outRoot } from './lib/expo_build';
 import { log, round, type Figure } from './lib/stats';
 import { bundleFigures } from './figures/bundle';
 import { calendarFigure } from './figures/calendar';
+import { deepPageFigure } from './figures/deep_page';
 import { listingFigure } from './figures/listing';
 import { parserFigure } from './figures/parser';
 import { returningFigure } from './figures/returning';
 import { serviceFigure } from './figures/service';
+import { serviceBrFigure } from './figures/service_br';
 import { serviceInstancesFigure } from './figures/service_instances';
+import { serviceScaleFigure } from './figures/service_scale';
+import { signinFloodFigure } from './figures/signin_flood';
 import { slowFigures } from './figures/slow';
 import { speakersFigure } from './figures/speakers';
 import { startupFigure } from './figures/startup';
 import { wireFigures } from './figures/wire';
+import { writeScaleFigure } from './figures/write_scale';
 
 const figures: { name: string; run: () => Promise<Figure | Figure[]> }[] = [
   { name: 'startup', run: startupFigure },
@@ -26,11 +31,16 @@ const figures: { name: string; run: () => Promise<Figure | Figure[]> }[] = [
   { name: 'calendar', run: calendarFigure },
   { name: 'parser', run: parserFigure },
   { name: 'service', run: serviceFigure },
+  { name: 'service-br', run: serviceBrFigure },
   { name: 'wire', run: wireFigures },
   { name: 'service-instances', run: serviceInstancesFigure },
   { name: 'returning', run: returningFigure },
   { name: 'slow', run: slowFigures },
   { name: 'speakers', run: speakersFigure },
+  { name: 'deep-page', run: deepPageFigure },
+  { name: 'service-scale', run: serviceScaleFigure },
+  { name: 'write-scale', run: writeScaleFigure },
+  { name: 'signin-flood', run: signinFloodFigure },
 ];
 
 function line(figure: Figure): string {
@@ -60,7 +70,11 @@ async function main(): Promise<void> {
     try {
       const produced = await figure.run();
       for (const item of Array.isArray(produced) ? produced : [produced]) {
-        const met = item.limit === undefined ? undefined : item.value <= item.limit;
+        const met =
+          item.limit === undefined && item.floor === undefined
+            ? undefined
+            : (item.limit === undefined || item.value <= item.limit) &&
+              (item.floor === undefined || item.value >= item.floor);
         process.stdout.write(`${line(item)}\n`);
         results[item.name] = {
           value: item.value,

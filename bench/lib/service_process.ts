@@ -16,6 +16,8 @@ export async function startBenchService(shape: {
   wards: number;
   sundays: number;
   staticPath?: string;
+  /** The static bytes as the listing sends them in this encoding, and sent so. */
+  staticEncoding?: 'br';
   cachePages?: number;
 }): Promise<BenchService> {
   const child: ChildProcess = spawn(

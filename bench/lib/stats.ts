@@ -9,6 +9,8 @@ export interface Figure {
   target?: string;
   /** Upper bound the value must not exceed, when there is a target. */
   limit?: number;
+  /** Lower bound the value must reach, for figures where more is better. */
+  floor?: number;
   /** How the rounds behind a median spread, so that a value inside its noise shows as such. */
   spread?: Spread;
   /** Raw measurements and anything that explains the value. */

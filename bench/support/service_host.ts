@@ -2,15 +2,40 @@
 // static route that answers with fixed JSON bytes, so both are served by the same process and
 // framework. Prints one JSON line ({ url, token, staticBytes }) once ready; stops when stdin closes.
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
 import { buildServer } from '../../server/src/app';
 import { seedProgrammes, type SeedShape } from './seed';
 
+/** The bytes as sent, compressed ones left so (fetch would decompress them). */
+function rawGet(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; encoding?: string; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            encoding: response.headers['content-encoding'],
+            body: Buffer.concat(chunks),
+          }),
+        );
+        response.on('error', reject);
+      })
+      .on('error', reject);
+  });
+}
+
 async function main(): Promise<void> {
   const shape = JSON.parse(process.argv[2] ?? '{}') as SeedShape & {
     staticPath?: string;
+    staticEncoding?: 'br';
     cachePages?: number;
   };
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-db-'));
@@ -25,9 +50,12 @@ async function main(): Promise<void> {
     logger: false,
     print: () => undefined,
   });
-  let staticBody = Buffer.from('{}');
+  let staticBody: Buffer = Buffer.from('{}');
   app.get('/bench/static', (_request, reply) => {
-    reply.type('application/json; charset=utf-8').send(staticBody);
+    reply.type('application/json; charset=utf-8');
+    if (shape.staticEncoding)
+      reply.header('content-encoding', shape.staticEncoding).header('vary', 'accept-encoding');
+    reply.send(staticBody);
   });
   // The listing's pages as the service answered them, replayed without the service's own work.
   const cachedPages = new Map<string, Buffer>();
@@ -51,11 +79,15 @@ async function main(): Promise<void> {
   const { token } = (await login.json()) as { token: string };
 
   if (shape.staticPath) {
-    const answer = await fetch(`${url}${shape.staticPath}`, {
-      headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
+    const answer = await rawGet(`${url}${shape.staticPath}`, {
+      authorization: `Bearer ${token}`,
+      accept: 'application/json',
+      ...(shape.staticEncoding ? { 'accept-encoding': shape.staticEncoding } : {}),
     });
-    if (!answer.ok) throw new Error(`${shape.staticPath} answered ${answer.status}`);
-    staticBody = Buffer.from(await answer.arrayBuffer());
+    if (answer.status !== 200) throw new Error(`${shape.staticPath} answered ${answer.status}`);
+    if ((answer.encoding ?? undefined) !== shape.staticEncoding)
+      throw new Error(`${shape.staticPath} came as ${answer.encoding ?? 'identity'}`);
+    staticBody = answer.body;
   }
 
   for (let page = 1; page <= (shape.cachePages ?? 0); page++) {

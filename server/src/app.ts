@@ -31,10 +31,14 @@ export interface ServerOptions {
   dbPath: string;
   /** postgres://… runs on PostgreSQL instead. */
   databaseUrl?: string;
-  /** PostgreSQL connections of this instance. */
+  /** PostgreSQL connections of this instance for reads. */
   poolSize?: number;
+  /** PostgreSQL connections of this instance for writes (4 unless given). */
+  writePoolSize?: number;
   /** How long a request may wait for the database (a lock, a connection, a statement) before a 503. */
   dbTimeoutMs?: number;
+  /** Told the text of every statement sent to the database. */
+  onStatement?: (text: string) => void;
   /** Delete every stored thing before starting. */
   reset?: boolean;
   /** Directory of the web build served at "/". */
@@ -112,7 +116,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     databaseUrl: options.databaseUrl,
     reset: options.reset,
     poolSize: options.poolSize,
+    writePoolSize: options.writePoolSize,
     timeoutMs: options.dbTimeoutMs,
+    onStatement: options.onStatement,
   });
   const passwords = new Passwords(options.scryptCost, options.passwordTurns);
   try {

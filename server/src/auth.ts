@@ -23,6 +23,8 @@ export type { UserRow };
 export interface AuthContext {
   user: UserRow;
   tokenId: number;
+  /** The check read the database after the whole request had arrived, body included. */
+  afterBody: boolean;
 }
 
 declare module 'fastify' {
@@ -56,6 +58,11 @@ function hasBody(request: FastifyRequest): boolean {
   );
 }
 
+function bodyArrived(request: FastifyRequest): Promise<boolean> {
+  if (request.raw.complete) return Promise.resolve(true);
+  return new Promise((resolve) => setImmediate(() => resolve(request.raw.complete)));
+}
+
 const dayMs = 24 * 60 * 60 * 1000;
 // Last use is written at most this often, so that reading with a token is not a write each time.
 const touchEveryMs = 60 * 60 * 1000;
@@ -77,15 +84,19 @@ export function tokenExpiry(policy: SessionPolicy, now: number): users.Expiry {
   };
 }
 
-/** With `again`, the check once the body is in: only a request that had a body to wait for needs it. */
+/** With `again`, the check once the body is in: only a request whose body was still arriving needs it. */
 export function authenticator(
   { store, clock, sessions }: Pick<AppContext, 'store' | 'clock' | 'sessions'>,
   again = false,
 ) {
   return async function authenticate(request: FastifyRequest): Promise<void> {
-    if (again && request.auth !== undefined && !hasBody(request)) return;
+    if (again && request.auth?.afterBody) return;
     const token = bearerToken(request.headers.authorization);
     if (token === undefined) throw new HttpError(401, unauthenticatedMessage);
+    // A client often sends the body right behind the head: one turn of the event loop lets bytes
+    // already here be taken in (never read by a route). A body complete by then came before the
+    // lookup, so a second lookup once it is read would see nothing new.
+    const afterBody = !hasBody(request) || (await bodyArrived(request));
     const row = await users.userByToken(store, tokenHash(token));
     if (!row) throw new HttpError(401, unauthenticatedMessage);
     const { token_id: tokenId, created_at: createdAt, last_used_at: lastUsedAt, ...user } = row;
@@ -101,7 +112,7 @@ export function authenticator(
       await store.write((tx) =>
         users.touchToken(tx, tokenId, new Date(now).toISOString(), unlessAfter),
       );
-    request.auth = { user, tokenId };
+    request.auth = { user, tokenId, afterBody };
   };
 }
 

@@ -1,9 +1,21 @@
+import { negotiate } from '@fastify/accept-negotiator';
 import compress from '@fastify/compress';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import zlib from 'node:zlib';
 
 /** Answers smaller than this go as they are: compressing them saves less than it costs. */
-const compressFromBytes = 1024;
+export const compressFromBytes = 1024;
+
+/** The settings of every compressed answer, kept ones included. */
+export const compressionOptions = {
+  brotli: {
+    params: {
+      [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+      [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
+    },
+  },
+  gzip: { level: 6 },
+};
 
 /**
  * The API's answers compressed as the client asks (Accept-Encoding), with Vary. A month's listing
@@ -21,12 +33,20 @@ export async function registerApiCompression(api: FastifyInstance): Promise<void
     global: true,
     encodings: ['br', 'gzip'],
     threshold: compressFromBytes,
-    brotliOptions: {
-      params: {
-        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
-        [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
-      },
-    },
-    zlibOptions: { level: 6 },
+    brotliOptions: compressionOptions.brotli,
+    zlibOptions: compressionOptions.gzip,
   });
+}
+
+const encodings = ['br', 'gzip'] as const;
+
+/**
+ * The encoding an answer compressed ahead of time goes in, chosen from Accept-Encoding as the
+ * plugin chooses for the others ("*" and x-gzip taken as gzip); undefined for none.
+ */
+export function acceptedEncoding(request: FastifyRequest): 'br' | 'gzip' | undefined {
+  const header = request.headers['accept-encoding'];
+  if (header === undefined) return undefined;
+  const chosen = negotiate(header.toLowerCase().replace(/\*|x-gzip/g, 'gzip'), [...encodings]);
+  return chosen === 'br' || chosen === 'gzip' ? chosen : undefined;
 }

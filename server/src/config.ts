@@ -6,6 +6,7 @@ import { parseOrigins } from './cors';
 import { defaultSessionIdleDays, defaultSessionMaxDays } from './auth';
 import { defaultLogLevel, isLogLevel, LogLevel, logLevels } from './logging';
 import { defaultDemoUserEmails } from './seed';
+import { defaultWritePoolSize } from './store';
 import { defaultRequestTimeoutS } from './timeouts';
 
 export type Settings = ServerOptions & {
@@ -101,6 +102,13 @@ export function settingsFromEnvironment(
     ),
     databaseUrl: databaseUrl(env.VELMORA_DATABASE_URL),
     poolSize: integer('VELMORA_DB_POOL_SIZE', env.VELMORA_DB_POOL_SIZE, 10, 1, 1000),
+    writePoolSize: integer(
+      'VELMORA_DB_WRITE_POOL_SIZE',
+      env.VELMORA_DB_WRITE_POOL_SIZE,
+      defaultWritePoolSize,
+      1,
+      1000,
+    ),
     dbTimeoutMs: integer('VELMORA_DB_TIMEOUT_MS', env.VELMORA_DB_TIMEOUT_MS, 5000, 50, 600_000),
     // A flag only: left in an environment, a setting would empty the database at every start.
     reset: argv.includes('--reset'),

@@ -1,5 +1,6 @@
-import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export interface SecurityOptions {
   /** The address people open the app at; https turns on HSTS and the upgrade of plain requests. */
@@ -44,14 +45,28 @@ export function contentSecurityPolicy(publicUrl?: string): Record<string, string
   return directives;
 }
 
+/** The headers helmet sets for these settings: the same on every answer, so worked out once. */
+function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader(name: string, value: string | number) {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, () => undefined);
+  return headers;
+}
+
 /** Security headers on every answer, and no caching of API answers anywhere on the way. */
 export async function registerSecurityHeaders(
   app: FastifyInstance,
   options: SecurityOptions,
 ): Promise<void> {
   const https = originOf(options.publicUrl)?.protocol === 'https:';
-  await app.register(helmet, {
-    global: true,
+  const headers = helmetHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: contentSecurityPolicy(options.publicUrl),
@@ -65,10 +80,11 @@ export async function registerSecurityHeaders(
       : false,
     xFrameOptions: { action: 'deny' },
   });
-  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+  const apiHeaders = { ...headers, 'cache-control': 'no-store' };
+  app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
     const url = request.url;
-    if (url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')) {
-      reply.header('cache-control', 'no-store');
-    }
+    const api = url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+    reply.headers(api ? apiHeaders : headers);
+    done();
   });
 }

@@ -38,7 +38,11 @@ test.each([
   ['br', 'br'],
   ['gzip', 'gzip'],
   ['gzip, deflate, br', 'br'],
+  ['br;q=0, gzip', 'gzip'],
+  ['*', 'gzip'],
   ['identity', 'none'],
+  // Asked again: the copy kept from before.
+  ['br', 'br'],
 ])('Accept-Encoding %s: the listing comes as %s and reads the same', async (asked, sent) => {
   const answer = await rawGet(server.url + listing, {
     authorization: `Bearer ${server.adminToken}`,

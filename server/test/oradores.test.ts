@@ -113,6 +113,18 @@ const cases: Case[] = [
     A: [['Ana', sunday(1), 'testemunho', null, 1]],
   },
   {
+    name: 'a programme added, moved or deleted before others counts the later ones again',
+    steps: [
+      ['post', 'a', { data: sunday(2), testemunho: 'Ana' }],
+      ['post', 'b', { data: sunday(3), testemunho: 'Ana' }],
+      ['post', 'c', { data: sunday(4), testemunho: 'Ana' }],
+      ['post', 'd', { data: sunday(1), primeiro_orador: 'Ana' }],
+      ['patch', 'b', { data: sunday(0) }],
+      ['delete', 'a'],
+    ],
+    A: [['Ana', sunday(4), 'testemunho', null, 3]],
+  },
+  {
     name: "today's programme has happened once today has begun",
     now: new Date(2025, 0, 5 + 70, 0, 0, 30).getTime(),
     steps: [

@@ -240,6 +240,7 @@ describe('settings', () => {
       seedDemo: undefined,
       databaseUrl: undefined,
       poolSize: 10,
+      writePoolSize: 4,
       dbTimeoutMs: 5000,
     });
     expect(settings.dbPath).toBe(path.resolve(__dirname, '..', 'data', 'velmora.sqlite'));
@@ -258,6 +259,7 @@ describe('settings', () => {
         VELMORA_DEMO_USER_PASSWORD: 'senha-demo-1',
         VELMORA_DATABASE_URL: 'postgres://velmora:segredo@db:5432/velmora',
         VELMORA_DB_POOL_SIZE: '4',
+        VELMORA_DB_WRITE_POOL_SIZE: '2',
         VELMORA_DB_TIMEOUT_MS: '800',
       },
       ['--seed-demo', '--reset'],
@@ -273,6 +275,7 @@ describe('settings', () => {
       admin: { email: 'a@b.c', password: undefined },
       databaseUrl: 'postgres://velmora:segredo@db:5432/velmora',
       poolSize: 4,
+      writePoolSize: 2,
       dbTimeoutMs: 800,
       seedDemo: {
         userPassword: 'senha-demo-1',
@@ -295,6 +298,10 @@ describe('settings', () => {
     [
       { VELMORA_DB_POOL_SIZE: '0' },
       'VELMORA_DB_POOL_SIZE deve ser um número inteiro entre 1 e 1000.',
+    ],
+    [
+      { VELMORA_DB_WRITE_POOL_SIZE: '0' },
+      'VELMORA_DB_WRITE_POOL_SIZE deve ser um número inteiro entre 1 e 1000.',
     ],
     [
       { VELMORA_DATABASE_URL: 'mysql://db/velmora' },

@@ -90,7 +90,16 @@ export class ProgrammeAnswers {
     filter: ProgrammeFilter,
     range: { limit: number; offset: number },
   ): Promise<Buffer[]> {
-    return this.joined(access, await programmes.pageStamps(access, filter, range));
+    const end = range.offset + range.limit;
+    const ids = filter.search
+      ? await programmes.searchedIds(access, { ...filter, search: filter.search })
+      : (await programmes.idsAfter(access, filter.alaId, undefined, end)).map((row) => row.id);
+    return this.stamped(access, await programmes.stampsOf(access, ids.slice(range.offset, end)));
+  }
+
+  /** The answers of the programmes of `stamps`, in their order, joined by commas, in pieces. */
+  async stamped(access: Access, stamps: Stamp[]): Promise<Buffer[]> {
+    return this.joined(access, stamps);
   }
 
   private current(stamp: Stamp): Rendered | undefined {

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { AuthContext, currentAuth } from '../auth';
 import type { AppContext } from '../context';
-import { listPage, readSearch } from '../paging';
+import { acceptedEncoding } from '../compression';
+import { readPageRequest, readSearch } from '../paging';
 import {
   type Hymn,
   type MemberKey,
@@ -26,6 +27,7 @@ import {
   readText,
   routeId,
 } from '../validation';
+import { ListingPages } from './listing_pages';
 import { ProgrammeAnswers } from './programme_answers';
 import { savingWith } from './saving';
 
@@ -33,7 +35,6 @@ type ProgrammeInput = ProgrammeFields;
 
 const jsonType = 'application/json; charset=utf-8';
 const dataOpening = Buffer.from('{"data":');
-const pageOpening = Buffer.from('{"data":[');
 const closing = Buffer.from('}');
 const eventTypes = ['reuniao', 'conferencia', 'outro'];
 export const programmeMessages = {
@@ -234,6 +235,12 @@ async function loadVisible(access: Access, id: number, auth: AuthContext): Promi
   return row;
 }
 
+/** The ward a new programme is for, as far as the body tells before it is checked. */
+function postedWard(body: JsonBody, auth: AuthContext): number | null {
+  const ward = auth.user.is_admin === 1 ? body.ala_id : auth.user.ala_id;
+  return typeof ward === 'number' ? ward : null;
+}
+
 /** The other ward a change may move the programme to (only an administrator moves one). */
 function movedTo(body: JsonBody, auth: AuthContext): number[] {
   const ward = body.ala_id;
@@ -245,6 +252,7 @@ function movedTo(body: JsonBody, auth: AuthContext): number[] {
 export function programmeRoutes(app: FastifyInstance, { store, recentWeeks }: AppContext): void {
   // This instance's own: every entry is checked against its row's version on use.
   const answers = new ProgrammeAnswers(recentWeeks * 7);
+  const pages = new ListingPages(answers);
 
   const answer = async (tx: Access, id: number): Promise<Buffer> => {
     const pieces = await answers.one(tx, id);
@@ -252,36 +260,45 @@ export function programmeRoutes(app: FastifyInstance, { store, recentWeeks }: Ap
     return Buffer.concat([dataOpening, ...pieces, closing]);
   };
 
-  app.get('/programacoes', async (request, reply) => {
+  // Its pages carry their compressed copies, so the plugin has nothing to do here.
+  app.get('/programacoes', { compress: false }, async (request, reply) => {
     const auth = currentAuth(request);
-    const { rows, meta } = await listPage(request.query as Query, {
-      filter: (v, query) => ({
-        alaId:
-          auth.user.is_admin === 1
-            ? queryId(
-                v,
-                query,
-                'ala_id',
-                'O parâmetro ala_id deve ser um número inteiro maior ou igual a 1.',
-              )
-            : (auth.user.ala_id ?? 0),
-        search: readSearch(v, query),
-      }),
-      count: (filter) => programmes.countProgrammes(store, filter),
-      rows: (filter, range) => answers.page(store, filter, range),
-    });
-    const tail = Buffer.from(`],"meta":${JSON.stringify(meta)}}`);
-    return reply.type(jsonType).send(Buffer.concat([pageOpening, ...rows, tail]));
+    const query = request.query as Query;
+    const v = new Validator();
+    const pageRequest = readPageRequest(v, query);
+    const filter = {
+      alaId:
+        auth.user.is_admin === 1
+          ? queryId(
+              v,
+              query,
+              'ala_id',
+              'O parâmetro ala_id deve ser um número inteiro maior ou igual a 1.',
+            )
+          : (auth.user.ala_id ?? 0),
+      search: readSearch(v, query),
+    };
+    v.throwIfInvalid();
+    const page = await pages.page(store, filter, pageRequest);
+    const encoding = acceptedEncoding(request);
+    const encoded = encoding === undefined ? undefined : page.encoded(encoding);
+    reply.type(jsonType);
+    if (encoded === undefined) return reply.send(page.body);
+    return reply
+      .header('content-encoding', encoding)
+      .header('vary', 'accept-encoding')
+      .send(await encoded);
   });
 
   app.post('/programacoes', async (request, reply) => {
     const auth = currentAuth(request);
     const body = objectBody(request.body);
+    const queue = programmes.wardQueue(postedWard(body, auth));
     const text = await saving(() =>
       store.write(async (tx) => {
         const input = await readProgramme(tx, body, auth);
         return answer(tx, await programmes.insertProgramme(tx, input));
-      }),
+      }, queue),
     );
     return reply.code(201).type(jsonType).send(text);
   });
@@ -299,7 +316,7 @@ export function programmeRoutes(app: FastifyInstance, { store, recentWeeks }: Ap
         // Only while it is still there and still the user's: otherwise it is gone for them.
         if (!(await programmes.updateProgramme(tx, id, visibleWard(auth), input))) throw notFound();
         return answer(tx, id);
-      }),
+      }, programmes.programmeQueue(id)),
     );
     return reply.type(jsonType).send(text);
   });
@@ -311,7 +328,7 @@ export function programmeRoutes(app: FastifyInstance, { store, recentWeeks }: Ap
       await programmes.lockProgramme(tx, id);
       await loadVisible(tx, id, auth);
       if (!(await programmes.deleteProgramme(tx, id, visibleWard(auth)))) throw notFound();
-    });
+    }, programmes.programmeQueue(id));
     return reply.code(204).send();
   });
 }

@@ -16,10 +16,15 @@ export interface Access {
 }
 
 export interface Store extends Access {
-  /** Runs `work` in one transaction that writes; a failure rolls all of it back. */
-  write<T>(work: (tx: Access) => Promise<T>): Promise<T>;
+  /**
+   * Runs `work` in one transaction that writes; a failure rolls all of it back. Writes given the
+   * same `queue` run on this instance one after another, the later ones waiting without a
+   * connection (for as long as a lock would be waited for), so that writers bound to wait for
+   * the same lock take one connection between them, not one each.
+   */
+  write<T>(work: (tx: Access) => Promise<T>, queue?: string): Promise<T>;
   close(): Promise<void>;
-  /** PostgreSQL only: the pool's connections in use and idle, and the requests waiting for one. */
+  /** PostgreSQL only: the pools' connections in use and idle, and the requests waiting for one. */
   poolUsage?(): { used: number; idle: number; waiting: number };
 }
 
@@ -30,10 +35,17 @@ export interface StoreSettings {
   databaseUrl?: string;
   /** Drop everything before opening. */
   reset?: boolean;
-  /** PostgreSQL connections per instance. */
+  /** PostgreSQL connections per instance for reads. */
   poolSize?: number;
+  /**
+   * PostgreSQL connections per instance for writes, apart from the reads': writers waiting for a
+   * lock never take the connections reads need.
+   */
+  writePoolSize?: number;
   /** The longest wait for the database: a write lock, a connection, a statement. */
   timeoutMs?: number;
+  /** Told the text of every statement sent to the database (tests count round trips with it). */
+  onStatement?: (text: string) => void;
 }
 
 /** The database is busy or out of reach; the request may be tried again shortly. */
@@ -47,10 +59,44 @@ const sqliteBusyWaitMs = 0;
 const defaultTimeoutMs = 5000;
 const startupBusyWaitMs = 10_000;
 
-export function openStore(settings: StoreSettings): Promise<Store> {
-  return settings.databaseUrl
-    ? openPostgres(settings.databaseUrl, settings)
-    : Promise.resolve(openSqlite(settings.dbPath, settings));
+export async function openStore(settings: StoreSettings): Promise<Store> {
+  const store = settings.databaseUrl
+    ? await openPostgres(settings.databaseUrl, settings)
+    : openSqlite(settings.dbPath, settings);
+  return queued(store, settings.timeoutMs ?? defaultTimeoutMs);
+}
+
+function queued(store: Store, timeoutMs: number): Store {
+  // The last write of each queue, and so the one the next must wait for.
+  const last = new Map<string, Promise<void>>();
+  const write = store.write;
+  return {
+    ...store,
+    async write(work, queue) {
+      if (queue === undefined) return write(work);
+      const before = last.get(queue) ?? Promise.resolve();
+      let done!: () => void;
+      const mine = new Promise<void>((resolve) => (done = resolve));
+      // A write that gives up waiting still keeps the ones after it behind those before it.
+      const turn = before.then(() => mine);
+      last.set(queue, turn);
+      let timer: NodeJS.Timeout | undefined;
+      try {
+        const late = await Promise.race([
+          before.then(() => false),
+          new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(true), timeoutMs))),
+        ]);
+        if (late) throw new UnavailableError('write queue busy');
+        return await write(work);
+      } finally {
+        clearTimeout(timer);
+        done();
+        void turn.then(() => {
+          if (last.get(queue) === turn) last.delete(queue);
+        });
+      }
+    },
+  };
 }
 
 function openSqlite(file: string, settings: StoreSettings): Store {
@@ -80,6 +126,7 @@ function openSqlite(file: string, settings: StoreSettings): Store {
   const prepared = {
     close: () => database.close(),
     prepare(text: string) {
+      settings.onStatement?.(text);
       let statement = statements.get(text);
       if (!statement) statements.set(text, (statement = database.prepare(text)));
       return statement;
@@ -158,10 +205,10 @@ const types = {
 // Any constant would do; every instance takes the same one around migrations and first data.
 const migrationLock = 74_021_331;
 
-async function openPostgres(url: string, settings: StoreSettings): Promise<Store> {
+function newPool(url: string, settings: StoreSettings, max: number): pg.Pool {
   const pool = new pg.Pool({
     connectionString: url,
-    max: settings.poolSize ?? 10,
+    max,
     connectionTimeoutMillis: settings.timeoutMs ?? defaultTimeoutMs,
     idleTimeoutMillis: 30_000,
     statement_timeout: settings.timeoutMs ?? defaultTimeoutMs,
@@ -174,23 +221,82 @@ async function openPostgres(url: string, settings: StoreSettings): Promise<Store
   // Nor one dropped while a request holds it (a restart, a terminated backend, a reset): that
   // request's query fails on its own, and the pool discards the client when it comes back.
   pool.on('connect', (client) => client.on('error', () => undefined));
+  pool.on('connect', prepareOnce);
+  const told = settings.onStatement;
+  if (told) pool.on('connect', (client) => observe(client, told));
+  return pool;
+}
+
+export const defaultWritePoolSize = 4;
+
+async function openPostgres(url: string, settings: StoreSettings): Promise<Store> {
+  const pool = newPool(url, settings, settings.poolSize ?? 10);
+  // Writes wait for a ward's lock on connections of their own, so reads never queue behind them;
+  // beyond these, a write waits for a connection as long as it would for the lock.
+  const writePool = newPool(url, settings, settings.writePoolSize ?? defaultWritePoolSize);
   try {
     await migratePostgres(pool, settings.reset ?? false);
   } catch (error) {
-    await pool.end();
+    await Promise.all([pool.end(), writePool.end()]);
     throw error;
   }
   const q = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  const writes = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: writePool }) });
   return {
     q,
     engine: 'postgres',
-    write: (work) => q.transaction().execute((tx) => work({ q: tx, engine: 'postgres' })),
-    close: () => q.destroy(),
-    poolUsage: () => ({
-      used: pool.totalCount - pool.idleCount,
-      idle: pool.idleCount,
-      waiting: pool.waitingCount,
-    }),
+    write: (work) => writes.transaction().execute((tx) => work({ q: tx, engine: 'postgres' })),
+    close: async () => {
+      await Promise.all([q.destroy(), writes.destroy()]);
+    },
+    poolUsage: () => {
+      const pools = [pool, writePool];
+      const sum = (count: (one: pg.Pool) => number) =>
+        pools.reduce((total, one) => total + count(one), 0);
+      return {
+        used: sum((one) => one.totalCount - one.idleCount),
+        idle: sum((one) => one.idleCount),
+        waiting: sum((one) => one.waitingCount),
+      };
+    },
+  };
+}
+
+// Statement names by text, shared by every connection of the process.
+const statementNames = new Map<string, string>();
+const maxStatementNames = 5000;
+// The server keeps each connection's statements until it closes.
+const maxPreparedPerConnection = 500;
+
+/**
+ * Each query text is prepared once per connection, as on SQLite: planning a statement again on
+ * every run cost more database time than running most of them. Values still go as parameters.
+ */
+function prepareOnce(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  const prepared = new Set<string>();
+  (client as { query: unknown }).query = (...args: unknown[]) => {
+    const [text, values] = args;
+    if (args.length !== 2 || typeof text !== 'string' || !Array.isArray(values))
+      return query(...args);
+    let name = statementNames.get(text);
+    if (name === undefined && statementNames.size < maxStatementNames) {
+      name = `velmora_${statementNames.size}`;
+      statementNames.set(text, name);
+    }
+    if (name === undefined || (!prepared.has(name) && prepared.size >= maxPreparedPerConnection))
+      return query(text, values);
+    prepared.add(name);
+    return query({ name, text, values });
+  };
+}
+
+function observe(client: pg.PoolClient, told: (text: string) => void): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  (client as { query: unknown }).query = (...args: unknown[]) => {
+    const [first] = args;
+    told(typeof first === 'string' ? first : String((first as { text?: unknown }).text));
+    return query(...args);
   };
 }
 

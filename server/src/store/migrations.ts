@@ -3,8 +3,23 @@ import type Database from 'better-sqlite3';
 import { ProgrammeFieldValues, fieldsJson } from '../programme_members';
 
 // Each entry moves the schema one version up. SQLite records the version in user_version, PostgreSQL
-// in a table of its own; the PostgreSQL text is derived from the SQLite one.
-const sqliteMigrations: string[] = [
+// in a table of its own; the PostgreSQL text is derived from the SQLite one where an entry gives
+// only one.
+type Migration = string | { sqlite: string; postgres: string };
+
+// A version as the programmes' own: 53 random bits.
+const sqliteDraw = '(random() & 9007199254740991)';
+const postgresDraw = 'floor(random() * 9007199254740992)::bigint';
+
+/** Every searched name key of a programme, one per line (a key holds no line break). */
+export function searchedText(engine: 'sqlite' | 'postgres', table = ''): string {
+  const lineBreak = engine === 'postgres' ? "E'\\n'" : 'char(10)';
+  return ['testemunho_chave', 'primeiro_orador_chave', 'ultimo_orador_chave', 'programa_chave']
+    .map((column) => `coalesce(${table}${column}, '')`)
+    .join(` || ${lineBreak} || `);
+}
+
+const sqliteMigrations: Migration[] = [
   `
   CREATE TABLE alas (
     id INTEGER PRIMARY KEY,
@@ -174,6 +189,71 @@ const sqliteMigrations: string[] = [
   );
   CREATE INDEX enderecos_conhecidos_tempo ON enderecos_conhecidos (ultima_entrada);
   `,
+  // Per ward, how many programmes it has and a version drawn anew by every write of them (and of
+  // the ward's name), kept by the database in the write's own transaction: a kept listing page is
+  // checked against one small read, and no listing counts its rows.
+  {
+    sqlite: `
+  ALTER TABLE alas ADD COLUMN programacoes_versao INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE alas ADD COLUMN programacoes_total INTEGER NOT NULL DEFAULT 0;
+  UPDATE alas SET programacoes_versao = ${sqliteDraw},
+    programacoes_total = (SELECT count(*) FROM programacoes p WHERE p.ala_id = alas.id);
+  CREATE TRIGGER programacoes_listagem_inclusao AFTER INSERT ON programacoes BEGIN
+    UPDATE alas SET programacoes_total = programacoes_total + 1, programacoes_versao = ${sqliteDraw}
+      WHERE id = NEW.ala_id;
+  END;
+  CREATE TRIGGER programacoes_listagem_exclusao AFTER DELETE ON programacoes BEGIN
+    UPDATE alas SET programacoes_total = programacoes_total - 1, programacoes_versao = ${sqliteDraw}
+      WHERE id = OLD.ala_id;
+  END;
+  CREATE TRIGGER programacoes_listagem_alteracao AFTER UPDATE ON programacoes BEGIN
+    UPDATE alas SET programacoes_versao = ${sqliteDraw},
+      programacoes_total = programacoes_total + (id = NEW.ala_id) - (id = OLD.ala_id)
+      WHERE id IN (OLD.ala_id, NEW.ala_id);
+  END;
+  CREATE TRIGGER alas_listagem_nome AFTER UPDATE OF nome ON alas BEGIN
+    UPDATE alas SET programacoes_versao = ${sqliteDraw} WHERE id = NEW.id;
+  END;
+  `,
+    // Once per statement, so that a write of many rows touches each ward's row once.
+    postgres: `
+  CREATE EXTENSION IF NOT EXISTS pg_trgm;
+  ALTER TABLE alas ADD COLUMN programacoes_versao BIGINT NOT NULL DEFAULT 0;
+  ALTER TABLE alas ADD COLUMN programacoes_total INTEGER NOT NULL DEFAULT 0;
+  UPDATE alas SET programacoes_versao = ${postgresDraw},
+    programacoes_total = (SELECT count(*) FROM programacoes p WHERE p.ala_id = alas.id);
+  CREATE OR REPLACE FUNCTION programacoes_listagem() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP <> 'INSERT' THEN
+      UPDATE alas a SET programacoes_total = a.programacoes_total - o.n,
+        programacoes_versao = ${postgresDraw}
+        FROM (SELECT ala_id, count(*) AS n FROM antigas GROUP BY ala_id) o WHERE a.id = o.ala_id;
+    END IF;
+    IF TG_OP <> 'DELETE' THEN
+      UPDATE alas a SET programacoes_total = a.programacoes_total + o.n,
+        programacoes_versao = ${postgresDraw}
+        FROM (SELECT ala_id, count(*) AS n FROM novas GROUP BY ala_id) o WHERE a.id = o.ala_id;
+    END IF;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER programacoes_listagem_inclusao AFTER INSERT ON programacoes
+    REFERENCING NEW TABLE AS novas FOR EACH STATEMENT EXECUTE FUNCTION programacoes_listagem();
+  CREATE TRIGGER programacoes_listagem_exclusao AFTER DELETE ON programacoes
+    REFERENCING OLD TABLE AS antigas FOR EACH STATEMENT EXECUTE FUNCTION programacoes_listagem();
+  CREATE TRIGGER programacoes_listagem_alteracao AFTER UPDATE ON programacoes
+    REFERENCING OLD TABLE AS antigas NEW TABLE AS novas
+    FOR EACH STATEMENT EXECUTE FUNCTION programacoes_listagem();
+  CREATE OR REPLACE FUNCTION alas_listagem_nome() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    NEW.programacoes_versao := ${postgresDraw};
+    RETURN NEW;
+  END $$;
+  CREATE TRIGGER alas_listagem_nome BEFORE UPDATE OF nome ON alas
+    FOR EACH ROW EXECUTE FUNCTION alas_listagem_nome();
+  -- What a search reads, one name key per line, found through its trigrams.
+  CREATE INDEX programacoes_busca ON programacoes USING gin ((${searchedText('postgres')}) gin_trgm_ops);
+  `,
+  },
 ];
 
 function neighbourColumns(): string {
@@ -213,7 +293,12 @@ export const sqliteFollowUps: Record<number, (database: Database.Database) => vo
   },
 };
 
-export const migrations = { sqlite: sqliteMigrations, postgres: sqliteMigrations.map(forPostgres) };
+export const migrations = {
+  sqlite: sqliteMigrations.map((entry) => (typeof entry === 'string' ? entry : entry.sqlite)),
+  postgres: sqliteMigrations.map((entry) =>
+    typeof entry === 'string' ? forPostgres(entry) : entry.postgres,
+  ),
+};
 
 export const schemaVersion = sqliteMigrations.length;
 

@@ -1,4 +1,4 @@
-import { ExpressionBuilder, SelectQueryBuilder, sql } from 'kysely';
+import { ExpressionBuilder, sql } from 'kysely';
 
 import {
   type Hymn,
@@ -16,8 +16,9 @@ import {
 } from '../programme_members';
 import { escapeLike, nameKey } from '../text';
 import { Access, nowIso, serialize } from './database';
+import { searchedText } from './migrations';
 import { reusable } from './reusable';
-import { renumberAppearances } from './speakers';
+import { newSpeakersVersion, renumberAppearances } from './speakers';
 import type { Schema } from './schema';
 
 /** What a programme is written from; without `programa` it has no parts. */
@@ -147,7 +148,13 @@ type Appearance = { ala_id: number; nome_chave: string; dia: string };
 // Programme writes of one ward take turns on PostgreSQL as they do on SQLite, so that the
 // neighbour days each one works out come from the state the one before left. The Sunday's
 // uniqueness and the neighbour days are the ward's own, so other wards' writes go on meanwhile.
-const wardWrites = (alaId: number) => `programacoes:${alaId}`;
+const wardWritesKey = 'programacoes:';
+const wardWrites = (alaId: number) => `${wardWritesKey}${alaId}`;
+
+/** The queue of this instance's writes to a ward's programmes (see `Store.write`). */
+export const wardQueue = (alaId: number | null | undefined) => `programacoes:${alaId}`;
+/** The same for the writes to one programme, whose ward is known only once it is read. */
+export const programmeQueue = (id: number) => `programacao:${id}`;
 
 /** Inside a write: waits for other writes to these wards' programmes, taken in one order. */
 async function lockWards(access: Access, wardIds: number[]): Promise<void> {
@@ -163,13 +170,25 @@ async function appearancesOf(access: Access, id: number): Promise<Appearance[]> 
     .execute();
 }
 
+/** Replaces the programme's appearances with those of `input`; the ones it had come back. */
 async function writeParticipation(
   access: Access,
   id: number,
   input: ProgrammeFields,
+): Promise<Appearance[]> {
+  const before = await access.q
+    .deleteFrom('participacoes')
+    .where('programacao_id', '=', id)
+    .returning(['ala_id', 'nome_chave', 'dia'])
+    .execute();
+  await insertParticipation(access, participation(input, id));
+  return before;
+}
+
+async function insertParticipation(
+  access: Access,
+  rows: ReturnType<typeof participation>,
 ): Promise<void> {
-  await access.q.deleteFrom('participacoes').where('programacao_id', '=', id).execute();
-  const rows = participation(input, id);
   if (rows.length > 0) await access.q.insertInto('participacoes').values(rows).execute();
 }
 
@@ -187,15 +206,16 @@ type Prayer = Awaited<ReturnType<typeof prayersOf>>[number];
 
 /**
  * The programme's prayers and hymns as `input` has them; `before` are the prayers it had (none
- * for a new programme). The rotation of prayers is numbered again, and its version drawn anew,
- * only when they changed.
+ * for a new programme). The rotation of prayers is numbered again only when they changed; the
+ * wards renumbered come back, for `refreshNeighbours` to draw their version anew.
  */
 async function writeParts(
   access: Access,
   id: number,
   input: ProgrammeFields,
   before: Prayer[] | undefined,
-): Promise<void> {
+): Promise<number[]> {
+  let renumbered: number[] = [];
   const prayed = prayers(input, id);
   const same =
     (before ?? []).length === prayed.length &&
@@ -206,12 +226,19 @@ async function writeParts(
     if (before !== undefined && before.length > 0)
       await access.q.deleteFrom('oracoes').where('programacao_id', '=', id).execute();
     if (prayed.length > 0) await access.q.insertInto('oracoes').values(prayed).execute();
-    await renumberAppearances(access, [...(before ?? []), ...prayed], [], 'oracoes');
+    renumbered = await renumberAppearances(
+      access,
+      [...(before ?? []), ...prayed],
+      [],
+      'oracoes',
+      false,
+    );
   }
   if (before !== undefined)
     await access.q.deleteFrom('hinos').where('programacao_id', '=', id).execute();
   const sung = hymns(input, id);
   if (sung.length > 0) await access.q.insertInto('hinos').values(sung).execute();
+  return renumbered;
 }
 
 function nearest(
@@ -233,45 +260,63 @@ function nearest(
 /**
  * After appearances were added or removed: works the neighbour days out again for the programmes
  * whose nearest other day of a person can have changed (those right before and after each changed
- * day) and for `ids` themselves.
+ * day) and for `ids` themselves, in one statement. The speakers version of the changed wards and of
+ * `renumbered` is drawn anew.
  */
 async function refreshNeighbours(
   access: Access,
   changed: Appearance[],
   ids: number[],
+  renumbered: number[] = [],
 ): Promise<void> {
-  await renumberAppearances(access, changed);
-  const targets = new Set(ids);
-  for (const { ala_id, nome_chave, dia } of changed) {
-    const person = access.q
-      .selectFrom('participacoes as y')
-      .where('y.ala_id', '=', ala_id)
-      .where('y.nome_chave', '=', nome_chave);
-    const around = await access.q
-      .selectFrom('participacoes as x')
-      .select('x.programacao_id')
-      .where('x.ala_id', '=', ala_id)
-      .where('x.nome_chave', '=', nome_chave)
-      .where((eb) =>
-        eb.or([
-          eb(
-            'x.dia',
-            '=',
-            person.select((y) => y.fn.max('y.dia').as('dia')).where('y.dia', '<', dia),
-          ),
-          eb(
-            'x.dia',
-            '=',
-            person.select((y) => y.fn.min('y.dia').as('dia')).where('y.dia', '>', dia),
-          ),
-        ]),
-      )
-      .execute();
-    for (const row of around) targets.add(row.programacao_id);
-  }
-  if (targets.size === 0) return;
+  const wards = await renumberAppearances(access, changed, [], 'discursos', false);
+  await newSpeakersVersion(access, [...wards, ...renumbered]);
+  const seen = new Set<string>();
+  const around = changed
+    .filter(({ ala_id, nome_chave, dia }) => {
+      const key = `${ala_id}\u0000${nome_chave}\u0000${dia}`;
+      return !seen.has(key) && !!seen.add(key);
+    })
+    .map(({ ala_id, nome_chave, dia }) => {
+      const person = access.q
+        .selectFrom('participacoes as y')
+        .where('y.ala_id', '=', ala_id)
+        .where('y.nome_chave', '=', nome_chave);
+      return access.q
+        .selectFrom('participacoes as x')
+        .select('x.programacao_id')
+        .where('x.ala_id', '=', ala_id)
+        .where('x.nome_chave', '=', nome_chave)
+        .where((eb) =>
+          eb.or([
+            eb(
+              'x.dia',
+              '=',
+              person.select((y) => y.fn.max('y.dia').as('dia')).where('y.dia', '<', dia),
+            ),
+            eb(
+              'x.dia',
+              '=',
+              person.select((y) => y.fn.min('y.dia').as('dia')).where('y.dia', '>', dia),
+            ),
+          ]),
+        );
+    });
+  const targets = [...new Set(ids)];
+  // The programmes themselves, as one more query of the same single column of ids.
+  const own = access.q
+    .selectFrom('programacoes as t')
+    .select('t.id as programacao_id')
+    .where('t.id', 'in', targets) as unknown as (typeof around)[number];
+  const chosen = targets.length > 0 ? [...around, own] : around;
+  if (chosen.length === 0) return;
+  // One list of ids, so that the programmes are found by key, never by a scan of them all.
   await recomputeNeighbours(access)
-    .where('id', 'in', [...targets])
+    .where(
+      'id',
+      'in',
+      chosen.reduce((all, one) => all.unionAll(one)),
+    )
     .execute();
 }
 
@@ -349,9 +394,10 @@ export async function insertProgramme(access: Access, input: ProgrammeFields): P
     .values({ ...values, created_at: values.updated_at })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await writeParticipation(access, id, input);
-  await writeParts(access, id, input, undefined);
-  await refreshNeighbours(access, await appearancesOf(access, id), [id]);
+  const appearances = participation(input, id);
+  await insertParticipation(access, appearances);
+  const renumbered = await writeParts(access, id, input, undefined);
+  await refreshNeighbours(access, appearances, [id], renumbered);
   return id;
 }
 
@@ -365,7 +411,6 @@ export async function updateProgramme(
   visibleWard: number | undefined,
   input: ProgrammeFields,
 ): Promise<boolean> {
-  const before = await appearancesOf(access, id);
   const prayedBefore = await prayersOf(access, id);
   const changed = await access.q
     .updateTable('programacoes')
@@ -374,9 +419,9 @@ export async function updateProgramme(
     .$if(visibleWard !== undefined, (query) => query.where('ala_id', '=', visibleWard as number))
     .executeTakeFirst();
   if (Number(changed.numUpdatedRows) === 0) return false;
-  await writeParticipation(access, id, input);
-  await writeParts(access, id, input, prayedBefore);
-  await refreshNeighbours(access, [...before, ...(await appearancesOf(access, id))], [id]);
+  const before = await writeParticipation(access, id, input);
+  const renumbered = await writeParts(access, id, input, prayedBefore);
+  await refreshNeighbours(access, [...before, ...participation(input, id)], [id], renumbered);
   return true;
 }
 
@@ -394,8 +439,11 @@ export async function deleteProgramme(
     .$if(visibleWard !== undefined, (query) => query.where('ala_id', '=', visibleWard as number))
     .executeTakeFirst();
   if (Number(result.numDeletedRows) === 0) return false;
-  await refreshNeighbours(access, before, []);
-  if (prayedBefore.length > 0) await renumberAppearances(access, prayedBefore, [], 'oracoes');
+  const renumbered =
+    prayedBefore.length > 0
+      ? await renumberAppearances(access, prayedBefore, [], 'oracoes', false)
+      : [];
+  await refreshNeighbours(access, before, [], renumbered);
   return true;
 }
 
@@ -420,7 +468,17 @@ export async function lockProgramme(
     )?.ala_id;
   const held = new Set<number>();
   let wanted = [...alsoWards];
-  let ward = await wardOf();
+  let ward: number | undefined;
+  if (wanted.length === 0) {
+    // Alone, the ward it is in now can be read and locked in one statement; read again below.
+    const { rows } = await sql<{ ala_id: number }>`
+      SELECT ala_id, pg_advisory_xact_lock(hashtext(${wardWritesKey}::text || ala_id::text))
+      FROM programacoes WHERE id = ${id}
+    `.execute(access.q);
+    ward = rows[0]?.ala_id;
+    if (ward === undefined) return;
+    held.add(ward);
+  } else ward = await wardOf();
   for (;;) {
     if (ward !== undefined) wanted.push(ward);
     const more = wanted.filter((w) => !held.has(w));
@@ -432,52 +490,6 @@ export async function lockProgramme(
     wanted = [];
   }
 }
-
-/** A filter as the values of a reusable query: the pattern is left out when nothing is searched. */
-interface FilterValues {
-  alaId: number | undefined;
-  pattern: string | undefined;
-}
-
-function filterValues(filter: ProgrammeFilter): FilterValues {
-  return {
-    alaId: filter.alaId,
-    pattern: filter.search ? `%${escapeLike(filter.search)}%` : undefined,
-  };
-}
-
-// Only the programme's own columns are filtered on, so the page and its count share the filter.
-function filtered<O>(
-  query: SelectQueryBuilder<Schema & Alias, 'p', O>,
-  { alaId, pattern }: FilterValues,
-): SelectQueryBuilder<Schema & Alias, 'p', O> {
-  if (alaId !== undefined) query = query.where('p.ala_id', '=', alaId);
-  if (pattern !== undefined) {
-    // SQLite's LIKE has no escape character unless told.
-    query = query.where((eb) =>
-      eb.or(
-        [...parts.map(({ key }) => `p.${key}_chave` as const), 'p.programa_chave' as const].map(
-          (column) => sql<boolean>`${eb.ref(column)} LIKE ${pattern} ESCAPE '\\'`,
-        ),
-      ),
-    );
-  }
-  return query;
-}
-
-// The count and the page are read on every listing.
-const counted = reusable((q, values: FilterValues) =>
-  filtered(q.selectFrom('programacoes as p'), values).select((eb) =>
-    eb.fn.countAll<number>().as('total'),
-  ),
-);
-
-export async function countProgrammes(access: Access, filter: ProgrammeFilter): Promise<number> {
-  const [row] = await counted(access, filterValues(filter));
-  return Number(row.total);
-}
-
-type Alias = { p: Schema['programacoes'] };
 
 // Few columns: reading a row costs about as much per column as the work that follows.
 function answerColumns(access: Access) {
@@ -525,19 +537,220 @@ export async function programmeStamp(access: Access, id: number): Promise<Stamp 
   return stamps(access).where('p.id', '=', id).executeTakeFirst();
 }
 
-const pageOf = reusable((q, values: FilterValues & { limit: number; offset: number }) =>
-  filtered(stamps({ q }), values)
-    .orderBy('p.data', 'desc')
-    .orderBy('p.id', 'desc')
-    .limit(values.limit)
-    .offset(values.offset),
+/** The stamps of those of `ids` still there, in the order of `ids`. */
+export async function stampsOf(access: Access, ids: number[]): Promise<Stamp[]> {
+  if (ids.length === 0) return [];
+  const found = new Map(
+    (await stamps(access).where('p.id', 'in', ids).execute()).map((stamp) => [stamp.id, stamp]),
+  );
+  return ids.flatMap((id) => found.get(id) ?? []);
+}
+
+/**
+ * What the programmes of one ward (or of all of them) are as of now, from the versions the database
+ * draws anew in every write of a ward's programmes or name, and how many there are, kept with
+ * them: read on every listing, as one row, instead of counting rows.
+ */
+export interface ListingStamp {
+  /** Differs from every earlier key of the same listing, but for a chance of about 2^-53. */
+  key: string;
+  total: number;
+}
+
+type StampRow = { chave: string | null; total: number | string | null };
+
+// SQLite lists the versions, in process; PostgreSQL, a round trip away, sends their sum and count,
+// which are cheaper to work out and as sure to change with any version.
+const stampOf = {
+  sqlite: reusable((q, values: { alaId: number | undefined }) =>
+    q
+      .selectFrom('alas')
+      .select((eb) => [
+        sql<string | null>`string_agg(id || ':' || programacoes_versao, ',' ORDER BY id)`.as(
+          'chave',
+        ),
+        eb.fn.sum<number | string | null>('programacoes_total').as('total'),
+      ])
+      .$if(values.alaId !== undefined, (query) => query.where('id', '=', values.alaId as number)),
+  ),
+  postgres: reusable((q, values: { alaId: number | undefined }) =>
+    q
+      .selectFrom('alas')
+      .select((eb) => [
+        sql<string | null>`count(*) || ':' || coalesce(sum(programacoes_versao), 0)`.as('chave'),
+        eb.fn.sum<number | string | null>('programacoes_total').as('total'),
+      ])
+      .$if(values.alaId !== undefined, (query) => query.where('id', '=', values.alaId as number)),
+  ),
+};
+
+export async function listingStamp(
+  access: Access,
+  alaId: number | undefined,
+): Promise<ListingStamp> {
+  const [row] = (await stampOf[access.engine](access, { alaId })) as StampRow[];
+  return { key: row?.chave ?? '', total: Number(row?.total ?? 0) };
+}
+
+const wardVersions = reusable((q, values: { alaId: number | undefined }) =>
+  q
+    .selectFrom('alas')
+    .select(['id', 'programacoes_versao as versao'])
+    .$if(values.alaId !== undefined, (query) => query.where('id', '=', values.alaId as number)),
 );
 
-/** The stamps of one page, newest first. */
-export async function pageStamps(
+/** The programme version of each ward (or of one). */
+export async function wardVersionsOf(
   access: Access,
-  filter: ProgrammeFilter,
-  page: { limit: number; offset: number },
-): Promise<Stamp[]> {
-  return pageOf(access, { ...filterValues(filter), ...page });
+  alaId: number | undefined,
+): Promise<{ id: number; versao: number }[]> {
+  return (await wardVersions(access, { alaId })).map((row) => ({
+    id: row.id,
+    versao: Number(row.versao),
+  }));
+}
+
+/** The programmes of these wards as ward, day and id, by ward and then newest first. */
+export async function wardOrders(
+  access: Access,
+  wardIds: number[],
+): Promise<{ ala_id: number; data: string; id: number }[]> {
+  if (wardIds.length === 0) return [];
+  return access.q
+    .selectFrom('programacoes')
+    .select(['ala_id', 'data', 'id'])
+    .where('ala_id', 'in', wardIds)
+    .orderBy('ala_id')
+    .orderBy('data', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+/** Where a listing read in order stopped: its last programme's day and id. */
+export interface ListingCursor {
+  data: string;
+  id: number;
+}
+
+const orderedAfter = reusable(
+  (
+    q,
+    values: {
+      alaId: number | undefined;
+      data: string | undefined;
+      id: number | undefined;
+      limit: number;
+    },
+  ) =>
+    q
+      .selectFrom('programacoes as p')
+      .select(['p.id', 'p.data'])
+      .$if(values.alaId !== undefined, (query) => query.where('p.ala_id', '=', values.alaId!))
+      .$if(values.data !== undefined, (query) =>
+        query.where((eb) =>
+          eb.or([
+            eb('p.data', '<', values.data!),
+            eb.and([eb('p.data', '=', values.data!), eb('p.id', '<', values.id!)]),
+          ]),
+        ),
+      )
+      .orderBy('p.data', 'desc')
+      .orderBy('p.id', 'desc')
+      .limit(values.limit),
+);
+
+/**
+ * The next `limit` programmes of a listing without a search, newest first, after `cursor` (from
+ * the start without one): only the order's index is read, so a listing is read on from where it
+ * stopped instead of skipped through again.
+ */
+export async function idsAfter(
+  access: Access,
+  alaId: number | undefined,
+  cursor: ListingCursor | undefined,
+  limit: number,
+): Promise<ListingCursor[]> {
+  return orderedAfter(access, { alaId, data: cursor?.data, id: cursor?.id, limit });
+}
+
+// Rows a search reads on SQLite between two turns of the event loop.
+const searchSlice = 1_000;
+
+const searchedPostgres = reusable((q, values: { alaId: number | undefined; pattern: string }) =>
+  q
+    .selectFrom('programacoes as p')
+    .select('p.id')
+    .$if(values.alaId !== undefined, (query) => query.where('p.ala_id', '=', values.alaId!))
+    // The expression of the trigram index, so that the index finds the rows.
+    .where(sql<boolean>`(${sql.raw(searchedText('postgres', 'p.'))}) LIKE ${values.pattern}`)
+    .orderBy('p.data', 'desc')
+    .orderBy('p.id', 'desc'),
+);
+
+const searchedSqlite = reusable(
+  (
+    q,
+    values: {
+      alaId: number | undefined;
+      data: string | undefined;
+      id: number | undefined;
+      limit: number;
+      pattern: string;
+    },
+  ) =>
+    q
+      .selectFrom('programacoes as p')
+      .select((eb) => [
+        'p.id',
+        'p.data',
+        eb
+          .or(
+            [...parts.map(({ key }) => `p.${key}_chave` as const), 'p.programa_chave' as const].map(
+              // SQLite's LIKE has no escape character unless told.
+              (column) => sql<boolean>`${eb.ref(column)} LIKE ${values.pattern} ESCAPE '\\'`,
+            ),
+          )
+          .as('found'),
+      ])
+      .$if(values.alaId !== undefined, (query) => query.where('p.ala_id', '=', values.alaId!))
+      .$if(values.data !== undefined, (query) =>
+        query.where((eb) =>
+          eb.or([
+            eb('p.data', '<', values.data!),
+            eb.and([eb('p.data', '=', values.data!), eb('p.id', '<', values.id!)]),
+          ]),
+        ),
+      )
+      .orderBy('p.data', 'desc')
+      .orderBy('p.id', 'desc')
+      .limit(values.limit),
+);
+
+/**
+ * Every programme a search finds, newest first. PostgreSQL finds them through a trigram index; on
+ * SQLite, whose statements run on the event loop, the listing is read in slices with a turn of the
+ * loop between two, so that no request waits behind a whole search.
+ */
+export async function searchedIds(
+  access: Access,
+  filter: ProgrammeFilter & { search: string },
+): Promise<number[]> {
+  const pattern = `%${escapeLike(filter.search)}%`;
+  if (access.engine === 'postgres')
+    return (await searchedPostgres(access, { alaId: filter.alaId, pattern })).map((row) => row.id);
+  const found: number[] = [];
+  let cursor: ListingCursor | undefined;
+  for (;;) {
+    const rows = await searchedSqlite(access, {
+      alaId: filter.alaId,
+      pattern,
+      data: cursor?.data,
+      id: cursor?.id,
+      limit: searchSlice,
+    });
+    for (const row of rows) if (row.found) found.push(row.id);
+    if (rows.length < searchSlice) return found;
+    cursor = rows[rows.length - 1];
+    await new Promise((resolve) => setImmediate(resolve));
+  }
 }

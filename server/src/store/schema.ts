@@ -10,6 +10,10 @@ export interface WardTable {
   updated_at: string;
   /** Drawn anew whenever the ward's appearances change, so that a speakers page can be known to be old. */
   oradores_versao: Generated<number>;
+  /** Drawn anew by the database whenever one of the ward's programmes, or its name, is written. */
+  programacoes_versao: Generated<number>;
+  /** How many programmes the ward has, kept by the database with every write of them. */
+  programacoes_total: Generated<number>;
 }
 
 export interface UserTable {

@@ -45,48 +45,84 @@ const partOrder = (column: string, rotation: Rotation) =>
 /**
  * Inside a write, after appearances were added or removed: numbers each appearance of the people
  * of `people` (or of everyone in `wardIds`) by day, so that a count up to any day is one row's `vez`.
+ * Given the days that changed, a person's appearances before the earliest of them keep their
+ * numbers and only the later ones are numbered again, on from the last one before.
+ * The wards' speakers version is drawn anew unless `bump` is false; either way their ids come back,
+ * so that a write renumbering both rotations draws it once.
  */
 export async function renumberAppearances(
   access: Access,
-  people: { ala_id: number; nome_chave: string }[],
+  people: { ala_id: number; nome_chave: string; dia?: string }[],
   wardIds: number[] = [],
   rotation: Rotation = 'discursos',
-): Promise<void> {
+  bump = true,
+): Promise<number[]> {
   const table = sql.table(rotations[rotation].table);
-  const seen = new Set<string>();
-  const scopes = [];
-  for (const { ala_id, nome_chave } of people) {
+  const from = new Map<string, { ala_id: number; nome_chave: string; dia?: string }>();
+  for (const { ala_id, nome_chave, dia } of people) {
     const key = `${ala_id}\u0000${nome_chave}`;
-    if (seen.has(key)) continue;
-    seen.add(key);
-    scopes.push(sql`y.ala_id = ${ala_id} AND y.nome_chave = ${nome_chave}`);
+    const seen = from.get(key);
+    if (seen === undefined) from.set(key, { ala_id, nome_chave, dia });
+    else if (seen.dia !== undefined && (dia === undefined || dia < seen.dia)) seen.dia = dia;
+  }
+  const whole = [];
+  const later = [];
+  for (const { ala_id, nome_chave, dia } of from.values()) {
+    if (dia === undefined) {
+      whole.push(sql`(y.ala_id = ${ala_id} AND y.nome_chave = ${nome_chave})`);
+      continue;
+    }
+    later.push(sql`
+      SELECT y.programacao_id, y.papel,
+        row_number() OVER (ORDER BY y.dia, ${partOrder('y.papel', rotation)}) + coalesce((
+          SELECT z.vez FROM ${table} z
+          WHERE z.ala_id = ${ala_id} AND z.nome_chave = ${nome_chave} AND z.dia < ${dia}
+          ORDER BY z.dia DESC, z.vez DESC LIMIT 1
+        ), 0) AS vez
+      FROM ${table} y
+      WHERE y.ala_id = ${ala_id} AND y.nome_chave = ${nome_chave} AND y.dia >= ${dia}
+    `);
   }
   if (wardIds.length > 0)
-    scopes.push(
+    whole.push(
       sql`y.ala_id IN (${sql.join(
         wardIds.map((id) => sql`${id}`),
         sql`, `,
       )})`,
     );
-  for (const scope of scopes) {
+  // One statement for every person: the numbering is per person, so their rows never mix.
+  const numbered = [
+    ...(whole.length > 0
+      ? [
+          sql`
+            SELECT y.programacao_id, y.papel,
+              row_number() OVER (PARTITION BY y.ala_id, y.nome_chave ORDER BY y.dia, ${partOrder('y.papel', rotation)}) AS vez
+            FROM ${table} y
+            WHERE ${sql.join(whole, sql` OR `)}
+          `,
+        ]
+      : []),
+    ...later,
+  ];
+  if (numbered.length > 0)
     await sql`
       UPDATE ${table} SET vez = n.vez
-      FROM (
-        SELECT y.programacao_id, y.papel,
-          row_number() OVER (PARTITION BY y.ala_id, y.nome_chave ORDER BY y.dia, ${partOrder('y.papel', rotation)}) AS vez
-        FROM ${table} y
-        WHERE ${scope}
-      ) AS n
+      FROM (${sql.join(numbered, sql` UNION ALL `)}) AS n
       WHERE ${table}.programacao_id = n.programacao_id AND ${table}.papel = n.papel
         AND ${table}.vez <> n.vez
     `.execute(access.q);
-  }
   const wards = [...new Set([...people.map((person) => person.ala_id), ...wardIds])];
+  if (bump) await newSpeakersVersion(access, wards);
+  return wards;
+}
+
+/** Inside a write that changed these wards' appearances: answers made from them no longer hold. */
+export async function newSpeakersVersion(access: Access, wards: number[]): Promise<void> {
   if (wards.length > 0)
     await access.q
       .updateTable('alas')
       .set({ oradores_versao: Math.floor(Math.random() * 2 ** 53) })
-      .where('id', 'in', wards)
+      .where('id', 'in', [...new Set(wards)])
       .execute();
 }
 
