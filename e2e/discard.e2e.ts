@@ -34,7 +34,7 @@ for (const size of sizes) {
     await page.setViewportSize(size);
     const ward = await api.wardWithUser(`Descartar ${label}`);
     await signIn(page, ward.email, ward.password);
-    const form = page.getByText('Nova programação', { exact: true });
+    const form = page.getByRole('heading', { name: 'Nova programação' });
     const testimony = page.getByTestId('testimony');
     const unexpected: string[] = [];
     const noteDialog = (dialog: { type(): string }) => unexpected.push(dialog.type());

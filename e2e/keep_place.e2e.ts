@@ -42,7 +42,7 @@ for (const viewport of [
         .nth(1);
       const day = (await card.getAttribute('data-testid'))!.slice('sunday-'.length);
       await card.click();
-      await expect(page.getByText('Nova programação', { exact: true })).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Nova programação' })).toBeVisible();
       await page.getByTestId('testimony').fill(uniqueName('Testemunha'));
       await page.getByRole('button', { name: 'Salvar programação' }).click();
 

@@ -72,7 +72,7 @@ test('Escape, Back, Tab and Enter on the form and its dialogs', async ({ page, a
   await testimony.fill('Maria Teclado');
   await testimony.press('Enter');
   await expect(save).toBeHidden();
-  await expect(sundayCards(page).first()).toContainText('Programação cadastrada');
+  await expect(sundayCards(page).first()).toContainText('Reunião sacramental');
   await settle(page);
 
   // Back with the delete confirmation open closes the confirmation only.
@@ -89,7 +89,7 @@ test('Escape, Back, Tab and Enter on the form and its dialogs', async ({ page, a
   await expect(page.getByText(/^Excluir a programação de \d\d\/\d\d\/\d{4}\?$/)).toBeHidden();
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Programação' })).toBeHidden();
-  await expect(sundayCards(page).first()).toContainText('Programação cadastrada');
+  await expect(sundayCards(page).first()).toContainText('Reunião sacramental');
 });
 
 test('Enter saves the ward dialog and the user editor; Escape closes them', async ({

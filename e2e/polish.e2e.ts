@@ -11,7 +11,7 @@ test('a tooltip goes when a page opens over it; title bar actions have one', asy
   await expect(first).toBeVisible();
   await api.createSchedule({ wardId: ward.wardId, date: await cardDay(first), testimony: 'Rita' });
   await page.reload();
-  await expect(first).toContainText('Programação cadastrada');
+  await expect(first).toContainText('Reunião sacramental');
   await settle(page);
 
   const tip = page.getByTestId('tip');

@@ -22,7 +22,7 @@ test('a ward user fills the whole programme, saves it and finds every part kept'
   const card = sundayCards(page).first();
   const day = await cardDay(card);
   await card.click();
-  await expect(page.getByText('Nova programação', { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Nova programação' })).toBeVisible();
   await page.getByTestId('firstSpeaker').fill(uniqueName('Oradora'));
 
   // Hidden until asked for: a programme without parts opens as before.
@@ -65,7 +65,7 @@ test('a ward user fills the whole programme, saves it and finds every part kept'
   await page.getByTestId('closingHymnNumber').pressSequentially('3');
   await page.getByTestId('closingHymnTitle').fill('');
   await page.getByRole('button', { name: 'Salvar programação' }).click();
-  await expect(page.getByTestId(`sunday-${day}`)).toContainText('Programação cadastrada');
+  await expect(page.getByTestId(`sunday-${day}`)).toContainText('Reunião sacramental');
 
   // Reopened, the form shows the whole programme at once, as it was typed.
   await page.getByTestId(`sunday-${day}`).click();
@@ -107,7 +107,7 @@ test("the next Sunday's form fills a hymn's title from the ward and hints that i
   await page.getByTestId('sacramentHymnNumber').pressSequentially('169');
   await page.getByTestId('sacramentHymnTitle').fill('Com fervor');
   await page.getByRole('button', { name: 'Salvar programação' }).click();
-  await expect(page.getByTestId(`sunday-${firstDay}`)).toContainText('Programação cadastrada');
+  await expect(page.getByTestId(`sunday-${firstDay}`)).toContainText('Reunião sacramental');
 
   const second = sundayCards(page).nth(1);
   await second.click();

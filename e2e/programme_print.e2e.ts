@@ -118,7 +118,7 @@ test('a whole programme: its parts in order, its bulletin and script printed, it
   };
   await createWholeProgramme(playwright, ward, sunday, names);
   await page.reload();
-  await expect(page.getByTestId(`sunday-${sunday}`)).toContainText('Programação cadastrada');
+  await expect(page.getByTestId(`sunday-${sunday}`)).toContainText('Reunião sacramental');
   await page.getByTestId(`sunday-${sunday}`).click();
   await expect(page.getByRole('heading', { name: day })).toBeVisible();
 

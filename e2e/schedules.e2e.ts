@@ -19,11 +19,11 @@ test('a ward user plans a Sunday, finds it in Agenda, edits a speaker and delete
 
   const card = sundayCards(page).first();
   await expect(card).toContainText('Sem programação');
-  await expect(card).toContainText('Toque para cadastrar');
+  await expect(card).toContainText('Cadastrar programação');
   const day = await cardDay(card);
   await card.click();
 
-  await expect(page.getByText('Nova programação', { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Nova programação' })).toBeVisible();
   const testimony = uniqueName('Testemunha');
   const first = uniqueName('Oradora');
   const last = uniqueName('Orador');
@@ -38,7 +38,7 @@ test('a ward user plans a Sunday, finds it in Agenda, edits a speaker and delete
   await page.getByRole('button', { name: 'Salvar programação' }).click();
 
   const saved = page.getByTestId(`sunday-${day}`);
-  await expect(saved).toContainText('Programação cadastrada');
+  await expect(saved).toContainText('Reunião sacramental');
   await expect(saved).toContainText('Reunião sacramental');
 
   await openTab(page, 'list');
@@ -102,7 +102,7 @@ test('a second programme for the same ward and day shows the service message', a
   const card = sundayCards(page).first();
   const day = await cardDay(card);
   await card.click();
-  await expect(page.getByText('Nova programação', { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Nova programação' })).toBeVisible();
   // Someone else plans the same Sunday while the form is open.
   await api.createSchedule({ wardId: ward.wardId, date: day, firstSpeaker: uniqueName('Outro') });
 
@@ -113,7 +113,7 @@ test('a second programme for the same ward and day shows the service message', a
   await expect(page.getByTestId('errorSnackbar')).toHaveText(
     /^Já existe uma programação para esta ala nesta data\. Código: \d+$/,
   );
-  await expect(page.getByText('Nova programação', { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Nova programação' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Salvar programação' })).toBeEnabled();
   expect(await api.listSchedules(ward.wardId)).toHaveLength(1);
 });
@@ -124,21 +124,34 @@ test('a speaker repeated within the recent window shows the warning notice', asy
 }) => {
   const ward = await api.wardWithUser('Recente');
   const speaker = uniqueName('Repetido');
-  // Two Sundays a week apart, far from the current month so the test owns them.
-  await api.createSchedule({ wardId: ward.wardId, date: '2030-03-03', firstSpeaker: speaker });
-  await api.createSchedule({ wardId: ward.wardId, date: '2030-03-10', lastSpeaker: speaker });
+  // Two Sundays a week apart, long past (a talk still ahead is worded otherwise), so the test owns them.
+  await api.createSchedule({ wardId: ward.wardId, date: '2020-03-01', firstSpeaker: speaker });
+  await api.createSchedule({ wardId: ward.wardId, date: '2020-03-08', lastSpeaker: speaker });
   await signIn(page, ward.email, ward.password);
 
   await openTab(page, 'list');
   await searchAgenda(page, speaker);
   await page
     .getByTestId('page-list')
-    .getByRole('button', { name: /^10\/03\/2030/ })
+    .getByRole('button', { name: /^08\/03\/2020/ })
     .click();
 
-  await expect(page.getByRole('heading', { name: '10/03/2030' })).toBeVisible();
-  const notice = page.getByText('Discursou em 03/03/2030.', { exact: true });
+  await expect(page.getByRole('heading', { name: '08/03/2020' })).toBeVisible();
+  const notice = page.getByText('Discursou em 01/03/2020.', { exact: true });
   await expect(notice).toBeVisible();
   // The warning look: amber frame.
   await expect(notice.locator('..')).toHaveCSS('border-top-color', 'rgb(245, 166, 35)');
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('an empty Sunday asks to be touched', async ({ page, api }) => {
+    const ward = await api.wardWithUser('Toque');
+    await signIn(page, ward.email, ward.password);
+    const card = sundayCards(page).first();
+    await expect(card).toContainText('Toque para cadastrar');
+    await expect(card).not.toContainText('Cadastrar programação');
+    await expect(card).toHaveAccessibleName(/, Sem programação, Toque para cadastrar$/);
+  });
 });

@@ -59,7 +59,7 @@ test('screens of a ward user', async ({ page, api }, testInfo) => {
     lastSpeaker: 'Pedro Gonçalves',
   });
   await page.reload();
-  await expect(page.getByTestId(`sunday-${days[0]}`)).toContainText('Programação cadastrada');
+  await expect(page.getByTestId(`sunday-${days[0]}`)).toContainText('Reunião sacramental');
   await shoot(page, testInfo, '03-calendar');
 
   await page.getByTestId(`sunday-${days[1]}`).click();
@@ -76,7 +76,7 @@ test('screens of a ward user', async ({ page, api }, testInfo) => {
   await page.getByRole('button', { name: 'Voltar' }).click();
 
   await sundayCards(page).last().click();
-  await expect(page.getByText('Nova programação', { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Nova programação' })).toBeVisible();
   await shoot(page, testInfo, '07-form-new');
   await page.getByRole('button', { name: 'Voltar' }).click();
 

@@ -66,7 +66,7 @@ test("a ward user's screens run under the policy", async ({ page, api }) => {
     firstSpeaker: 'Joana Prado',
   });
   await page.reload();
-  await expect(first).toContainText('Programação cadastrada');
+  await expect(first).toContainText('Reunião sacramental');
   await first.click();
   await expect(page.getByRole('heading', { name: 'Programação' })).toBeVisible();
   await expectNoViolation(page, consoleLines);
@@ -77,7 +77,7 @@ test("a ward user's screens run under the policy", async ({ page, api }) => {
   await page.getByRole('button', { name: 'Voltar' }).click();
 
   await sundayCards(page).last().click();
-  await expect(page.getByText('Nova programação', { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Nova programação' })).toBeVisible();
   await expectNoViolation(page, consoleLines);
   await page.getByRole('button', { name: 'Voltar' }).click();
 

@@ -114,7 +114,7 @@ test('a ward user shares and prints the month', async ({ page, api }, testInfo) 
   const speaker = uniqueName('Oradora');
   await api.createSchedule({ wardId: ward.wardId, date: sundays[1], firstSpeaker: speaker });
   await signIn(page, ward.email, ward.password);
-  await expect(page.getByTestId(`sunday-${sundays[1]}`)).toContainText('Programação cadastrada');
+  await expect(page.getByTestId(`sunday-${sundays[1]}`)).toContainText('Reunião sacramental');
 
   await clearClipboard(page);
   await page.getByRole('button', { name: 'Compartilhar mês' }).click();

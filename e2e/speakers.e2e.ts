@@ -26,6 +26,13 @@ function sunday(weeks: number): string {
   return localDay(new Date(last.getFullYear(), last.getMonth(), last.getDate() + weeks * 7));
 }
 
+/** This week's Sunday is named first: "Hoje" on the day, "Próximo domingo" before it. */
+function markOf(day: string): string | undefined {
+  const today = localDay(new Date());
+  if (day === today) return 'Hoje';
+  return day === sunday(1) && sunday(0) !== today ? 'Próximo domingo' : undefined;
+}
+
 async function openSpeakers(page: import('@playwright/test').Page) {
   await openTab(page, 'list');
   await page.getByTestId('openSpeakers').click();
@@ -119,7 +126,7 @@ test('a suggestion taken with the mouse and one with the keyboard are saved, and
   const empty = () => sundayCards(page).filter({ hasText: 'Sem programação' });
   const day = await cardDay(empty().first());
   await page.getByTestId(`sunday-${day}`).click();
-  await expect(page.getByText('Nova programação', { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Nova programação' })).toBeVisible();
   await settle(page);
 
   const testimony = page.getByTestId('testimony');
@@ -151,7 +158,7 @@ test('a suggestion taken with the mouse and one with the keyboard are saved, and
   await first.press('Enter');
   await expect(first).toHaveValue(heitor);
   await expect(page.getByTestId('nameSuggestions')).toHaveCount(0);
-  await expect(page.getByText('Nova programação', { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Nova programação' })).toBeVisible();
 
   // Both people are named in the other inputs: nothing is left to offer.
   const last = page.getByTestId('lastSpeaker');
@@ -161,9 +168,9 @@ test('a suggestion taken with the mouse and one with the keyboard are saved, and
   await last.fill(newcomer);
   await page.getByRole('button', { name: 'Salvar programação' }).click();
   // Saving leaves the calendar on the month it showed.
-  await expect(page.getByText('Nova programação', { exact: true })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Nova programação' })).toHaveCount(0);
   await settle(page);
-  await expect(page.getByTestId(`sunday-${day}`)).toContainText('Programação cadastrada');
+  await expect(page.getByTestId(`sunday-${day}`)).toContainText('Reunião sacramental');
   await expect(page.getByTestId(`sundayNames-${day}`)).toHaveText(
     `${helena} · ${heitor} · ${newcomer}`,
   );
@@ -175,14 +182,56 @@ test('a suggestion taken with the mouse and one with the keyboard are saved, and
   ]);
 
   await empty().first().click();
-  await expect(page.getByText('Nova programação', { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Nova programação' })).toBeVisible();
   await settle(page);
   const again = page.getByTestId('firstSpeaker');
   await again.click();
   await again.pressSequentially(`iris ${suffix}`);
+  // A day still ahead is offered as planned, one already passed as the last talk.
+  const planned = day > localDay(new Date());
   await expect(page.getByTestId('nameSuggestion-0')).toHaveText(
-    `${newcomer} · último ${displayDate(day)}`,
+    `${newcomer} · ${planned ? 'próximo' : 'último'} ${displayDate(day)}`,
   );
+});
+
+test('suggestions follow every replaced text at once, and offer a planned person last with his day', async ({
+  page,
+  api,
+}) => {
+  const ward = await api.wardWithUser('Sugestões rápidas');
+  const suffix = uniqueName('').trim();
+  const [rosa, rafael, raquel] = ['Rosa', 'Rafael', 'Raquel'].map((n) => `${n} ${suffix}`);
+  // The service lists whoever waited longest first: Rosa, Raquel, Rafael.
+  await api.createSchedule({ wardId: ward.wardId, date: sunday(-10), testimony: rosa });
+  await api.createSchedule({ wardId: ward.wardId, date: sunday(-5), testimony: raquel });
+  await api.createSchedule({ wardId: ward.wardId, date: sunday(-3), testimony: rafael });
+  await api.createSchedule({ wardId: ward.wardId, date: sunday(6), firstSpeaker: raquel });
+
+  await signIn(page, ward.email, ward.password);
+  await page.getByTestId('previousMonth').click();
+  await settle(page);
+  await sundayCards(page).filter({ hasText: 'Sem programação' }).first().click();
+  await expect(page.getByRole('heading', { name: 'Nova programação' })).toBeVisible();
+  await settle(page);
+
+  const all = [
+    `${rosa} · último ${displayDate(sunday(-10))}`,
+    `${rafael} · último ${displayDate(sunday(-3))}`,
+    `${raquel} · próximo ${displayDate(sunday(6))}`,
+  ];
+  const input = page.getByTestId('lastSpeaker');
+  const items = page.getByRole('option');
+  for (const [typed, expected] of [
+    [suffix, all],
+    [`raq`, [all[2]]],
+    [`ROSA ${suffix}`, [all[0]]],
+    ['zz', []],
+    [`ra`, [all[1], all[2]]],
+    [suffix, all],
+  ] as const) {
+    await input.fill(typed);
+    await expect(items).toHaveText([...expected]);
+  }
 });
 
 test('each card names who speaks and which speaker is missing, on screen and in its name', async ({
@@ -215,13 +264,7 @@ test('each card names who speaks and which speaker is missing, on screen and in 
     if (c.missing === undefined)
       await expect(page.getByTestId(`sundayMissing-${day}`)).toHaveCount(0);
     else await expect(page.getByTestId(`sundayMissing-${day}`)).toHaveText(c.missing);
-    const label = [
-      displayDate(day),
-      'Programação cadastrada',
-      'Reunião sacramental',
-      c.names,
-      c.missing,
-    ]
+    const label = [markOf(day), displayDate(day), 'Reunião sacramental', c.names, c.missing]
       .filter((text) => text !== undefined)
       .join(', ');
     await expect(card).toHaveAccessibleName(label);

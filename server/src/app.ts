@@ -19,6 +19,7 @@ import { wardRoutes } from './routes/wards';
 import { AdminSettings, DemoSettings, ensureAdministrator, seedDemo } from './seed';
 import { PasswordTurns, Passwords, ScryptCost } from './passwords';
 import { isRefusedPath, normalisedUrl } from './paths';
+import { purgeExpired, purgeFailedMessage, purgeHourly } from './retention';
 import { registerSecurityHeaders } from './security';
 import { isUnavailable, openStore } from './store';
 import { LoginLimits, defaultLoginLimits } from './throttle';
@@ -121,6 +122,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     onStatement: options.onStatement,
   });
   const passwords = new Passwords(options.scryptCost, options.passwordTurns);
+  const clock = options.clock ?? Date.now;
   try {
     if (options.seedDemo) {
       const today = new Date(options.clock?.() ?? Date.now());
@@ -135,7 +137,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const context: AppContext = {
     store,
     recentWeeks: options.recentWeeks ?? 12,
-    clock: options.clock ?? Date.now,
+    clock,
     loginLimits: { ...defaultLoginLimits, ...options.loginLimits },
     passwords,
     sessions: {
@@ -155,7 +157,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       (reply as FastifyReply).code(400).send({ message: errorMessages.badRequest });
     },
   });
-  app.addHook('onClose', () => store.close());
+  // A purge that fails now (a busy database) is no reason not to serve: the next hour's may do it.
+  await purgeExpired(store, clock()).catch((error: unknown) =>
+    app.log.warn({ err: error }, purgeFailedMessage),
+  );
+  const stopPurging = purgeHourly(store, clock, app.log);
+  app.addHook('onClose', () => {
+    stopPurging();
+    return store.close();
+  });
   stampArrivals(app.server);
   if (options.logger) app.addHook('onRequestAbort', requestAborted);
   const metrics = options.metricsToken ? new ServiceMetrics() : undefined;
@@ -194,8 +204,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         .code(error.statusCode)
         .send(
           error.errors
-            ? { message: error.message, errors: error.errors }
-            : { message: error.message },
+            ? { message: error.message, errors: error.errors, ...error.more }
+            : { message: error.message, ...error.more },
         );
     }
     switch (error.code) {

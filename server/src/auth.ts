@@ -41,6 +41,7 @@ export function userJson(row: UserRow) {
     is_admin: row.is_admin === 1,
     ala_id: row.ala_id,
     ala: row.ala_id === null ? null : { id: row.ala_id, nome: row.ala_nome },
+    versao: row.edicao,
   };
 }
 

@@ -1,7 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 export const allowedMethods = 'GET, POST, PATCH, DELETE';
-export const allowedHeaders = 'Authorization, Content-Type, Accept';
+// If-Match carries the version a write was made from.
+export const allowedHeaders = 'Authorization, Content-Type, Accept, If-Match';
 
 function normaliseOrigin(origin: string): string | undefined {
   try {

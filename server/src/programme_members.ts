@@ -108,10 +108,33 @@ export const parts = members.flatMap((member) =>
  * The members' JSON text, stored with the row when it is written, so that a page is read as few
  * columns and comes out the same from either engine.
  */
-export function fieldsJson(p: ProgrammeFieldValues): string {
+export function fieldsJson(p: ProgrammeFieldValues, written?: WriteStamp): string {
   const values: Record<string, unknown> = {};
   for (const { key } of members) values[key] = p[key as MemberKey];
+  if (written !== undefined) {
+    // In this order in every answer, as the stored rows of before were given them.
+    values.versao = written.versao;
+    values.atualizado_por = written.atualizado_por;
+    values.atualizado_em = written.atualizado_em;
+  }
   return JSON.stringify(values);
+}
+
+/** The answer's members about the last write: the count of writes, and who made the last one when. */
+export interface WriteStamp {
+  versao: number;
+  /** Null for programmes written by no one (demo data). */
+  atualizado_por: string | null;
+  /** ISO time. */
+  atualizado_em: string;
+}
+
+/** The programme's own members as its answer gives them, from the stored `campos`. */
+export function readFieldsJson(text: string): ProgrammeFieldValues {
+  const stored = JSON.parse(text) as Record<string, unknown>;
+  return Object.fromEntries(
+    members.map(({ key }) => [key, stored[key] ?? null]),
+  ) as ProgrammeFieldValues;
 }
 
 /** What a member of `programa` holds: a person's name, a free text, or a hymn (number and title). */

@@ -41,15 +41,19 @@ export function speakerStatus(
   return undefined;
 }
 
-/** The JSON text of a status of `kind` naming the day `shown`, or of no status. */
-export function speakerStatusJson(kind?: StatusKind, shown?: string): string {
-  const status =
-    kind === 'spoke'
-      ? { mensagem: `Discursou em ${shown}.`, recente: true, pode_discursar: false }
-      : kind === 'scheduled'
-        ? { mensagem: `Também escalado em ${shown}.`, recente: true, pode_discursar: false }
+/**
+ * The JSON text of a status of `kind` naming the day `shown`, or of no status. `ahead` says the day
+ * is today or later: its talk is still to come, so it is never worded in the past tense.
+ */
+export function speakerStatusJson(kind?: StatusKind, shown?: string, ahead = false): string {
+  const recent = kind === 'spoke' || kind === 'scheduled';
+  const mensagem =
+    kind === undefined
+      ? null
+      : ahead
+        ? `Também escalado em ${shown}.`
         : kind === 'last'
-          ? { mensagem: `Último discurso em ${shown}.`, recente: false, pode_discursar: true }
-          : { mensagem: null, recente: false, pode_discursar: true };
-  return JSON.stringify(status);
+          ? `Último discurso em ${shown}.`
+          : `Discursou em ${shown}.`;
+  return JSON.stringify({ mensagem, recente: recent, pode_discursar: !recent });
 }

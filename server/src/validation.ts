@@ -10,6 +10,8 @@ export class HttpError extends Error {
     message: string,
     readonly errors?: FieldErrors,
     readonly headers?: Record<string, string>,
+    /** More members of the answer, after the message. */
+    readonly more?: Record<string, unknown>,
   ) {
     super(message);
   }

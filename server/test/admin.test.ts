@@ -22,7 +22,7 @@ describe('wards', () => {
     expect(created.status).toBe(201);
     const id = created.body.data.id;
     expect(created.body).toEqual({
-      data: { id, nome: 'Ala Bela Vista', usuarios_count: 0, programacoes_count: 0 },
+      data: { id, nome: 'Ala Bela Vista', usuarios_count: 0, programacoes_count: 0, versao: 1 },
     });
 
     await server.createWardUser(id);
@@ -34,6 +34,7 @@ describe('wards', () => {
       nome: 'Ala Bela Vista',
       usuarios_count: 1,
       programacoes_count: 2,
+      versao: 1,
     });
     expect(list.body.meta).toMatchObject({ current_page: 1, last_page: 1, per_page: 100 });
 
@@ -43,6 +44,7 @@ describe('wards', () => {
       nome: 'Ala Boa Vista',
       usuarios_count: 1,
       programacoes_count: 2,
+      versao: 2,
     });
     // Keeping its own name (in other case) is no clash.
     expect(
@@ -112,6 +114,7 @@ describe('users', () => {
       is_admin: true,
       ala_id: null,
       ala: null,
+      versao: 1,
     });
     const user = await asAdmin('POST', '/api/admin/usuarios', newUser());
     expect(user.body.data).toMatchObject({

@@ -30,6 +30,7 @@ describe('sign-in and session', () => {
       is_admin: true,
       ala_id: null,
       ala: null,
+      versao: 1,
     });
 
     const me = await server.request('GET', '/api/me', { token: answer.body.token });
@@ -47,6 +48,7 @@ describe('sign-in and session', () => {
       is_admin: false,
       ala_id: wardId,
       ala: { id: wardId, nome: 'Ala Centro' },
+      versao: 1,
     });
   });
 

@@ -31,6 +31,8 @@ const tables = [
   'login_attempts',
   'enderecos_conhecidos',
   'links_calendario',
+  'programacoes_excluidas',
+  'historico_programacoes',
 ];
 
 async function everything(): Promise<Record<string, unknown[]>> {
@@ -583,14 +585,48 @@ test.each(
   expect(answer.body.meta.total).toBeGreaterThan(0);
 });
 
-test.each(['ala_id=-1', 'ala_id=abc', 'ala_id=1e309', 'ala_id=0', 'ala_id=1&ala_id=2'])(
-  'the programme listing refuses %s',
-  async (query) => {
-    const answer = await refused('GET', `/api/programacoes?${query}`, undefined, {
-      token: server.adminToken,
-    });
-    expect(answer.status).toBe(422);
-    expect(answer.body?.errors?.ala_id).toEqual([answer.body?.message]);
+// The bin and a programme's history are paged as the listings are.
+const binPaths: Record<string, () => string> = {
+  bin: () => '/api/programacoes/excluidas',
+  history: () => `/api/programacoes/${programmeId}/historico`,
+};
+
+test.each(
+  Object.keys(binPaths).flatMap((name) =>
+    badQueries.map(([query, param]) => [name, query, param] as const),
+  ),
+)('the %s refuses %s for %s', async (name, query, param) => {
+  const answer = await refused('GET', `${binPaths[name]()}?${query}`, undefined, {
+    token: server.adminToken,
+  });
+  expect(answer.status).toBe(422);
+  expect(answer.body?.errors?.[param]).toEqual([answer.body?.message]);
+});
+
+test.each(
+  ['/api/programacoes', '/api/programacoes/excluidas'].flatMap((path) =>
+    ['ala_id=-1', 'ala_id=abc', 'ala_id=1e309', 'ala_id=0', 'ala_id=1&ala_id=2'].map(
+      (query) => [path, query] as const,
+    ),
+  ),
+)('%s refuses %s', async (path, query) => {
+  const answer = await refused('GET', `${path}?${query}`, undefined, {
+    token: server.adminToken,
+  });
+  expect(answer.status).toBe(422);
+  expect(answer.body?.errors?.ala_id).toEqual([answer.body?.message]);
+});
+
+test.each(['0', 'abc', '-1', '2147483648', '999999', '1e3'])(
+  'a restore or a history of programme %s is a missing record',
+  async (id) => {
+    for (const [method, path] of [
+      ['POST', `/api/programacoes/${id}/restaurar`],
+      ['GET', `/api/programacoes/${id}/historico`],
+    ]) {
+      const answer = await refused(method, path, undefined, { token: server.adminToken });
+      expect(answer).toEqual({ status: 404, body: { message: 'Registro não encontrado.' } });
+    }
   },
 );
 

@@ -127,7 +127,7 @@ test('sign in, manage a ward, a user and programmes, list them back and delete t
   const found = await schedules.list(' JOSÉ ', ward.id);
   expect(found.map((s) => s.id)).toEqual([second.id, first.id]);
   expect(found[1].firstSpeakerStatus).toMatchObject({
-    message: 'Também escalado em 12/01/2025.',
+    message: 'Discursou em 12/01/2025.',
     isRecent: true,
   });
   expect(found[1].date.equals(CalendarDay.of(2025, 1, 5))).toBe(true);

@@ -14,8 +14,10 @@ onBoth('SQLite and PostgreSQL', () => {
   let postgres: TestServer;
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-engines-'));
-    sqlite = await startTestServer({ dbPath: path.join(dir, 'velmora.sqlite') });
-    postgres = await startTestServer();
+    // One clock for both: answers tell when each programme was written.
+    const clock = () => Date.parse('2025-03-02T12:00:00Z');
+    sqlite = await startTestServer({ dbPath: path.join(dir, 'velmora.sqlite'), clock });
+    postgres = await startTestServer({ clock });
   });
   afterAll(async () => {
     await postgres?.close();
@@ -85,6 +87,9 @@ onBoth('SQLite and PostgreSQL', () => {
     await both('PATCH', `/api/programacoes/5`, { data: sunday(61), testemunho: 'Zé  Maria' });
     await both('PATCH', `/api/admin/alas/${wards[1]}`, { nome: 'Ala Beta Nova' });
     await both('DELETE', '/api/programacoes/3');
+    await both('DELETE', '/api/programacoes/7');
+    await both('POST', '/api/programacoes/7/restaurar');
+    await both('PATCH', '/api/programacoes/7', { programa: { hino_abertura: { numero: 3 } } });
 
     for (const urlPath of [
       '/api/admin/alas?per_page=100',
@@ -96,6 +101,9 @@ onBoth('SQLite and PostgreSQL', () => {
       '/api/programacoes?search=ze%20maria',
       '/api/programacoes?search=_',
       '/api/programacoes?search=%25',
+      '/api/programacoes/excluidas',
+      '/api/programacoes/3/historico',
+      '/api/programacoes/7/historico',
     ]) {
       expect((await both('GET', urlPath)).status).toBe(200);
     }

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { ServerOptions, startServer } from '../src/app';
-import { TestDb, freshDatabase, openTestDb } from './engine/database';
+import { TestDb, engine, freshDatabase, openTestDb } from './engine/database';
 
 export { engine, freshDatabase, openTestDb, tableNames } from './engine/database';
 export type { TestDatabase, TestDb } from './engine/database';
@@ -226,4 +226,15 @@ export function programmeBody(fields: Record<string, unknown> = {}): Record<stri
 /** The Sunday `weeks` weeks after 5 January 2025 (itself a Sunday), as YYYY-MM-DD. */
 export function sunday(weeks: number): string {
   return new Date(Date.UTC(2025, 0, 5 + weeks * 7)).toISOString().slice(0, 10);
+}
+
+/** Takes the newest schema step, the listing's versions kept per ward, out of a database. */
+export async function dropListingVersions(db: TestDb): Promise<void> {
+  const on = (table: string) => (engine === 'sqlite' ? '' : ` ON ${table}`);
+  for (const trigger of ['inclusao', 'exclusao', 'alteracao'])
+    await db.run(`DROP TRIGGER programacoes_listagem_${trigger}${on('programacoes')}`);
+  await db.run(`DROP TRIGGER alas_listagem_nome${on('alas')}`);
+  if (engine === 'postgres') await db.run('DROP INDEX programacoes_busca');
+  await db.run('ALTER TABLE alas DROP COLUMN programacoes_versao');
+  await db.run('ALTER TABLE alas DROP COLUMN programacoes_total');
 }

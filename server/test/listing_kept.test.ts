@@ -1,5 +1,5 @@
 import { schemaVersion } from '../src/store/migrations';
-import { TestServer, engine, startTestServer, sunday } from './helpers';
+import { TestServer, dropListingVersions, engine, startTestServer, sunday } from './helpers';
 
 // Listing pages are kept per instance between requests: each must still be the page the stored
 // programmes give, whichever instance wrote them, at every size and depth.
@@ -125,13 +125,7 @@ test('a database from before the kept versions gets its counts and versions on s
       expect((await old.createProgramme({ ala_id: ward, data: sunday(week) })).status).toBe(201);
     const db = old.openDb();
     try {
-      const on = (table: string) => (engine === 'sqlite' ? '' : ` ON ${table}`);
-      for (const trigger of ['inclusao', 'exclusao', 'alteracao'])
-        await db.run(`DROP TRIGGER programacoes_listagem_${trigger}${on('programacoes')}`);
-      await db.run(`DROP TRIGGER alas_listagem_nome${on('alas')}`);
-      if (engine === 'postgres') await db.run('DROP INDEX programacoes_busca');
-      await db.run('ALTER TABLE alas DROP COLUMN programacoes_versao');
-      await db.run('ALTER TABLE alas DROP COLUMN programacoes_total');
+      await dropListingVersions(db);
       if (engine === 'sqlite') await db.run(`PRAGMA user_version = ${schemaVersion - 1}`);
       else await db.run(`DELETE FROM velmora_migracoes WHERE versao > ${schemaVersion - 1}`);
     } finally {

@@ -10,7 +10,8 @@ import { TestDatabase, freshDatabase } from './helpers';
 
 // Two instances write to one database in any order; every answer must be what a plain reading of
 // every stored programme gives: the nearest other programme of the person in the ward within the
-// window decides (the earlier one on a tie), else the latest earlier one is the last talk.
+// window decides (the earlier one on a tie), else the latest earlier one is the last talk. A day
+// before today is worded as a talk given, today or later as a talk still to come.
 
 const windowDays = 14;
 // Kept across the steps, as a running instance keeps its answers.
@@ -37,9 +38,10 @@ const day = (week: number) => new Date(Date.UTC(2025, 0, 5 + week * 7)).toISOStr
 const shown = (data: string) => data.split('-').reverse().join('/');
 const dayOf = (data: string) => Date.parse(`${data}T00:00:00Z`) / 86_400_000;
 
-function expectedStatus(rows: Row[], programme: Row, name: string | null) {
+function expectedStatus(rows: Row[], programme: Row, name: string | null, now: number) {
   const key = keyOf(name);
   const today = dayOf(programme.data);
+  const ahead = (row: Row) => dayOf(row.data) >= now;
   const others = rows.filter(
     (row) =>
       row.id !== programme.id &&
@@ -54,11 +56,9 @@ function expectedStatus(rows: Row[], programme: Row, name: string | null) {
         Math.abs(dayOf(a.data) - today) - Math.abs(dayOf(b.data) - today) ||
         dayOf(a.data) - dayOf(b.data),
     )[0];
-  if (near && dayOf(near.data) < today)
-    return { mensagem: `Discursou em ${shown(near.data)}.`, recente: true, pode_discursar: false };
   if (near)
     return {
-      mensagem: `Também escalado em ${shown(near.data)}.`,
+      mensagem: `${ahead(near) ? 'Também escalado' : 'Discursou'} em ${shown(near.data)}.`,
       recente: true,
       pode_discursar: false,
     };
@@ -67,7 +67,7 @@ function expectedStatus(rows: Row[], programme: Row, name: string | null) {
     .sort((a, b) => dayOf(b.data) - dayOf(a.data))[0];
   if (last)
     return {
-      mensagem: `Último discurso em ${shown(last.data)}.`,
+      mensagem: `${ahead(last) ? 'Também escalado' : 'Último discurso'} em ${shown(last.data)}.`,
       recente: false,
       pode_discursar: true,
     };
@@ -143,7 +143,9 @@ describe('programme statuses', () => {
     await fc.assert(
       fc.asyncProperty(
         fc.array(step, { minLength: 5, maxLength: 30, size: 'max' }),
-        async (steps) => {
+        // Today for each check, in days from the first Sunday: a new day words kept answers anew.
+        fc.array(fc.integer({ min: -3, max: 66 }), { minLength: 1, maxLength: 4 }),
+        async (steps, todays) => {
           await store.write((tx) => tx.q.deleteFrom('programacoes').execute());
           const rowsNow = async () =>
             (await store.q
@@ -160,12 +162,14 @@ describe('programme statuses', () => {
               .execute()) as Row[];
           const ids = async () => (await rowsNow()).map((row) => row.id).sort((a, b) => a - b);
           // Asked after every step, so that answers worked out before a change must be noticed as old.
+          let checks = 0;
           const check = async () => {
+            const now = dayOf(day(0)) + todays[checks++ % todays.length];
             const rows = await rowsNow();
             const answers = JSON.parse(
               Buffer.concat([
                 Buffer.from('['),
-                ...(await rendered.page(store, {}, { limit: 1000, offset: 0 })),
+                ...(await rendered.page(store, {}, { limit: 1000, offset: 0 }, now)),
                 Buffer.from(']'),
               ]).toString('utf8'),
             );
@@ -193,9 +197,12 @@ describe('programme statuses', () => {
                 ultimo_orador: row.ultimo_orador,
                 tema_ultimo_orador: null,
                 tempo_ultimo_orador: null,
-                situacao_testemunho: expectedStatus(rows, row, row.testemunho),
-                situacao_primeiro_orador: expectedStatus(rows, row, row.primeiro_orador),
-                situacao_ultimo_orador: expectedStatus(rows, row, row.ultimo_orador),
+                versao: expect.any(Number),
+                atualizado_por: null,
+                atualizado_em: expect.any(String),
+                situacao_testemunho: expectedStatus(rows, row, row.testemunho, now),
+                situacao_primeiro_orador: expectedStatus(rows, row, row.primeiro_orador, now),
+                situacao_ultimo_orador: expectedStatus(rows, row, row.ultimo_orador, now),
                 programa: null,
               });
             }

@@ -54,9 +54,10 @@ describe('statements per programme write', () => {
   });
 
   const writes: [string, number, () => Promise<{ status: number; body: any }>][] = [
+    // Each bound counts the history row every write leaves.
     [
       'a create with every kind of part',
-      engine === 'postgres' ? 16 : 15,
+      engine === 'postgres' ? 17 : 16,
       () =>
         server.request('POST', '/api/programacoes', {
           token: server.adminToken,
@@ -65,7 +66,7 @@ describe('statements per programme write', () => {
     ],
     [
       'an update of its speakers and prayers',
-      engine === 'postgres' ? 21 : 19,
+      engine === 'postgres' ? 22 : 20,
       () =>
         server.request('PATCH', `/api/programacoes/${id}`, {
           token: server.adminToken,

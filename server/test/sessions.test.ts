@@ -4,6 +4,7 @@ import {
   TestServer,
   adminEmail,
   adminPassword,
+  dropListingVersions,
   engine,
   startTestServer,
   userPassword,
@@ -173,24 +174,23 @@ test('a database from before the last-use column is brought up by two instances 
   try {
     const db = first.openDb();
     try {
-      // The listing's versions kept per ward, the newest step, go first.
-      const on = (table: string) => (engine === 'sqlite' ? '' : ` ON ${table}`);
-      for (const trigger of ['inclusao', 'exclusao', 'alteracao'])
-        await db.run(`DROP TRIGGER programacoes_listagem_${trigger}${on('programacoes')}`);
-      await db.run(`DROP TRIGGER alas_listagem_nome${on('alas')}`);
-      if (engine === 'postgres') await db.run('DROP INDEX programacoes_busca');
-      await db.run('ALTER TABLE alas DROP COLUMN programacoes_versao');
-      await db.run('ALTER TABLE alas DROP COLUMN programacoes_total');
+      // The newest steps go first: the listing's versions kept per ward, then the versions and the
+      // bin.
+      await dropListingVersions(db);
+      await db.run('DROP TABLE historico_programacoes');
+      await db.run('DROP TABLE programacoes_excluidas');
+      for (const table of ['programacoes', 'alas', 'usuarios'])
+        await db.run(`ALTER TABLE ${table} DROP COLUMN edicao`);
       await db.run('DROP INDEX tokens_created');
       await db.run('ALTER TABLE tokens DROP COLUMN last_used_at');
       // The steps after it (the meeting's other parts, the known addresses) go too: the file is
-      // four versions back.
+      // five versions back.
       await db.run('DROP TABLE hinos');
       await db.run('DROP TABLE oracoes');
       await db.run('ALTER TABLE programacoes DROP COLUMN programa_chave');
       await db.run('ALTER TABLE programacoes DROP COLUMN programa');
       await db.run('DROP TABLE enderecos_conhecidos');
-      const before = schemaVersion - 4;
+      const before = schemaVersion - 5;
       if (engine === 'sqlite') await db.run(`PRAGMA user_version = ${before}`);
       else await db.run(`DELETE FROM velmora_migracoes WHERE versao > ${before}`);
     } finally {

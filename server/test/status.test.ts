@@ -1,3 +1,4 @@
+import { localDay } from '../src/routes/speakers';
 import { TestServer, startTestServer, sunday } from './helpers';
 
 const none = { mensagem: null, recente: false, pode_discursar: true };
@@ -13,6 +14,11 @@ const recentAfter = (date: string) => ({
 });
 const older = (date: string) => ({
   mensagem: `Último discurso em ${date}.`,
+  recente: false,
+  pode_discursar: true,
+});
+const olderAhead = (date: string) => ({
+  mensagem: `Também escalado em ${date}.`,
   recente: false,
   pode_discursar: true,
 });
@@ -71,13 +77,13 @@ describe('speaker status', () => {
 
   test.each([
     ['second', 'ultimo_orador', recentBefore('05/01/2025')],
-    ['first', 'primeiro_orador', recentAfter('02/02/2025')],
+    ['first', 'primeiro_orador', recentBefore('02/02/2025')],
     ['first', 'testemunho', none],
     ['first', 'ultimo_orador', none],
     ['returning', 'testemunho', older('16/03/2025')],
     ['pedro-old', 'primeiro_orador', none],
     ['edge-now', 'testemunho', recentBefore('12/10/2025')],
-    ['edge-now', 'primeiro_orador', recentAfter('11/01/2026')],
+    ['edge-now', 'primeiro_orador', recentBefore('11/01/2026')],
     ['tie-now', 'testemunho', recentBefore('03/05/2026')],
     ['thirteen-now', 'testemunho', older('19/07/2026')],
     ['thirteen-before', 'testemunho', none],
@@ -111,15 +117,81 @@ describe('speaker status', () => {
   });
 });
 
+describe('speaker status worded around today', () => {
+  let server: TestServer;
+  let ward: number;
+  // The service's today is the coming Sunday at noon, moved on by the tests.
+  const sundayNoon = new Date();
+  sundayNoon.setHours(12, 0, 0, 0);
+  sundayNoon.setDate(sundayNoon.getDate() + ((7 - sundayNoon.getDay()) % 7));
+  let now = sundayNoon.getTime();
+  const week = (weeks: number) => {
+    const day = new Date(sundayNoon);
+    day.setDate(day.getDate() + weeks * 7);
+    return day;
+  };
+  const data = (weeks: number) => localDay(week(weeks).getTime());
+  const shown = (weeks: number) => data(weeks).split('-').reverse().join('/');
+  let people = 0;
+
+  beforeAll(async () => {
+    server = await startTestServer({ clock: () => now });
+    ward = await server.createWard('Ala Oeste');
+  });
+  afterAll(() => server.close());
+  beforeEach(() => (now = sundayNoon.getTime()));
+
+  /** The status of the programme on `weeks`, whose speaker also speaks on `otherWeeks`. */
+  const statusWith = async (weeks: number, otherWeeks: number) => {
+    const name = `Pessoa ${++people}`;
+    await server.createProgramme({ ala_id: ward, data: data(otherWeeks), testemunho: name });
+    const answer = await server.createProgramme({
+      ala_id: ward,
+      data: data(weeks),
+      primeiro_orador: name,
+    });
+    expect(answer.status).toBe(201);
+    return async () => {
+      const list = await server.request('GET', `/api/programacoes?per_page=100&ala_id=${ward}`, {
+        token: server.adminToken,
+      });
+      const found = list.body.data.find((p: { id: number }) => p.id === answer.body.data.id);
+      return found.situacao_primeiro_orador;
+    };
+  };
+
+  // Each case its own days: one programme per ward and day.
+  test.each([
+    ['an earlier talk before today', 1, -1, recentBefore],
+    ['an earlier talk still ahead', 3, 2, recentAfter],
+    ['a later talk already given', -4, -3, recentBefore],
+    ['a later talk still ahead', -6, 5, recentAfter],
+    ['a last talk long ago', 6, -20, older],
+    ['a last talk outside the window, still ahead', 40, 7, olderAhead],
+  ])('%s', async (_case, weeks, otherWeeks, expected) => {
+    const status = await statusWith(weeks, otherWeeks);
+    expect(await status()).toEqual(expected(shown(otherWeeks)));
+  });
+
+  test('a talk today is still ahead; the next day the same answer says it was given', async () => {
+    const status = await statusWith(4, 0);
+    expect(await status()).toEqual(recentAfter(shown(0)));
+    now += 86_400_000;
+    expect(await status()).toEqual(recentBefore(shown(0)));
+  });
+});
+
 const displayDay = (weekOf: number) => sunday(weekOf).split('-').reverse().join('/');
 
 describe('speaker status after changes', () => {
   let server: TestServer;
   let ward: number;
   let otherWard: number;
+  // Its days reach years ahead: a today after all of them keeps every talk a talk given.
+  const clock = () => Date.UTC(2040, 0, 1, 12);
 
   beforeAll(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ clock });
     ward = await server.createWard('Ala Sul');
     otherWard = await server.createWard('Ala Leste');
   });
@@ -154,7 +226,7 @@ describe('speaker status after changes', () => {
     expect(await statusOf(current, 'ultimo_orador')).toEqual(recentBefore(displayDay(100)));
 
     await patch(earlier, { testemunho: 'rita  souza', data: sunday(111) });
-    expect(await statusOf(current, 'ultimo_orador')).toEqual(recentAfter(displayDay(111)));
+    expect(await statusOf(current, 'ultimo_orador')).toEqual(recentBefore(displayDay(111)));
     expect(await statusOf(earlier, 'testemunho')).toEqual(recentBefore(displayDay(110)));
 
     await patch(earlier, { ala_id: otherWard });
@@ -170,7 +242,7 @@ describe('speaker status after changes', () => {
   test('a person in two parts of one programme still counts after leaving one of them', async () => {
     const both = await create(200, { testemunho: 'Rui Lima', primeiro_orador: 'RUI LIMA' });
     const later = await create(201, { ultimo_orador: 'Rui Lima' });
-    expect(await statusOf(both, 'testemunho')).toEqual(recentAfter(displayDay(201)));
+    expect(await statusOf(both, 'testemunho')).toEqual(recentBefore(displayDay(201)));
     await patch(both, { testemunho: null });
     expect(await statusOf(later, 'ultimo_orador')).toEqual(recentBefore(displayDay(200)));
     await patch(both, { primeiro_orador: 'Outro' });
@@ -186,7 +258,11 @@ describe('speaker status after changes', () => {
 
   test('programmes written through another instance on the same database count at once', async () => {
     const current = await create(300, { testemunho: 'Vera Dias' });
-    const other = await startTestServer({ dbPath: server.dbPath, databaseUrl: server.databaseUrl });
+    const other = await startTestServer({
+      dbPath: server.dbPath,
+      databaseUrl: server.databaseUrl,
+      clock,
+    });
     try {
       const earlier = await other.createProgramme({
         ala_id: ward,

@@ -190,7 +190,7 @@ describe('cross-origin requests', () => {
     expect(answer.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
     expect(answer.headers.get('access-control-allow-methods')).toBe('GET, POST, PATCH, DELETE');
     expect(answer.headers.get('access-control-allow-headers')).toBe(
-      'Authorization, Content-Type, Accept',
+      'Authorization, Content-Type, Accept, If-Match',
     );
   });
 

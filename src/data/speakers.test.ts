@@ -166,6 +166,8 @@ describe('texts', () => {
     times: 1,
   });
   const never = new Speaker({ name: 'Caio', nextDate: CalendarDay.of(2026, 4, 12) });
+  const unplanned = new Speaker({ name: 'Rita', lastDate: CalendarDay.of(2026, 3, 8) });
+  const newcomer = new Speaker({ name: 'Caio' });
 
   test.each<[SpeakerRole, string]>([
     ['oracao_abertura', 'Último: 08/03/2026 · Oração de abertura'],
@@ -180,11 +182,14 @@ describe('texts', () => {
     ['last, never spoke', speakerLastText(never), 'Ainda não discursou'],
     ['next', speakerNextText(spoke), 'Próximo: 05/04/2026'],
     ['next, none planned', speakerNextText(new Speaker({ name: 'X' })), undefined],
-    ['suggestion', suggestionText(spoke), 'Rita · último 08/03/2026'],
-    ['suggestion, never spoke', suggestionText(never), 'Caio · nunca discursou'],
+    ['suggestion', suggestionText(unplanned), 'Rita · último 08/03/2026'],
+    ['suggestion, planned', suggestionText(spoke), 'Rita · próximo 05/04/2026'],
+    ['suggestion, never spoke', suggestionText(newcomer), 'Caio · nunca discursou'],
+    ['suggestion, never spoke, planned', suggestionText(never), 'Caio · próximo 12/04/2026'],
     ['last, never prayed', speakerLastText(never, true), 'Ainda não orou'],
-    ['suggestion, never prayed', suggestionText(never, true), 'Caio · nunca orou'],
-    ['suggestion of a prayer', suggestionText(spoke, true), 'Rita · último 08/03/2026'],
+    ['suggestion, never prayed', suggestionText(newcomer, true), 'Caio · nunca orou'],
+    ['suggestion of a prayer', suggestionText(unplanned, true), 'Rita · último 08/03/2026'],
+    ['suggestion of a prayer, planned', suggestionText(spoke, true), 'Rita · próximo 05/04/2026'],
     ['times 0', speakerTimesText(0), '0 vezes'],
     ['times 1', speakerTimesText(1), '1 vez'],
     ['times 2', speakerTimesText(2), '2 vezes'],
@@ -227,6 +232,32 @@ describe('suggestSpeakers', () => {
     ],
   ])('%s', (_name, typed, others, expected) => {
     expect(suggested(typed, others)).toEqual(expected);
+  });
+
+  // Planned: Bruno, Davi and Gil.
+  const withPlans = names.map(
+    (name) =>
+      new Speaker({
+        name,
+        nextDate: ['Bruno', 'Davi', 'Gil'].includes(name) ? CalendarDay.of(2026, 4, 5) : undefined,
+      }),
+  );
+  test.each<[string, string, string[], string[]]>([
+    [
+      'five who are not planned leave no place to those who are',
+      '',
+      [],
+      ['Ângela Dias', 'João Angelo', 'Carla', 'Eva', 'Fábio'],
+    ],
+    ['a planned one listed first moves after one who is not', 'r', [], ['Carla', 'Bruno']],
+    [
+      'planned ones fill the places the others leave',
+      'i',
+      ['fábio'],
+      ['Ângela Dias', 'Davi', 'Gil'],
+    ],
+  ])('%s', (_name, typed, others, expected) => {
+    expect(suggestSpeakers(withPlans, typed, others).map((s) => s.name)).toEqual(expected);
   });
 
   test('keeps the order given, which is the service order', () => {

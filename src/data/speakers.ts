@@ -111,8 +111,13 @@ export function speakerTimesText(times: number): string {
   return times === 1 ? '1 vez' : `${times} vezes`;
 }
 
-/** One line of the suggestions under a name input (of a prayer input with `prayers`). */
+/**
+ * One line of the suggestions under a name input (of a prayer input with `prayers`): a planned
+ * appearance first, since it is what makes the person a poor choice.
+ */
 export function suggestionText(speaker: Speaker, prayers = false): string {
+  if (speaker.nextDate !== undefined)
+    return `${speaker.name} · próximo ${formatDisplayDate(speaker.nextDate)}`;
   return speaker.lastDate === undefined
     ? `${speaker.name} · ${prayers ? 'nunca orou' : 'nunca discursou'}`
     : `${speaker.name} · último ${formatDisplayDate(speaker.lastDate)}`;
@@ -121,8 +126,9 @@ export function suggestionText(speaker: Speaker, prayers = false): string {
 export const SUGGESTION_LIMIT = 5;
 
 /**
- * Up to five speakers, in the order given, whose name contains what is typed (accents and
- * case ignored), leaving out anyone already named in another input of the form.
+ * Up to five speakers whose name contains what is typed (accents and case ignored), leaving out
+ * anyone already named in another input of the form: those with nothing planned first, then those
+ * already planned, each in the order given.
  */
 export function suggestSpeakers(
   speakers: readonly Speaker[],
@@ -131,14 +137,17 @@ export function suggestSpeakers(
 ): Speaker[] {
   const wanted = speakerNameKey(typed);
   const taken = new Set(otherNames.map(speakerNameKey).filter((key) => key !== ''));
-  const result: Speaker[] = [];
+  const free: Speaker[] = [];
+  const planned: Speaker[] = [];
   for (const speaker of speakers) {
     const key = speakerNameKey(speaker.name);
     if (taken.has(key) || !key.includes(wanted)) continue;
-    result.push(speaker);
-    if (result.length === SUGGESTION_LIMIT) break;
+    if (speaker.nextDate === undefined) {
+      free.push(speaker);
+      if (free.length === SUGGESTION_LIMIT) break;
+    } else if (planned.length < SUGGESTION_LIMIT) planned.push(speaker);
   }
-  return result;
+  return [...free, ...planned].slice(0, SUGGESTION_LIMIT);
 }
 
 /**

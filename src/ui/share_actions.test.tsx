@@ -191,7 +191,8 @@ describe('calendar month', () => {
     const { sharer } = setupCalendar(admin);
     fireEvent.press(await screen.findByTestId('wardSelector'));
     await waitFor(() => {
-      fireEvent.press(screen.getByText('Ala Centro'));
+      // The menu's entry, drawn last: the all-wards cards name the wards too.
+      fireEvent.press(screen.getAllByText('Ala Centro').at(-1)!);
       expect(screen.getByTestId('wardSelector')).toHaveAccessibilityValue({ text: 'Ala Centro' });
     });
     fireEvent.press(await screen.findByRole('button', { name: 'Compartilhar mês' }));

@@ -117,8 +117,8 @@ export function mergedSlice(orders: WardOrder[], offset: number, limit: number):
 }
 
 /**
- * Listing pages as last made by this instance, each used only while the versions of its wards are
- * the ones it was made under: the database draws a ward's version anew in every write of its
+ * Listing pages as last made by this instance, each used only on the day it was made (the statuses
+ * are worded by it) and while the versions of its wards are the ones it was made under: the database draws a ward's version anew in every write of its
  * programmes (or of its name), whichever instance writes, so a kept page is exact under writes from
  * any of them, and costs one small read. A page not kept reads again only the orders of the wards
  * written since, and its own rows.
@@ -131,12 +131,18 @@ export class ListingPages {
 
   constructor(private readonly answers: ProgrammeAnswers) {}
 
-  async page(access: Access, filter: ProgrammeFilter, request: PageRequest): Promise<ListingPage> {
+  /** `today` (days since 1970-01-01) words the statuses: a page is kept for that day only. */
+  async page(
+    access: Access,
+    filter: ProgrammeFilter,
+    request: PageRequest,
+    today: number,
+  ): Promise<ListingPage> {
     const stamp = await programmes.listingStamp(access, filter.alaId);
     const key = `${filterKey(filter)}\u0000${request.perPage}\u0000${request.page}`;
     const kept = this.pages.get(key);
-    if (kept !== undefined && kept.stamp === stamp.key) return kept;
-    const fresh = await this.make(access, filter, request, stamp);
+    if (kept !== undefined && kept.stamp === `${stamp.key}\u0000${today}`) return kept;
+    const fresh = await this.make(access, filter, request, stamp, today);
     // Another request may have kept this page meanwhile.
     const current = this.pages.get(key);
     if (current !== undefined) this.forget(key, current);
@@ -159,6 +165,7 @@ export class ListingPages {
     filter: ProgrammeFilter,
     request: PageRequest,
     stamp: ListingStamp,
+    today: number,
   ): Promise<KeptPage> {
     const offset = (request.page - 1) * request.perPage;
     let ids: number[];
@@ -179,9 +186,13 @@ export class ListingPages {
             )
           : [];
     }
-    const pieces = await this.answers.stamped(access, await programmes.stampsOf(access, ids));
+    const pieces = await this.answers.stamped(
+      access,
+      await programmes.stampsOf(access, ids),
+      today,
+    );
     const tail = Buffer.from(`],"meta":${JSON.stringify(pageMeta(request, total))}}`);
-    return new KeptPage(stamp.key, Buffer.concat([opening, ...pieces, tail]));
+    return new KeptPage(`${stamp.key}\u0000${today}`, Buffer.concat([opening, ...pieces, tail]));
   }
 
   /** Each ward's order as of its version, those written since they were read read again at once. */

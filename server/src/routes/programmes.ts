@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { AuthContext, currentAuth } from '../auth';
 import type { AppContext } from '../context';
@@ -10,9 +10,12 @@ import {
   type ProgrammeParts,
   members,
   programmeParts,
+  partsJson,
   readPartsJson,
 } from '../programme_members';
-import { Access, programmes, taken, wards } from '../store';
+import { changedMeanwhile, ifMatch } from '../preconditions';
+import { dayNumber } from '../status';
+import { Access, programmeBin, programmeHistory, programmes, taken, wards } from '../store';
 import type { ProgrammeFields, ProgrammeRow } from '../store/programmes';
 import {
   JsonBody,
@@ -28,7 +31,10 @@ import {
   routeId,
 } from '../validation';
 import { ListingPages } from './listing_pages';
+import { authorOf, visibleWard, writerOf } from './programme_access';
+import { programmeBinRoutes } from './programme_bin';
 import { ProgrammeAnswers } from './programme_answers';
+import { localDay } from './speakers';
 import { savingWith } from './saving';
 
 type ProgrammeInput = ProgrammeFields;
@@ -48,6 +54,7 @@ export const programmeMessages = {
   hymnNumber: 'Informe um número de hino entre 1 e 9999.',
   hymnWithoutNumber: 'Informe o número do hino.',
   unknown: (name: string) => `Campo desconhecido: ${name}.`,
+  changed: 'Esta programação foi alterada por outra pessoa enquanto você editava.',
   parts: 'O campo programa deve ser um objeto.',
   hymn: (label: string) => `O campo ${label} deve ser um objeto com número e título.`,
 };
@@ -222,11 +229,6 @@ async function readProgramme(
 // Another instance may take the day between the check and the write.
 const saving = savingWith(['data', programmeMessages.duplicate]);
 
-/** The ward whose programmes the user may see; undefined for all of them. */
-function visibleWard(auth: AuthContext): number | undefined {
-  return auth.user.is_admin === 1 ? undefined : (auth.user.ala_id ?? 0);
-}
-
 // A ward user never learns whether another ward's programme exists.
 async function loadVisible(access: Access, id: number, auth: AuthContext): Promise<ProgrammeRow> {
   const row = await programmes.findProgramme(access, id);
@@ -241,6 +243,16 @@ function postedWard(body: JsonBody, auth: AuthContext): number | null {
   return typeof ward === 'number' ? ward : null;
 }
 
+/** A programme's values as its answer gives them, for telling what a change touched. */
+function answerValues(p: ProgrammeFields | ProgrammeRow): programmeHistory.AnswerValues {
+  const programa = typeof p.programa === 'string' ? p.programa : partsJson(p.programa);
+  return {
+    ala_id: p.ala_id,
+    values: p as unknown as Record<string, unknown>,
+    programa: readPartsJson(programa),
+  };
+}
+
 /** The other ward a change may move the programme to (only an administrator moves one). */
 function movedTo(body: JsonBody, auth: AuthContext): number[] {
   const ward = body.ala_id;
@@ -249,16 +261,34 @@ function movedTo(body: JsonBody, auth: AuthContext): number[] {
     : [];
 }
 
-export function programmeRoutes(app: FastifyInstance, { store, recentWeeks }: AppContext): void {
+export function programmeRoutes(app: FastifyInstance, context: AppContext): void {
+  const { store, recentWeeks, clock } = context;
   // This instance's own: every entry is checked against its row's version on use.
   const answers = new ProgrammeAnswers(recentWeeks * 7);
   const pages = new ListingPages(answers);
+  const today = () => dayNumber(localDay(clock()));
 
   const answer = async (tx: Access, id: number): Promise<Buffer> => {
-    const pieces = await answers.one(tx, id);
+    const pieces = await answers.one(tx, id, today());
     if (pieces === undefined) throw notFound();
     return Buffer.concat([dataOpening, ...pieces, closing]);
   };
+
+  /** Inside a write, once the programme is known to be there: refuses a stale If-Match. */
+  const checkVersion = async (
+    tx: Access,
+    request: FastifyRequest,
+    existing: ProgrammeRow,
+  ): Promise<void> => {
+    const accepts = ifMatch(request);
+    if (accepts === undefined || accepts(existing.edicao)) return;
+    const current = JSON.parse((await answer(tx, existing.id)).toString('utf8')) as {
+      data: unknown;
+    };
+    throw changedMeanwhile(programmeMessages.changed, current.data);
+  };
+
+  programmeBinRoutes(app, context, answer);
 
   // Its pages carry their compressed copies, so the plugin has nothing to do here.
   app.get('/programacoes', { compress: false }, async (request, reply) => {
@@ -279,7 +309,7 @@ export function programmeRoutes(app: FastifyInstance, { store, recentWeeks }: Ap
       search: readSearch(v, query),
     };
     v.throwIfInvalid();
-    const page = await pages.page(store, filter, pageRequest);
+    const page = await pages.page(store, filter, pageRequest, today());
     const encoding = acceptedEncoding(request);
     const encoded = encoding === undefined ? undefined : page.encoded(encoding);
     reply.type(jsonType);
@@ -297,7 +327,10 @@ export function programmeRoutes(app: FastifyInstance, { store, recentWeeks }: Ap
     const text = await saving(() =>
       store.write(async (tx) => {
         const input = await readProgramme(tx, body, auth);
-        return answer(tx, await programmes.insertProgramme(tx, input));
+        const author = authorOf(auth, clock);
+        const id = await programmes.insertProgramme(tx, input, writerOf(author));
+        await programmeHistory.recordHistory(tx, id, author, 'criou');
+        return answer(tx, id);
       }, queue),
     );
     return reply.code(201).type(jsonType).send(text);
@@ -312,9 +345,24 @@ export function programmeRoutes(app: FastifyInstance, { store, recentWeeks }: Ap
         const body = objectBody(request.body);
         await programmes.lockProgramme(tx, id, movedTo(body, auth));
         const existing = await loadVisible(tx, id, auth);
+        await checkVersion(tx, request, existing);
         const input = await readProgramme(tx, body, auth, existing);
+        const author = authorOf(auth, clock);
         // Only while it is still there and still the user's: otherwise it is gone for them.
-        if (!(await programmes.updateProgramme(tx, id, visibleWard(auth), input))) throw notFound();
+        const updated = await programmes.updateProgramme(
+          tx,
+          id,
+          visibleWard(auth),
+          input,
+          writerOf(author),
+          existing.edicao,
+        );
+        if (!updated) throw notFound();
+        const changes = programmeHistory.changedMembers(
+          answerValues(existing),
+          answerValues(input),
+        );
+        await programmeHistory.recordHistory(tx, id, author, 'alterou', changes);
         return answer(tx, id);
       }, programmes.programmeQueue(id)),
     );
@@ -326,8 +374,12 @@ export function programmeRoutes(app: FastifyInstance, { store, recentWeeks }: Ap
     const id = routeId(request.params);
     await store.write(async (tx) => {
       await programmes.lockProgramme(tx, id);
-      await loadVisible(tx, id, auth);
+      const existing = await loadVisible(tx, id, auth);
+      await checkVersion(tx, request, existing);
+      const author = authorOf(auth, clock);
+      await programmeBin.keepDeleted(tx, id, { at: author.at, by: author.name });
       if (!(await programmes.deleteProgramme(tx, id, visibleWard(auth)))) throw notFound();
+      await programmeHistory.recordHistory(tx, id, author, 'excluiu');
     }, programmes.programmeQueue(id));
     return reply.code(204).send();
   });

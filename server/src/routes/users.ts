@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { AuthContext, UserRow, currentAuth, userJson } from '../auth';
 import type { AppContext } from '../context';
 import { listPage } from '../paging';
+import { changedMeanwhile, ifMatch } from '../preconditions';
 import { Access, taken, users, wards } from '../store';
 import { caseKey } from '../text';
 import {
@@ -33,6 +34,7 @@ export const userMessages = {
   missingWard: 'A ala selecionada não existe.',
   deleteSelf: 'Você não pode excluir o seu próprio usuário.',
   demoteSelf: 'Você não pode remover o seu próprio acesso de administrador.',
+  changed: 'Este usuário foi alterado por outra pessoa enquanto você editava.',
 };
 
 interface UserInput {
@@ -49,6 +51,14 @@ async function loadUser(access: Access, id: number, forWrite = false): Promise<U
   const row = await (forWrite ? users.findUserForWrite(access, id) : users.findUser(access, id));
   if (!row) throw notFound();
   return row;
+}
+
+/** Refuses a stale If-Match, with the user as he is now. */
+function checkVersion(request: FastifyRequest, user: UserRow): UserRow {
+  const accepts = ifMatch(request);
+  if (accepts !== undefined && !accepts(user.edicao))
+    throw changedMeanwhile(userMessages.changed, userJson(user));
+  return user;
 }
 
 /** The same body for create and change; on change, missing keys keep their stored value. */
@@ -151,14 +161,19 @@ export function userRoutes(app: FastifyInstance, { store, passwords }: AppContex
     const id = routeId(request.params);
     const body = objectBody(request.body);
     // Checked before the password is hashed, so that a refused change costs no hash.
-    const checked = await readUser(store, body, auth, await loadUser(store, id));
+    const checked = await readUser(
+      store,
+      body,
+      auth,
+      checkVersion(request, await loadUser(store, id)),
+    );
     const hash =
       checked.password === undefined ? undefined : await passwords.hash(checked.password);
     const user = await saving(() =>
       store.write(async (tx) => {
         // Merged again with the user as locked here: whatever the body leaves out keeps its value
         // of now, not of before the hash, and a user deleted meanwhile is gone.
-        const existing = await loadUser(tx, id, true);
+        const existing = checkVersion(request, await loadUser(tx, id, true));
         const input = await readUser(tx, body, auth, existing);
         await users.updateUser(tx, id, {
           name: input.name,
@@ -179,7 +194,7 @@ export function userRoutes(app: FastifyInstance, { store, passwords }: AppContex
     const auth = currentAuth(request);
     const id = routeId(request.params);
     await store.write(async (tx) => {
-      const user = await loadUser(tx, id, true);
+      const user = checkVersion(request, await loadUser(tx, id, true));
       if (user.id === auth.user.id) throw new HttpError(422, userMessages.deleteSelf);
       if (!(await users.deleteUser(tx, user.id))) throw notFound();
     });

@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context';
 import { listPage } from '../paging';
+import { changedMeanwhile, ifMatch } from '../preconditions';
 import { Access, isForeignKeyViolation, taken, wards } from '../store';
 import type { WardRow } from '../store/wards';
 import { caseKey } from '../text';
@@ -20,6 +21,7 @@ import { savingWith } from './saving';
 export const wardMessages = {
   duplicate: 'Já existe uma ala com este nome.',
   inUse: 'Não é possível excluir uma ala que possui usuários ou programações.',
+  changed: 'Esta ala foi alterada por outra pessoa enquanto você editava.',
 };
 
 /** With `forWrite`, inside a write: the ward is locked first, so that no other write comes between. */
@@ -28,6 +30,13 @@ async function loadWard(access: Access, id: number, forWrite = false): Promise<W
   const row = await wards.findWard(access, id);
   if (!row) throw notFound();
   return row;
+}
+
+/** Refuses a stale If-Match, with the ward as it is now. */
+function checkVersion(request: FastifyRequest, ward: WardRow): void {
+  const accepts = ifMatch(request);
+  if (accepts !== undefined && !accepts(ward.versao))
+    throw changedMeanwhile(wardMessages.changed, ward);
 }
 
 function readWardName(body: unknown): string {
@@ -69,7 +78,7 @@ export function wardRoutes(app: FastifyInstance, { store }: AppContext): void {
     const id = routeId(request.params);
     const ward = await saving(() =>
       store.write(async (tx) => {
-        await loadWard(tx, id, true);
+        checkVersion(request, await loadWard(tx, id, true));
         const nome = readWardName(request.body);
         await checkName(tx, nome, id);
         if (!(await wards.renameWard(tx, id, nome, caseKey(nome)))) throw notFound();
@@ -84,6 +93,7 @@ export function wardRoutes(app: FastifyInstance, { store }: AppContext): void {
     try {
       await store.write(async (tx) => {
         const ward = await loadWard(tx, id, true);
+        checkVersion(request, ward);
         if (ward.usuarios_count > 0 || ward.programacoes_count > 0)
           throw new HttpError(422, wardMessages.inUse);
         if (!(await wards.deleteWard(tx, id))) throw notFound();

@@ -45,7 +45,15 @@ export async function userByLink(access: Access, hash: string): Promise<UserRow 
     .selectFrom('links_calendario as l')
     .innerJoin('usuarios as u', 'u.id', 'l.usuario_id')
     .leftJoin('alas as a', 'a.id', 'u.ala_id')
-    .select(['u.id', 'u.name', 'u.email', 'u.is_admin', 'u.ala_id', 'a.nome as ala_nome'])
+    .select([
+      'u.id',
+      'u.name',
+      'u.email',
+      'u.is_admin',
+      'u.ala_id',
+      'a.nome as ala_nome',
+      'u.edicao',
+    ])
     .where('l.segredo_hash', '=', hash)
     .executeTakeFirst();
 }

@@ -4,6 +4,8 @@ export * as appLogs from './app_logs';
 export * as calendarLinks from './calendar_links';
 export * as hymns from './hymns';
 export * as loginAttempts from './login_attempts';
+export * as programmeBin from './programme_bin';
+export * as programmeHistory from './programme_history';
 export * as programmes from './programmes';
 export * as speakers from './speakers';
 export * as users from './users';

@@ -189,6 +189,43 @@ const sqliteMigrations: Migration[] = [
   );
   CREATE INDEX enderecos_conhecidos_tempo ON enderecos_conhecidos (ultima_entrada);
   `,
+  // The writes people make, counted per programme, ward and user so that a client's If-Match can
+  // tell a save made over someone else's newer one; who wrote a programme last goes into its
+  // answer's stored members. A deleted programme waits in a bin of its own, so that its Sunday is
+  // free and no listing has to leave it out; every programme write leaves a history row.
+  `
+  ALTER TABLE programacoes ADD COLUMN edicao INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE alas ADD COLUMN edicao INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE usuarios ADD COLUMN edicao INTEGER NOT NULL DEFAULT 1;
+  UPDATE programacoes
+    SET campos = substr(campos, 1, length(campos) - 1)
+      || ',"versao":1,"atualizado_por":null,"atualizado_em":"' || updated_at || '"}'
+    WHERE campos IS NOT NULL AND campos NOT LIKE '%,"versao":%';
+  CREATE TABLE programacoes_excluidas (
+    id INTEGER PRIMARY KEY,
+    ala_id INTEGER NOT NULL REFERENCES alas (id) ON DELETE CASCADE,
+    data TEXT NOT NULL,
+    edicao INTEGER NOT NULL,
+    campos TEXT NOT NULL,
+    programa TEXT,
+    created_at TEXT NOT NULL,
+    excluido_em TEXT NOT NULL,
+    excluido_por TEXT NOT NULL
+  );
+  CREATE INDEX programacoes_excluidas_ala ON programacoes_excluidas (ala_id, excluido_em);
+  CREATE INDEX programacoes_excluidas_em ON programacoes_excluidas (excluido_em);
+  CREATE TABLE historico_programacoes (
+    id INTEGER PRIMARY KEY,
+    programacao_id INTEGER NOT NULL,
+    em TEXT NOT NULL,
+    usuario_id INTEGER,
+    por TEXT NOT NULL,
+    acao TEXT NOT NULL,
+    campos TEXT NOT NULL
+  );
+  CREATE INDEX historico_programacoes_programacao ON historico_programacoes (programacao_id, id);
+  CREATE INDEX historico_programacoes_em ON historico_programacoes (em);
+  `,
   // Per ward, how many programmes it has and a version drawn anew by every write of them (and of
   // the ward's name), kept by the database in the write's own transaction: a kept listing page is
   // checked against one small read, and no listing counts its rows.
@@ -304,6 +341,8 @@ export const schemaVersion = sqliteMigrations.length;
 
 /** Every table, children first, for a reset. */
 export const tables = [
+  'historico_programacoes',
+  'programacoes_excluidas',
   'hinos',
   'oracoes',
   'links_calendario',

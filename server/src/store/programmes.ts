@@ -6,6 +6,7 @@ import {
   type PartKey,
   type ProgrammeFieldValues,
   type ProgrammeParts,
+  type WriteStamp,
   fieldsJson,
   hymnParts,
   members,
@@ -17,6 +18,7 @@ import {
 import { escapeLike, nameKey } from '../text';
 import { Access, nowIso, serialize } from './database';
 import { searchedText } from './migrations';
+import { freeId } from './programme_bin';
 import { reusable } from './reusable';
 import { newSpeakersVersion, renumberAppearances } from './speakers';
 import type { Schema } from './schema';
@@ -32,6 +34,8 @@ export type ProgrammeRow = ProgrammeFieldValues & {
   id: number;
   ala_id: number;
   programa: string | null;
+  /** The answer's `versao`. */
+  edicao: number;
 };
 
 export interface ProgrammeFilter {
@@ -45,6 +49,7 @@ const programmeColumns = [
   'p.ala_id',
   ...members.map((member) => `p.${member.key as MemberKey}` as const),
   'p.programa',
+  'p.edicao',
 ] as const;
 
 export async function findProgramme(access: Access, id: number): Promise<ProgrammeRow | undefined> {
@@ -71,16 +76,17 @@ function partsSearchKey(programa: ProgrammeParts | null | undefined): string | n
   return keys.length > 0 ? keys.join('\n') : null;
 }
 
-function stored({ programa, ...input }: ProgrammeFields) {
+function stored({ programa, ...input }: ProgrammeFields, written: WriteStamp) {
   const keys = Object.fromEntries(parts.map(({ key }) => [`${key}_chave`, nameKey(input[key])]));
   return {
     ...input,
     ...(keys as Record<`${PartKey}_chave`, string | null>),
-    campos: fieldsJson(input),
+    campos: fieldsJson(input, written),
     programa: partsJson(programa),
     programa_chave: partsSearchKey(programa),
     versao: newVersion(),
-    updated_at: nowIso(),
+    edicao: written.versao,
+    updated_at: written.atualizado_em,
   };
 }
 
@@ -341,14 +347,20 @@ export async function insertProgrammes(access: Access, inputs: ProgrammeFields[]
   );
   // Well below either engine's limit of bound values per statement.
   const chunk = 500;
+  const written: WriteStamp = { ...byNoOne(), versao: 1 };
   for (let from = 0; from < inputs.length; from += chunk) {
     const batch = inputs.slice(from, from + chunk);
+    const first = await freeId(access);
     const ids = await access.q
       .insertInto('programacoes')
       .values(
-        batch.map((input) => {
-          const values = stored(input);
-          return { ...values, created_at: values.updated_at };
+        batch.map((input, n) => {
+          const values = stored(input, written);
+          return {
+            ...values,
+            ...(first === undefined ? {} : { id: first + n }),
+            created_at: values.updated_at,
+          };
         }),
       )
       .returning('id')
@@ -385,13 +397,44 @@ export async function insertProgrammes(access: Access, inputs: ProgrammeFields[]
   return inputs.length;
 }
 
+/** A programme brought back from the bin: its id, first creation and count of writes. */
+export interface Restored {
+  id: number;
+  created_at: string;
+  edicao: number;
+}
+
+/** Who writes the programme, and when; no one and now unless given. */
+export type Writer = Omit<WriteStamp, 'versao'>;
+
+function byNoOne(): Writer {
+  return { atualizado_por: null, atualizado_em: nowIso() };
+}
+
 /** Inside a write. */
-export async function insertProgramme(access: Access, input: ProgrammeFields): Promise<number> {
+export async function insertProgramme(
+  access: Access,
+  input: ProgrammeFields,
+  writer: Writer = byNoOne(),
+  restored?: Restored,
+): Promise<number> {
   await lockWards(access, [input.ala_id]);
-  const values = stored(input);
+  const values = stored(input, { ...writer, versao: (restored?.edicao ?? 0) + 1 });
+  // SQLite would hand out a binned id again; the next id past both tables is worked out in the
+  // insert itself (NULL, and so the engine's own, when both are empty).
+  const free =
+    restored !== undefined
+      ? restored.id
+      : access.engine === 'sqlite'
+        ? sql<number>`(SELECT max(m) + 1 FROM (SELECT max(id) AS m FROM programacoes UNION ALL SELECT max(id) FROM programacoes_excluidas))`
+        : undefined;
   const { id } = await access.q
     .insertInto('programacoes')
-    .values({ ...values, created_at: values.updated_at })
+    .values({
+      ...values,
+      ...(free === undefined ? {} : { id: free }),
+      created_at: restored?.created_at ?? values.updated_at,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   const appearances = participation(input, id);
@@ -410,11 +453,24 @@ export async function updateProgramme(
   id: number,
   visibleWard: number | undefined,
   input: ProgrammeFields,
+  writer: Writer = byNoOne(),
+  // The writes counted so far, when the caller has just read them under the lock.
+  edicao?: number,
 ): Promise<boolean> {
+  const count =
+    edicao ??
+    (
+      await access.q
+        .selectFrom('programacoes')
+        .select('edicao')
+        .where('id', '=', id)
+        .executeTakeFirst()
+    )?.edicao;
+  if (count === undefined) return false;
   const prayedBefore = await prayersOf(access, id);
   const changed = await access.q
     .updateTable('programacoes')
-    .set(stored(input))
+    .set(stored(input, { ...writer, versao: count + 1 }))
     .where('id', '=', id)
     .$if(visibleWard !== undefined, (query) => query.where('ala_id', '=', visibleWard as number))
     .executeTakeFirst();
@@ -425,7 +481,10 @@ export async function updateProgramme(
   return true;
 }
 
-/** Inside a write that took `lockProgramme`. Its participation goes with it (ON DELETE CASCADE). */
+/**
+ * Inside a write that took `lockProgramme`, after the row went to the bin. Its participation goes
+ * with it (ON DELETE CASCADE).
+ */
 export async function deleteProgramme(
   access: Access,
   id: number,

@@ -14,6 +14,8 @@ export interface WardTable {
   programacoes_versao: Generated<number>;
   /** How many programmes the ward has, kept by the database with every write of them. */
   programacoes_total: Generated<number>;
+  /** The answer's `versao`: counts the ward's own writes, checked against a client's If-Match. */
+  edicao: Generated<number>;
 }
 
 export interface UserTable {
@@ -26,6 +28,8 @@ export interface UserTable {
   ala_id: number | null;
   created_at: string;
   updated_at: string;
+  /** The answer's `versao`: counts the writes of what the answer shows, checked against If-Match. */
+  edicao: Generated<number>;
 }
 
 export interface TokenTable {
@@ -47,6 +51,11 @@ export type ProgrammeTable = {
   campos: string | null;
   /** Drawn anew by every write of the row, so that an answer worked out for it can be known to be old. */
   versao: Generated<number>;
+  /**
+   * The answer's `versao`: counts the programme's own writes (neighbour days left out, so that a
+   * write of another Sunday never fails a client's If-Match here).
+   */
+  edicao: Generated<number>;
   /** The answer's `programa` as JSON text; null when the programme has no parts. */
   programa: string | null;
   /** The name keys of the parts a search finds, one per line. */
@@ -83,6 +92,34 @@ export interface HymnTable {
   numero: number;
   titulo: string | null;
   programacao_id: number;
+}
+
+/** A deleted programme, kept for a while so that it can be brought back with its id. */
+export interface DeletedProgrammeTable {
+  id: number;
+  ala_id: number;
+  data: string;
+  edicao: number;
+  /** `campos` and `programa` as the programme had them. */
+  campos: string;
+  programa: string | null;
+  created_at: string;
+  excluido_em: string;
+  /** The name of the user who deleted it, as it was then. */
+  excluido_por: string;
+}
+
+/** One write of one programme: who, when, what, and for a change the members before and after. */
+export interface ProgrammeHistoryTable {
+  id: Generated<number>;
+  programacao_id: number;
+  em: string;
+  usuario_id: number | null;
+  /** The user's name as it was then. */
+  por: string;
+  acao: string;
+  /** JSON text: the changed members as `{campo, antes, depois}`, none for other actions. */
+  campos: string;
 }
 
 export interface LoginAttemptTable {
@@ -126,6 +163,8 @@ export interface Schema {
   participacoes: ParticipationTable;
   oracoes: PrayerTable;
   hinos: HymnTable;
+  programacoes_excluidas: DeletedProgrammeTable;
+  historico_programacoes: ProgrammeHistoryTable;
   login_attempts: LoginAttemptTable;
   enderecos_conhecidos: KnownAddressTable;
   app_logs: AppLogTable;

@@ -11,6 +11,8 @@ export interface UserRow {
   is_admin: number;
   ala_id: number | null;
   ala_nome: string | null;
+  /** The answer's `versao`. */
+  edicao: number;
 }
 
 export interface NewUser {
@@ -26,7 +28,15 @@ function users({ q }: Pick<Access, 'q'>) {
   return q
     .selectFrom('usuarios as u')
     .leftJoin('alas as a', 'a.id', 'u.ala_id')
-    .select(['u.id', 'u.name', 'u.email', 'u.is_admin', 'u.ala_id', 'a.nome as ala_nome']);
+    .select([
+      'u.id',
+      'u.name',
+      'u.email',
+      'u.is_admin',
+      'u.ala_id',
+      'a.nome as ala_nome',
+      'u.edicao',
+    ]);
 }
 
 // The user row a write depends on is locked until it commits (SQLite writers hold the whole file already).
@@ -184,14 +194,15 @@ export async function updateUser(
 ): Promise<void> {
   await access.q
     .updateTable('usuarios')
-    .set({
+    .set((eb) => ({
       name: fields.name,
       email: fields.email,
       email_chave: fields.emailKey,
       is_admin: fields.isAdmin ? 1 : 0,
       ala_id: fields.alaId,
       updated_at: nowIso(),
-    })
+      edicao: eb('edicao', '+', 1),
+    }))
     .where('id', '=', id)
     .execute();
 }

@@ -5,6 +5,7 @@ export interface WardRow {
   nome: string;
   usuarios_count: number;
   programacoes_count: number;
+  versao: number;
 }
 
 function wards({ q }: Access) {
@@ -13,6 +14,7 @@ function wards({ q }: Access) {
     .select((eb) => [
       'a.id',
       'a.nome',
+      'a.edicao',
       eb
         .selectFrom('usuarios as u')
         .select(eb.fn.countAll<number>().as('n'))
@@ -29,6 +31,7 @@ function wards({ q }: Access) {
 function counted(row: {
   id: number;
   nome: string;
+  edicao: number;
   usuarios_count: number | null;
   programacoes_count: number | null;
 }): WardRow {
@@ -37,6 +40,7 @@ function counted(row: {
     nome: row.nome,
     usuarios_count: Number(row.usuarios_count),
     programacoes_count: Number(row.programacoes_count),
+    versao: row.edicao,
   };
 }
 
@@ -114,7 +118,12 @@ export async function renameWard(
 ): Promise<boolean> {
   const result = await access.q
     .updateTable('alas')
-    .set({ nome, nome_chave: nameKey, updated_at: nowIso() })
+    .set((eb) => ({
+      nome,
+      nome_chave: nameKey,
+      updated_at: nowIso(),
+      edicao: eb('edicao', '+', 1),
+    }))
     .where('id', '=', id)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;

@@ -18,8 +18,8 @@ export function DetailCard({
   labelWidth,
 }: {
   title: string;
-  /** Label, value, and optionally an action shown at the end of the row. */
-  rows: readonly (readonly [string, string | undefined, ReactNode?])[];
+  /** Label, value, optionally an action shown at the end of the row and a note shown under it. */
+  rows: readonly (readonly [string, string | undefined, ReactNode?, ReactNode?])[];
   /** For labels longer than the usual column's single words; cards shown together share one. */
   labelWidth?: number;
 }) {
@@ -29,11 +29,14 @@ export function DetailCard({
     <View style={styles.card}>
       <Text style={styles.title}>{title}</Text>
       <Divider style={styles.divider} />
-      {rows.map(([label, value, action], index) => (
-        <View key={`${index}-${label}`} style={[styles.row, action ? styles.actionRow : null]}>
-          <Text style={labelStyle}>{label}</Text>
-          <Text style={styles.value}>{detailValueText(value)}</Text>
-          {action}
+      {rows.map(([label, value, action, note], index) => (
+        <View key={`${index}-${label}`}>
+          <View style={[styles.row, action ? styles.actionRow : null]}>
+            <Text style={labelStyle}>{label}</Text>
+            <Text style={styles.value}>{detailValueText(value)}</Text>
+            {action}
+          </View>
+          {note}
         </View>
       ))}
     </View>

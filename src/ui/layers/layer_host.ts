@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 
-import { pushLayer, removeLayer, type Layer, type LayerKind } from './layers';
+import { pushLayer, removeLayer, type Layer, type LayerAddress, type LayerKind } from './layers';
 
 // What the page host and the dialog host share: each opened layer is a promise for its result,
 // drawn by the one mounted host of its kind and closed by its own close, Back or Escape.
@@ -18,7 +18,10 @@ interface Sink {
 
 export interface LayerHost {
   /** Opens a layer; without a mounted host it answers undefined at once. */
-  open<T>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined>;
+  open<T>(
+    render: (close: (result?: T) => void) => ReactNode,
+    address?: LayerAddress,
+  ): Promise<T | undefined>;
   /** Closes every open layer of this kind with no result, the top one first. */
   closeAll(): void;
   /** For the host component: the open entries, bottom first; they close when the host goes. */
@@ -29,7 +32,7 @@ export function layerHost(kind: LayerKind): LayerHost {
   let sink: Sink | undefined;
   let openEntries: LayerEntry[] = [];
 
-  const open = <T>(render: (close: (result?: T) => void) => ReactNode) => {
+  const open = <T>(render: (close: (result?: T) => void) => ReactNode, address?: LayerAddress) => {
     const target = sink;
     if (!target) return Promise.resolve(undefined);
     return new Promise<T | undefined>((resolve) => {
@@ -43,7 +46,7 @@ export function layerHost(kind: LayerKind): LayerHost {
         removeLayer(layer, fromHistory);
         resolve(result as T | undefined);
       };
-      const layer = pushLayer(kind, (fromHistory) => finish(undefined, fromHistory));
+      const layer = pushLayer(kind, (fromHistory) => finish(undefined, fromHistory), address);
       entry = {
         layer,
         render: render as LayerEntry['render'],

@@ -241,3 +241,70 @@ describe('a layer that guards typed input', () => {
     expect(hasUnsavedChanges()).toBe(false);
   });
 });
+
+describe('a page with an address of its own', () => {
+  // Entries as [state, url]; the url absent keeps the one before.
+  function addressHistory() {
+    const entries: [unknown, string][] = [[{ velmoraAddress: '/calendario' }, '/calendario']];
+    const url = () => entries[entries.length - 1][1];
+    return {
+      entries,
+      url,
+      pushState: (state: unknown, _title: string, to?: string) => {
+        entries.push([state, to ?? url()]);
+      },
+      replaceState: (state: unknown, _title: string, to?: string) => {
+        entries[entries.length - 1] = [state, to ?? url()];
+      },
+      back: () => {
+        entries.pop();
+        handlePopState();
+      },
+    };
+  }
+
+  test('opens on a new entry at its address; closing it goes back to the address under it', () => {
+    const history = addressHistory();
+    setLayerHistory(history);
+    const page = pushLayer('page', () => removeLayer(page, false), { url: '/programacao/3' });
+    expect(history.url()).toBe('/programacao/3');
+    // A dialog over it keeps the page's address.
+    const dialog = pushLayer('dialog', () => removeLayer(dialog, false));
+    expect(history.url()).toBe('/programacao/3');
+    removeLayer(dialog, false);
+    removeLayer(page, false);
+    expect(history.entries).toHaveLength(1);
+    expect(history.url()).toBe('/calendario');
+  });
+
+  test('Forward onto its entry: the page takes that entry instead of adding one', () => {
+    const history = addressHistory();
+    setLayerHistory(history);
+    history.pushState({ velmoraLayer: 99 }, '', '/programacao/3');
+    const page = pushLayer('page', () => removeLayer(page, false), {
+      url: '/programacao/3',
+      adopt: true,
+    });
+    expect(history.entries).toHaveLength(2);
+    removeLayer(page, false);
+    expect(history.entries).toHaveLength(1);
+    expect(history.url()).toBe('/calendario');
+  });
+
+  test('a form kept open after Back asks its question on its own address again', async () => {
+    const history = addressHistory();
+    setLayerHistory(history);
+    let answer: (discard: boolean) => void = () => {};
+    setDiscardQuestion(() => new Promise((resolve) => (answer = resolve)));
+    const form = pushLayer('page', () => removeLayer(form, false), {
+      url: '/programacao/3/editar',
+    });
+    setLayerGuard(form, () => true);
+    history.entries.pop();
+    handlePopState();
+    expect(history.url()).toBe('/programacao/3/editar');
+    answer(false);
+    await Promise.resolve();
+    expect(layerStack()).toEqual([form]);
+  });
+});

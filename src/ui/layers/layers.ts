@@ -88,22 +88,42 @@ function changed(): void {
   for (const listener of [...listeners]) listener();
 }
 
-function pushEntry(layer: Layer): void {
+// The addresses of the layers that have one (pages that can be reopened from it), by layer id.
+const addresses = new Map<number, string>();
+
+/**
+ * `adopt`: the browser already stands on the layer's entry (Forward onto it): it becomes the
+ * layer's instead of a new one.
+ */
+function pushEntry(layer: Layer, adopt = false): void {
   const target = history;
   if (!target) return;
+  const url = addresses.get(layer.id);
   const push = () => {
     pushedIds.add(layer.id);
-    target.pushState({ velmoraLayer: layer.id }, '');
+    if (adopt) target.replaceState?.({ velmoraLayer: layer.id }, '', url);
+    else target.pushState({ velmoraLayer: layer.id }, '', url);
   };
   if (pendingBacks > 0) queuedPushes.push({ id: layer.id, push });
   else push();
 }
 
+/** Where a layer's entry points: its own address, or the one under it (absent: unchanged). */
+export interface LayerAddress {
+  readonly url: string;
+  readonly adopt?: boolean;
+}
+
 /** Puts a new layer on top, with its own history entry in a browser. */
-export function pushLayer(kind: LayerKind, dismiss: (fromHistory: boolean) => void): Layer {
+export function pushLayer(
+  kind: LayerKind,
+  dismiss: (fromHistory: boolean) => void,
+  address?: LayerAddress,
+): Layer {
   const layer: Layer = { id: nextId++, kind, dismiss };
   stack = [...stack, layer];
-  pushEntry(layer);
+  if (address) addresses.set(layer.id, address.url);
+  pushEntry(layer, address?.adopt);
   changed();
   return layer;
 }
@@ -149,6 +169,7 @@ export function removeLayer(layer: Layer, fromHistory: boolean): void {
   if (!stack.includes(layer)) return;
   stack = stack.filter((entry) => entry !== layer);
   guards.delete(layer.id);
+  addresses.delete(layer.id);
   const queued = queuedPushes.findIndex((entry) => entry.id === layer.id);
   if (queued >= 0) {
     queuedPushes.splice(queued, 1);
@@ -198,6 +219,7 @@ export function _resetLayers(): void {
   pendingBacks = 0;
   history = undefined;
   guards.clear();
+  addresses.clear();
   asking.clear();
   askDiscard = undefined;
   listeners.clear();

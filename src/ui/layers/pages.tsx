@@ -30,6 +30,7 @@ import {
   subscribeLayers,
   topLayer,
   type Layer,
+  type LayerAddress,
 } from './layers';
 
 // Full-screen pages stacked over the shell. Each opened page is a promise for its result;
@@ -43,10 +44,12 @@ function browserHistory(): History | undefined {
   return window.history;
 }
 
+/** `address`: the page's own address in a browser (a reload or a copied link opens it again). */
 export function openPage<T>(
   render: (close: (result?: T) => void) => ReactNode,
+  address?: LayerAddress,
 ): Promise<T | undefined> {
-  return pageLayers.open(render);
+  return pageLayers.open(render, address);
 }
 
 /** Closes every open page with no result (used when the whole screen is replaced). */

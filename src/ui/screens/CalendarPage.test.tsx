@@ -75,7 +75,8 @@ const stripe = (apiDate: string) =>
 async function chooseWard(name: string) {
   fireEvent.press(screen.getByTestId('wardSelector'));
   await waitFor(() => {
-    fireEvent.press(screen.getByText(name));
+    // The menu's entry, drawn last: an administrator's cards name wards too.
+    fireEvent.press(screen.getAllByText(name).at(-1)!);
     expect(screen.getByTestId('wardSelector')).toHaveAccessibilityValue({ text: name });
   });
 }
@@ -87,16 +88,21 @@ test('a month without programmes shows one grey card per Sunday', async () => {
   expect(
     screen.getAllByTestId(/^sunday-\d{4}-\d\d-\d\d$/).map((node) => node.props.testID),
   ).toEqual(['sunday-2026-01-04', 'sunday-2026-01-11', 'sunday-2026-01-18', 'sunday-2026-01-25']);
-  // The Wednesday programme is on no card.
+  // The Wednesday programme is on no card; the coming Sunday (today is Tuesday 20th) is marked.
   for (const date of ['2026-01-04', '2026-01-11', '2026-01-18', '2026-01-25']) {
     expect(cardText(date)).toEqual([
       Number(date.slice(8)),
       'DOM',
+      ...(date === '2026-01-25' ? ['Próximo domingo'] : []),
       'Sem programação',
       'Toque para cadastrar',
     ]);
     expect(stripe(date)).toBe('#D7E0E5');
   }
+  expect(card('2026-01-25')).toHaveProp(
+    'accessibilityLabel',
+    'Próximo domingo, 25/01/2026, Sem programação, Toque para cadastrar',
+  );
   expect(screen.queryByTestId('wardSelector')).toBeNull();
 });
 
@@ -127,7 +133,6 @@ test('month steps back and forth keep the programmes of each month on their Sund
   expect(cardText('2026-01-18')).toEqual([
     18,
     'DOM',
-    'Programação cadastrada',
     'Reunião sacramental',
     'Ana',
     'Falta: último orador',
@@ -139,12 +144,42 @@ test('month steps back and forth keep the programmes of each month on their Sund
 test('an administrator on all wards sees the count; with a ward chosen, the event label', async () => {
   setup({ user: admin, schedules: [centroJan11, norteJan11, centroJan18] });
   await screen.findByTestId('calendarList');
-  expect(cardText('2026-01-11')).toContain('2 programações');
+  expect(cardText('2026-01-11')).toEqual([
+    11,
+    'DOM',
+    'Conferência · Outro evento',
+    '2 programações',
+    'Centro · Ala 9',
+  ]);
   expect(cardText('2026-01-18')).toContain('1 programação');
   expect(cardText('2026-01-18')).not.toContain('1 programações');
   await chooseWard('Centro');
   await waitFor(() => expect(cardText('2026-01-11')).toContain('Conferência'));
   expect(cardText('2026-01-18')).toContain('Reunião sacramental');
+});
+
+test('a ward the administrator cannot have (a bad address) is dropped for all wards', async () => {
+  jest.spyOn(CalendarDay, 'today').mockReturnValue(day(2026, 1, 20));
+  const onWardChanged = jest.fn();
+  const list = jest.fn(async (_search?: string, wardId?: number) =>
+    [centroJan11, norteJan11].filter((s) => wardId === undefined || s.wardId === wardId),
+  );
+  render(
+    <AppProviders>
+      <CalendarPage
+        user={admin}
+        scheduleRepository={{ list, save: async (s) => s, delete: async () => undefined }}
+        adminRepository={{ listWards: async () => [centro, norte] }}
+        onChanged={() => {}}
+        wardId={77}
+        onWardChanged={onWardChanged}
+      />
+    </AppProviders>,
+  );
+  await waitFor(() => expect(onWardChanged).toHaveBeenCalledWith(undefined, true));
+  expect(await screen.findByText('2 programações')).toBeTruthy();
+  expect(screen.getByTestId('wardSelector')).toHaveAccessibilityValue({ text: 'Todas as alas' });
+  expect(list).toHaveBeenLastCalledWith(undefined, undefined);
 });
 
 test('an administrator without wards sees the notice and only "Todas as alas"', async () => {
@@ -295,6 +330,6 @@ describe('a month kept by the shell', () => {
     show(undefined);
     expect(title()).toHaveTextContent('Janeiro 2026');
     // The current month's programme is drawn again.
-    expect(screen.getByTestId('sunday-2026-01-11')).toHaveTextContent(/Programação cadastrada/);
+    expect(screen.getByTestId('sunday-2026-01-11')).toHaveTextContent(/Conferência/);
   });
 });

@@ -24,8 +24,11 @@ import { MonthShareBar } from './MonthShareBar';
 import { ScheduleFormPage } from './ScheduleFormPage';
 import { ScheduleLoader } from './ScheduleLoader';
 import { useFollowing } from '../useFollowing';
+import { addressOf } from './page_address';
 import { useScheduleOpeners } from './schedule_openers';
 import { SundayCard } from './SundayCard';
+import { UnknownWard } from './UnknownWard';
+import { sundayMark } from '../../data/sunday_card';
 
 export interface CalendarPageProps {
   user: AuthUser;
@@ -42,7 +45,8 @@ export interface CalendarPageProps {
   /** The ward the shell's address asks for (administrators). */
   wardId?: number;
   /** Given when the shell keeps the ward in its address; told of every choice. */
-  onWardChanged?(wardId: number | undefined): void;
+  /** `replace`: the ward was dropped as unknown, not chosen (no new history entry). */
+  onWardChanged?(wardId: number | undefined, replace?: boolean): void;
 }
 
 function firstOfMonth(day: CalendarDay): CalendarDay {
@@ -71,6 +75,10 @@ export function CalendarPage({
     setWard(id);
     onWardChanged?.(id);
   };
+  const dropWard = () => {
+    setWard(undefined);
+    onWardChanged?.(undefined, true);
+  };
   // The month lives here, outside the loaded content, so that a reload (another ward, a pull
   // to refresh) shows the same month again; month steps redraw only the content below.
   const shownMonth = useRef<CalendarDay | undefined>(undefined);
@@ -88,16 +96,19 @@ export function CalendarPage({
     : undefined;
 
   const openForm = async (schedule: Schedule, wardId: number | undefined, wards: readonly Ward[]) =>
-    pages.openReporting((close) => (
-      <ScheduleFormPage
-        schedule={schedule}
-        user={user}
-        scheduleRepository={scheduleRepository}
-        wardId={wardId}
-        wards={wards}
-        close={close}
-      />
-    ));
+    pages.openReporting(
+      (close) => (
+        <ScheduleFormPage
+          schedule={schedule}
+          user={user}
+          scheduleRepository={scheduleRepository}
+          wardId={wardId}
+          wards={wards}
+          close={close}
+        />
+      ),
+      addressOf({ page: 'new', day: formatApiDate(schedule.date), wardId }),
+    );
 
   const chooseAndOpen = async (schedules: readonly Schedule[]) => {
     const chosen = await openDialog<Schedule>((close) => (
@@ -134,6 +145,7 @@ export function CalendarPage({
           reload={reload}
           selectedWardId={selectedWardId}
           onWardChanged={setSelectedWardId}
+          onWardUnknown={dropWard}
           initialMonth={addressMonth ?? shownMonth.current!}
           monthRequest={addressMonth ? monthKey(addressMonth) : ''}
           onMonthChanged={(next) => {
@@ -154,6 +166,7 @@ interface CalendarContentProps {
   reload(): void;
   selectedWardId: number | undefined;
   onWardChanged(id: number | undefined): void;
+  onWardUnknown(): void;
   initialMonth: CalendarDay;
   /** Changes when the page is asked for another month than the one it stepped to. */
   monthRequest: string;
@@ -173,6 +186,7 @@ function CalendarContent(props: CalendarContentProps) {
   const byMonth = useMemo(() => indexByMonth(schedules), [schedules]);
   const monthSchedules = byMonth.get(monthKey(month));
   const showCount = user.isAdmin && selectedWardId === undefined;
+  const today = CalendarDay.today();
   const monthWard = user.isAdmin
     ? wards.find((ward) => ward.id === selectedWardId)?.name
     : user.wardName;
@@ -190,12 +204,15 @@ function CalendarContent(props: CalendarContentProps) {
       refreshControl={<RefreshControl refreshing={false} onRefresh={() => props.reload()} />}
     >
       {user.isAdmin ? (
-        <WardSelector
-          wards={wards}
-          selectedWardId={selectedWardId}
-          allowAll
-          onChanged={props.onWardChanged}
-        />
+        <>
+          <WardSelector
+            wards={wards}
+            selectedWardId={selectedWardId}
+            allowAll
+            onChanged={props.onWardChanged}
+          />
+          <UnknownWard wards={wards} wardId={selectedWardId} drop={props.onWardUnknown} />
+        </>
       ) : null}
       {user.isAdmin && wards.length === 0 ? (
         <DependencyNotice message="Nenhuma ala foi cadastrada." warning={false} />
@@ -226,12 +243,14 @@ function CalendarContent(props: CalendarContentProps) {
       <MonthShareBar month={month} schedules={monthSchedules ?? []} wardName={monthWard} />
       {sundaysInMonth(month).map((sunday) => {
         const daySchedules = schedulesOnDay(monthSchedules, sunday);
+        const mark = sundayMark(sunday, today);
         return (
           <View key={formatApiDate(sunday)} style={styles.cardGap}>
             <SundayCard
               date={sunday}
               schedules={daySchedules}
               showCount={showCount}
+              mark={mark}
               onTap={() => props.onTap(sunday, daySchedules, wards)}
             />
           </View>

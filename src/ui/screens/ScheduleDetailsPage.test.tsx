@@ -97,6 +97,32 @@ test('statuses with a message show a notice in the warning or the information lo
   expect(screen.queryAllByText(/pode discursar|falou/)).toHaveLength(2);
 });
 
+// Two statuses, none for the first speaker: each must sit under its own person's row.
+const said = {
+  testimonyStatus: new SpeakerStatus({ message: 'Discursou em 21/06/2026.', isRecent: true }),
+  lastSpeakerStatus: new SpeakerStatus({
+    message: 'Também escalado em 19/07/2026.',
+    isRecent: true,
+  }),
+};
+
+test.each([
+  ['"Participantes"', new Schedule({ ...programme, ...said, lastSpeaker: 'Lia' })],
+  ['"Programa"', new Schedule({ ...wholeSchedule(), ...said })],
+])('in %s each status sits under the row of its own participant', (_case, schedule) => {
+  setup(schedule);
+  const shown = screen
+    .getAllByText(/^(Testemunho|Primeiro orador|Último orador|Discursou .*|Também escalado .*)$/)
+    .map((node) => node.props.children as string);
+  expect(shown).toEqual([
+    'Testemunho',
+    'Discursou em 21/06/2026.',
+    'Primeiro orador',
+    'Último orador',
+    'Também escalado em 19/07/2026.',
+  ]);
+});
+
 describe('delete', () => {
   async function openDialog() {
     press('Excluir programação');

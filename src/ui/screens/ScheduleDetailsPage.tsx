@@ -1,11 +1,11 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { colors, pageColumn, spacing } from '../theme/theme';
 import { ApiException } from '../../core/api_client';
 import { eventTypeLabel, formatDisplayDate, speakerLine } from '../../data/calendar';
-import { Ward, type AuthUser, type Schedule, type SpeakerStatus } from '../../data/models';
+import { Ward, type AuthUser, type Schedule } from '../../data/models';
 import type { ApiScheduleRepository } from '../../data/schedule_repository';
 import { conductorScriptDocument } from '../../data/conductor_script';
 import { programmeBulletin } from '../../data/programme_bulletin';
@@ -23,6 +23,7 @@ import { programmeDeleteQuestion } from '../../data/delete_questions';
 import { confirmAction, showError } from '../layers/overlays';
 import { openPage } from '../layers/pages';
 import { ScheduleFormPage } from './ScheduleFormPage';
+import { addressOf } from './page_address';
 import { printDocument, shareText, useSharing } from '../sharing';
 import { useMounted } from '../useMounted';
 
@@ -53,6 +54,24 @@ function isParticipant(key: ProgrammePartKey): key is Participant {
   return key in inviteIds;
 }
 
+/** The service's word on the person of a part, shown under that part's row so it says who. */
+function statusNote(schedule: Schedule, key: ProgrammePartKey): ReactNode {
+  const status =
+    key === 'testimony'
+      ? schedule.testimonyStatus
+      : key === 'first'
+        ? schedule.firstSpeakerStatus
+        : key === 'last'
+          ? schedule.lastSpeakerStatus
+          : undefined;
+  if (status?.message === undefined || status.message === '') return undefined;
+  return (
+    <View key="status" style={styles.notice} testID={`status-${key}`}>
+      <DependencyNotice message={status.message} warning={status.isRecent} />
+    </View>
+  );
+}
+
 /** "Programa": every filled part in the meeting's order, the invitable ones with "Convidar". */
 function ProgrammeCard({ schedule }: { schedule: Schedule }) {
   return (
@@ -65,6 +84,7 @@ function ProgrammeCard({ schedule }: { schedule: Schedule }) {
         isParticipant(key) ? (
           <InviteButton key="invite" schedule={schedule} who={key} testID={inviteIds[key]} />
         ) : undefined,
+        statusNote(schedule, key),
       ])}
     />
   );
@@ -90,16 +110,19 @@ export function ScheduleDetailsPage({
   const busy = useRef(false);
 
   const edit = async () => {
-    const changed = await openPage<boolean>((closeForm) => (
-      <ScheduleFormPage
-        schedule={schedule}
-        user={user}
-        scheduleRepository={scheduleRepository}
-        wardId={schedule.wardId}
-        wards={formWards(schedule)}
-        close={closeForm}
-      />
-    ));
+    const changed = await openPage<boolean>(
+      (closeForm) => (
+        <ScheduleFormPage
+          schedule={schedule}
+          user={user}
+          scheduleRepository={scheduleRepository}
+          wardId={schedule.wardId}
+          wards={formWards(schedule)}
+          close={closeForm}
+        />
+      ),
+      schedule.id === undefined ? undefined : addressOf({ page: 'edit', id: schedule.id }),
+    );
     if (changed === true && mounted.current) close(true);
   };
 
@@ -139,15 +162,6 @@ export function ScheduleDetailsPage({
       : `${eventTypeLabel(schedule.eventType)} · ${schedule.wardName}`;
 
   const withProgramme = hasProgramme(schedule);
-
-  const notices = [
-    schedule.testimonyStatus,
-    schedule.firstSpeakerStatus,
-    schedule.lastSpeakerStatus,
-  ].filter(
-    (status): status is SpeakerStatus & { message: string } =>
-      status.message !== undefined && status.message !== '',
-  );
 
   return (
     <View style={styles.page}>
@@ -190,6 +204,7 @@ export function ScheduleDetailsPage({
                   who="testimony"
                   testID="inviteTestimony"
                 />,
+                statusNote(schedule, 'testimony'),
               ],
               [
                 'Primeiro orador',
@@ -200,6 +215,7 @@ export function ScheduleDetailsPage({
                   who="first"
                   testID="inviteFirstSpeaker"
                 />,
+                statusNote(schedule, 'first'),
               ],
               [
                 'Último orador',
@@ -210,15 +226,11 @@ export function ScheduleDetailsPage({
                   who="last"
                   testID="inviteLastSpeaker"
                 />,
+                statusNote(schedule, 'last'),
               ],
             ]}
           />
         )}
-        {notices.map((status, index) => (
-          <View key={index} style={styles.noticeGap}>
-            <DependencyNotice message={status.message} warning={status.isRecent} />
-          </View>
-        ))}
         <View style={styles.prints}>
           <TextButton
             icon="printer"
@@ -257,7 +269,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: pageColumn,
   gap: { height: 8 },
-  noticeGap: { marginTop: spacing.xs },
+  notice: { marginTop: spacing.xxs },
   prints: {
     flexDirection: 'row',
     flexWrap: 'wrap',

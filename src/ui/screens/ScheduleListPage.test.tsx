@@ -282,6 +282,46 @@ test('a card opens the details; only a change there reaches the shell', async ()
   expect(scheduleRepository.delete).toHaveBeenCalledWith(2);
 });
 
+describe('"Nova programação"', () => {
+  beforeEach(() => {
+    jest.spyOn(CalendarDay, 'today').mockReturnValue(CalendarDay.of(2026, 7, 1));
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each([
+    // The coming Sundays 05/07 and 12/07 are taken in both.
+    ["a ward user: the user's ward", member, undefined, undefined],
+    ['an administrator: the chosen ward', admin, 'Norte', 9],
+  ])(
+    '%s, on the first Sunday without a programme, whatever the search',
+    async (_case, user, wardName, wardId) => {
+      const { scheduleRepository, onChanged } = setup({ user, schedules: [named, numbered] });
+      await screen.findByTestId('schedule-1');
+      if (wardName) await chooseWard(wardName);
+      await submitSearch('Rita');
+      await waitFor(() => expect(scheduleRepository.list).toHaveBeenLastCalledWith('Rita', wardId));
+      fireEvent.press(screen.getByTestId('newSchedule'));
+      expect(await screen.findByText('19/07/2026')).toBeTruthy();
+      expect(scheduleRepository.list).toHaveBeenLastCalledWith(undefined, wardId);
+      fireEvent.press(screen.getByTestId('saveSchedule'));
+      await waitFor(() => expect(onChanged).toHaveBeenCalledTimes(1));
+      const [schedule, savedWard] = scheduleRepository.save.mock.calls[0];
+      expect(schedule.date.toString()).toBe('2026-07-19');
+      expect(schedule.id).toBeUndefined();
+      expect(savedWard).toBe(wardId);
+    },
+  );
+
+  test('an administrator without a chosen ward is asked to choose one', async () => {
+    const { scheduleRepository } = setup({ user: admin });
+    await screen.findByTestId('schedule-1');
+    fireEvent.press(screen.getByTestId('newSchedule'));
+    expect(await screen.findByText('Selecione uma ala para cadastrar.')).toBeTruthy();
+    expect(screen.queryByTestId('saveSchedule')).toBeNull();
+    expect(scheduleRepository.list).toHaveBeenCalledTimes(1);
+  });
+});
+
 test('the disabled import hint is readable (contrast at least 4.5:1)', async () => {
   setup({ user: admin });
   await screen.findByTestId('schedule-1');

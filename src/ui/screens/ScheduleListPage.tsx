@@ -6,14 +6,21 @@ import { ImportAgendaPage } from './ImportAgendaPage';
 import { colors, font, pageColumn, radius, spacing } from '../theme/theme';
 import type { ApiAdminRepository } from '../../data/admin_repository';
 import { eventTypeLabel, formatDisplayDate, speakersSummary } from '../../data/calendar';
-import type { AuthUser, Schedule, Ward } from '../../data/models';
+import { CalendarDay } from '../../data/calendar_day';
+import { Schedule, type AuthUser, type Ward } from '../../data/models';
+import { nextFreeSunday } from '../../data/next_free_sunday';
 import type { ApiScheduleRepository } from '../../data/schedule_repository';
 import { EmptyState, LoadingState, PageTitle, SearchField, WardSelector } from '../elements';
 import { AppIcon } from '../icons';
+import { showError, showMessage } from '../layers/overlays';
 import { openPage } from '../layers/pages';
+import { failureText, failureTexts } from '../failure_text';
+import { ScheduleFormPage } from './ScheduleFormPage';
 import { ScheduleLoader } from './ScheduleLoader';
 import { useFollowing } from '../useFollowing';
+import { addressOf } from './page_address';
 import { useScheduleOpeners } from './schedule_openers';
+import { UnknownWard } from './UnknownWard';
 import { SpeakersPage } from './SpeakersPage';
 
 /** How long typing must pause before the list searches. */
@@ -31,7 +38,8 @@ export interface ScheduleListPageProps {
   wardId?: number;
   search?: string;
   /** Given when the shell keeps the ward and search in its address; told of every change. */
-  onFilterChanged?(filter: { wardId?: number; search?: string }): void;
+  /** `replace`: the ward was dropped as unknown, not chosen (no new history entry). */
+  onFilterChanged?(filter: { wardId?: number; search?: string }, replace?: boolean): void;
 }
 
 /** The lines under a card's title: the participants, after the ward for an administrator. */
@@ -58,6 +66,10 @@ export function ScheduleListPage({
   const setSelectedWardId = (id: number | undefined) => {
     setWard(id);
     onFilterChanged?.({ wardId: id, search: search || undefined });
+  };
+  const dropWard = () => {
+    setWard(undefined);
+    onFilterChanged?.({ search: search || undefined }, true);
   };
   const setSearch = (text: string) => {
     setSubmitted(text);
@@ -91,32 +103,74 @@ export function ScheduleListPage({
       saved += 1;
       if (left && pages.mounted.current) onChanged();
     };
-    await openPage<boolean>((close) => (
-      <ImportAgendaPage
-        user={user}
-        scheduleRepository={scheduleRepository}
-        wardId={user.isAdmin ? selectedWardId : undefined}
-        wardName={wards.find((ward) => ward.id === selectedWardId)?.name}
-        close={close}
-        onSaved={onSaved}
-      />
-    ));
+    const wardId = user.isAdmin ? selectedWardId : undefined;
+    await openPage<boolean>(
+      (close) => (
+        <ImportAgendaPage
+          user={user}
+          scheduleRepository={scheduleRepository}
+          wardId={wardId}
+          wardName={wards.find((ward) => ward.id === selectedWardId)?.name}
+          close={close}
+          onSaved={onSaved}
+        />
+      ),
+      addressOf({ page: 'import', wardId }),
+    );
     left = true;
     pages.reportBack(saved > 0 ? { imported: saved } : undefined);
   };
 
   const openSpeakers = (wards: readonly Ward[]) =>
-    pages.openReporting((close) => (
-      <SpeakersPage
-        user={user}
-        scheduleRepository={scheduleRepository}
-        wards={wards}
-        wardId={user.isAdmin ? selectedWardId : undefined}
-        close={close}
-      />
-    ));
+    pages.openReporting(
+      (close) => (
+        <SpeakersPage
+          user={user}
+          scheduleRepository={scheduleRepository}
+          wards={wards}
+          wardId={user.isAdmin ? selectedWardId : undefined}
+          close={close}
+        />
+      ),
+      addressOf({ page: 'speakers' }),
+    );
 
   const importBlocked = user.isAdmin && selectedWardId === undefined;
+
+  // The ward's whole listing, not the one shown: a search hides taken Sundays.
+  const openNew = async (wards: readonly Ward[]) => {
+    if (importBlocked) {
+      showMessage('Selecione uma ala para cadastrar.');
+      return;
+    }
+    const wardId = user.isAdmin ? selectedWardId : undefined;
+    let taken: Schedule[];
+    try {
+      taken = await scheduleRepository.list(undefined, wardId);
+    } catch (error) {
+      if (pages.mounted.current) showError(failureText(error, failureTexts.load));
+      return;
+    }
+    if (!pages.mounted.current) return;
+    const day = nextFreeSunday(
+      CalendarDay.today(),
+      taken.flatMap((schedule) => (schedule.date ? [schedule.date] : [])),
+    );
+    const fresh = new Schedule({ wardId, date: day, eventType: 'reuniao' });
+    await pages.openReporting(
+      (close) => (
+        <ScheduleFormPage
+          schedule={fresh}
+          user={user}
+          scheduleRepository={scheduleRepository}
+          wardId={wardId}
+          wards={wards}
+          close={close}
+        />
+      ),
+      addressOf({ page: 'new', day: day.toString(), wardId }),
+    );
+  };
 
   const header = (wards: readonly Ward[]) => (
     <View>
@@ -154,6 +208,16 @@ export function ScheduleListPage({
       />
       <Button
         mode="contained"
+        icon="plus"
+        testID="newSchedule"
+        onPress={() => void openNew(wards)}
+        style={styles.newButton}
+        contentStyle={styles.importContent}
+      >
+        Nova programação
+      </Button>
+      <Button
+        mode="contained"
         icon="clipboard-text-outline"
         testID="importAgenda"
         disabled={importBlocked}
@@ -185,7 +249,14 @@ export function ScheduleListPage({
           keyExtractor={(schedule, index) =>
             schedule.id === undefined ? `new-${index}` : String(schedule.id)
           }
-          ListHeaderComponent={header(wards)}
+          ListHeaderComponent={
+            <>
+              {user.isAdmin ? (
+                <UnknownWard wards={wards} wardId={selectedWardId} drop={dropWard} />
+              ) : null}
+              {header(wards)}
+            </>
+          }
           ListEmptyComponent={
             loading ? <LoadingState /> : <EmptyState message="Nenhuma programação encontrada." />
           }
@@ -247,6 +318,7 @@ const styles = StyleSheet.create({
   headingTitle: { flex: 1 },
   speakers: { marginTop: spacing.xxs },
   search: { backgroundColor: colors.surface, marginBottom: spacing.md },
+  newButton: { marginBottom: spacing.sm },
   importButton: { marginBottom: spacing.lg },
   importContent: { minHeight: 48 },
   blockedButton: { backgroundColor: colors.blocked },

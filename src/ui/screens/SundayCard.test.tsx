@@ -43,11 +43,17 @@ test.each<[string, Schedule[], boolean, string[]]>([
     false,
     ['Rita · Ana · Bia'],
   ],
-  ['a count of several wards names nobody', [programme('Rita')], true, []],
-  ['an empty Sunday names nobody', [], false, []],
+  [
+    'a count of several wards names the wards, not the speakers',
+    [programme('Rita')],
+    true,
+    ['1 programação', 'Ala 4'],
+  ],
+  ['an empty Sunday names nobody', [], false, ['Toque para cadastrar']],
 ])('%s', (_name, schedules, showCount, expected) => {
   setup(schedules, showCount);
-  expect(lines().slice(4)).toEqual(expected);
+  // After the day, "DOM" and the heading.
+  expect(lines().slice(3)).toEqual(expected);
   const label: string = screen.getByTestId(id).props.accessibilityLabel;
   for (const text of expected) expect(label).toContain(text);
   expect(label.startsWith('08/03/2026, ')).toBe(true);

@@ -2,50 +2,33 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { colors, font, radius, spacing } from '../theme/theme';
-import { countText, eventTypeLabel, formatDisplayDate } from '../../data/calendar';
 import type { CalendarDay } from '../../data/calendar_day';
+import { formatDisplayDate } from '../../data/calendar';
 import { formatApiDate, type Schedule } from '../../data/models';
-import { cardSpeakerLines } from '../../data/speakers';
+import { sundayCardLines } from '../../data/sunday_card';
 import { AppIcon } from '../icons';
+import { hasFinePointer } from '../pointer';
 
 export interface SundayCardProps {
   date: CalendarDay;
   /** The programmes of that Sunday, in the order received. */
   schedules: readonly Schedule[];
-  /** An administrator looking at every ward sees how many programmes the day has. */
+  /** An administrator looking at every ward sees how many programmes the day has, and where. */
   showCount: boolean;
+  /** "Hoje" or "Próximo domingo" on this week's Sunday. */
+  mark?: string;
   onTap(): void;
 }
 
-/** The two text lines of a card. */
-export function sundayCardTexts(
-  schedules: readonly Schedule[],
-  showCount: boolean,
-): [string, string] {
-  if (schedules.length === 0) return ['Sem programação', 'Toque para cadastrar'];
-  const second = showCount
-    ? countText(schedules.length, 'programação', 'programações')
-    : eventTypeLabel(schedules[0].eventType);
-  return ['Programação cadastrada', second];
-}
-
-/**
- * Who speaks, under the event label: only when the card shows one programme's event (a count
- * of several wards' programmes names nobody).
- */
-export function sundayCardSpeakers(
-  schedules: readonly Schedule[],
-  showCount: boolean,
-): { names?: string; missing?: string } {
-  return schedules.length === 0 || showCount ? {} : cardSpeakerLines(schedules[0]);
-}
-
-export function SundayCard({ date, schedules, showCount, onTap }: SundayCardProps) {
+export function SundayCard({ date, schedules, showCount, mark, onTap }: SundayCardProps) {
   const filled = schedules.length > 0;
-  const [first, second] = sundayCardTexts(schedules, showCount);
-  const { names, missing } = sundayCardSpeakers(schedules, showCount);
+  const { heading, second, names, missing } = sundayCardLines(
+    schedules,
+    showCount,
+    hasFinePointer(),
+  );
   const id = `sunday-${formatApiDate(date)}`;
-  const label = [formatDisplayDate(date), first, second, names, missing]
+  const label = [mark, formatDisplayDate(date), heading, second, names, missing]
     .filter((text) => text !== undefined)
     .join(', ');
   return (
@@ -54,7 +37,11 @@ export function SundayCard({ date, schedules, showCount, onTap }: SundayCardProp
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={() => onTap()}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.card,
+        mark !== undefined && styles.marked,
+        pressed && styles.pressed,
+      ]}
     >
       <View
         testID={`${id}-stripe`}
@@ -65,10 +52,17 @@ export function SundayCard({ date, schedules, showCount, onTap }: SundayCardProp
         <Text style={styles.weekday}>DOM</Text>
       </View>
       <View style={styles.texts}>
-        <Text style={styles.first}>{first}</Text>
-        <Text style={[styles.second, { color: filled ? colors.secondary : colors.muted }]}>
-          {second}
-        </Text>
+        {mark !== undefined ? (
+          <Text testID={`sundayMark-${formatApiDate(date)}`} style={styles.mark}>
+            {mark}
+          </Text>
+        ) : null}
+        <Text style={styles.first}>{heading}</Text>
+        {second !== undefined ? (
+          <Text style={[styles.second, { color: filled ? colors.secondary : colors.muted }]}>
+            {second}
+          </Text>
+        ) : null}
         {names !== undefined ? (
           <Text testID={`sundayNames-${formatApiDate(date)}`} style={styles.names}>
             {names}
@@ -112,7 +106,20 @@ const styles = StyleSheet.create({
     borderRadius: radius.sm,
     overflow: 'hidden',
   },
+  // This week's Sunday: a thicker frame in the accent colour, and its word over the heading.
+  marked: { borderColor: colors.primary, borderWidth: 2 },
   pressed: { backgroundColor: colors.pressed },
+  mark: {
+    alignSelf: 'flex-start',
+    fontSize: font.size.xxs,
+    lineHeight: font.line.xxs,
+    fontWeight: 'bold',
+    color: colors.onAccent,
+    backgroundColor: colors.primary,
+    borderRadius: radius.sm,
+    paddingHorizontal: spacing.xs,
+    marginBottom: spacing.xxs,
+  },
   stripe: { alignSelf: 'stretch', width: 6 },
   dateBlock: {
     width: 56,

@@ -2,8 +2,10 @@ import type { ReactNode } from 'react';
 
 import { changeMessage, type ScheduleChange } from '../../data/change_messages';
 import type { AuthUser, Schedule } from '../../data/models';
+import type { LayerAddress } from '../layers/layers';
 import { showMessage } from '../layers/overlays';
 import { openPage } from '../layers/pages';
+import { addressOf } from './page_address';
 import { useMounted } from '../useMounted';
 import { ScheduleDetailsPage, type ScheduleEditor } from './ScheduleDetailsPage';
 
@@ -35,16 +37,21 @@ export function useScheduleOpeners(
     showMessage(changeMessage(change));
     onChanged();
   };
-  const openReporting = async (page: ReportingPage) =>
-    reportBack(changeOf(await openPage<PageResult>(page)));
-  const openDetails = (schedule: Schedule) =>
-    openReporting((close) => (
-      <ScheduleDetailsPage
-        schedule={schedule}
-        user={user}
-        scheduleRepository={scheduleRepository}
-        close={close}
-      />
-    ));
+  const openReporting = async (page: ReportingPage, address?: LayerAddress) =>
+    reportBack(changeOf(await openPage<PageResult>(page, address)));
+  const openDetails = (schedule: Schedule, adopt = false) =>
+    openReporting(
+      (close) => (
+        <ScheduleDetailsPage
+          schedule={schedule}
+          user={user}
+          scheduleRepository={scheduleRepository}
+          close={close}
+        />
+      ),
+      schedule.id === undefined
+        ? undefined
+        : addressOf({ page: 'details', id: schedule.id }, adopt),
+    );
   return { mounted, reportBack, openReporting, openDetails };
 }

@@ -21,6 +21,7 @@ import { useSnackbarBottomOffset } from '../layers/overlays';
 import { ProfilePage } from '../screens/ProfilePage';
 import { barHeight, BottomBar, NavigationRail, type TabDestination } from './destinations';
 import { ScheduleListPage } from '../screens/ScheduleListPage';
+import { useAddressPages } from '../screens/address_pages';
 import { useShellPlace } from './useShellPlace';
 import { useWideLayout } from './wide_layout';
 
@@ -50,7 +51,6 @@ export function AppShell({
 }: AppShellProps) {
   const insets = useSafeAreaInsets();
   const wide = useWideLayout();
-  const { place, go } = useShellPlace(user.isAdmin);
   const [revision, setRevision] = useState(0);
   // The selected page is built first, the hidden ones once it has drawn its data.
   const { watch: firstLoadWatch, othersBuilt } = useFirstLoadWatch();
@@ -59,6 +59,13 @@ export function AppShell({
   // A reported change makes both schedule pages load again; they keep their month, ward and
   // search, and so does the address.
   const changed = useCallback(() => setRevision((value) => value + 1), []);
+  const openPageAt = useAddressPages({
+    user,
+    scheduleRepository,
+    adminRepository,
+    onChanged: changed,
+  });
+  const { place, go } = useShellPlace(user.isAdmin, openPageAt);
   const calendarLinks = useMemo(
     () => new ApiCalendarLinkRepository(scheduleRepository.client),
     [scheduleRepository],
@@ -84,8 +91,11 @@ export function AppShell({
           month={place.month}
           onMonthChanged={(month) => go((current) => ({ ...current, tab: 'calendar', month }))}
           wardId={place.calendarWardId}
-          onWardChanged={(calendarWardId) =>
-            go((current) => ({ ...current, tab: 'calendar', calendarWardId }))
+          onWardChanged={(calendarWardId, replace) =>
+            // A ward dropped as unknown leaves the shown destination as it is.
+            replace
+              ? go((current) => ({ ...current, calendarWardId }), 'replace')
+              : go((current) => ({ ...current, tab: 'calendar', calendarWardId }))
           }
         />
       ),
@@ -104,8 +114,10 @@ export function AppShell({
           revision={revision}
           wardId={place.wardId}
           search={place.search}
-          onFilterChanged={({ wardId, search }) =>
-            go((current) => ({ ...current, tab: 'list', wardId, search }))
+          onFilterChanged={({ wardId, search }, replace) =>
+            replace
+              ? go((current) => ({ ...current, wardId, search }), 'replace')
+              : go((current) => ({ ...current, tab: 'list', wardId, search }))
           }
         />
       ),

@@ -1,4 +1,15 @@
-import { allowedPlace, arriveAt, parsePlace, placeUrl, type Place } from './places';
+import {
+  allowedPage,
+  allowedPlace,
+  arriveAt,
+  pageUrl,
+  parsePageAddress,
+  parsePlace,
+  placeUnder,
+  placeUrl,
+  type PageAddress,
+  type Place,
+} from './places';
 
 describe('reading an address', () => {
   test.each<[string, string, Place]>([
@@ -128,5 +139,83 @@ describe('arriving at an address through history', () => {
       calendarWardId: 7,
       search: 'ana',
     });
+  });
+});
+
+describe('the address of a page over the shell', () => {
+  test.each<[string, string, PageAddress | undefined]>([
+    ['/programacao/12', '', { page: 'details', id: 12 }],
+    ['/programacao/12/', '', { page: 'details', id: 12 }],
+    ['/programacao/12/editar', '', { page: 'edit', id: 12 }],
+    ['/programacao/nova', '?dia=2027-02-07&ala=2', { page: 'new', day: '2027-02-07', wardId: 2 }],
+    ['/programacao/nova', '?dia=2027-02-07', { page: 'new', day: '2027-02-07' }],
+    ['/programacao/nova', '?dia=2027-02-07&ala=x', { page: 'new', day: '2027-02-07' }],
+    ['/oradores', '?ala=3', { page: 'speakers' }],
+    ['/agenda/importar', '?ala=4', { page: 'import', wardId: 4 }],
+    ['/agenda/importar', '', { page: 'import' }],
+    // Not a page: the shell shows what the path names, or the calendar.
+    ['/agenda', '', undefined],
+    ['/programacao/0', '', undefined],
+    ['/programacao/abc', '', undefined],
+    ['/programacao/12/apagar', '', undefined],
+    ['/programacao/nova', '', undefined],
+    ['/programacao/nova', '?dia=2027-02-08', undefined],
+    ['/programacao/nova', '?dia=2027-02-30', undefined],
+    ['/programacao/nova', '?dia=07/02/2027', undefined],
+    ['/Oradores', '', undefined],
+  ])('%s%s is %j', (path, query, address) => {
+    expect(parsePageAddress(path, query)).toEqual(address);
+  });
+
+  test.each<PageAddress>([
+    { page: 'details', id: 7 },
+    { page: 'edit', id: 7 },
+    { page: 'new', day: '2027-02-07', wardId: 2 },
+    { page: 'new', day: '2027-02-07' },
+    { page: 'speakers' },
+    { page: 'import', wardId: 9 },
+    { page: 'import' },
+  ])('%j is read back from its own address', (address) => {
+    const url = new URL(pageUrl(address), 'http://x');
+    expect(parsePageAddress(url.pathname, url.search)).toEqual(address);
+  });
+
+  test("the new programme's address is the one it is shared by", () => {
+    expect(pageUrl({ page: 'new', day: '2027-02-07', wardId: 2 })).toBe(
+      '/programacao/nova?dia=2027-02-07&ala=2',
+    );
+  });
+
+  test.each<[PageAddress, boolean, PageAddress]>([
+    [{ page: 'new', day: '2027-02-07', wardId: 2 }, false, { page: 'new', day: '2027-02-07' }],
+    [
+      { page: 'new', day: '2027-02-07', wardId: 2 },
+      true,
+      { page: 'new', day: '2027-02-07', wardId: 2 },
+    ],
+    [{ page: 'import', wardId: 2 }, false, { page: 'import' }],
+    [{ page: 'details', id: 3 }, false, { page: 'details', id: 3 }],
+  ])('%j for an administrator (%s) is %j', (address, isAdmin, allowed) => {
+    expect(allowedPage(address, isAdmin)).toEqual(allowed);
+  });
+
+  test.each<[PageAddress, Place]>([
+    [{ page: 'details', id: 3 }, { tab: 'calendar' }],
+    [{ page: 'edit', id: 3 }, { tab: 'calendar' }],
+    [
+      { page: 'new', day: '2027-02-07', wardId: 2 },
+      { tab: 'calendar', month: { year: 2027, month: 2 }, calendarWardId: 2 },
+    ],
+    [
+      { page: 'new', day: '2026-12-27' },
+      { tab: 'calendar', month: { year: 2026, month: 12 } },
+    ],
+    [{ page: 'speakers' }, { tab: 'list' }],
+    [
+      { page: 'import', wardId: 4 },
+      { tab: 'list', wardId: 4 },
+    ],
+  ])('under %j the shell shows %j', (address, place) => {
+    expect(placeUnder(address)).toEqual(place);
   });
 });

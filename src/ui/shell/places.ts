@@ -1,6 +1,6 @@
 // Where the shell is, written as a browser address and read back from one: the destination in
-// the path, the calendar's month and ward and the list's ward and search in the query. No React
-// here.
+// the path, the calendar's month and ward and the list's ward and search in the query; and the
+// full-screen page open over it, with its own address. No React here.
 
 export type Destination = 'calendar' | 'list' | 'users' | 'wards' | 'profile';
 
@@ -145,4 +145,98 @@ function withFields(current: Place, tab: Destination, fields: Partial<Place>): P
     else next[key] = value;
   }
   return next as unknown as Place;
+}
+
+/** A full-screen page with an address of its own, over the shell. */
+export type PageAddress =
+  | { readonly page: 'details'; readonly id: number }
+  | { readonly page: 'edit'; readonly id: number }
+  /** `day`: a Sunday, YYYY-MM-DD. */
+  | { readonly page: 'new'; readonly day: string; readonly wardId?: number }
+  | { readonly page: 'speakers' }
+  | { readonly page: 'import'; readonly wardId?: number };
+
+const programmePath = /^\/programacao\/([1-9]\d{0,14})(\/editar)?$/;
+
+function sundayOf(text: string | null): string | undefined {
+  const match = text === null ? null : /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return undefined;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  // Date rolls 31/02 over into March: only a day that reads back the same is one.
+  if (year < 1 || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return undefined;
+  return date.getUTCDay() === 0 ? text! : undefined;
+}
+
+/** The page an address names, or undefined when it names none (or a malformed one). */
+export function parsePageAddress(pathname: string, query: string): PageAddress | undefined {
+  const trimmed = pathname.length > 1 ? pathname.replace(/\/+$/, '') : pathname;
+  const params = new URLSearchParams(query);
+  const programme = programmePath.exec(trimmed);
+  if (programme) return { page: programme[2] ? 'edit' : 'details', id: Number(programme[1]) };
+  if (trimmed === '/programacao/nova') {
+    const day = sundayOf(params.get('dia'));
+    if (day === undefined) return undefined;
+    const wardId = wardOf(params.get('ala'));
+    return { page: 'new', day, ...(wardId !== undefined ? { wardId } : {}) };
+  }
+  if (trimmed === '/oradores') return { page: 'speakers' };
+  if (trimmed === '/agenda/importar') {
+    const wardId = wardOf(params.get('ala'));
+    return { page: 'import', ...(wardId !== undefined ? { wardId } : {}) };
+  }
+  return undefined;
+}
+
+export function pageUrl(address: PageAddress): string {
+  switch (address.page) {
+    case 'details':
+      return `/programacao/${address.id}`;
+    case 'edit':
+      return `/programacao/${address.id}/editar`;
+    case 'new': {
+      const params = new URLSearchParams({ dia: address.day });
+      if (address.wardId !== undefined) params.set('ala', String(address.wardId));
+      return `/programacao/nova?${params.toString()}`;
+    }
+    case 'speakers':
+      return '/oradores';
+    case 'import':
+      return address.wardId === undefined
+        ? '/agenda/importar'
+        : `/agenda/importar?ala=${address.wardId}`;
+  }
+}
+
+/**
+ * The shell's place under a page opened from its address: the destination it is opened from,
+ * showing the new programme's month and ward, or the ward the import goes to.
+ */
+export function placeUnder(address: PageAddress): Place {
+  switch (address.page) {
+    case 'new': {
+      const month = {
+        year: Number(address.day.slice(0, 4)),
+        month: Number(address.day.slice(5, 7)),
+      };
+      return address.wardId === undefined
+        ? { tab: 'calendar', month }
+        : { tab: 'calendar', month, calendarWardId: address.wardId };
+    }
+    case 'import':
+      return address.wardId === undefined
+        ? { tab: 'list' }
+        : { tab: 'list', wardId: address.wardId };
+    case 'speakers':
+      return { tab: 'list' };
+    default:
+      return { tab: 'calendar' };
+  }
+}
+
+/** A ward user's page names no ward: his own is the only one. */
+export function allowedPage(address: PageAddress, isAdmin: boolean): PageAddress {
+  if (isAdmin || !('wardId' in address) || address.wardId === undefined) return address;
+  const { wardId: _ward, ...rest } = address;
+  return rest as PageAddress;
 }
