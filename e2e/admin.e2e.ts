@@ -75,8 +75,10 @@ test('an administrator creates, renames and deletes a ward; a ward in use is kep
   await page.getByTestId('wardName').fill(`  ${name}  `);
   await page.getByRole('button', { name: 'Salvar', exact: true }).click();
   await expect(wards.getByText(name, { exact: true })).toBeVisible();
-  const deleteButton = 'Excluir ala';
-  await expect(cardWith(wards, name, deleteButton)).toContainText('0 usuários · 0 programações');
+  // Each delete button names its ward.
+  await expect(cardWith(wards, name, `Excluir ${name}`)).toContainText(
+    '0 usuários · 0 programações',
+  );
 
   const renamed = uniqueName('Ala Renomeada');
   await wards.getByText(name, { exact: true }).click();
@@ -87,7 +89,9 @@ test('an administrator creates, renames and deletes a ward; a ward in use is kep
   await expect(wards.getByText(renamed, { exact: true })).toBeVisible();
   await expect(wards.getByText(name, { exact: true })).toHaveCount(0);
 
-  await cardWith(wards, renamed, deleteButton).getByRole('button', { name: 'Excluir ala' }).click();
+  await cardWith(wards, renamed, `Excluir ${renamed}`)
+    .getByRole('button', { name: `Excluir ${renamed}` })
+    .click();
   await expect(page.getByText(`Excluir a ${renamed}?`, { exact: true })).toBeVisible();
   await expect(page.getByText('Esta ação não poderá ser desfeita.', { exact: true })).toBeVisible();
   await expect(page.getByTestId('confirmAction-container')).toHaveCSS(
@@ -101,7 +105,7 @@ test('an administrator creates, renames and deletes a ward; a ward in use is kep
   const reason = 'Esta ala tem 1 usuário.';
   const inUseCard = cardWith(wards, inUse.wardName, reason);
   await expect(inUseCard).toContainText('1 usuário · 0 programações');
-  await expect(inUseCard.getByRole('button', { name: deleteButton })).toHaveCount(0);
+  await expect(inUseCard.getByRole('button', { name: /^Excluir / })).toHaveCount(0);
   await inUseCard.getByRole('button', { name: reason }).click();
   await expect(page.getByTestId('messageSnackbar')).toHaveText(reason);
   await expect(wards.getByText(inUse.wardName, { exact: true })).toBeVisible();
@@ -130,7 +134,7 @@ test('an administrator creates a ward user who then signs in', async ({ page, ap
   await chooseWard(page, dialog, wardName);
   await page.getByRole('button', { name: 'Salvar', exact: true }).click();
 
-  const card = cardWith(users, name, 'Excluir usuário');
+  const card = cardWith(users, name, `Excluir usuário ${name}`);
   await expect(card).toContainText(email);
   await expect(card).toContainText(wardName);
 

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 
 import {
   admin,
+  cardDay,
   expect,
   openTab,
   settle,
@@ -62,9 +63,9 @@ test('Escape, Back, Tab and Enter on the form and its dialogs', async ({ page, a
   await expect(save).toBeVisible();
 
   await page.getByRole('button', { name: 'Tipo de evento' }).click();
-  await expect(page.getByRole('menuitem', { name: 'Conferência' })).toBeVisible();
+  await expect(page.getByRole('menuitemradio', { name: 'Conferência' })).toBeVisible();
   await page.keyboard.press('Escape');
-  await expect(page.getByRole('menuitem', { name: 'Conferência' })).toBeHidden();
+  await expect(page.getByRole('menuitemradio', { name: 'Conferência' })).toBeHidden();
   await expect(save).toBeVisible();
 
   // Enter in a field saves, as on the login screen.
@@ -74,6 +75,8 @@ test('Escape, Back, Tab and Enter on the form and its dialogs', async ({ page, a
   await expect(save).toBeHidden();
   await expect(sundayCards(page).first()).toContainText('Reunião sacramental');
   await settle(page);
+  // The focus goes back to the calendar, not to the page's body.
+  expect(await page.evaluate(() => document.activeElement !== document.body)).toBe(true);
 
   // Back with the delete confirmation open closes the confirmation only.
   await sundayCards(page).first().click();
@@ -125,7 +128,7 @@ test('Enter saves the ward dialog and the user editor; Escape closes them', asyn
   // Escape closes the ward menu first, then the editor under it.
   await settle(page);
   await page.getByTestId('wardSelector').last().click();
-  const entry = page.getByRole('menuitem', { name: listedWard, exact: true });
+  const entry = page.getByRole('menuitemradio', { name: listedWard, exact: true });
   await expect(entry).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(entry).toBeHidden();
@@ -147,4 +150,99 @@ test('a search sent with Enter leaves the keyboard in the search field, for anot
   await settle(page);
   await expect(field).toBeFocused();
   await expect(field).toHaveValue('ninguém com este nome');
+});
+
+test('the form opens with the focus on its title, and keys typed at once land where Tab took them', async ({
+  page,
+  api,
+}) => {
+  const ward = await api.wardWithUser('Digitação');
+  await signIn(page, ward.email, ward.password);
+  await settle(page);
+  await sundayCards(page).first().focus();
+  await page.keyboard.press('Enter');
+  // No wait: Tab past the date and the event type, and type into "Descrição" at once.
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await page.keyboard.type('Conferência de estaca');
+  const description = page.getByRole('textbox', { name: 'Descrição' });
+  await expect(description).toHaveValue('Conferência de estaca');
+  // Nothing takes the focus back later (a menu's or a page's delayed focus would).
+  await page.waitForTimeout(600);
+  await expect(description).toBeFocused();
+  await page.keyboard.type('!');
+  await expect(description).toHaveValue('Conferência de estaca!');
+});
+
+test('a page opened from the keyboard starts at its title, which Tab leaves for its first control', async ({
+  page,
+  api,
+}) => {
+  const ward = await api.wardWithUser('Título');
+  await signIn(page, ward.email, ward.password);
+  await settle(page);
+  await sundayCards(page).first().focus();
+  await page.keyboard.press('Enter');
+  const title = page.getByRole('heading', { name: 'Nova programação', level: 1 });
+  await expect(title).toBeFocused();
+  // Still there once the page has settled: nothing moved it.
+  await settle(page);
+  await expect(title).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'Data' })).toBeFocused();
+  // The title is no Tab stop: back from "Data" is "Voltar".
+  await page.keyboard.press('Shift+Tab');
+  await expect(page.getByRole('button', { name: 'Voltar' })).toBeFocused();
+});
+
+test('the name suggestions add no Tab stop: Tab goes from the name to the next field', async ({
+  page,
+  api,
+}) => {
+  const ward = await api.wardWithUser('Sugestão Tab');
+  const helena = uniqueName('Helena');
+  await signIn(page, ward.email, ward.password);
+  await settle(page);
+  const [withProgramme, empty] = [sundayCards(page).nth(0), sundayCards(page).nth(1)];
+  await api.createSchedule({
+    wardId: ward.wardId,
+    date: await cardDay(withProgramme),
+    firstSpeaker: helena,
+  });
+  await empty.click();
+  await settle(page);
+  const testimony = page.getByRole('combobox', { name: 'Nome do testemunho' });
+  await testimony.click();
+  await testimony.pressSequentially('Helena');
+  await expect(page.getByTestId('nameSuggestions')).toBeVisible();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('textbox', { name: 'Tempo do testemunho (minutos)' })).toBeFocused();
+  await expect(page.getByTestId('nameSuggestions')).toHaveCount(0);
+});
+
+test('a round icon button draws its focus ring inside its round shape, where nothing clips it', async ({
+  page,
+  api,
+}) => {
+  const ward = await api.wardWithUser('Anel');
+  await signIn(page, ward.email, ward.password);
+  await settle(page);
+  const next = page.getByRole('button', { name: 'Próximo mês' });
+  // From the keyboard, which is when the browser draws the ring.
+  await page.getByRole('heading', { level: 1 }).focus();
+  await page.keyboard.press('Tab');
+  await expect(next).toBeFocused();
+  const ring = await next.evaluate((button) => {
+    const style = getComputedStyle(button);
+    const clip = getComputedStyle(button.parentElement as Element);
+    return {
+      clipped: clip.overflow === 'hidden',
+      round: parseFloat(style.borderTopLeftRadius) >= (button as HTMLElement).offsetWidth / 2,
+      inside: parseFloat(style.outlineOffset) + parseFloat(style.outlineWidth) <= 0,
+      drawn: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0,
+    };
+  });
+  // Its container clips it round, so the ring follows that shape inside the button's edge.
+  expect(ring).toEqual({ clipped: true, round: true, inside: true, drawn: true });
 });

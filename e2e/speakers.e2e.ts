@@ -36,10 +36,11 @@ function markOf(day: string): string | undefined {
 async function openSpeakers(page: import('@playwright/test').Page) {
   await openTab(page, 'list');
   await page.getByTestId('openSpeakers').click();
-  // The bar over the page and the page's own title.
-  await expect(page.getByRole('heading', { name: 'Oradores', exact: true })).toHaveCount(2);
+  // The bar over the page is its one heading; the page's own big title repeats it, drawn only
+  // so that a screen reader does not say it twice.
+  await expect(page.getByRole('heading', { name: 'Oradores', exact: true })).toHaveCount(1);
   const list = page.getByTestId('speakerList');
-  await expect(list.getByRole('heading', { name: 'Oradores', exact: true })).toBeVisible();
+  await expect(list.getByText('Oradores', { exact: true })).toBeVisible();
   await expect(list.getByText('Quem discursou e há quanto tempo.', { exact: true })).toBeVisible();
 }
 

@@ -13,7 +13,8 @@ const screensDir = path.join(__dirname, '..', 'test-results', 'screens');
 
 const sizes = [
   { width: 390, height: 844, rail: false },
-  { width: 820, height: 1180, rail: false },
+  // A tablet held upright has the rail too.
+  { width: 820, height: 1180, rail: true },
   { width: 1440, height: 900, rail: true },
 ];
 
@@ -36,6 +37,23 @@ async function box(locator: Locator) {
   return found;
 }
 
+/**
+ * The room kept for the scrollbar of a page's scroll view, in pixels; -1 when the page's scroll
+ * view does not keep it.
+ */
+async function scrollbarRoom(page: Page, key: string): Promise<number> {
+  return page.getByTestId(`page-${key}`).evaluate((scope) => {
+    const candidates = [
+      scope as HTMLElement,
+      ...Array.from(scope.querySelectorAll<HTMLElement>('*')),
+    ];
+    const scroller = candidates.find(
+      (element) => getComputedStyle(element).scrollbarGutter === 'stable',
+    );
+    return scroller ? scroller.offsetWidth - scroller.clientWidth : -1;
+  });
+}
+
 /** Where the first element in each page starts: the page column's left edge plus its gutter. */
 function firstInColumn(page: Page, key: string): Locator {
   const scope = page.getByTestId(`page-${key}`);
@@ -51,8 +69,13 @@ for (const size of sizes) {
   }, testInfo) => {
     await page.setViewportSize({ width: size.width, height: size.height });
     await signIn(page, admin.email, admin.password);
+    await settle(page);
 
-    const area = size.rail ? size.width - railWidth : size.width;
+    // Every page keeps its scrollbar's room whether it scrolls or not (none where scrollbars
+    // overlay the page), so the column is centred in what is left of it on every page.
+    const scrollbar = await scrollbarRoom(page, 'calendar');
+    expect(scrollbar).toBeGreaterThanOrEqual(0);
+    const area = (size.rail ? size.width - railWidth : size.width) - scrollbar;
     const columnWidth = Math.min(area, columnMax);
     const expectedLeft = (size.rail ? railWidth : 0) + (area - columnWidth) / 2 + gutter;
 
@@ -70,6 +93,7 @@ for (const size of sizes) {
         expect(tab.y + tab.height).toBeGreaterThan(size.height - 100);
       }
       await expect(page.getByTestId(`tab-${key}`)).toHaveAttribute('aria-selected', 'true');
+      expect(await scrollbarRoom(page, key), `${key} keeps the scrollbar's room`).toBe(scrollbar);
       const first = await box(firstInColumn(page, key));
       expect(Math.abs(first.x - expectedLeft), `${key} starts at ${first.x}`).toBeLessThanOrEqual(
         1,
@@ -87,7 +111,8 @@ for (const size of sizes) {
     await page.getByTestId('openSpeakers').click();
     const speakers = page.getByTestId('speakerList');
     await expect(speakers.getByTestId('speakerSearch')).toBeVisible();
-    const heading = await box(speakers.getByRole('heading', { name: 'Oradores' }));
+    // The page's big title repeats the title bar's, so it is drawn only, not read.
+    const heading = await box(speakers.getByText('Oradores', { exact: true }));
     expect(
       Math.abs(heading.x - expectedLeft),
       `the page starts at ${heading.x}`,
@@ -148,4 +173,83 @@ test('the bottom bar chooses a destination with Enter and with Space', async ({ 
     await expect(page.getByTestId(`page-${tab}`)).toBeVisible();
     await expect(page.getByTestId(`tab-${tab}`)).toHaveAttribute('aria-selected', 'true');
   }
+});
+
+for (const size of [
+  { width: 820, height: 1180 },
+  { width: 1440, height: 900 },
+]) {
+  test(`at ${size.width}x${size.height} a full-screen page keeps the rail, and dialogs and messages stand on the column`, async ({
+    page,
+    api,
+  }, testInfo) => {
+    await page.setViewportSize(size);
+    const inUse = await api.wardWithUser('Centro da coluna');
+    await signIn(page, admin.email, admin.password);
+    await settle(page);
+    const columnCentre = railWidth + (size.width - railWidth) / 2;
+    // Centred on the page's column (its scrollbar's room aside), not on the window.
+    const expectCentred = async (locator: Locator, what: string) => {
+      const found = await box(locator);
+      const centre = found.x + found.width / 2;
+      expect(Math.abs(centre - columnCentre), `${what} is centred at ${centre}`).toBeLessThan(20);
+    };
+
+    await openTab(page, 'list');
+    await page.getByTestId('openSpeakers').click();
+    await expect(page.getByTestId('speakerList')).toBeVisible();
+    const rail = page.getByTestId('navigationRail');
+    await expect(rail).toBeVisible();
+    await expect(page.getByTestId('tab-list')).toHaveAttribute('aria-selected', 'true');
+    await shoot(page, testInfo, `${size.width}x${size.height}-speakers-rail`);
+
+    // The rail stays in reach: another destination leaves the page for it.
+    await page.getByTestId('tab-wards').click();
+    await expect(page.getByTestId('speakerList')).toHaveCount(0);
+    await expect(page.getByTestId('page-wards')).toBeVisible();
+    await expect(page.getByTestId('tab-wards')).toHaveAttribute('aria-selected', 'true');
+    expect(new URL(page.url()).pathname).toBe('/alas');
+
+    // A dialog stands on the column, and the rail is covered with the rest.
+    await page.getByTestId('addWard').click();
+    const dialog = page.getByRole('dialog', { name: 'Nova ala' });
+    await expect(dialog).toBeVisible();
+    await expectCentred(dialog, 'the dialog');
+    await expect(page.getByRole('tablist')).toHaveCount(0);
+    expect(await rail.evaluate((element) => element.closest('[inert]') !== null)).toBe(true);
+    await shoot(page, testInfo, `${size.width}x${size.height}-dialog-centred`);
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+
+    // So does a message.
+    await page.getByTestId(`wardInUse-${inUse.wardId}`).click();
+    await expectCentred(page.getByTestId('messageSnackbar'), 'the message');
+  });
+}
+
+test('leaving a form with changes for another destination on the rail asks first', async ({
+  page,
+  api,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const ward = await api.wardWithUser('Trilho');
+  await signIn(page, ward.email, ward.password);
+  await settle(page);
+  await page.getByTestId('page-calendar').locator('[data-testid^="sunday-"]').first().click();
+  const save = page.getByRole('button', { name: 'Salvar programação' });
+  await expect(save).toBeVisible();
+  await page.getByTestId('testimony').fill('Ana Trilho');
+
+  await page.getByTestId('tab-profile').click();
+  await expect(page.getByRole('dialog', { name: 'Descartar alterações?' })).toBeVisible();
+  await page.getByRole('button', { name: 'Continuar editando' }).click();
+  await expect(page.getByTestId('testimony')).toHaveValue('Ana Trilho');
+  await expect(page.getByTestId('tab-calendar')).toHaveAttribute('aria-selected', 'true');
+
+  await page.getByTestId('tab-profile').click();
+  await page.getByRole('button', { name: 'Descartar', exact: true }).click();
+  await expect(save).toHaveCount(0);
+  await expect(page.getByTestId('page-profile')).toBeVisible();
+  await expect(page.getByTestId('tab-profile')).toHaveAttribute('aria-selected', 'true');
+  expect(new URL(page.url()).pathname).toBe('/perfil');
 });

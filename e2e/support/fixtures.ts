@@ -253,7 +253,7 @@ export async function chooseWard(
   await settle(page);
   const selector = scope.getByTestId('wardSelector');
   await selector.click();
-  await page.getByRole('menuitem', { name: entry, exact: true }).click();
+  await page.getByRole('menuitemradio', { name: entry, exact: true }).click();
   await expect(selector).toContainText(entry);
   await settle(page);
 }

@@ -1,7 +1,9 @@
 import { CalendarDay } from './calendar_day';
 import {
   programmeDeleteQuestion,
+  userDeleteLabel,
   userDeleteQuestion,
+  wardDeleteLabel,
   wardDeleteQuestion,
   wardInUseText,
 } from './delete_questions';
@@ -18,6 +20,14 @@ test.each([
 ])('%j asks %p', (question, title) => {
   expect(question.title).toBe(title);
   expect(question.message).not.toBe('');
+});
+
+test.each([
+  [userDeleteLabel('Maria Souza'), 'Excluir usuário Maria Souza'],
+  [wardDeleteLabel('Ala Norte'), 'Excluir Ala Norte'],
+  [wardDeleteLabel('Centro'), 'Excluir ala Centro'],
+])('the delete button is called %p', (label, expected) => {
+  expect(label).toBe(expected);
 });
 
 test('deleting a user says he loses his access', () => {

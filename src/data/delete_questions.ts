@@ -23,9 +23,21 @@ export function userDeleteQuestion(name: string): DeleteQuestion {
 }
 
 /** Most wards are named "Ala ..."; the word is not said twice. */
+function wardNamed(name: string): string {
+  return /^ala\s/iu.test(name) ? name : `ala ${name}`;
+}
+
 export function wardDeleteQuestion(name: string): DeleteQuestion {
-  const named = /^ala\s/iu.test(name) ? name : `ala ${name}`;
-  return { title: `Excluir a ${named}?`, message: cannotUndo };
+  return { title: `Excluir a ${wardNamed(name)}?`, message: cannotUndo };
+}
+
+/** What a user's delete button is called, so that a list of them is not read as one name. */
+export function userDeleteLabel(name: string): string {
+  return `Excluir usuário ${name}`;
+}
+
+export function wardDeleteLabel(name: string): string {
+  return `Excluir ${wardNamed(name)}`;
 }
 
 /** Why the ward cannot be deleted; undefined when nothing holds it. */

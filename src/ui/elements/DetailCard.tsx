@@ -4,6 +4,7 @@ import { Divider, Text } from 'react-native-paper';
 
 import { cardStyle, colors, font, spacing } from '../theme/theme';
 import { trimWhiteSpace } from '../../data/models';
+import { headingProps } from './heading';
 
 const dash = '\u2014';
 
@@ -27,7 +28,9 @@ export function DetailCard({
     labelWidth === undefined ? styles.label : [styles.label, { width: labelWidth }];
   return (
     <View style={styles.card}>
-      <Text style={styles.title}>{title}</Text>
+      <Text {...headingProps(2)} style={styles.title}>
+        {title}
+      </Text>
       <Divider style={styles.divider} />
       {rows.map(([label, value, action, note], index) => (
         <View key={`${index}-${label}`}>

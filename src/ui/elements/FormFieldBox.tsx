@@ -32,6 +32,8 @@ export interface FormFieldBoxProps {
   textContentType?: NativeInputProps['textContentType'];
   submitBehavior?: NativeInputProps['submitBehavior'];
   disabled?: boolean;
+  /** Takes the focus when it first shows. */
+  autoFocus?: boolean;
   onFocus?: NativeInputProps['onFocus'];
   onBlur?: NativeInputProps['onBlur'];
   onKeyPress?: NativeInputProps['onKeyPress'];

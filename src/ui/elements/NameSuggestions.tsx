@@ -196,7 +196,10 @@ export function SuggestedNameField({
                 accessibilityLabel={text}
                 accessibilityState={{ selected }}
                 aria-selected={selected}
+                // The arrows mark an entry from the input; Tab goes on to the next field (a
+                // focusable entry would take it, and the list closing under it would drop it).
                 focusable={false}
+                tabIndex={-1}
                 onPress={() => choose(speaker)}
                 style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
                   styles.item,

@@ -2,10 +2,11 @@ import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { colors, font, spacing } from '../theme/theme';
+import { headingProps } from './heading';
 
 export function SectionLabel({ text }: { text: string }) {
   return (
-    <Text accessibilityRole="header" style={styles.label}>
+    <Text {...headingProps(2)} style={styles.label}>
       {text}
     </Text>
   );

@@ -4,6 +4,7 @@ import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, font, spacing } from '../theme/theme';
+import { headingProps, pageTitleFocusStyle } from './heading';
 import { Tip } from './Tip';
 
 export interface TitleBarAction {
@@ -39,7 +40,11 @@ export function TitleBar({ title, onBack, actions }: TitleBarProps) {
         ) : (
           <View style={styles.startGap} />
         )}
-        <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
+        <Text
+          {...headingProps(1, true)}
+          numberOfLines={1}
+          style={[styles.title, pageTitleFocusStyle]}
+        >
           {title}
         </Text>
         {(actions ?? []).map((action) => (

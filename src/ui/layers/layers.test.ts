@@ -4,6 +4,7 @@ import {
   handlePopState,
   hasUnsavedChanges,
   layerStack,
+  leaveAllLayers,
   leaveLayer,
   pushLayer,
   removeLayer,
@@ -306,5 +307,45 @@ describe('a page with an address of its own', () => {
     answer(false);
     await Promise.resolve();
     expect(layerStack()).toEqual([form]);
+  });
+});
+
+describe('leaving every layer for another destination', () => {
+  test('closes them top first, and the address written next lands after their entries', async () => {
+    const history = fakeHistory();
+    setLayerHistory(history);
+    const log: string[] = [];
+    open('page', log, 'details');
+    open('page', log, 'form');
+    expect(await leaveAllLayers()).toBe(true);
+    expect(log).toEqual(['form dismissed', 'details dismissed']);
+    writeAddress('/agenda', 'push');
+    history.flush();
+    expect(history.entries).toEqual(['shell', { velmoraAddress: '/agenda' }]);
+  });
+
+  test.each([
+    [true, ['form dismissed', 'details dismissed'], true],
+    [false, [], false],
+  ])(
+    'with changes the question is asked once; discarding %p closes %j',
+    async (discard, closed, left) => {
+      const log: string[] = [];
+      const ask = jest.fn(() => Promise.resolve(discard));
+      setDiscardQuestion(ask);
+      open('page', log, 'details');
+      setLayerGuard(open('page', log, 'form'), () => true);
+      expect(await leaveAllLayers()).toBe(left);
+      expect(ask).toHaveBeenCalledTimes(1);
+      expect(log).toEqual(closed);
+      expect(layerStack()).toHaveLength(left ? 0 : 2);
+    },
+  );
+
+  test('with nothing open there is nothing to ask', async () => {
+    const ask = jest.fn(() => Promise.resolve(true));
+    setDiscardQuestion(ask);
+    expect(await leaveAllLayers()).toBe(true);
+    expect(ask).not.toHaveBeenCalled();
   });
 });

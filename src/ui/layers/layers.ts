@@ -164,6 +164,25 @@ export function leaveLayer(layer: Layer, fromHistory: boolean): void {
   });
 }
 
+/**
+ * Closes every layer, the top one first, as choosing another destination on the rail asks; when
+ * one holds changes the question is asked once, and nothing closes if the person keeps editing.
+ * True once none is left.
+ */
+export async function leaveAllLayers(): Promise<boolean> {
+  if (stack.length === 0) return true;
+  const ask = askDiscard;
+  if (ask && hasUnsavedChanges()) {
+    const held = stack.find((layer) => guards.get(layer.id)?.() === true);
+    if (held === undefined || asking.has(held.id)) return false;
+    asking.add(held.id);
+    const discard = await ask().finally(() => asking.delete(held.id));
+    if (!discard) return false;
+  }
+  for (const layer of [...stack].reverse()) layer.dismiss(false);
+  return stack.length === 0;
+}
+
 /** Takes a closed layer off the stack; leaves its history entry unless the browser already did. */
 export function removeLayer(layer: Layer, fromHistory: boolean): void {
   if (!stack.includes(layer)) return;

@@ -2,7 +2,8 @@ import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } fro
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Snackbar, Text } from 'react-native-paper';
 
-import { colors, font, radius } from '../theme/theme';
+import { colors, font, layout, radius, theme } from '../theme/theme';
+import { useWideLayout } from '../shell/wide_layout';
 import { layerHost } from './layer_host';
 import { layerStack, setDiscardQuestion, subscribeLayers } from './layers';
 import { discardQuestion, LayerView, useTopLayerId } from './pages';
@@ -189,6 +190,8 @@ export function DialogHost() {
   // Dialogs still open when the host goes away end without an answer.
   const entries = dialogLayers.useEntries();
   const topId = useTopLayerId();
+  // Beside the rail a dialog is centred on the page's column; the rail is dimmed with the rest.
+  const wide = useWideLayout();
   // Without this host no question can be asked, and layers close as they always did.
   useEffect(() => {
     setDiscardQuestion(askDiscard);
@@ -196,14 +199,15 @@ export function DialogHost() {
   }, []);
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+      {wide && entries.length > 0 ? <View aria-hidden style={styles.railShade} /> : null}
       {entries.map((entry) => (
         <LayerView
           key={entry.layer.id}
           layer={entry.layer}
           covered={topId !== entry.layer.id}
-          takesFocus
+          takesFocus="control"
           pointerEvents="box-none"
-          style={StyleSheet.absoluteFill}
+          style={[StyleSheet.absoluteFill, wide && styles.besideRail]}
         >
           {entry.render(entry.close)}
         </LayerView>
@@ -219,6 +223,7 @@ export function SnackbarHost() {
   const pageIds = useSyncExternalStore(subscribeLayers, openPageIds);
   const pages = pageIds === '' ? [] : pageIds.split(' ').map(Number);
   const topPage = pages.length === 0 ? 0 : pages[pages.length - 1];
+  const wide = useWideLayout();
   useEffect(() => {
     let key = 0;
     const sink = (message: string, error: boolean) => {
@@ -244,7 +249,11 @@ export function SnackbarHost() {
     <View
       pointerEvents="box-none"
       testID="snackArea"
-      style={[styles.snackArea, { bottom: topPage === 0 ? shellOffset : 0 }]}
+      style={[
+        styles.snackArea,
+        { bottom: topPage === 0 ? shellOffset : 0 },
+        wide && styles.besideRail,
+      ]}
     >
       <Snackbar
         // A new message replaces the current one and restarts the 4 s.
@@ -276,6 +285,15 @@ const styles = StyleSheet.create({
   dialogTitle: { color: colors.titleText },
   dialogText: { color: colors.titleText, fontSize: font.size.mdPlus, lineHeight: font.line.lg },
   snackArea: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  besideRail: { left: layout.railWidth },
+  railShade: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    bottom: 0,
+    width: layout.railWidth,
+    backgroundColor: theme.colors.backdrop,
+  },
   snackWrapper: { position: 'relative', maxWidth: 560, width: '100%' },
   snackbar: { borderRadius: radius.sm },
   errorSnackbar: { backgroundColor: colors.danger },

@@ -16,8 +16,18 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { colors, layout } from '../theme/theme';
-import { focusedElement, focusInto, menuIsOpen, restoreFocus, setInert } from './layer_focus';
+import {
+  focusedElement,
+  focusInto,
+  menuIsOpen,
+  coverAround,
+  nameDialogs,
+  restoreFocus,
+  setInert,
+} from './layer_focus';
 import { layerHost } from './layer_host';
 import { useWideLayout } from '../shell/wide_layout';
 import {
@@ -57,6 +67,31 @@ export function closeAllPages(): void {
   pageLayers.closeAll();
 }
 
+// How tall the shell's title bar is, while it is shown: beside the rail a page starts under it,
+// so the app's name stays whole above the rail.
+let shellBarHeight = 0;
+const shellBarListeners = new Set<() => void>();
+
+function setShellBarHeight(height: number): void {
+  shellBarHeight = height;
+  for (const listener of [...shellBarListeners]) listener();
+}
+
+function subscribeShellBar(listener: () => void): () => void {
+  shellBarListeners.add(listener);
+  return () => {
+    shellBarListeners.delete(listener);
+  };
+}
+
+/** For the shell: the height of its title bar, which pages beside the rail leave in view. */
+export function useShellBarHeight(height: number): void {
+  useEffect(() => {
+    setShellBarHeight(height);
+    return () => setShellBarHeight(0);
+  }, [height]);
+}
+
 /** The question a layer with changes asks before it goes. */
 export const discardQuestion = 'Descartar alterações?';
 
@@ -84,6 +119,7 @@ export function useCovered(): boolean {
 export function LayerView({
   layer,
   covered,
+  besidePage = false,
   takesFocus,
   style,
   pointerEvents,
@@ -92,19 +128,32 @@ export function LayerView({
   /** The layer drawn here, handed to what it holds (absent for the shell under the pages). */
   layer?: Layer;
   covered: boolean;
-  /** Whether this layer moves the focus into itself when it opens. */
-  takesFocus: boolean;
+  /**
+   * Covered by a page drawn beside its rail (web): what is marked to stay usable stays in reach
+   * and is read, the rest is covered.
+   */
+  besidePage?: boolean;
+  /**
+   * Whether this layer moves the focus into itself when it opens: a page to its title, so that
+   * a reader starts there and nothing moves the focus once it shows; a dialog to its first control.
+   */
+  takesFocus: false | 'title' | 'control';
   style: StyleProp<ViewStyle>;
   pointerEvents?: 'box-none';
   children: ReactNode;
 }) {
   const node = useRef<View>(null);
   // Before passive effects, so a closing layer's focus goes back to an element already usable.
-  useLayoutEffect(() => setInert(node.current, covered), [covered]);
+  const around = covered && besidePage && Platform.OS === 'web';
+  useLayoutEffect(() => {
+    setInert(node.current, covered && !around);
+    coverAround(node.current, around);
+  }, [covered, around]);
   useEffect(() => {
     if (!takesFocus) return undefined;
     const opener = focusedElement();
-    focusInto(node.current);
+    if (takesFocus === 'control') nameDialogs(node.current);
+    focusInto(node.current, takesFocus === 'title');
     return () => restoreFocus(opener);
   }, [takesFocus]);
   return (
@@ -112,7 +161,7 @@ export function LayerView({
       ref={node}
       style={style}
       pointerEvents={pointerEvents}
-      aria-hidden={covered}
+      aria-hidden={covered && !around}
       importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
     >
       <LayerContext.Provider value={layer}>{children}</LayerContext.Provider>
@@ -123,6 +172,8 @@ export function LayerView({
 export function PageHost({ children }: { children: ReactNode }) {
   const topId = useTopLayerId();
   const wide = useWideLayout();
+  const topIsPage = useSyncExternalStore(subscribeLayers, () => topLayer()?.kind === 'page');
+  const barHeight = useSyncExternalStore(subscribeShellBar, () => shellBarHeight);
 
   useEffect(() => {
     const back = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -168,7 +219,13 @@ export function PageHost({ children }: { children: ReactNode }) {
 
   return (
     <View style={styles.fill}>
-      <LayerView covered={topId !== undefined} takesFocus={false} style={styles.fill}>
+      <LayerView
+        covered={topId !== undefined}
+        // Beside the rail a page leaves it in reach; a dialog covers it with the rest.
+        besidePage={wide && topIsPage}
+        takesFocus={false}
+        style={styles.fill}
+      >
         {children}
       </LayerView>
       {pages.map((entry) => (
@@ -176,20 +233,31 @@ export function PageHost({ children }: { children: ReactNode }) {
           key={entry.layer.id}
           layer={entry.layer}
           covered={topId !== entry.layer.id}
-          takesFocus
-          // Beside the rail's width on the left, so that the page's column stands where the
-          // shell's does.
-          style={[styles.page, wide && styles.widePage]}
+          takesFocus="title"
+          // Beside the rail and under the app's title bar, which stay in view, so that the
+          // page's column stands where the shell's does.
+          style={[styles.page, wide && [styles.besideRail, { top: barHeight }]]}
         >
-          {entry.render(entry.close)}
+          <UnderShellBar active={wide && barHeight > 0}>{entry.render(entry.close)}</UnderShellBar>
         </LayerView>
       ))}
     </View>
   );
 }
 
+/** Under the shell's title bar a page's own bar needs no room for the status bar: that has it. */
+function UnderShellBar({ active, children }: { active: boolean; children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  if (!active) return children;
+  return (
+    <SafeAreaInsetsContext.Provider value={{ ...insets, top: 0 }}>
+      {children}
+    </SafeAreaInsetsContext.Provider>
+  );
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   page: { ...StyleSheet.absoluteFill, backgroundColor: colors.background },
-  widePage: { paddingLeft: layout.railWidth },
+  besideRail: { left: layout.railWidth },
 });

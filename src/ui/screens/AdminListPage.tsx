@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, IconButton } from 'react-native-paper';
 
-import { cardStyle, colors, font, pageColumn, radius, spacing } from '../theme/theme';
+import { cardStyle, colors, font, pageColumn, pageScroll, radius, spacing } from '../theme/theme';
 import type { DeleteQuestion } from '../../data/delete_questions';
 import { askUntilSaved } from '../ask_until_saved';
 import { EmptyState, ErrorState, LoadingState, PageTitle, Tip } from '../elements';
@@ -54,7 +54,7 @@ export function AdminListPage<V>({ listing, texts, ...props }: AdminListPageProp
   const cards = props.cards(value);
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+    <ScrollView style={[styles.page, pageScroll]} contentContainerStyle={styles.content}>
       <View style={styles.header}>
         <View style={styles.headerTitle}>
           <PageTitle title={texts.title} subtitle={texts.subtitle} />

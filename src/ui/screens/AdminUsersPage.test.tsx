@@ -128,7 +128,7 @@ describe('listing', () => {
     setup();
     await screen.findByText('Beatriz');
     expect(screen.getAllByLabelText('Sua conta')).toHaveLength(1);
-    expect(screen.getAllByLabelText('Excluir usuário')).toHaveLength(2);
+    expect(screen.getAllByLabelText(/^Excluir usuário /)).toHaveLength(2);
     await openEditor('Beatriz');
     expect(screen.getByText('Editar usuário')).toBeTruthy();
     expect(screen.getByLabelText('Nome').props.value).toBe('Beatriz');
@@ -174,7 +174,7 @@ describe('wards at hand', () => {
     await openEditor('new');
     expect(wardSelector().props.wards).toEqual([centro]);
     press('Cancelar');
-    fireEvent.press(screen.getAllByLabelText('Excluir usuário')[0]);
+    fireEvent.press(screen.getAllByLabelText(/^Excluir usuário /)[0]);
     await screen.findByText('Excluir o usuário Carlos?');
     press('Excluir');
     await waitFor(() => expect(repo.listUsers).toHaveBeenCalledTimes(2));
@@ -383,18 +383,22 @@ describe('editor', () => {
   );
 });
 
-test.each(['Sua conta', 'Excluir usuário'])('"%s" has a tip of the same text', async (label) => {
-  setup();
-  await screen.findByText('Carlos');
-  fireEvent(screen.getAllByLabelText(label)[0], 'longPress');
-  expect(screen.getByTestId('tip', { includeHiddenElements: true })).toHaveTextContent(label);
-});
+// Each delete button names its user, so that a list of them is not read as one name.
+test.each(['Sua conta', 'Excluir usuário Carlos'])(
+  '"%s" has a tip of the same text',
+  async (label) => {
+    setup();
+    await screen.findByText('Carlos');
+    fireEvent(screen.getAllByLabelText(label)[0], 'longPress');
+    expect(screen.getByTestId('tip', { includeHiddenElements: true })).toHaveTextContent(label);
+  },
+);
 
 describe('delete', () => {
   test('asks first; a confirmed delete removes the user and reloads', async () => {
     const { repo } = setup();
     await screen.findByText('Carlos');
-    fireEvent.press(screen.getAllByLabelText('Excluir usuário')[0]);
+    fireEvent.press(screen.getAllByLabelText(/^Excluir usuário /)[0]);
     expect(await screen.findByText('Excluir o usuário Carlos?')).toBeTruthy();
     expect(screen.getByText('Ele deixará de ter acesso ao aplicativo.')).toBeTruthy();
     expect(screen.getByTestId('confirmAction-container')).toHaveStyle({
@@ -408,7 +412,7 @@ describe('delete', () => {
   test('a cancelled confirmation sends nothing', async () => {
     const { repo } = setup();
     await screen.findByText('Dora');
-    fireEvent.press(screen.getAllByLabelText('Excluir usuário')[1]);
+    fireEvent.press(screen.getAllByLabelText(/^Excluir usuário /)[1]);
     await screen.findByText('Excluir o usuário Dora?');
     press('Cancelar');
     await waitFor(() => expect(screen.queryByText('Excluir o usuário Dora?')).toBeNull());
@@ -428,7 +432,7 @@ describe('delete', () => {
     const { repo } = setup();
     repo.deleteUser.mockRejectedValueOnce(error);
     await screen.findByText('Carlos');
-    fireEvent.press(screen.getAllByLabelText('Excluir usuário')[0]);
+    fireEvent.press(screen.getAllByLabelText(/^Excluir usuário /)[0]);
     await screen.findByText('Excluir o usuário Carlos?');
     press('Excluir');
     expect(await screen.findByText(message)).toBeTruthy();
@@ -445,7 +449,7 @@ test.each([
   const pending = deferred<void>();
   repo.deleteUser.mockReturnValueOnce(pending.promise);
   await screen.findByText('Carlos');
-  fireEvent.press(screen.getAllByLabelText('Excluir usuário')[0]);
+  fireEvent.press(screen.getAllByLabelText(/^Excluir usuário /)[0]);
   await screen.findByText('Excluir o usuário Carlos?');
   press('Excluir');
   await waitFor(() => expect(repo.deleteUser).toHaveBeenCalled());

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { colors, spacing } from '../theme/theme';
 import type { ApiAdminRepository } from '../../data/admin_repository';
 import type { AuthUser, Ward } from '../../data/models';
-import { userDeleteQuestion } from '../../data/delete_questions';
+import { userDeleteLabel, userDeleteQuestion } from '../../data/delete_questions';
 import { takeAtHand } from '../../core/read_ahead';
 import { settlePair } from '../../data/settle_pair';
 import { Tip } from '../elements';
@@ -119,7 +119,10 @@ export function AdminUsersPage({
                 </View>
               </Tip>
             ) : (
-              <DeleteButton label="Excluir usuário" onPress={() => void remove(listed)} />
+              <DeleteButton
+                label={userDeleteLabel(listed.name)}
+                onPress={() => void remove(listed)}
+              />
             ),
           onOpen: () => void edit(listed, wards),
         }))

@@ -57,7 +57,7 @@ test('wards at hand are drawn by the first render and taken, with nothing asked;
   expect(screen.getByText('Leste')).toBeTruthy();
   expect(take).toHaveBeenCalledTimes(1);
   expect(repo.listWards).not.toHaveBeenCalled();
-  fireEvent.press(screen.getByLabelText('Excluir ala'));
+  fireEvent.press(screen.getByLabelText(/^Excluir ala /i));
   await screen.findByText('Excluir a ala Leste?');
   press('Excluir');
   expect(await screen.findByText('Norte')).toBeTruthy();
@@ -94,7 +94,7 @@ test('cards keep the service order and show the counts, singular for exactly one
 test('a ward that still holds programmes or users offers no delete and says why', async () => {
   const { repo } = setup([centro, norte, leste]);
   await screen.findByText('Centro');
-  expect(screen.getAllByLabelText('Excluir ala')).toHaveLength(1);
+  expect(screen.getAllByLabelText(/^Excluir ala /i)).toHaveLength(1);
   fireEvent.press(screen.getByLabelText('Esta ala tem 40 programações e 12 usuários.'));
   expect(await screen.findByTestId('messageSnackbar')).toHaveTextContent(
     'Esta ala tem 40 programações e 12 usuários.',
@@ -259,12 +259,12 @@ describe('name dialog', () => {
   );
 });
 
-test('the delete button has the tip "Excluir ala"', async () => {
+test('the delete button names its ward, and so does its tip', async () => {
   setup([leste]);
   await screen.findByText('Leste');
-  fireEvent(screen.getAllByLabelText('Excluir ala')[0], 'longPress');
+  fireEvent(screen.getByLabelText('Excluir ala Leste'), 'longPress');
   expect(screen.getByTestId('tip', { includeHiddenElements: true })).toHaveTextContent(
-    'Excluir ala',
+    'Excluir ala Leste',
   );
 });
 
@@ -272,7 +272,7 @@ describe('delete', () => {
   test('asks first, naming the ward; a confirmed delete removes the ward and reloads', async () => {
     const { repo } = setup([centro, leste]);
     await screen.findByText('Centro');
-    fireEvent.press(screen.getByLabelText('Excluir ala'));
+    fireEvent.press(screen.getByLabelText(/^Excluir ala /i));
     expect(await screen.findByText('Excluir a ala Leste?')).toBeTruthy();
     expect(screen.getByText('Esta ação não poderá ser desfeita.')).toBeTruthy();
     expect(screen.getByTestId('confirmAction-container')).toHaveStyle({
@@ -286,7 +286,7 @@ describe('delete', () => {
   test('a cancelled confirmation sends nothing', async () => {
     const { repo } = setup([centro, leste]);
     await screen.findByText('Centro');
-    fireEvent.press(screen.getByLabelText('Excluir ala'));
+    fireEvent.press(screen.getByLabelText(/^Excluir ala /i));
     await screen.findByText('Excluir a ala Leste?');
     press('Cancelar');
     await waitFor(() => expect(screen.queryByText('Excluir a ala Leste?')).toBeNull());
@@ -306,7 +306,7 @@ describe('delete', () => {
     const { repo } = setup([leste]);
     repo.deleteWard.mockRejectedValueOnce(error);
     await screen.findByText('Leste');
-    fireEvent.press(screen.getByLabelText('Excluir ala'));
+    fireEvent.press(screen.getByLabelText(/^Excluir ala /i));
     await screen.findByText('Excluir a ala Leste?');
     press('Excluir');
     expect(await screen.findByText(message)).toBeTruthy();

@@ -8,7 +8,7 @@ import { countText } from '../../data/calendar';
 import { trimWhiteSpace, type Ward } from '../../data/models';
 import { subscribeRecordChanges } from '../../data/record_changes';
 import { takeAtHand } from '../../core/read_ahead';
-import { wardDeleteQuestion, wardInUseText } from '../../data/delete_questions';
+import { wardDeleteLabel, wardDeleteQuestion, wardInUseText } from '../../data/delete_questions';
 import { FormFieldBox, Tip, type FormFieldHandle } from '../elements';
 import { useDiscardGuard } from '../layers/discard';
 import { dialogStyle, openDialog, showMessage } from '../layers/overlays';
@@ -79,7 +79,8 @@ export function AdminWardsPage({ adminRepository }: { adminRepository: WardsRepo
 /** The delete button, or, while the ward still holds records, the reason it has none. */
 function WardSide({ ward, onDelete }: { ward: Ward; onDelete(): void }) {
   const inUse = wardInUseText(ward.schedulesCount, ward.usersCount);
-  if (inUse === undefined) return <DeleteButton label="Excluir ala" onPress={onDelete} />;
+  if (inUse === undefined)
+    return <DeleteButton label={wardDeleteLabel(ward.name)} onPress={onDelete} />;
   return (
     <Tip title={inUse}>
       <IconButton

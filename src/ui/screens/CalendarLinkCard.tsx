@@ -10,6 +10,7 @@ import {
   type CalendarLinkRepository,
   type NewCalendarLink,
 } from '../../data/calendar_link_repository';
+import { headingProps } from '../elements/heading';
 import { AppIcon } from '../icons';
 import { confirmAction, showError, showMessage } from '../layers/overlays';
 import { useSharing } from '../sharing';
@@ -126,7 +127,7 @@ export function CalendarLinkCard({ repository, copy: givenCopy }: CalendarLinkCa
       <View style={styles.header}>
         <AppIcon name="calendar-month" size={28} color={colors.secondary} />
         <View style={styles.texts}>
-          <Text style={styles.title} role="heading">
+          <Text style={styles.title} {...headingProps(2)}>
             Calendário
           </Text>
           <Text style={styles.subtitle}>Veja a programação no calendário do seu celular.</Text>

@@ -1,8 +1,8 @@
 import { useMemo, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, List, Modal, Text } from 'react-native-paper';
 
-import { colors, font, layout, pageColumn, radius, spacing } from '../theme/theme';
+import { colors, font, layout, pageColumn, pageScroll, radius, spacing } from '../theme/theme';
 import type { ApiAdminRepository } from '../../data/admin_repository';
 import {
   eventTypeLabel,
@@ -17,6 +17,7 @@ import { formatApiDate, Schedule, type AuthUser, type Ward } from '../../data/mo
 import type { ApiScheduleRepository } from '../../data/schedule_repository';
 import type { MonthRef } from '../shell/places';
 import { DependencyNotice } from '../elements/DependencyNotice';
+import { headingProps, pageTitleFocusStyle } from '../elements/heading';
 import { Tip } from '../elements/Tip';
 import { WardSelector } from '../elements/WardSelector';
 import { openDialog, showMessage } from '../layers/overlays';
@@ -200,8 +201,15 @@ function CalendarContent(props: CalendarContentProps) {
   return (
     <ScrollView
       testID="calendarList"
+      style={pageScroll}
       contentContainerStyle={styles.content}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={() => props.reload()} />}
+      // A browser has no pull to refresh: there the control would only wrap the list in a
+      // second scroll box, which keeps a second scrollbar's room.
+      refreshControl={
+        Platform.OS === 'web' ? undefined : (
+          <RefreshControl refreshing={false} onRefresh={() => props.reload()} />
+        )
+      }
     >
       {user.isAdmin ? (
         <>
@@ -227,7 +235,11 @@ function CalendarContent(props: CalendarContentProps) {
             onPress={() => move(-1)}
           />
         </Tip>
-        <Text testID="monthTitle" accessibilityRole="header" style={styles.monthTitle}>
+        <Text
+          testID="monthTitle"
+          {...headingProps(1, true)}
+          style={[styles.monthTitle, pageTitleFocusStyle]}
+        >
           {monthYearLabel(month)}
         </Text>
         <Tip title="Próximo mês">
@@ -276,7 +288,10 @@ function DayChooser({
       style={styles.sheetWrapper}
       contentContainerStyle={styles.sheet}
     >
-      <View testID="dayChooser">
+      <View
+        testID="dayChooser"
+        {...({ dataSet: { dialogName: 'Escolha a programação' } } as object)}
+      >
         {schedules.map((schedule, index) => (
           <List.Item
             key={schedule.id ?? `new-${index}`}

@@ -17,11 +17,12 @@ import { formatApiDate, type AuthUser } from '../../data/models';
 import { programmeParts } from '../../data/programme_parts';
 import type { ApiScheduleRepository } from '../../data/schedule_repository';
 import { PageTitle, SectionLabel, TitleBar } from '../elements';
+import { headingProps } from '../elements/heading';
 import { useDiscardGuard } from '../layers/discard';
 import { failureText, failureTexts } from '../failure_text';
 import { fitTextareaHeight } from '../grow_textarea';
 import { showError } from '../layers/overlays';
-import { cardStyle, colors, font, pageColumn, radius, spacing } from '../theme/theme';
+import { cardStyle, colors, font, pageColumn, pageScroll, radius, spacing } from '../theme/theme';
 import { useMounted } from '../useMounted';
 
 export interface ImportAgendaPageProps {
@@ -171,9 +172,14 @@ export function ImportAgendaPage({
   return (
     <View style={styles.page}>
       <TitleBar title="Importar agenda" onBack={leave} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        style={pageScroll}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
         <PageTitle
           title="Importar agenda"
+          repeatsTitleBar
           subtitle="Cole o texto da agenda. Cada data será salva como uma programação."
         />
         <View ref={agendaBox}>
@@ -264,7 +270,9 @@ function PreviewCard({
   const date = formatDisplayDate(day.schedule.date);
   return (
     <View testID={`importDay-${day.key}`} style={[styles.dayCard, skipped && styles.skippedCard]}>
-      <Text style={styles.dayTitle}>{date}</Text>
+      <Text style={styles.dayTitle} {...headingProps(2)}>
+        {date}
+      </Text>
       {programmeParts(day.schedule).map((part) => (
         <View key={part.key} style={styles.partRow}>
           <Text style={styles.partLabel}>{part.label}</Text>

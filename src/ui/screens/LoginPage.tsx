@@ -8,6 +8,7 @@ import type { AuthSession } from '../../core/auth_session';
 import { trimWhiteSpace } from '../../data/models';
 // From their own files, not the folder's index: the login screen's code loads before the rest.
 import { FormFieldBox, type FormFieldHandle } from '../elements/FormFieldBox';
+import { headingProps } from '../elements/heading';
 import { failureText, failureTexts } from '../failure_text';
 import { useMounted } from '../useMounted';
 
@@ -82,12 +83,14 @@ export function LoginPage({ session, onSignedIn }: LoginPageProps) {
           <View style={styles.logo}>
             <AppLogo height={170} />
           </View>
-          <Text accessibilityRole="header" style={styles.heading}>
+          <Text {...headingProps(1)} style={styles.heading}>
             Acesse sua programação
           </Text>
           <FormFieldBox
             label="E-mail"
             testID="email"
+            // In a browser the keyboard is there already; a phone's opens when the field is tapped.
+            autoFocus={Platform.OS === 'web'}
             value={email}
             onChangeText={setEmail}
             keyboardType="email-address"

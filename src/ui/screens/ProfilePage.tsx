@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Switch, Text } from 'react-native-paper';
 
-import { cardStyle, colors, font, pageColumn, spacing } from '../theme/theme';
+import { cardStyle, colors, font, pageColumn, pageScroll, spacing } from '../theme/theme';
 import { AppDiagnostics } from '../../core/app_diagnostics';
 import { BiometricException, type BiometricAccess } from '../../core/biometric_auth';
 import type { AccountRepository } from '../../data/account_repository';
@@ -95,7 +95,7 @@ export function ProfilePage({
   const canToggle = !busy && (available || enabled);
 
   return (
-    <ScrollView>
+    <ScrollView style={pageScroll}>
       <View style={styles.content}>
         <PageTitle title="Perfil" subtitle="Dados da sessão atual." />
         <DetailCard

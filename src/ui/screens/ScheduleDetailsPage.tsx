@@ -2,7 +2,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { colors, pageColumn, spacing } from '../theme/theme';
+import { colors, pageColumn, pageScroll, spacing } from '../theme/theme';
 import { ApiException } from '../../core/api_client';
 import { eventTypeLabel, formatDisplayDate, speakerLine } from '../../data/calendar';
 import { Ward, type AuthUser, type Schedule } from '../../data/models';
@@ -178,7 +178,7 @@ export function ScheduleDetailsPage({
           },
         ]}
       />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView style={pageScroll} contentContainerStyle={styles.content}>
         <PageTitle title={formatDisplayDate(schedule.date)} subtitle={subtitle} />
         <DetailCard
           title="Informações"

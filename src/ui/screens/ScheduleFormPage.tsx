@@ -2,7 +2,7 @@ import { useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
 
-import { colors, font, pageColumn, radius, spacing } from '../theme/theme';
+import { colors, font, pageColumn, pageScroll, radius, spacing } from '../theme/theme';
 import { ApiException } from '../../core/api_client';
 import { maskSecrets } from '../../core/mask_secrets';
 import { eventTypeLabel, formatDisplayDate } from '../../data/calendar';
@@ -402,7 +402,11 @@ export function ScheduleFormPage({
         title={schedule.id === undefined ? 'Nova programação' : 'Editar programação'}
         onBack={leave}
       />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        style={pageScroll}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
         {user.isAdmin ? (
           <WardSelector
             wards={wards}

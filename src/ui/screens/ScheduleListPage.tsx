@@ -3,7 +3,7 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { ImportAgendaPage } from './ImportAgendaPage';
-import { colors, font, pageColumn, radius, spacing } from '../theme/theme';
+import { colors, font, pageColumn, pageScroll, radius, spacing } from '../theme/theme';
 import type { ApiAdminRepository } from '../../data/admin_repository';
 import { eventTypeLabel, formatDisplayDate, speakersSummary } from '../../data/calendar';
 import { CalendarDay } from '../../data/calendar_day';
@@ -244,6 +244,7 @@ export function ScheduleListPage({
       builder={(schedules, wards, _reload, loading) => (
         <FlatList
           testID="scheduleList"
+          style={pageScroll}
           // While a new search or ward loads, its spinner stands where the results go.
           data={loading ? [] : schedules}
           keyExtractor={(schedule, index) =>

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { colors, font, pageColumn, radius, spacing } from '../theme/theme';
+import { colors, font, pageColumn, pageScroll, radius, spacing } from '../theme/theme';
 import type { AuthUser, Ward } from '../../data/models';
 import type { ApiScheduleRepository } from '../../data/schedule_repository';
 import type { SpeakersRole } from '../../data/speakers_repository';
@@ -128,6 +128,7 @@ export function SpeakersPage({
     <View>
       <PageTitle
         title="Oradores"
+        repeatsTitleBar
         subtitle={
           request.role === 'oracoes'
             ? 'Quem orou e há quanto tempo.'
@@ -162,6 +163,7 @@ export function SpeakersPage({
       <TitleBar title="Oradores" onBack={() => close()} />
       <FlatList
         testID="speakerList"
+        style={pageScroll}
         data={speakers}
         keyExtractor={(speaker, index) => `${index}-${speaker.name}`}
         ListHeaderComponent={header}

@@ -106,6 +106,8 @@ export function SundayPicker({ initialDay, onConfirm, onCancel }: SundayPickerPr
                   accessibilityRole="button"
                   accessibilityLabel={formatDisplayDate(day)}
                   accessibilityState={{ disabled: !selectable, selected }}
+                  // A button has no selected state on the web: the chosen day is the current one.
+                  aria-current={selected ? 'true' : undefined}
                   disabled={!selectable}
                   onPress={() => setChosen(day)}
                   style={styles.cell}

@@ -638,7 +638,7 @@ async function wardDeleteWait(
   const { repo, leave } = await wardsPage();
   const pending = deferred<void>();
   repo.deleteWard.mockReturnValue(pending.promise);
-  fireEvent.press(screen.getByLabelText('Excluir ala'));
+  fireEvent.press(screen.getByLabelText(/^Excluir ala /i));
   fireEvent.press(await screen.findByRole('button', { name: 'Excluir' }));
   await flush();
   expect(repo.deleteWard).toHaveBeenCalledWith(3);
@@ -800,7 +800,7 @@ const adminCases: Case[] = [
       const { repo, leave } = await usersPage();
       const pending = deferred<void>();
       repo.deleteUser.mockReturnValue(pending.promise);
-      fireEvent.press(screen.getByLabelText('Excluir usuário'));
+      fireEvent.press(screen.getByLabelText(/^Excluir usuário /));
       fireEvent.press(await screen.findByRole('button', { name: 'Excluir' }));
       await flush();
       expect(repo.deleteUser).toHaveBeenCalledWith(8);

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -17,7 +17,11 @@ import { CalendarPage } from '../screens/CalendarPage';
 import { TitleBarFrame } from '../elements/TitleBar';
 import { FirstLoadContext, useFirstLoadWatch } from './first_load';
 import { OfflineBanner } from './offline';
+import { focusPageTitle, focusPageTitleWhenShown } from '../layers/layer_focus';
+import { layerStack, leaveAllLayers } from '../layers/layers';
 import { useSnackbarBottomOffset } from '../layers/overlays';
+import { useShellBarHeight } from '../layers/pages';
+import { useMounted } from '../useMounted';
 import { ProfilePage } from '../screens/ProfilePage';
 import { barHeight, BottomBar, NavigationRail, type TabDestination } from './destinations';
 import { ScheduleListPage } from '../screens/ScheduleListPage';
@@ -50,6 +54,9 @@ export function AppShell({
   onLogout,
 }: AppShellProps) {
   const insets = useSafeAreaInsets();
+  const mounted = useMounted();
+  const [titleBarHeight, setTitleBarHeight] = useState(0);
+  useShellBarHeight(titleBarHeight);
   const wide = useWideLayout();
   const [revision, setRevision] = useState(0);
   // The selected page is built first, the hidden ones once it has drawn its data.
@@ -159,25 +166,48 @@ export function AppShell({
 
   const found = destinations.findIndex((destination) => destination.key === place.tab);
   const selected = found < 0 ? 0 : found;
+  // In a browser, a destination chosen (or the first one, shown after the sign-in took the
+  // focus's input away) hands the focus to its title, where a reader starts.
+  const pagesArea = useRef<View>(null);
+  const firstShown = useRef(true);
+  useEffect(() => {
+    if (!firstShown.current) {
+      focusPageTitle(pagesArea.current);
+      return undefined;
+    }
+    firstShown.current = false;
+    return focusPageTitleWhenShown(pagesArea.current);
+  }, [selected]);
   const select = (key: string) => {
     const tab = destinations.find((destination) => destination.key === key)?.key;
-    if (tab !== undefined && tab !== place.tab) go((current) => ({ ...current, tab }));
+    if (tab === undefined) return;
+    // The rail stays in reach beside full-screen pages: a destination chosen there leaves them
+    // (asking first for typed input).
+    if (layerStack().length > 0) {
+      void leaveAllLayers().then((left) => {
+        if (left && mounted.current) go((current) => ({ ...current, tab }));
+      });
+      return;
+    }
+    if (tab !== place.tab) go((current) => ({ ...current, tab }));
   };
 
   return (
     <View style={styles.shell}>
-      <TitleBarFrame>
-        <View style={styles.titleRow}>
-          <AppLogo height={38} />
-          <Text style={styles.appName}>Velmora</Text>
-        </View>
-      </TitleBarFrame>
+      <View onLayout={(event) => setTitleBarHeight(event.nativeEvent.layout.height)}>
+        <TitleBarFrame>
+          <View style={styles.titleRow}>
+            <AppLogo height={38} />
+            <Text style={styles.appName}>Velmora</Text>
+          </View>
+        </TitleBarFrame>
+      </View>
       <OfflineBanner onReconnected={changed} />
       <View style={styles.body}>
         {wide ? (
           <NavigationRail destinations={destinations} selected={selected} onSelect={select} />
         ) : null}
-        <View style={styles.pages}>
+        <View ref={pagesArea} style={styles.pages}>
           <FirstLoadContext.Provider value={firstLoadWatch}>
             {destinations.map((destination, position) => (
               // Every page stays mounted; the hidden ones only leave the layout.

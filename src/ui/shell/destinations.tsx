@@ -120,7 +120,14 @@ export function BottomBar({ insets, ...tabs }: TabsProps & { insets: EdgeInsets 
 /** The destinations down the left edge of a wide window, in place of the bottom bar. */
 export function NavigationRail(tabs: TabsProps) {
   return (
-    <View role="tablist" aria-orientation="vertical" style={styles.rail} testID="navigationRail">
+    <View
+      role="tablist"
+      aria-orientation="vertical"
+      style={styles.rail}
+      testID="navigationRail"
+      // A full-screen page is drawn beside the rail, which stays in reach to leave it.
+      {...({ dataSet: { staysUsable: 'true' } } as object)}
+    >
       <DestinationTabs {...tabs} look={railLook} />
     </View>
   );

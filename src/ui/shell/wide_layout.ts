@@ -1,8 +1,8 @@
 import { useWindowDimensions } from 'react-native';
 
-import { layout } from '../theme/theme';
+import { navigationFor } from '../../core/window_layout';
 
-/** True in a window wide enough for the navigation rail (a laptop, a tablet held across). */
+/** True in a window wide enough for the navigation rail (a tablet, a laptop). */
 export function useWideLayout(): boolean {
-  return useWindowDimensions().width >= layout.wideMinWidth;
+  return navigationFor(useWindowDimensions().width) === 'rail';
 }

@@ -1,4 +1,5 @@
 // Paper's default theme is its MD3 light theme, under the name its Babel plugin maps.
+import { Platform, type ViewStyle } from 'react-native';
 import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 /** Design tokens shared by every screen. */
@@ -133,10 +134,15 @@ export const layout = {
   pageBottom: 32,
   /** The page column never grows wider than this, on any screen. */
   columnMaxWidth: 760,
-  /** From this window width on, a navigation rail at the left replaces the bottom bar. */
-  wideMinWidth: 1024,
   railWidth: 88,
 } as const;
+
+/**
+ * The scroll view a page's column lies in. In a browser the scrollbar's room is kept whether or
+ * not the page is long enough for one, so the centred column does not shift when it shows.
+ */
+export const pageScroll: ViewStyle =
+  Platform.OS === 'web' ? ({ scrollbarGutter: 'stable' } as unknown as ViewStyle) : {};
 
 /** The one content column of every page: full width on a phone, centred and capped beyond. */
 export const pageColumn = {
