@@ -40,8 +40,13 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<v
  * Metro's transform cache does not key on EXPO_PUBLIC_ values, so the build keeps
  * a cache of its own and clears it whenever the address differs from its last build.
  */
-export async function buildWeb(outputDir: string, apiUrl: string): Promise<void> {
-  const cacheRoot = path.join(tmpDir, 'metro');
+export async function buildWeb(
+  outputDir: string,
+  apiUrl: string,
+  /** A build for another address keeps its own cache, so that neither clears the other's. */
+  cacheName = 'metro',
+): Promise<void> {
+  const cacheRoot = path.join(tmpDir, cacheName);
   const marker = path.join(cacheRoot, 'api-url');
   fs.mkdirSync(cacheRoot, { recursive: true });
   const sameAddress = fs.existsSync(marker) && fs.readFileSync(marker, 'utf8') === apiUrl;

@@ -6,6 +6,7 @@ import { firstSchedulePage, firstWardPage } from '../data/listing';
 import type { AuthUser } from '../data/models';
 import { ErrorState } from '../ui/elements/ErrorState';
 import { LoginPage } from '../ui/screens/LoginPage';
+import { OfflineContext, type OfflineWatch } from '../ui/shell/offline';
 import { closeAllPages } from '../ui/layers/pages';
 import { useMounted } from '../ui/useMounted';
 import { loadShell, type ShellModule } from './shell_chunk';
@@ -160,23 +161,41 @@ interface SignedInProps {
   session: AuthSession;
   user: AuthUser;
   onLogout(): Promise<void>;
+  /** The session's check found the token refused: the session is already cleared. */
+  onSignedOut(): void;
 }
 
 /** The shell over repositories of its own, made once per showing. */
-function SignedIn({ parts, session, user, onLogout }: SignedInProps) {
+function SignedIn({ parts, session, user, onLogout, onSignedOut }: SignedInProps) {
   // Both repositories over the session's one client, so they send the token it holds.
   const [repositories] = useState(() => ({
     schedules: new parts.ApiScheduleRepository(session.api),
     admin: new parts.ApiAdminRepository(session.api),
   }));
+  const [offline] = useState<OfflineWatch>(() => ({
+    connection: session.api.connection,
+    keeping: session.api.keeper,
+    // The session's own check: a start without the service showed the kept user, so the
+    // service's first answer decides whether the session still holds.
+    async recheck() {
+      try {
+        await session._validateStoredSession();
+      } catch {
+        // an answer that cannot be read: the banner stays, the next check tries again
+      }
+      if (session.api.token === undefined) onSignedOut();
+    },
+  }));
   return (
-    <parts.AppShell
-      user={user}
-      scheduleRepository={repositories.schedules}
-      adminRepository={repositories.admin}
-      biometrics={session.biometrics}
-      onLogout={onLogout}
-    />
+    <OfflineContext.Provider value={offline}>
+      <parts.AppShell
+        user={user}
+        scheduleRepository={repositories.schedules}
+        adminRepository={repositories.admin}
+        biometrics={session.biometrics}
+        onLogout={onLogout}
+      />
+    </OfflineContext.Provider>
   );
 }
 
@@ -246,6 +265,10 @@ export function VelmoraApp({ session, buildInfo, start, firstReads }: VelmoraApp
       // logout clears the session even when the service call fails, so the app is signed
       // out either way; keeping the shell over a session without token would only fail.
     }
+    signedOut();
+  };
+
+  const signedOut = () => {
     firstReads?.forget();
     if (!mounted.current) return;
     setLoginKey((value) => value + 1);
@@ -279,6 +302,7 @@ export function VelmoraApp({ session, buildInfo, start, firstReads }: VelmoraApp
         session={session}
         user={session.user}
         onLogout={onLogout}
+        onSignedOut={signedOut}
       />
     );
   }

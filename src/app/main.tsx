@@ -3,10 +3,12 @@ import { Platform } from 'react-native';
 import { ApiClient, defaultApiUrl } from '../core/api_client';
 import { AuthSession } from '../core/auth_session';
 import { BiometricAccess } from '../core/biometric_auth';
+import { KeptAnswers } from '../data/kept_answers';
 import { ApiHymnsRepository } from '../data/hymns_repository';
 import { SystemBiometricAuthenticator } from '../platform/biometrics';
 import { ExpoBuildInfoSource } from '../platform/build_info';
 import { forgetFirstReads, noteFirstReads, platformHttpClient } from '../platform/early_answers';
+import { PlatformKeptStore } from '../platform/kept_answers';
 import { PlatformSecureStore } from '../platform/secure_store';
 import { copyText } from '../platform/clipboard';
 import { PlatformDocumentPrinter, PlatformTextSharer } from '../platform/share';
@@ -22,6 +24,8 @@ import { firstScreenKnown, startApp, VelmoraApp } from './VelmoraApp';
 // hymns the programme form reads: pages are drawn beside the shell, so it is given from here.
 const store = new PlatformSecureStore();
 const client = new ApiClient(defaultApiUrl, platformHttpClient());
+// What the client reads is kept, sealed, for a start or a reload without the service.
+client.keeper = new KeptAnswers(new PlatformKeptStore(), store);
 const biometrics = new BiometricAccess(store, new SystemBiometricAuthenticator(store));
 const session = new AuthSession(client, biometrics);
 const buildInfo = new ExpoBuildInfoSource();

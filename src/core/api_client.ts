@@ -1,3 +1,4 @@
+import { ConnectionState, type AnswerKeeper } from './connection';
 import { HttpConnectionError, type HttpClient, type HttpResponse } from './http';
 import { decodeBody } from './content_type';
 import { firstNestedMemberName, isJsonObject, jsonText, type Json, type JsonObject } from './json';
@@ -35,6 +36,11 @@ export interface WriteOptions {
   readonly ifMatch?: number;
 }
 
+/** The service could not be reached: no connection, or no answer within the time limit. */
+export class ServiceUnreachableException extends ApiException {}
+
+const MESSAGE_OFFLINE_WRITE =
+  'Sem conexão: não foi possível salvar. Suas alterações continuam aqui.';
 const MESSAGE_TIMEOUT = 'O servidor demorou muito para responder.';
 const MESSAGE_NO_CONNECTION = 'Não foi possível conectar ao servidor. Verifique sua internet.';
 const MESSAGE_INVALID_ANSWER = 'O servidor enviou uma resposta inválida.';
@@ -46,18 +52,26 @@ const OTHER_LIMIT_MS = 45_000;
 
 type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
+// Sent even while offline: signing in is how the app finds the service again, and signing out
+// ends the session on the device whatever the service says.
+const SENT_OFFLINE = new Set(['/login', '/logout']);
+
 export class ApiClient {
   readonly baseUrl: string;
   readonly httpClient: HttpClient;
   token?: string;
   /** Its GETs asked for ahead or still on their way, which later reads of them share. */
   readonly ahead: ReadAhead;
+  /** Whether the service answered the last exchange. */
+  readonly connection = new ConnectionState();
+  /** Where GET answers are kept, and read from when the service cannot be reached. */
+  keeper?: AnswerKeeper;
 
   constructor(baseUrl: string, httpClient: HttpClient) {
     this.baseUrl = baseUrl;
     this.httpClient = httpClient;
     this.ahead = new ReadAhead(
-      (path) => this._send('GET', path),
+      (path) => this._read(path),
       () => this.token,
     );
   }
@@ -86,8 +100,33 @@ export class ApiClient {
     body?: JsonObject,
     options?: WriteOptions,
   ): Promise<Json | undefined> {
+    // Refused before any request while kept data stands in for the service (its banner asks
+    // the service again until it answers): nothing is queued behind the user's back.
+    if (this.connection.current.showingSince !== undefined && !SENT_OFFLINE.has(path)) {
+      return Promise.reject(new ApiException(MESSAGE_OFFLINE_WRITE));
+    }
     this.ahead.forget();
     return this._send(method, path, body, options);
+  }
+
+  /** A GET, kept when fresh, and answered from what was kept when the service is out of reach. */
+  private async _read(path: string): Promise<Json | undefined> {
+    const keeper = this.keeper;
+    const token = this.token;
+    try {
+      const value = await this._send('GET', path);
+      // Only the signed-in session's reads, and not one that ended while this was on its way.
+      if (keeper && token !== undefined && this.token === token) keeper.answered(path, value);
+      return value;
+    } catch (error) {
+      if (!(error instanceof ServiceUnreachableException) || !keeper || token === undefined) {
+        throw error;
+      }
+      const kept = await keeper.kept(path).catch(() => undefined);
+      if (kept === undefined || this.token !== token) throw error;
+      this.connection.showedKept(kept.readAt);
+      return kept.value;
+    }
   }
 
   async _send(
@@ -136,15 +175,24 @@ export class ApiClient {
       timer = setTimeout(() => {
         // Rejecting first: an answer that still arrives after the limit is never used,
         // even from a client that ignores the abort.
-        reject(new ApiException(MESSAGE_TIMEOUT));
+        reject(new ServiceUnreachableException(MESSAGE_TIMEOUT));
         controller.abort();
       }, limitMs);
     });
     try {
-      return await Promise.race([this.httpClient.send(request, controller.signal), timeout]);
+      const response = await Promise.race([
+        this.httpClient.send(request, controller.signal),
+        timeout,
+      ]);
+      this.connection.reached();
+      return response;
     } catch (error) {
-      if (error instanceof HttpConnectionError) throw new ApiException(MESSAGE_NO_CONNECTION);
-      throw error;
+      const failure =
+        error instanceof HttpConnectionError
+          ? new ServiceUnreachableException(MESSAGE_NO_CONNECTION)
+          : error;
+      if (failure instanceof ServiceUnreachableException) this.connection.lost();
+      throw failure;
     } finally {
       clearTimeout(timer);
     }

@@ -91,8 +91,11 @@ export class AuthSession {
   async clear(): Promise<void> {
     this.api.token = undefined;
     this.user = undefined;
+    // What was kept for reading offline goes with the session, before anything else can fail.
+    const erased = this.api.keeper?.erase();
     await this.store.delete(TOKEN_KEY);
     await this.store.delete(ADMIN_HINT_KEY);
+    await erased;
   }
 
   async login(email: string, password: string): Promise<void> {
@@ -106,6 +109,8 @@ export class AuthSession {
     }
     // Mapped before anything changes, so a bad user record leaves the session as it was.
     const user = AuthUser.fromJson(answer.user);
+    // Another user's kept answers are erased before this one's are read.
+    await this.api.keeper?.claim(answer.user).catch(() => this.api.keeper?.erase());
     this.api.token = answer.token;
     this.user = user;
     await this.store.write(TOKEN_KEY, answer.token);

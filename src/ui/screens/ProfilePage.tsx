@@ -13,6 +13,7 @@ import { DetailCard, PageTitle } from '../elements';
 import { AppIcon } from '../icons';
 import { openDialog, showMessage } from '../layers/overlays';
 import { ChangePasswordDialog } from './ChangePasswordDialog';
+import { OfflineSwitchCard } from './OfflineSwitchCard';
 import { useMounted } from '../useMounted';
 
 export interface ProfilePageProps {
@@ -123,6 +124,7 @@ export function ProfilePage({
             onValueChange={(value) => void toggle(value)}
           />
         </View>
+        <OfflineSwitchCard />
         {calendarLinks && <CalendarLinkCard repository={calendarLinks} />}
         {account && (
           <Button

@@ -16,6 +16,7 @@ import { AdminWardsPage } from '../screens/AdminWardsPage';
 import { CalendarPage } from '../screens/CalendarPage';
 import { TitleBarFrame } from '../elements/TitleBar';
 import { FirstLoadContext, useFirstLoadWatch } from './first_load';
+import { OfflineBanner } from './offline';
 import { focusPageTitle, focusPageTitleWhenShown } from '../layers/layer_focus';
 import { layerStack, leaveAllLayers } from '../layers/layers';
 import { useSnackbarBottomOffset } from '../layers/overlays';
@@ -211,6 +212,7 @@ export function AppShell({
           </View>
         </TitleBarFrame>
       </View>
+      <OfflineBanner onReconnected={changed} />
       <View style={styles.body}>
         {wide ? (
           <NavigationRail destinations={destinations} selected={selected} onSelect={select} />
