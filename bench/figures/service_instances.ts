@@ -9,6 +9,7 @@ import path from 'node:path';
 import { type Cluster, startCluster, stopCluster } from '../../server/test/engine/cluster';
 import { type ServiceProcess, spawnService } from '../../server/test/service_process';
 import { seedProgrammes } from '../support/seed';
+import { call } from '../lib/http_call';
 import { log, median, nowMs, round, rounds, type Figure } from '../lib/stats';
 
 const shape = { wards: 40, sundays: 500 };
@@ -16,43 +17,6 @@ const readsPerRound = 400;
 const writeEveryMs = 500;
 const adminEmail = 'instancias@bench.velmora.test';
 const adminPassword = `bench-instancias-${process.pid}`;
-
-function call(
-  agent: http.Agent,
-  url: string,
-  method: string,
-  token: string | undefined,
-  body?: unknown,
-): Promise<{ status: number; text: string }> {
-  return new Promise((resolve, reject) => {
-    const payload = body === undefined ? undefined : JSON.stringify(body);
-    const request = http.request(
-      url,
-      {
-        method,
-        agent,
-        headers: {
-          accept: 'application/json',
-          ...(payload === undefined ? {} : { 'content-type': 'application/json' }),
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-        },
-      },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            text: Buffer.concat(chunks).toString('utf8'),
-          }),
-        );
-        response.on('error', reject);
-      },
-    );
-    request.on('error', reject);
-    request.end(payload);
-  });
-}
 
 async function signIn(agent: http.Agent, url: string): Promise<string> {
   const answer = await call(agent, `${url}/api/login`, 'POST', undefined, {

@@ -10,6 +10,7 @@ import path from 'node:path';
 
 import { type ServiceProcess, spawnService } from '../../server/test/service_process';
 import { seedProgrammes } from '../support/seed';
+import { call } from '../lib/http_call';
 import { log, median, nowMs, pairedRounds, round, rounds, type Figure } from '../lib/stats';
 
 const shape = { wards: 40, sundays: 500 };
@@ -17,43 +18,6 @@ const readsPerRound = 400;
 const flood = 50;
 const adminEmail = 'entradas@bench.velmora.test';
 const adminPassword = `bench-entradas-${process.pid}`;
-
-function call(
-  agent: http.Agent,
-  url: string,
-  method: string,
-  headers: Record<string, string>,
-  body?: unknown,
-): Promise<{ status: number; text: string }> {
-  return new Promise((resolve, reject) => {
-    const payload = body === undefined ? undefined : JSON.stringify(body);
-    const request = http.request(
-      url,
-      {
-        method,
-        agent,
-        headers: {
-          accept: 'application/json',
-          ...(payload === undefined ? {} : { 'content-type': 'application/json' }),
-          ...headers,
-        },
-      },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            text: Buffer.concat(chunks).toString('latin1'),
-          }),
-        );
-        response.on('error', reject);
-      },
-    );
-    request.on('error', reject);
-    request.end(payload);
-  });
-}
 
 function p99(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -69,7 +33,9 @@ async function readP99(agent: http.Agent, url: string, token: string): Promise<n
       agent,
       `${url}/api/programacoes?per_page=100&page=${(i % 10) + 1}`,
       'GET',
-      { authorization: `Bearer ${token}`, 'accept-encoding': 'br' },
+      token,
+      undefined,
+      { 'accept-encoding': 'br' },
     );
     if (answer.status !== 200) throw new Error(`listing answered ${answer.status}`);
     times.push(nowMs() - start);
@@ -95,8 +61,9 @@ function signInFlood(url: string): { stop(): Promise<{ waves: number; statuses: 
             agent,
             `${url}/api/login`,
             'POST',
-            { 'x-forwarded-for': `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}` },
+            undefined,
             { email: `ninguem${n}@bench.velmora.test`, password: 'errada-123', device_name: 'x' },
+            { 'x-forwarded-for': `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}` },
           );
           statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
         }),
@@ -131,17 +98,11 @@ export async function signinFloodFigure(): Promise<Figure> {
       env: { VELMORA_TRUST_PROXY: '127.0.0.1' },
     });
     const url = service.url;
-    const login = await call(
-      agent,
-      `${url}/api/login`,
-      'POST',
-      {},
-      {
-        email: adminEmail,
-        password: adminPassword,
-        device_name: 'bench',
-      },
-    );
+    const login = await call(agent, `${url}/api/login`, 'POST', undefined, {
+      email: adminEmail,
+      password: adminPassword,
+      device_name: 'bench',
+    });
     if (login.status !== 200) throw new Error(`sign-in: ${login.status} ${login.text}`);
     const { token } = JSON.parse(login.text) as { token: string };
     await readP99(agent, url, token);

@@ -10,6 +10,7 @@ import path from 'node:path';
 import { type Cluster, startCluster, stopCluster } from '../../server/test/engine/cluster';
 import { type ServiceProcess, spawnService } from '../../server/test/service_process';
 import { seedProgrammes } from '../support/seed';
+import { call } from '../lib/http_call';
 import { log, median, nowMs, pairedRounds, round, rounds, type Figure } from '../lib/stats';
 
 const shape = { wards: 40, sundays: 500 };
@@ -23,43 +24,6 @@ const first = ['João', 'Maria', 'Pedro', 'Ana', 'Carlos', 'Luíza', 'José', 'M
 const last = ['Silva', 'Souza', 'Lima', 'Rocha', 'Araújo'];
 const person = (ward: number, n: number) =>
   `${first[(ward + n) % first.length]} ${last[(n * 3 + ward) % last.length]}`;
-
-function call(
-  agent: http.Agent,
-  url: string,
-  method: string,
-  token: string | undefined,
-  body?: unknown,
-): Promise<{ status: number; text: string }> {
-  return new Promise((resolve, reject) => {
-    const payload = body === undefined ? undefined : JSON.stringify(body);
-    const request = http.request(
-      url,
-      {
-        method,
-        agent,
-        headers: {
-          accept: 'application/json',
-          ...(payload === undefined ? {} : { 'content-type': 'application/json' }),
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-        },
-      },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            text: Buffer.concat(chunks).toString('utf8'),
-          }),
-        );
-        response.on('error', reject);
-      },
-    );
-    request.on('error', reject);
-    request.end(payload);
-  });
-}
 
 /** The Sundays each ward gets next, from two months after today on: none of them is seeded. */
 function sundaysAhead(wards: number[]): () => { ward: number; day: string } {

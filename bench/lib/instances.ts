@@ -8,55 +8,16 @@ import path from 'node:path';
 import { type Cluster, startCluster, stopCluster } from '../../server/test/engine/cluster';
 import { type ServiceProcess, spawnService } from '../../server/test/service_process';
 import { seedProgrammes } from '../support/seed';
+import { call } from './http_call';
 import { log, round } from './stats';
+
+export { call, type Answer } from './http_call';
 
 export type Engine = 'sqlite' | 'postgres';
 
 const shape = { wards: 40, sundays: 500 };
 const adminEmail = 'instancias@bench.velmora.test';
 const adminPassword = `bench-instancias-${process.pid}`;
-
-export interface Answer {
-  status: number;
-  text: string;
-}
-
-export function call(
-  agent: http.Agent,
-  url: string,
-  method: string,
-  token: string | undefined,
-  body?: unknown,
-): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const payload = body === undefined ? undefined : JSON.stringify(body);
-    const request = http.request(
-      url,
-      {
-        method,
-        agent,
-        headers: {
-          accept: 'application/json',
-          ...(payload === undefined ? {} : { 'content-type': 'application/json' }),
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-        },
-      },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            text: Buffer.concat(chunks).toString('utf8'),
-          }),
-        );
-        response.on('error', reject);
-      },
-    );
-    request.on('error', reject);
-    request.end(payload);
-  });
-}
 
 export interface Deployment {
   urls: string[];
