@@ -93,6 +93,10 @@ class Turns {
     return this.line.length;
   }
 
+  get full(): boolean {
+    return this.runningNow >= this.limits.running && this.line.length >= this.limits.waiting;
+  }
+
   async take<T>(work: () => Promise<T>): Promise<T> {
     if (this.runningNow < this.limits.running) this.runningNow++;
     else if (this.line.length < this.limits.waiting)
@@ -129,6 +133,11 @@ export class Passwords {
 
   get waiting(): number {
     return this.turns.waiting;
+  }
+
+  /** Every turn is taken and the line is full: a check asked for now would be refused. */
+  get full(): boolean {
+    return this.turns.full;
   }
 
   async hash(password: string): Promise<string> {

@@ -32,6 +32,8 @@ export function loginRoute(
     const deviceName = readText(v, body, 'device_name', 'nome do dispositivo', { max: 255 });
     v.throwIfInvalid();
 
+    // Refused before any database work: a flood must not cost a write and a read per attempt.
+    if (passwords.full) throw new PasswordsBusy();
     const emailKey = caseKey(email as string);
     const now = clock();
     const attempt = await reserveLoginAttempt(store, loginLimits, emailKey, request.ip, now);
