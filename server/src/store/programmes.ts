@@ -625,7 +625,9 @@ const stampOf = {
     q
       .selectFrom('alas')
       .select((eb) => [
-        sql<string | null>`string_agg(id || ':' || programacoes_versao, ',' ORDER BY id)`.as(
+        // Sums rather than the list of versions: the read stays cheap for every ward. The two
+        // halves keep the whole draw and cannot overflow for any number of wards.
+        sql<string>`count(*) || ':' || coalesce(sum(programacoes_versao & 4294967295), 0) || ':' || coalesce(sum(programacoes_versao >> 32), 0)`.as(
           'chave',
         ),
         eb.fn.sum<number | string | null>('programacoes_total').as('total'),
