@@ -10,9 +10,9 @@
 // Only in a browser whose store has held a value (the store's own hint), and it never makes the
 // database: that is the app's job. It reads the store with the store's own names and functions.
 import { FIRST_READS_KEY, type SentEarly } from './early_answers.web';
+import { isAesKey } from './indexed_db';
 import {
   DATABASE,
-  isAesKey,
   isSealedValue,
   KEYS,
   MASTER_KEY,

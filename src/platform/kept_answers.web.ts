@@ -1,4 +1,5 @@
 import type { KeptStore } from '../core/connection';
+import { completed, done, isAesKey, tag } from './indexed_db';
 import { NONCE_BYTES, openText, sealText, webCryptoSealer } from './kept_format';
 
 // The kept answers in IndexedDB, sealed with AES-GCM under a key of their own that the page can
@@ -13,31 +14,6 @@ const DATA_ENTRY = 'answers';
 export interface WebKeptStoreOptions {
   indexedDB?: IDBFactory;
   crypto?: Crypto;
-}
-
-function done<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
-function completed(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error);
-    transaction.onabort = () =>
-      reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
-  });
-}
-
-// Tag checks rather than instanceof: structured clones may come from another realm.
-const tag = (value: unknown) => Object.prototype.toString.call(value);
-
-function isAesKey(value: unknown): value is CryptoKey {
-  if (typeof value !== 'object' || value === null) return false;
-  const key = value as Partial<CryptoKey>;
-  return key.type === 'secret' && key.algorithm?.name === 'AES-GCM';
 }
 
 function asBytes(value: unknown): Uint8Array | undefined {

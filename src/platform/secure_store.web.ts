@@ -1,4 +1,5 @@
 import type { SecureStore } from '../core/secure_store';
+import { completed, done, isAesKey, tag } from './indexed_db';
 
 // The browser has no keychain. Values are sealed with AES-GCM under a key that the page can
 // use but never read out (non-extractable), and that key lives in IndexedDB as a CryptoKey
@@ -44,25 +45,6 @@ function takePageOpening(): Promise<IDBDatabase | undefined> | undefined {
   return opening;
 }
 
-function done<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
-function completed(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error);
-    transaction.onabort = () =>
-      reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
-  });
-}
-
-// Tag checks rather than instanceof: structured clones may come from another realm.
-const tag = (value: unknown) => Object.prototype.toString.call(value);
-
 export function isSealedValue(value: unknown): value is SealedValue {
   if (typeof value !== 'object' || value === null) return false;
   const { iv, data } = value as Partial<SealedValue>;
@@ -71,12 +53,6 @@ export function isSealedValue(value: unknown): value is SealedValue {
     (iv as Uint8Array).length === IV_BYTES &&
     tag(data) === '[object ArrayBuffer]'
   );
-}
-
-export function isAesKey(value: unknown): value is CryptoKey {
-  if (typeof value !== 'object' || value === null) return false;
-  const key = value as Partial<CryptoKey>;
-  return key.type === 'secret' && key.algorithm?.name === 'AES-GCM';
 }
 
 /** The entry's name, bound into its sealing, so that a value copied to another entry does not open. */

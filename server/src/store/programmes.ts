@@ -693,6 +693,15 @@ export interface ListingCursor {
   id: number;
 }
 
+/** Past a cursor in the listing's order (newest first): an earlier day, or the same day and a lower id. */
+function after(
+  eb: ExpressionBuilder<Schema & { p: Schema['programacoes'] }, 'p'>,
+  data: string,
+  id: number,
+) {
+  return eb.or([eb('p.data', '<', data), eb.and([eb('p.data', '=', data), eb('p.id', '<', id)])]);
+}
+
 const orderedAfter = reusable(
   (
     q,
@@ -708,12 +717,7 @@ const orderedAfter = reusable(
       .select(['p.id', 'p.data'])
       .$if(values.alaId !== undefined, (query) => query.where('p.ala_id', '=', values.alaId!))
       .$if(values.data !== undefined, (query) =>
-        query.where((eb) =>
-          eb.or([
-            eb('p.data', '<', values.data!),
-            eb.and([eb('p.data', '=', values.data!), eb('p.id', '<', values.id!)]),
-          ]),
-        ),
+        query.where((eb) => after(eb, values.data!, values.id!)),
       )
       .orderBy('p.data', 'desc')
       .orderBy('p.id', 'desc')
@@ -775,12 +779,7 @@ const searchedSqlite = reusable(
       ])
       .$if(values.alaId !== undefined, (query) => query.where('p.ala_id', '=', values.alaId!))
       .$if(values.data !== undefined, (query) =>
-        query.where((eb) =>
-          eb.or([
-            eb('p.data', '<', values.data!),
-            eb.and([eb('p.data', '=', values.data!), eb('p.id', '<', values.id!)]),
-          ]),
-        ),
+        query.where((eb) => after(eb, values.data!, values.id!)),
       )
       .orderBy('p.data', 'desc')
       .orderBy('p.id', 'desc')
